@@ -1,0 +1,37 @@
+// The seam between the service's core (server, members, trips, matching) and its money and
+// outside-service stand-ins (processor tokens, payment records, ledger, promotions, maps).
+// The core owns the server and the database connection; modules bring their own tables and routes.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export interface ServiceSettings {
+  port: number;
+  processorPort: number;
+  dataDir: string;
+  mode: 'development' | 'production';
+  /** Address the processor stand-in listens on, for the core to redeem tokens. */
+  processorUrl: string;
+  /** Address the carpool service itself is reachable at (for links it hands out). */
+  publicUrl: string;
+}
+
+export interface ServiceDeps {
+  db: Database.Database;
+  settings: ServiceSettings;
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number;
+  /** The signed-in member's id; replies 401 itself (and throws) when there is none. */
+  requireUser: (req: FastifyRequest) => string;
+  /** An error reply value the core's error handler turns into {name, message, metadata}. */
+  httpError: (status: number, name: string, message: string, metadata?: unknown) => Error;
+}
+
+export interface ServiceModule {
+  name: string;
+  /** Ordered schema steps; each runs once, tracked by module name and index. */
+  migrations: string[];
+  /** Adds routes under the /v4 prefix (the core registers the module inside that prefix). */
+  register: (app: FastifyInstance, deps: ServiceDeps) => void | Promise<void>;
+  /** Routes outside /v4 (stand-in pages such as maps and the web site), optional. */
+  registerRoot?: (app: FastifyInstance, deps: ServiceDeps) => void | Promise<void>;
+}

@@ -35,3 +35,32 @@ export interface ServiceModule {
   /** Routes outside /v4 (stand-in pages such as maps and the web site), optional. */
   registerRoot?: (app: FastifyInstance, deps: ServiceDeps) => void | Promise<void>;
 }
+
+/** A trip as the money module needs it when a trip ends. Amounts in cents. */
+export interface SettledTrip {
+  id: string;
+  date: string;
+  kind: 'morning' | 'afternoon';
+  driverId: string;
+  riderId: string;
+  payment: { driver: number; passenger: number };
+}
+
+/**
+ * What the core asks of the money module. All synchronous: they run inside the core's own
+ * database transaction, so a member, a trip change and its ledger entries commit together.
+ */
+export interface MoneyHooks {
+  /** Members of the user record's `private` the money module owns: balance, free_trips, payment_method_status, referral. */
+  memberPrivate: (userId: string) => Record<string, unknown>;
+  /** A new member: make their own referral promotion. */
+  onMemberCreated: (userId: string) => void;
+  /** A completed trip: rider pays (or uses a free trip), driver is paid; top-up when the rider falls below zero. */
+  onTripFinished: (trip: SettledTrip) => void;
+  /** A cancelled matched trip: the cancelling member pays the fee. */
+  onTripCancelled: (trip: SettledTrip, cancelledBy: string) => void;
+}
+
+export interface MoneyModule extends ServiceModule {
+  hooks: (deps: ServiceDeps) => MoneyHooks;
+}

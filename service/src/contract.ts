@@ -24,6 +24,12 @@ export interface ServiceDeps {
   requireUser: (req: FastifyRequest) => string;
   /** An error reply value the core's error handler turns into {name, message, metadata}. */
   httpError: (status: number, name: string, message: string, metadata?: unknown) => Error;
+  /**
+   * Added for the money module: the member's own user record as GET /users/me replies it (with
+   * `private`), for the payment replies that hand the record back, and to read the member's
+   * `private.settings.payments.auto_topup_amount`. Synchronous so it can run inside a transaction.
+   */
+  userRecord?: (userId: string) => Record<string, unknown> | undefined;
 }
 
 export interface ServiceModule {

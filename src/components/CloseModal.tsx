@@ -1,0 +1,77 @@
+import React, { useImperativeHandle, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { colors } from '../app/colors';
+import { DialogContent, DialogLine } from './DialogContent';
+import { type DialogHandle, Modal, type ModalProps } from './Modal';
+import { type DoneCallback, SimpleButton } from './SimpleButton';
+
+export type CloseModalProps = ModalProps & {
+  buttonText?: string;
+  closeDisabled?: boolean;
+  disableOnPress?: boolean;
+  /** When given, the caller closes the dialog itself. */
+  onPress?: (done?: DoneCallback) => void;
+  /** The modal stack hands every dialog a completion; this one never calls it. */
+  onComplete?: (...values: unknown[]) => void;
+};
+
+/** Any content with one button, "Close" by default. */
+export function CloseModal(props: CloseModalProps): React.JSX.Element {
+  const {
+    buttonText = 'Close',
+    closeDisabled = false,
+    disableOnPress = false,
+    onPress,
+    onComplete: _neverCalled,
+    backdropPressToClose,
+    children,
+    ref,
+    testID = 'close-modal',
+    ...frame
+  } = props;
+  const modal = useRef<DialogHandle>(null);
+  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
+
+  const press = (done?: DoneCallback): void => {
+    if (onPress) onPress(done);
+    else modal.current?.close();
+  };
+
+  const caption = closeDisabled ? colors.TEXT_GRAY_2 : colors.PRIMARY_COLOR;
+  const common = {
+    text: buttonText,
+    disabled: closeDisabled,
+    color: caption,
+    testID: `${testID}-button`,
+    styles: { buttonText: [styles.caption, { color: caption }], borderStyle: styles.bottomCorners },
+  };
+
+  return (
+    <Modal
+      {...frame}
+      ref={modal}
+      testID={testID}
+      backdropPressToClose={backdropPressToClose ?? !closeDisabled}
+    >
+      <DialogContent>{children}</DialogContent>
+      <DialogLine />
+      {disableOnPress ? (
+        <SimpleButton {...common} disableOnPress onPress={(done) => press(done)} />
+      ) : (
+        <SimpleButton {...common} onPress={() => press()} />
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { fontSize: 16 },
+  // The disabled look must not grey the white face of a dialog button.
+  bottomCorners: {
+    backgroundColor: 'white',
+    borderTopLeftRadius: 0,
+    borderTopRightRadius: 0,
+    borderBottomLeftRadius: 15,
+    borderBottomRightRadius: 15,
+  },
+});

@@ -1,0 +1,166 @@
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal as RNModal,
+  type ModalProps as RNModalProps,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** What every dialog offers the router: start closing. */
+export interface DialogHandle {
+  close: () => void;
+}
+
+export const MODAL_ANIMATION_MS = 200;
+
+export type ModalPosition = 'center' | 'flex-end';
+
+export interface ModalFrameProps {
+  padding?: number;
+  borderRadius?: number;
+  position?: ModalPosition;
+  clearBox?: boolean;
+  isOpen?: boolean;
+  backdropPressToClose?: boolean;
+  onClosed?: () => void;
+  /** Extra style for the box (rarely needed; dialogs draw their own content). */
+  boxStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+// Anything else goes to the underlying modal box and wins over the frame's own setting.
+export type ModalProps = ModalFrameProps &
+  Omit<RNModalProps, 'visible' | 'children' | 'testID'> & {
+    children?: React.ReactNode;
+    ref?: React.Ref<DialogHandle>;
+  };
+
+/**
+ * The one dialog frame: a box over a dimmed backdrop that fades in and out over
+ * 200 ms and reports `onClosed` once the close animation has finished, so the
+ * router can drop it from its stack.
+ */
+export function Modal(props: ModalProps): React.JSX.Element {
+  const {
+    padding = 32,
+    borderRadius = 15,
+    position = 'center',
+    clearBox = false,
+    isOpen = true,
+    backdropPressToClose,
+    onClosed,
+    boxStyle,
+    testID = 'modal',
+    children,
+    ref,
+    ...rest
+  } = props;
+
+  const [visible, setVisible] = useState(isOpen);
+  const progress = useRef(new Animated.Value(0)).current;
+  const closing = useRef(false);
+  const mounted = useRef(true);
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      progress.stopAnimation();
+    };
+  }, [progress]);
+
+  const open = useCallback(() => {
+    closing.current = false;
+    setVisible(true);
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: MODAL_ANIMATION_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: true,
+    }).start();
+  }, [progress]);
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    Animated.timing(progress, {
+      toValue: 0,
+      duration: MODAL_ANIMATION_MS,
+      easing: Easing.in(Easing.quad),
+      useNativeDriver: true,
+    }).start(() => {
+      if (!mounted.current) return;
+      setVisible(false);
+      onClosedRef.current?.();
+    });
+  }, [progress]);
+
+  useImperativeHandle(ref, () => ({ close }), [close]);
+
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (isOpen) {
+      wasOpen.current = true;
+      open();
+    } else if (wasOpen.current) {
+      close();
+    }
+  }, [isOpen, open, close]);
+
+  const onBackdropPress = (): void => {
+    if (backdropPressToClose === false) return;
+    close();
+  };
+
+  const translateY = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [position === 'flex-end' ? 300 : 40, 0],
+  });
+
+  return (
+    <RNModal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      {...rest}
+    >
+      <View style={[styles.container, { justifyContent: position, padding }]} testID={testID}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onBackdropPress}
+            testID={`${testID}-backdrop`}
+            accessibilityLabel="Close dialog"
+          />
+        </Animated.View>
+        <Animated.View
+          testID={`${testID}-box`}
+          style={[
+            styles.box,
+            { borderRadius, opacity: progress, transform: [{ translateY }] },
+            clearBox ? null : styles.whiteBox,
+            boxStyle,
+          ]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </RNModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  box: { width: '100%', alignSelf: 'center' },
+  whiteBox: { backgroundColor: 'white' },
+});

@@ -1,0 +1,70 @@
+import React, { useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors } from '../app/colors';
+import { DialogContent, DialogLine } from './DialogContent';
+import { type DialogHandle, Modal, type ModalProps } from './Modal';
+import { type DoneCallback, SimpleButton } from './SimpleButton';
+
+/** Ends the pressed button's busy state and closes the dialog. */
+export type FinishAction = () => void;
+
+export type YesNoModalProps = ModalProps & {
+  onComplete: (answer: boolean, finish: FinishAction) => void;
+};
+
+/** A question with "No" and "Yes"; stays open, busy, until the caller finishes. */
+export function YesNoModal(props: YesNoModalProps): React.JSX.Element {
+  const { onComplete, children, ref, testID = 'yes-no-modal', ...frame } = props;
+  const modal = useRef<DialogHandle>(null);
+  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
+
+  const answer =
+    (value: boolean) =>
+    (done: DoneCallback): void => {
+      onComplete(value, () => {
+        done();
+        modal.current?.close();
+      });
+    };
+
+  return (
+    <Modal {...frame} ref={modal} testID={testID}>
+      <DialogContent>{children}</DialogContent>
+      <DialogLine />
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <SimpleButton
+            text="No"
+            disableOnPress
+            onPress={answer(false)}
+            backgroundColor="white"
+            color={colors.SECONDARY_COLOR}
+            testID={`${testID}-no`}
+            styles={{ buttonText: styles.caption, borderStyle: styles.leftCorner }}
+          />
+        </View>
+        <DialogLine vertical />
+        <View style={styles.half}>
+          <SimpleButton
+            text="Yes"
+            disableOnPress
+            onPress={answer(true)}
+            backgroundColor="white"
+            color={colors.PRIMARY_COLOR}
+            testID={`${testID}-yes`}
+            styles={{ buttonText: styles.caption, borderStyle: styles.rightCorner }}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const square = { borderTopLeftRadius: 0, borderTopRightRadius: 0 };
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', height: 50 },
+  half: { flex: 1 },
+  caption: { fontSize: 16 },
+  leftCorner: { ...square, borderBottomLeftRadius: 15, borderBottomRightRadius: 0 },
+  rightCorner: { ...square, borderBottomLeftRadius: 0, borderBottomRightRadius: 15 },
+});

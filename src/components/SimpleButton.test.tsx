@@ -114,9 +114,8 @@ describe('SimpleButton look', () => {
 
   it('puts an element icon after the caption with iconRight', async () => {
     await render(<SimpleButton text="Go" iconRight icon={<Text>ICON</Text>} />);
-    const texts = screen.UNSAFE_root.findAll((n) => n.type === 'Text' || (n.type as unknown) === Text);
-    const order = texts.map((t) => t.props.children).filter((c) => c === 'Go' || c === 'ICON');
-    expect(order[0]).toBe('Go');
-    expect(order).toContain('ICON');
+    const json = JSON.stringify(screen.toJSON());
+    expect(json.indexOf('"Go"')).toBeGreaterThan(-1);
+    expect(json.indexOf('"ICON"')).toBeGreaterThan(json.indexOf('"Go"'));
   });
 });

@@ -11,7 +11,11 @@ import { type FinishAction, YesNoModal } from './YesNoModal';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const wait = (ms: number): Promise<void> => act(() => jest.advanceTimersByTime(ms));
+const wait = async (ms: number): Promise<void> => {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+};
 const busy = (id: string): boolean | undefined => screen.getByTestId(id).props.accessibilityState?.busy;
 
 describe('Modal frame', () => {

@@ -1,0 +1,142 @@
+import type {
+  Completion,
+  DeviceRecord,
+  ErrorValue,
+  TripData,
+  UserData,
+  UserRecord,
+} from '../../client/types';
+import type { FacebookLoginResult, FacebookSignIn } from '../../platform/facebook';
+import type { DeviceStorage } from '../../platform/deviceStorage';
+import type { PushService } from '../../platform/push';
+import type { Timers } from '../../platform/timers';
+import type { TokenStore } from '../../platform/tokenStore';
+
+// What the start-up logic needs from its collaborators. The models are described by the few
+// members used here, so the real Client/User/Trip and small test doubles both fit.
+
+export interface StartupTrip {
+  data: TripData;
+}
+
+export interface StartupUser {
+  data: UserData;
+  fetchedTrips: boolean;
+  getId(): string | undefined;
+  getTrips(): StartupTrip[];
+  fetchTrips(done?: Completion<StartupTrip[]>): void;
+  setDevice(device: DeviceRecord, done?: Completion<unknown>): void;
+}
+
+export type ClientEventName = 'userChanged' | 'tripsChanged';
+
+export interface StartupClient {
+  token?: string | null;
+  fbAccessToken?: string | null;
+  get(path: string, done?: Completion<unknown>): void;
+  parseUser(record: UserRecord): void;
+  getUser(): StartupUser | null | undefined;
+  loginWithFacebook(done?: Completion<StartupUser>): void;
+  /** Subscribes; answers the matching unsubscribe. */
+  on(event: ClientEventName, listener: () => void): () => void;
+}
+
+/** Scenes the start-up logic asks for. */
+export type StartupSceneKey =
+  | 'onboarding'
+  | 'login'
+  | 'setPhoneNumber'
+  | 'setName'
+  | 'tripSettings'
+  | 'costBreakdown'
+  | 'tripReview'
+  | 'freeTrips'
+  | 'home';
+
+/** Parameters of a scene request; the scene runs `onComplete` when its job is done. */
+export interface SceneRequestParams {
+  /** "reset" replaces the scene stack by the requested scene alone. */
+  type?: 'reset';
+  /** A root scene is one the back key does not leave. */
+  root?: boolean;
+  /** Shown as a step of first use. */
+  onboarding?: boolean;
+  onComplete?: () => void;
+  title?: string;
+  description?: string;
+  trip?: StartupTrip;
+}
+
+/** The router side of start-up. Requests may come before the navigator is mounted: queue them. */
+export interface StartupRouter {
+  /** Pushes `sceneKey` with `params` (or replaces the stack with it when `type` is "reset"). */
+  show(sceneKey: StartupSceneKey, params?: SceneRequestParams): void;
+  /** Shows the current scene again with the latest inputs. */
+  refresh(): void;
+  /**
+   * Something the app needs failed for a reason a member can do something about (no network):
+   * show `message` with a way to try again; `retry` runs the failed step again.
+   */
+  offerRetry(message: string, retry: () => void): void;
+}
+
+/** Identity reporting at sign-in and sign-out. */
+export interface StartupAnalytics {
+  login(user: StartupUser): void;
+  logout(): void;
+}
+
+export interface StartupConfig {
+  CONFIG_NAME: string;
+  APP_VERSION_NAME: string;
+  PROTOCOL_VERSION: string;
+}
+
+export type Log = (...parts: unknown[]) => void;
+
+export interface StartupDeps {
+  /** Makes the one service client (with its tokenization client). */
+  makeClient(): StartupClient;
+  router: StartupRouter;
+  /** Device key-value storage: the first-run flags live here. */
+  storage: DeviceStorage;
+  /** The service token's store. */
+  tokenStore: TokenStore;
+  facebook: FacebookSignIn;
+  push: PushService;
+  analytics: StartupAnalytics;
+  timers: Timers;
+  config: StartupConfig;
+  /** Diagnostic lines; console.log unless given. */
+  log?: Log;
+}
+
+/** The first-run flags. */
+export interface ScreensShown {
+  notifications: boolean;
+  tripSettings: boolean;
+  freeTrips: boolean;
+}
+
+/** What the root component draws from. A new object after every change. */
+export interface StartupState {
+  screensShown: ScreensShown;
+  user: StartupUser | null;
+  fetchedScreensShown: boolean;
+  fetchedCredentials: boolean;
+}
+
+export type StartupError = ErrorValue | Error;
+
+/** `done` of the start-up operations: an error or nothing. */
+export type Done = (error?: StartupError | null) => void;
+
+/**
+ * Handed to every scene. The main login view reports a Facebook sign-in with it; settings asks
+ * for sign-out by passing neither error nor result.
+ */
+export type OnLogin = (
+  error: StartupError | null | undefined,
+  result: FacebookLoginResult | null | undefined,
+  done?: Done,
+) => void;

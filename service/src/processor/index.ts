@@ -1,14 +1,38 @@
-import Fastify from 'fastify';
 import type { ServiceSettings } from '../contract.ts';
+import { buildProcessor } from './server.ts';
+import { processorKeys } from './settings.ts';
+import { TokenStore } from './store.ts';
 
 export interface ProcessorHandle {
   url: string;
   close(): Promise<void>;
 }
 
-// The payment processor stand-in on its own port. Token routes land next.
-export async function startProcessor(settings: ServiceSettings, port: number = settings.processorPort): Promise<ProcessorHandle> {
-  const app = Fastify({ logger: false });
-  const address = await app.listen({ host: '127.0.0.1', port });
-  return { url: address, close: () => app.close() };
+export interface ProcessorOptions {
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Starts the payment processor stand-in on its own port (0 picks a free one). */
+export async function startProcessor(
+  settings: ServiceSettings,
+  port: number = settings.processorPort,
+  options: ProcessorOptions = {},
+): Promise<ProcessorHandle> {
+  const store = new TokenStore(settings.dataDir);
+  const app = buildProcessor({ store, keys: processorKeys(settings, options.env), now: options.now ?? Date.now });
+  try {
+    const url = await app.listen({ host: '127.0.0.1', port });
+    return {
+      url,
+      close: async () => {
+        await app.close();
+        store.close();
+      },
+    };
+  } catch (err) {
+    store.close();
+    throw err;
+  }
 }

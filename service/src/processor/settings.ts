@@ -1,0 +1,23 @@
+import { randomBytes } from 'node:crypto';
+import type { ServiceSettings } from '../contract.ts';
+
+export interface ProcessorKeys {
+  /** The key apps send as bearer with card and bank details. */
+  publishableKey: string;
+  /** The key only the carpool service holds, to redeem tokens. */
+  secretKey: string;
+}
+
+let generatedSecret: string | undefined;
+
+// In development both keys have well-known local values; in production the secret key must come
+// from the environment, or a random one is made for this process (service and processor run together).
+export function processorKeys(settings: Pick<ServiceSettings, 'mode'>, env: NodeJS.ProcessEnv = process.env): ProcessorKeys {
+  const publishableKey = env.PROCESSOR_PUBLISHABLE_KEY || 'pk_test_local';
+  let secretKey = env.PROCESSOR_SECRET_KEY;
+  if (!secretKey) {
+    if (settings.mode === 'development') secretKey = 'sk_test_local';
+    else secretKey = generatedSecret ??= `sk_${randomBytes(24).toString('hex')}`;
+  }
+  return { publishableKey, secretKey };
+}

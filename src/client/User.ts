@@ -1,0 +1,176 @@
+import { invalidReplyError, isRecord } from './http';
+import type {
+  AccountRecord,
+  AccountReply,
+  BankAccountParams,
+  CardParams,
+  CardTokenReply,
+  Completion,
+  CustomerRecord,
+  ErrorValue,
+  LegalEntityInput,
+  PaymentCompletion,
+  ProcessorErrorRecord,
+  PromoRecord,
+  TokenRecord,
+  TransactionQuery,
+  TransactionRecord,
+  UserRecord,
+} from './types';
+import { UserCore } from './UserCore';
+
+const DEFAULT_TRANSACTION_LIMIT = 50;
+const DEFAULT_TRANSACTION_SKIP = 0;
+
+const unexpectedReply = (): ErrorValue => invalidReplyError('The server sent an unexpected reply. Please try again.');
+
+/** The signed-in member, with the payment, payout and promotion operations. */
+export class User extends UserCore {
+  customer: CustomerRecord | null = null;
+  account: AccountRecord | null = null;
+
+  // ---- card ----
+
+  fetchStripeCustomer(completion?: Completion<CustomerRecord>): void {
+    this.get<CustomerRecord>('/stripe/customer', (err, customer) => {
+      if (err) {
+        completion?.(err);
+        return;
+      }
+      this.customer = customer ?? null;
+      completion?.(null, customer);
+    });
+  }
+
+  getStripeCustomer(): CustomerRecord | null {
+    return this.customer;
+  }
+
+  /** Card details go to the processor only; the service sees the token id. */
+  setCreditCard(card: CardParams, completion?: PaymentCompletion<this>): void {
+    this.client.stripe.tokens.create({ card }, (err, token) => {
+      const id = this.tokenId(err, token, completion);
+      if (id !== null) this.setPaymentToken(id, completion);
+    });
+  }
+
+  setPaymentToken(tokenId: string, completion?: Completion<this>): void {
+    this.postNoParse<CardTokenReply>('/stripe/token/card', { token: tokenId }, (err, reply) => {
+      if (err) {
+        completion?.(err);
+        return;
+      }
+      if (!isRecord(reply) || !isRecord(reply.user)) {
+        completion?.(unexpectedReply());
+        return;
+      }
+      this.customer = reply.customer ?? null;
+      this.getUpdateCb(completion)(null, reply.user);
+    });
+  }
+
+  // ---- payout account ----
+
+  fetchStripeAccount(completion?: Completion<AccountRecord>): void {
+    this.get<AccountRecord>('/stripe/account', (err, account) => {
+      if (err) {
+        completion?.(err);
+        return;
+      }
+      this.account = account ?? null;
+      completion?.(null, account);
+    });
+  }
+
+  /** Bank details go to the processor only; the service sees the token id. */
+  setBankAccount(bankAccount: BankAccountParams, completion?: PaymentCompletion<this>): void {
+    this.client.stripe.tokens.create({ bank_account: bankAccount }, (err, token) => {
+      const id = this.tokenId(err, token, completion);
+      if (id !== null) this.setBankAccountToken(id, completion);
+    });
+  }
+
+  setBankAccountToken(tokenId: string, completion?: Completion<this>): void {
+    this.postAccountChange('/stripe/token/bank', { token: tokenId }, completion);
+  }
+
+  setLegalEntity(legalEntity: LegalEntityInput, completion?: Completion<this>): void {
+    this.postAccountChange('/stripe/account/entity', { legal_entity: legalEntity }, completion);
+  }
+
+  // ---- balance and promotions ----
+
+  withdraw(completion?: Completion<this>): void {
+    this.post('/withdraw', {}, completion);
+  }
+
+  redeemPromo(code: string, completion?: Completion<this>): void {
+    this.post('/promo', { promo: code }, completion);
+  }
+
+  fetchTransactions(options: TransactionQuery | null | undefined, completion?: Completion<TransactionRecord[]>): void {
+    const limit = options?.limit ?? DEFAULT_TRANSACTION_LIMIT;
+    const skip = options?.skip ?? DEFAULT_TRANSACTION_SKIP;
+    this.client.get(
+      `/transactions?limit=${encodeURIComponent(String(limit))}&skip=${encodeURIComponent(String(skip))}`,
+      completion,
+    );
+  }
+
+  getReferral(completion?: Completion<PromoRecord>): void {
+    const referral = this.data.private?.referral;
+    if (!referral) {
+      completion?.({ name: 'NoReferralError', message: 'Your referral code is not available yet.' });
+      return;
+    }
+    this.client.get(`/promos/${encodeURIComponent(referral)}`, completion);
+  }
+
+  getBalance(): number | undefined {
+    const priv = this.data.private;
+    const currency = priv?.settings?.payments?.currency;
+    return currency === undefined ? undefined : priv?.balance?.[currency];
+  }
+
+  getPaymentMethodStatus(): string | undefined {
+    return this.data.private ? this.data.private.payment_method_status : undefined;
+  }
+
+  isPaymentMethodValid(): boolean {
+    return this.getPaymentMethodStatus() === 'valid';
+  }
+
+  // ---- shared steps ----
+
+  /** The token id, or null after handing the failure to the completion. */
+  private tokenId(
+    err: ProcessorErrorRecord | ErrorValue | null,
+    token: TokenRecord | undefined,
+    completion?: PaymentCompletion<this>,
+  ): string | null {
+    if (err) {
+      completion?.(err);
+      return null;
+    }
+    if (!token || typeof token.id !== 'string' || token.id === '') {
+      completion?.(invalidReplyError('The payment processor sent no token. Please try again.'));
+      return null;
+    }
+    return token.id;
+  }
+
+  private postAccountChange(path: string, body: object, completion?: Completion<this>): void {
+    this.postNoParse<AccountReply>(path, body, (err, reply) => {
+      if (err) {
+        completion?.(err);
+        return;
+      }
+      if (!isRecord(reply) || !isRecord(reply.user)) {
+        completion?.(unexpectedReply());
+        return;
+      }
+      this.account = reply.account ?? null;
+      this.getUpdateCb(completion)(null, reply.user as UserRecord);
+    });
+  }
+}

@@ -1,0 +1,170 @@
+import type { ErrorValue } from './types';
+
+/** The part of `fetch` the clients use; the platform's global fetch fits it. */
+export interface FetchInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  credentials: 'include';
+  signal?: AbortSignal;
+}
+
+export interface FetchReply {
+  status: number;
+  statusText: string;
+  text(): Promise<string>;
+}
+
+export type FetchLike = (url: string, init: FetchInit) => Promise<FetchReply>;
+
+/** Where diagnostic lines go; console by default. */
+export interface Logger {
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/** Settings shared by the service client and the tokenization client. */
+export interface TransportOptions {
+  fetch?: FetchLike;
+  /** A request with no complete reply after this long ends with a timeout error. */
+  timeoutMs?: number;
+  logger?: Logger;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30000;
+
+export interface Transport {
+  fetch: FetchLike;
+  timeoutMs: number;
+  logger: Logger;
+}
+
+export function makeTransport(options: TransportOptions = {}): Transport {
+  const timeout = options.timeoutMs;
+  return {
+    // Looked up at call time, so a platform that installs fetch late still works.
+    fetch: options.fetch ?? ((url, init) => globalThis.fetch(url, init)),
+    timeoutMs: typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
+    logger: options.logger ?? console,
+  };
+}
+
+export const TIMEOUT_ERROR: Readonly<ErrorValue> = {
+  name: 'TimeoutError',
+  message: 'The request timed out. Check your connection and try again.',
+};
+
+export const NETWORK_ERROR: Readonly<ErrorValue> = {
+  name: 'NetworkError',
+  message: 'Could not reach the server. Check your connection and try again.',
+};
+
+export function unreadableReplyError(status: number, statusText: string): ErrorValue {
+  const ok = status >= 200 && status <= 299;
+  return {
+    name: 'InvalidResponseError',
+    message: ok
+      ? 'The server sent a reply that could not be read. Please try again.'
+      : `The server could not handle the request (${[status, statusText].filter(Boolean).join(' ')}). Please try again.`,
+    status,
+  };
+}
+
+export function invalidReplyError(message: string): ErrorValue {
+  return { name: 'InvalidResponseError', message };
+}
+
+export interface RawReply {
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+export interface SendRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Names the request in log lines: method and path only, never the address's secrets. */
+  label: string;
+}
+
+/**
+ * Sends one request and calls `done` exactly once: with the raw reply, or with a transport or
+ * timeout error. A reply after the timeout is dropped. Never throws.
+ */
+export function send(
+  transport: Transport,
+  request: SendRequest,
+  done: (err: ErrorValue | null, reply?: RawReply) => void,
+): void {
+  let settled = false;
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const finish = (err: ErrorValue | null, reply?: RawReply): void => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    callSafely(transport.logger, request.label, () => done(err, reply));
+  };
+  const timer = setTimeout(() => {
+    transport.logger.warn(`${request.label} failed: timed out after ${transport.timeoutMs} ms`);
+    finish({ ...TIMEOUT_ERROR });
+    controller?.abort();
+  }, transport.timeoutMs);
+
+  const transportFailure = (): void => {
+    if (settled) return;
+    transport.logger.warn(`${request.label} failed: no reply (transport failure)`);
+    finish({ ...NETWORK_ERROR });
+  };
+
+  let pending: Promise<FetchReply>;
+  try {
+    pending = transport.fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      ...(request.body !== undefined ? { body: request.body } : {}),
+      credentials: 'include',
+      ...(controller ? { signal: controller.signal } : {}),
+    });
+  } catch {
+    transportFailure();
+    return;
+  }
+  Promise.resolve(pending)
+    .then(async (res) => {
+      const text = await res.text();
+      return { status: res.status, statusText: res.statusText ?? '', text };
+    })
+    .then((reply) => finish(null, reply), transportFailure);
+}
+
+/** Parses a reply body; an empty body is no value. Returns `failed` when it is not JSON. */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text.trim() === '') return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Runs a caller's completion. If it throws, the request is still finished exactly once: the
+ * fault is logged and re-raised on its own, outside the request's promise chain.
+ */
+export function callSafely(logger: Logger, label: string, run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    const name = e instanceof Error ? e.name : typeof e;
+    logger.error(`The completion of ${label} threw (${name})`);
+    setTimeout(() => {
+      throw e;
+    }, 0);
+  }
+}

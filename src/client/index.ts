@@ -1,0 +1,16 @@
+export { Client, DEFAULT_PROTOCOL_VERSION } from './Client';
+export type { ClientEvents, ClientOptions } from './Client';
+export { EventSource } from './EventSource';
+export type { EventMap, Listener } from './EventSource';
+export { formEncode } from './formEncode';
+export { DEFAULT_TIMEOUT_MS, NETWORK_ERROR, TIMEOUT_ERROR } from './http';
+export type { FetchInit, FetchLike, FetchReply, Logger, TransportOptions } from './http';
+export { replaceContents } from './replaceContents';
+export { StripeClient, tokenFormFields } from './StripeClient';
+export type { StripeClientOptions, TokenCompletion } from './StripeClient';
+export { Trip } from './Trip';
+export type { TripEvents } from './Trip';
+export { User } from './User';
+export { UserCore, tripSortKey } from './UserCore';
+export type { UserEvents } from './UserCore';
+export type * from './types';

@@ -1,0 +1,75 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import calendar from 'dayjs/plugin/calendar';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+
+dayjs.extend(advancedFormat);
+dayjs.extend(localizedFormat);
+dayjs.extend(calendar);
+
+/** An instant: a date-time value, epoch milliseconds, or a date text the service sent. */
+export type Instant = Date | number | string | Dayjs;
+
+/**
+ * Writes an instant in local time with format tokens: "LT" (8:05 AM), "dddd" (Wednesday),
+ * "ddd" (Wed), "MMM" (Mar), "DD" (07), "Do" (21st), "YYYY"; "[text]" is copied as is.
+ */
+export function formatDate(instant: Instant, format: string): string {
+  return dayjs(instant).format(format);
+}
+
+/** The six formats of a calendar label. */
+export interface CalendarFormats {
+  sameDay: string;
+  nextDay: string;
+  nextWeek: string;
+  lastDay: string;
+  lastWeek: string;
+  sameElse: string;
+}
+
+/**
+ * Picks one of six formats by the instant's distance d from the start of today, in local days:
+ * d < -6 sameElse, < -1 lastWeek, < 0 lastDay, < 1 sameDay, < 2 nextDay, < 7 nextWeek, else sameElse.
+ * All six are always passed: the library would fall back to its own English texts otherwise.
+ */
+export function calendarLabel(instant: Instant, formats: CalendarFormats, now: Instant): string {
+  const { sameDay, nextDay, nextWeek, lastDay, lastWeek, sameElse } = formats;
+  return dayjs(instant).calendar(dayjs(now), { sameDay, nextDay, nextWeek, lastDay, lastWeek, sameElse });
+}
+
+/** Whole cents, rounded half away from zero; anything that is not a finite number counts as 0. */
+function wholeCents(amount: number): number {
+  if (!Number.isFinite(amount)) return 0;
+  const magnitude = Math.round(Math.abs(amount));
+  return magnitude === 0 ? 0 : Math.sign(amount) * magnitude;
+}
+
+/** Cents as money: "$" then dollars with exactly two decimals; a minus stays after the sign ("$-3.05"). */
+export function formatMoney(cents: number): string {
+  const c = wholeCents(cents);
+  const magnitude = Math.abs(c);
+  const dollars = Math.floor(magnitude / 100);
+  const rest = magnitude % 100;
+  return `$${c < 0 ? '-' : ''}${dollars}.${rest < 10 ? '0' : ''}${rest}`;
+}
+
+/** Cents as dollars in the shortest decimal form: 600 → "6", 650 → "6.5", 305 → "3.05". */
+export function formatDollarsShort(cents: number): string {
+  const c = wholeCents(cents);
+  const magnitude = Math.abs(c);
+  const dollars = Math.floor(magnitude / 100);
+  const rest = magnitude % 100;
+  const sign = c < 0 ? '-' : '';
+  if (rest === 0) return `${sign}${dollars}`;
+  const fraction = rest % 10 === 0 ? String(rest / 10) : `${rest < 10 ? '0' : ''}${rest}`;
+  return `${sign}${dollars}.${fraction}`;
+}
+
+/** Stars shown for a rating from 0 to 1: rating × 5 rounded up, within 0 to 5. */
+export function ratingToStars(rating: number | null | undefined): number {
+  if (typeof rating !== 'number' || !Number.isFinite(rating)) return 0;
+  // Rounded to millionths first so that float noise (0.2 + 0.4 is 0.6000000000000001) adds no star.
+  const exact = Math.round(rating * 5 * 1e6) / 1e6;
+  return Math.min(5, Math.max(0, Math.ceil(exact)));
+}

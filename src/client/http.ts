@@ -154,17 +154,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Runs a caller's completion. If it throws, the request is still finished exactly once: the
- * fault is logged and re-raised on its own, outside the request's promise chain.
+ * Runs a caller's completion. If it throws, the fault is logged and the request still counts as
+ * finished: a rejection here would otherwise call the completion a second time.
  */
 export function callSafely(logger: Logger, label: string, run: () => void): void {
   try {
     run();
   } catch (e) {
-    const name = e instanceof Error ? e.name : typeof e;
-    logger.error(`The completion of ${label} threw (${name})`);
-    setTimeout(() => {
-      throw e;
-    }, 0);
+    const detail = e instanceof Error ? `${e.name}: ${e.message}` : typeof e;
+    logger.error(`The completion of ${label} threw (${detail})`);
   }
 }

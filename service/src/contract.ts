@@ -65,6 +65,11 @@ export interface MoneyHooks {
   onTripFinished: (trip: SettledTrip) => void;
   /** A cancelled matched trip: the cancelling member pays the fee. */
   onTripCancelled: (trip: SettledTrip, cancelledBy: string) => void;
+  /**
+   * Added by the core (optional, C2 may implement): development seeding only. Put a valid test card
+   * on file for a seeded member, so seeded riders can be matched (riders without a valid card are not).
+   */
+  grantTestCard?: (userId: string) => void;
 }
 
 export interface MoneyModule extends ServiceModule {

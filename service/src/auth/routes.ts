@@ -1,0 +1,70 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Core } from '../core.ts';
+import { badRequest, httpError } from '../http/errors.ts';
+import { bodyRecord } from '../http/input.ts';
+import { createMember } from '../users/store.ts';
+import { consumeCode, normalizePhone, sendCode } from './codes.ts';
+import { bearer, issueSession, sha256 } from './tokens.ts';
+
+function splitName(name: string): { first_name: string; last_name: string } {
+  const parts = name.trim().split(/\s+/);
+  if (parts.length === 1) return { first_name: parts[0], last_name: '' };
+  return { first_name: parts.slice(0, -1).join(' '), last_name: parts[parts.length - 1] };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
+  app.post('/auth/sms', async (req) => {
+    const body = bodyRecord(req.body);
+    const phone = normalizePhone(body.phone_number);
+    sendCode(core, phone, req.ip);
+    return { success: true, message: 'A text message with a code is on its way' };
+  });
+
+  app.post('/auth/register', async (req) => {
+    const body = bodyRecord(req.body);
+    const phone = normalizePhone(body.phone_number);
+    consumeCode(core, phone, body.code);
+    const token = core.db.transaction(() => {
+      const found = core.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: string } | undefined;
+      const id = found ? found.id : createMember(core, { phone_number: phone });
+      return issueSession(core, id);
+    }).immediate();
+    return { token };
+  });
+
+  app.post('/auth/facebook', async (req) => {
+    if (core.settings.mode !== 'development') {
+      // Checking a token with Facebook itself is out of reach here, so nothing is accepted.
+      throw httpError(401, 'FacebookUnavailable', 'Facebook sign-in is not available on this service');
+    }
+    const token = bearer(req);
+    const test = token
+      ? (core.db.prepare('SELECT facebook_id, name FROM facebook_test_users WHERE token_hash = ?').get(sha256(token)) as
+          | { facebook_id: string; name: string }
+          | undefined)
+      : undefined;
+    if (!test) throw httpError(401, 'InvalidFacebookToken', 'Facebook did not accept this sign-in');
+    const serviceToken = core.db.transaction(() => {
+      const found = core.db.prepare('SELECT id FROM users WHERE facebook_id = ?').get(test.facebook_id) as { id: string } | undefined;
+      const id = found ? found.id : createMember(core, { facebook_id: test.facebook_id, ...splitName(test.name) });
+      return issueSession(core, id);
+    }).immediate();
+    return { token: serviceToken };
+  });
+}
+
+/** Development only: Facebook-style test users whose tokens this service alone accepts. */
+export function registerFacebookTestUsers(app: FastifyInstance, core: Core): void {
+  app.post('/dev/facebook/test-users', async (req) => {
+    const body = bodyRecord(req.body);
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (!name || name.length > 100) throw badRequest('Give the test user a name of at most 100 characters');
+    const accessToken = `EAAT${randomBytes(32).toString('base64url')}`;
+    const facebookId = `10${String(randomInt(1e9, 1e10 - 1))}${String(randomInt(1e4, 1e5 - 1))}`;
+    core.db
+      .prepare('INSERT INTO facebook_test_users (token_hash, facebook_id, name, created_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(accessToken), facebookId, name, core.now());
+    return { access_token: accessToken, facebook_id: facebookId, name };
+  });
+}

@@ -1,0 +1,56 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Core } from '../core.ts';
+import { httpError } from '../http/errors.ts';
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** A key kept in the database, made once, for hashing short secrets such as codes. */
+export function secretKey(core: Core, name: string): Buffer {
+  const found = core.db.prepare('SELECT value FROM secrets WHERE name = ?').get(name) as { value: string } | undefined;
+  if (found) return Buffer.from(found.value, 'hex');
+  const value = randomBytes(32).toString('hex');
+  core.db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(name, value);
+  const stored = core.db.prepare('SELECT value FROM secrets WHERE name = ?').get(name) as { value: string };
+  return Buffer.from(stored.value, 'hex');
+}
+
+export function keyedHash(key: Buffer, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex');
+}
+
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** A new service token for the member; only its hash is kept. */
+export function issueSession(core: Core, userId: string): string {
+  const token = randomToken();
+  core.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, core.now());
+  return token;
+}
+
+export function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return undefined;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : undefined;
+}
+
+export function makeRequireUser(core: Core): (req: FastifyRequest) => string {
+  const find = core.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?');
+  return (req) => {
+    const token = bearer(req);
+    const row = token ? (find.get(sha256(token)) as { user_id: string } | undefined) : undefined;
+    if (!row) throw httpError(401, 'Unauthorized', 'Please sign in again');
+    return row.user_id;
+  };
+}

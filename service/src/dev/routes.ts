@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { Core } from '../core.ts';
+import { normalizePhone } from '../auth/codes.ts';
+import { badRequest } from '../http/errors.ts';
+import { bodyRecord } from '../http/input.ts';
+import { confirmNow, startNextTrip, verifyMember } from './tools.ts';
+
+type Query = { Querystring: { phone_number?: string } };
+
+/** Development-only endpoints: registered only in development mode, so production answers 404. */
+export function registerDevRoutes(app: FastifyInstance, core: Core, afterChange: () => void): void {
+  app.get<Query>('/dev/outbox', async (req) => {
+    if (typeof req.query.phone_number !== 'string') throw badRequest('Give phone_number');
+    const phone = normalizePhone(req.query.phone_number);
+    return core.db
+      .prepare('SELECT phone_number, body, code, sent_at FROM outbox WHERE phone_number = ? ORDER BY id DESC LIMIT 100')
+      .all(phone)
+      .map((r) => {
+        const row = r as { phone_number: string; body: string; code: string | null; sent_at: number };
+        return { ...row, sent_at: new Date(row.sent_at).toISOString() };
+      });
+  });
+
+  app.post('/dev/confirm-now', async () => {
+    const result = confirmNow(core);
+    afterChange();
+    return result;
+  });
+
+  app.post('/dev/start-trip', async (req) => {
+    const body = bodyRecord(req.body);
+    const who = typeof body.member === 'string' ? body.member : undefined;
+    return startNextTrip(core, who);
+  });
+
+  app.post('/dev/verify', async (req) => {
+    const body = bodyRecord(req.body);
+    return verifyMember(core, typeof body.member === 'string' ? body.member : '');
+  });
+}

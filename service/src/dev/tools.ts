@@ -1,0 +1,70 @@
+import type { Core } from '../core.ts';
+import { normalizePhone } from '../auth/codes.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { addDays, dateKey, isWeekday } from '../trips/calendar.ts';
+import { startTrip } from '../trips/clockwork.ts';
+import { confirmDay } from '../trips/matching.ts';
+import { ensureTrips, type TripRow } from '../trips/store.ts';
+
+/** A member by id or phone number. */
+export function findMember(core: Core, who: string): string {
+  const byId = core.db.prepare('SELECT id FROM users WHERE id = ?').get(who) as { id: string } | undefined;
+  if (byId) return byId.id;
+  let phone: string;
+  try {
+    phone = normalizePhone(who);
+  } catch {
+    throw notFound(`No member has the id or phone number "${who}"`);
+  }
+  const byPhone = core.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: string } | undefined;
+  if (!byPhone) throw notFound(`No member has the id or phone number "${who}"`);
+  return byPhone.id;
+}
+
+/** Moves the next unconfirmed trip day's deadlines to now and runs its matching. */
+export function confirmNow(core: Core): { date: string; pairs: number } {
+  const now = core.now();
+  let date = addDays(dateKey(now), 1);
+  for (let i = 0; i < 14; i++, date = addDays(date, 1)) {
+    if (!isWeekday(date)) continue;
+    const done = core.db.prepare('SELECT COUNT(*) AS n FROM confirmations WHERE date = ?').get(date) as { n: number };
+    if (done.n < 2) break;
+  }
+  core.db.transaction(() => {
+    const members = core.db.prepare('SELECT id FROM users').all() as { id: string }[];
+    for (const m of members) ensureTrips(core, m.id, [date]);
+    core.db.prepare('UPDATE trips SET cutoff_time = MIN(cutoff_time, ?), manual_cutoff_time = MIN(manual_cutoff_time, ?) WHERE date = ?').run(now, now, date);
+  }).immediate();
+  const pairs = confirmDay(core, date, 'morning') + confirmDay(core, date, 'afternoon');
+  return { date, pairs };
+}
+
+/** Starts the next matched trip that has not started: of the member when given, else a real (not seeded) member's first. */
+export function startNextTrip(core: Core, who?: string): { trip: string; date: string; kind: string } {
+  const today = dateKey(core.now());
+  const base = 'SELECT t.* FROM trips t JOIN users u ON u.id = t.user_id WHERE t.matched = 1 AND t.started_at IS NULL AND t.problem_type IS NULL AND t.date >= ?';
+  let trip: TripRow | undefined;
+  if (who) {
+    trip = core.db.prepare(`${base} AND t.user_id = ? ORDER BY t.leave_at LIMIT 1`).get(today, findMember(core, who)) as TripRow | undefined;
+  } else {
+    trip = core.db.prepare(`${base} ORDER BY u.seeded, t.leave_at LIMIT 1`).get(today) as TripRow | undefined;
+  }
+  if (!trip) throw notFound('There is no matched trip waiting to start');
+  const chosen = trip;
+  core.db.transaction(() => startTrip(core, chosen)).immediate();
+  return { trip: chosen.id, date: chosen.date, kind: chosen.kind };
+}
+
+export function verifyMember(core: Core, who: string): { user: string } {
+  if (!who) throw badRequest('Name the member by id or phone number');
+  const id = findMember(core, who);
+  core.db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(id);
+  return { user: id };
+}
+
+export function latestCode(core: Core, phone: string): string | undefined {
+  const row = core.db.prepare('SELECT code FROM outbox WHERE phone_number = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1').get(normalizePhone(phone)) as
+    | { code: string }
+    | undefined;
+  return row?.code;
+}

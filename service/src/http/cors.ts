@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+
+function patternToRegExp(pattern: string): RegExp {
+  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*');
+  return new RegExp(`^${escaped}$`);
+}
+
+export function originMatcher(patterns: string[]): (origin: string) => boolean {
+  const res = patterns.map(patternToRegExp);
+  return (origin) => res.some((re) => re.test(origin));
+}
+
+// The web app runs on another local origin and sends credentials, so allowed origins are echoed.
+export function installCors(app: FastifyInstance, patterns: string[]): void {
+  const allowed = originMatcher(patterns);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && allowed(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+}

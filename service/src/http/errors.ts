@@ -1,0 +1,57 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An error the handler sends as {name, message, metadata} with its status. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly errorName: string;
+  readonly metadata: unknown;
+  constructor(status: number, name: string, message: string, metadata?: unknown) {
+    super(message);
+    this.status = status;
+    this.errorName = name;
+    this.metadata = metadata ?? {};
+  }
+}
+
+export function httpError(status: number, name: string, message: string, metadata?: unknown): HttpError {
+  return new HttpError(status, name, message, metadata);
+}
+
+export const badRequest = (message: string, metadata?: unknown) => httpError(400, 'BadRequest', message, metadata);
+export const notFound = (message = 'Not found') => httpError(404, 'NotFound', message);
+export const forbidden = (message = 'You can only reach your own records') => httpError(403, 'Forbidden', message);
+export const conflict = (name: string, message: string, metadata?: unknown) => httpError(409, name, message, metadata);
+
+// Framework errors we expect from bad input, mapped to what a member can act on.
+const FRAMEWORK_ERRORS: Record<string, { status: number; name: string; message: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, name: 'PayloadTooLarge', message: 'The request body is too large' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, name: 'UnsupportedMediaType', message: 'Send the body as application/json' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, name: 'BadRequest', message: 'The request body is empty' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, name: 'BadRequest', message: 'The request body length is wrong' },
+};
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.status).send({ name: err.errorName, message: err.message, metadata: err.metadata });
+    }
+    const known = err.code ? FRAMEWORK_ERRORS[err.code] : undefined;
+    if (known) return reply.code(known.status).send({ name: known.name, message: known.message, metadata: {} });
+    if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (err.statusCode === 400 && /JSON/i.test(err.message))) {
+      return reply.code(400).send({ name: 'BadRequest', message: 'The request body is not valid JSON', metadata: {} });
+    }
+    if (err.validation) {
+      return reply.code(400).send({ name: 'BadRequest', message: 'The request is not valid', metadata: {} });
+    }
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ name: 'BadRequest', message: 'The request could not be understood', metadata: {} });
+    }
+    // Unexpected: log it here, never send the stack or any SQL text.
+    req.log.error({ err }, 'request failed');
+    console.error(`[service] ${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]} failed:`, err);
+    return reply.code(500).send({ name: 'InternalError', message: 'Something went wrong on our side', metadata: {} });
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ name: 'NotFound', message: 'There is nothing at this address', metadata: {} });
+  });
+}

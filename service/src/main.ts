@@ -1,0 +1,88 @@
+import { startService, openCore } from './server.ts';
+import { loadSettings } from './settings.ts';
+import { confirmNow, latestCode, startNextTrip, verifyMember } from './dev/tools.ts';
+import { seedCommunity } from './dev/seed.ts';
+import { HttpError } from './http/errors.ts';
+
+const USAGE = `usage: npm run service [-- <command>]
+  (no command)          start the carpool service and the payment processor stand-in
+  confirm-now           move the next trip day's cutoffs to now and run its matching
+  start-trip [member]   start the next matched trip (of the member: id or phone number)
+  verify <member>       mark a member verified (id or phone number)
+  code <phone>          print the latest sign-in code texted to the number (development)
+  seed                  seed the development community if it is not there yet`;
+
+async function serve(): Promise<void> {
+  const service = await startService();
+  console.log(`[service] carpool service (${service.settings.mode}) listening on ${service.url}/v4`);
+  console.log(`[service] payment processor stand-in listening on ${service.processorUrl}/v1`);
+  console.log(`[service] data in ${service.settings.dataDir}`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[service] ${signal}: stopping`);
+    service.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error('[service] stop failed:', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+// Commands work on the database directly: WAL lets them run beside a running service.
+function command(name: string, args: string[]): void {
+  const settings = loadSettings();
+  const { core } = openCore(settings, { log: true });
+  try {
+    const dev = settings.mode === 'development';
+    if (!dev && name !== 'verify') throw new Error(`${name} is for development mode only`);
+    switch (name) {
+      case 'confirm-now': {
+        const r = confirmNow(core);
+        console.log(`matched ${r.pairs} pair(s) for ${r.date}`);
+        break;
+      }
+      case 'start-trip': {
+        const r = startNextTrip(core, args[0]);
+        console.log(`started the ${r.kind} trip of ${r.date} (${r.trip})`);
+        break;
+      }
+      case 'verify': {
+        if (!args[0]) throw new Error('verify needs a member id or phone number');
+        console.log(`verified member ${verifyMember(core, args[0]).user}`);
+        break;
+      }
+      case 'code': {
+        if (!args[0]) throw new Error('code needs a phone number');
+        console.log(latestCode(core, args[0]) ?? 'no code was sent to that number');
+        break;
+      }
+      case 'seed':
+        console.log(`seeded ${seedCommunity(core)} member(s)`);
+        break;
+      default:
+        console.error(USAGE);
+        process.exitCode = 2;
+    }
+  } catch (err) {
+    console.error(err instanceof HttpError || err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  } finally {
+    core.db.close();
+  }
+}
+
+const [name, ...args] = process.argv.slice(2);
+if (!name) {
+  serve().catch((err) => {
+    console.error('[service] failed to start:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+} else {
+  command(name, args);
+}

@@ -1,0 +1,90 @@
+// The core's tables. Append new steps; never edit a step that has shipped.
+export const coreMigrations: string[] = [
+  `CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    phone_number TEXT UNIQUE,
+    facebook_id TEXT UNIQUE,
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    email TEXT,
+    photo_url TEXT,
+    verified INTEGER NOT NULL DEFAULT 0,
+    rating REAL NOT NULL DEFAULT 0,
+    num_ratings INTEGER NOT NULL DEFAULT 0,
+    schedule TEXT NOT NULL,
+    settings TEXT NOT NULL,
+    car TEXT,
+    device TEXT,
+    staff_flags TEXT NOT NULL DEFAULT '{}',
+    seeded INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sms_codes (
+    phone_number TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sms_sends (
+    id INTEGER PRIMARY KEY,
+    phone_number TEXT NOT NULL,
+    address TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_by_number ON sms_sends (phone_number, sent_at);
+  CREATE INDEX sms_sends_by_address ON sms_sends (address, sent_at);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    phone_number TEXT NOT NULL,
+    body TEXT NOT NULL,
+    code TEXT,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX outbox_by_number ON outbox (phone_number, id);
+  CREATE TABLE facebook_test_users (
+    token_hash TEXT PRIMARY KEY,
+    facebook_id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE trips (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    date TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    role TEXT NOT NULL,
+    enabled INTEGER NOT NULL,
+    time_min INTEGER NOT NULL,
+    time_max INTEGER NOT NULL,
+    custom INTEGER NOT NULL DEFAULT 0,
+    cutoff_time INTEGER NOT NULL,
+    manual_cutoff_time INTEGER NOT NULL,
+    matched INTEGER NOT NULL DEFAULT 0,
+    partner_id TEXT,
+    partner_trip_id TEXT,
+    payment TEXT,
+    leave_at INTEGER,
+    car TEXT,
+    waypoints TEXT NOT NULL DEFAULT '[]',
+    problem_type TEXT,
+    problem_by TEXT,
+    reviews TEXT NOT NULL DEFAULT '[]',
+    started_at INTEGER,
+    finished_at INTEGER,
+    UNIQUE (user_id, date, kind)
+  );
+  CREATE INDEX trips_by_date ON trips (date, kind);
+  CREATE INDEX trips_unstarted ON trips (matched, started_at, leave_at);
+  CREATE TABLE confirmations (
+    date TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    confirmed_at INTEGER NOT NULL,
+    PRIMARY KEY (date, kind)
+  );`,
+];

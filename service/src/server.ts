@@ -1,0 +1,119 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { registerAuthRoutes, registerFacebookTestUsers } from './auth/routes.ts';
+import { makeRequireUser } from './auth/tokens.ts';
+import type { MoneyHooks, MoneyModule, ServiceDeps, ServiceModule } from './contract.ts';
+import type { Core } from './core.ts';
+import { registerDevRoutes } from './dev/routes.ts';
+import { seedCommunity } from './dev/seed.ts';
+import { openDatabase, runMigrations } from './db.ts';
+import { installCors } from './http/cors.ts';
+import { httpError, installErrorHandlers } from './http/errors.ts';
+import { mapsModule } from './maps/index.ts';
+import { paymentsModule } from './payments/index.ts';
+import { startProcessor } from './processor/index.ts';
+import { coreMigrations } from './schema.ts';
+import { loadSettings, type CoreSettings } from './settings.ts';
+import { makeAdvancer } from './trips/clockwork.ts';
+import { registerTripRoutes } from './trips/routes.ts';
+import { registerUserRoutes } from './users/routes.ts';
+import { ownRecord } from './users/store.ts';
+
+export interface StartOptions {
+  /** Environment to read settings from (defaults to process.env). */
+  env?: NodeJS.ProcessEnv;
+  /** The clock; tests move it. */
+  now?: () => number;
+  /** Console lines (codes in development, start-up); silent when false. */
+  log?: boolean;
+  money?: MoneyModule;
+  modules?: ServiceModule[];
+}
+
+export interface RunningService {
+  url: string;
+  processorUrl: string;
+  settings: CoreSettings;
+  db: Database.Database;
+  core: Core;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Opens the database, runs every migration and wires the core with the money module. */
+export function openCore(settings: CoreSettings, opts: StartOptions = {}): { core: Core; deps: ServiceDeps; money: MoneyModule; modules: ServiceModule[] } {
+  const money = opts.money ?? paymentsModule;
+  const modules = opts.modules ?? [mapsModule];
+  const db = openDatabase(settings.dataDir);
+  runMigrations(db, [{ name: 'core', migrations: coreMigrations }, money, ...modules]);
+  const log = opts.log === false ? () => {} : (line: string) => console.log(`[service] ${line}`);
+  const core: Core = { db, settings, now: opts.now ?? Date.now, money: undefined as unknown as MoneyHooks, log };
+  const deps: ServiceDeps = {
+    db,
+    settings,
+    now: () => core.now(),
+    requireUser: makeRequireUser(core),
+    httpError,
+    userRecord: (id) => ownRecord(core, id),
+  };
+  core.money = money.hooks(deps);
+  return { core, deps, money, modules };
+}
+
+export async function startService(overrides: Partial<CoreSettings> = {}, opts: StartOptions = {}): Promise<RunningService> {
+  const settings = loadSettings(opts.env ?? process.env, overrides);
+  const processor = await startProcessor(settings, settings.processorPort);
+  settings.processorUrl = processor.url;
+  const { core, deps, money, modules } = openCore(settings, opts);
+  const advancer = makeAdvancer(core);
+
+  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, onProtoPoisoning: 'remove', onConstructorPoisoning: 'remove' });
+  installCors(app, settings.corsOrigins);
+  installErrorHandlers(app);
+  await app.register(
+    async (v4) => {
+      registerAuthRoutes(v4, core);
+      registerUserRoutes(v4, core, deps.requireUser);
+      registerTripRoutes(v4, core, deps.requireUser, advancer.run);
+      await money.register(v4, deps);
+      for (const m of modules) await m.register(v4, deps);
+    },
+    { prefix: '/v4' },
+  );
+  for (const m of [money, ...modules]) if (m.registerRoot) await m.registerRoot(app, deps);
+  if (settings.mode === 'development') {
+    registerFacebookTestUsers(app, core);
+    registerDevRoutes(app, core, advancer.force);
+    if (settings.seed) {
+      const n = seedCommunity(core);
+      if (n) core.log(`seeded a community of ${n} members`);
+    }
+  }
+  const url = await app.listen({ host: settings.host, port: settings.port });
+  settings.publicUrl = url;
+  const ticker = setInterval(() => {
+    try {
+      advancer.run();
+    } catch (err) {
+      console.error('[service] scheduled matching failed:', err);
+    }
+  }, 5000);
+  ticker.unref();
+  let closed = false;
+  return {
+    url,
+    processorUrl: processor.url,
+    settings,
+    db: core.db,
+    core,
+    app,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(ticker);
+      await app.close();
+      await processor.close();
+      core.db.close();
+    },
+  };
+}

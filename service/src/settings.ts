@@ -1,0 +1,82 @@
+import path from 'node:path';
+import type { ServiceSettings } from './contract.ts';
+
+/** The core's settings: the shared ones plus what only the core reads. */
+export interface CoreSettings extends ServiceSettings {
+  host: string;
+  /** Origin patterns allowed to call with credentials; `*` matches any port or host part. */
+  corsOrigins: string[];
+  /** Most code texts one client address may ask for per 10 minutes. */
+  smsAddressLimit: number;
+  /** Most code texts one number may receive per 10 minutes. */
+  smsNumberLimit: number;
+  /** Minutes after local midnight, on the evening before a trip. */
+  cutoffMinutes: number;
+  confirmMinutes: number;
+  departureInterval: { morning: { min: number; max: number }; afternoon: { min: number; max: number } };
+  /** Seed the community on first start (development only). */
+  seed: boolean;
+  bodyLimit: number;
+}
+
+function num(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+/** "20:00" → 1200. */
+function clock(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const m = /^(\d{1,2}):(\d{2})$/.exec(value);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) throw new Error(`Setting ${name} must look like 20:00, got "${value}"`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+/** "06:00-11:00" → {min: 360, max: 660}. */
+function range(value: string | undefined, fallback: { min: number; max: number }, name: string) {
+  if (value === undefined || value === '') return fallback;
+  const [a, b] = value.split('-');
+  const r = { min: clock(a, -1, name), max: clock(b, -1, name) };
+  if (r.min < 0 || r.max - r.min < 30 || r.min % 15 !== 0 || r.max % 15 !== 0) {
+    throw new Error(`Setting ${name} must be a range like 06:00-11:00 in quarter hours, at least 30 minutes wide`);
+  }
+  return r;
+}
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<CoreSettings> = {}): CoreSettings {
+  const mode = env.SERVICE_MODE === undefined || env.SERVICE_MODE === '' ? 'development' : env.SERVICE_MODE;
+  if (mode !== 'development' && mode !== 'production') {
+    throw new Error(`SERVICE_MODE must be development or production, got "${mode}"`);
+  }
+  const host = env.SERVICE_HOST || '127.0.0.1';
+  const port = num(env.SERVICE_PORT, 4000, 'SERVICE_PORT');
+  const processorPort = num(env.PROCESSOR_PORT, 4001, 'PROCESSOR_PORT');
+  const dataDir = path.resolve(PROJECT_ROOT, env.DATA_DIR || '.data');
+  const settings: CoreSettings = {
+    host,
+    port,
+    processorPort,
+    dataDir,
+    mode,
+    processorUrl: `http://${host}:${processorPort}`,
+    publicUrl: `http://${host}:${port}`,
+    corsOrigins: (env.CORS_ORIGINS || 'http://127.0.0.1:*,http://localhost:*').split(',').map((s) => s.trim()).filter(Boolean),
+    smsAddressLimit: num(env.SMS_ADDRESS_LIMIT, 30, 'SMS_ADDRESS_LIMIT'),
+    smsNumberLimit: 5,
+    cutoffMinutes: clock(env.CUTOFF_TIME, 20 * 60, 'CUTOFF_TIME'),
+    confirmMinutes: clock(env.CONFIRM_TIME, 20 * 60 + 30, 'CONFIRM_TIME'),
+    departureInterval: {
+      morning: range(env.MORNING_INTERVAL, { min: 6 * 60, max: 11 * 60 }, 'MORNING_INTERVAL'),
+      afternoon: range(env.AFTERNOON_INTERVAL, { min: 15 * 60, max: 20 * 60 }, 'AFTERNOON_INTERVAL'),
+    },
+    seed: env.SEED !== '0',
+    bodyLimit: 64 * 1024,
+    ...overrides,
+  };
+  if (settings.confirmMinutes < settings.cutoffMinutes) throw new Error('CONFIRM_TIME must not be before CUTOFF_TIME');
+  return settings;
+}

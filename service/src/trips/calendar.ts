@@ -1,0 +1,53 @@
+// Trip days in the machine's local time zone, as members see them.
+const DAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+export type DayName = (typeof DAY_NAMES)[number];
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function dateKey(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function parts(key: string): [number, number, number] {
+  const [y, m, d] = key.split('-').map(Number);
+  return [y, m, d];
+}
+
+/** The instant `minutes` after local midnight of the day. */
+export function atMinutes(key: string, minutes: number): number {
+  const [y, m, d] = parts(key);
+  return new Date(y, m - 1, d, 0, minutes).getTime();
+}
+
+export function addDays(key: string, days: number): string {
+  const [y, m, d] = parts(key);
+  return dateKey(new Date(y, m - 1, d + days, 12).getTime());
+}
+
+export function dayName(key: string): DayName {
+  const [y, m, d] = parts(key);
+  return DAY_NAMES[new Date(y, m - 1, d, 12).getDay()];
+}
+
+export function isWeekday(key: string): boolean {
+  const n = dayName(key);
+  return n !== 'saturday' && n !== 'sunday';
+}
+
+/** Weekdays from today through the Friday of next week. */
+export function tripDates(now: number): string[] {
+  const today = dateKey(now);
+  const dow = new Date(now).getDay(); // 0 Sunday
+  const toThisFriday = dow === 0 ? -2 : 5 - dow;
+  const end = addDays(today, toThisFriday + 7);
+  const out: string[] = [];
+  for (let k = today; k <= end; k = addDays(k, 1)) if (isWeekday(k)) out.push(k);
+  return out;
+}
+
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -1,0 +1,147 @@
+import type { TimeRange } from '../../../src/client/types.ts';
+import type { SettledTrip } from '../contract.ts';
+import type { Core } from '../core.ts';
+import { rangeProblem } from '../domain/schedule.ts';
+import { badRequest, conflict, notFound } from '../http/errors.ts';
+import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
+import { loadMember, memberDerived } from '../users/store.ts';
+import { scheduleDisabled } from '../domain/schedule.ts';
+import { getTripRow, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
+
+function oneEntry(v: unknown, what: string): Json {
+  if (!Array.isArray(v) || v.length !== 1 || !isRecord(v[0])) throw badRequest(`${what} must be a list of one entry`);
+  return v[0];
+}
+
+function settled(core: Core, trip: TripRow): SettledTrip {
+  const driverTrip = trip.role === 'driver' ? trip : getTripRow(core, trip.partner_trip_id ?? '');
+  if (!driverTrip || !driverTrip.partner_id) throw new Error(`matched trip ${trip.id} has no partner trip`);
+  const payment = JSON.parse(driverTrip.payment ?? '{"driver":0,"passenger":0}') as SettledTrip['payment'];
+  return { id: driverTrip.id, date: driverTrip.date, kind: driverTrip.kind, driverId: driverTrip.user_id, riderId: driverTrip.partner_id, payment };
+}
+
+function bothSides(core: Core, trip: TripRow): TripRow[] {
+  const other = trip.partner_trip_id ? getTripRow(core, trip.partner_trip_id) : undefined;
+  return other ? [trip, other] : [trip];
+}
+
+function requirePartner(trip: TripRow, user: unknown): void {
+  if (typeof user !== 'string' || user !== trip.partner_id) throw badRequest('That member is not your partner on this trip');
+}
+
+function requireLive(trip: TripRow): void {
+  if (trip.matched !== 1) throw conflict('TripNotMatched', 'This trip has no match');
+  if (trip.problem_type) throw conflict('TripHasProblem', 'A problem was already reported on this trip');
+}
+
+function setWaypoints(core: Core, id: string, wps: StoredWaypoint[]): void {
+  core.db.prepare('UPDATE trips SET waypoints = ? WHERE id = ?').run(JSON.stringify(wps), id);
+}
+
+function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): void {
+  let enabled: boolean | undefined;
+  let time: TimeRange | undefined;
+  if (body.enabled !== undefined) enabled = bool(body.enabled, 'enabled');
+  if (body.time !== undefined) {
+    if (!isRecord(body.time)) throw badRequest('time must have min and max');
+    time = { min: integer(body.time.min, 'time.min'), max: integer(body.time.max, 'time.max') };
+    const problem = rangeProblem(time, core.settings.departureInterval[trip.kind]);
+    if (problem) throw badRequest(problem, { interval: core.settings.departureInterval[trip.kind] });
+  }
+  if (core.now() >= trip.cutoff_time || trip.matched === 1) {
+    throw conflict('CutoffPassed', 'This trip can no longer be changed: its cutoff has passed');
+  }
+  if (enabled === true) {
+    const member = loadMember(core, userId);
+    if (!member) throw notFound();
+    const { derived } = memberDerived(core, member);
+    if (!member.schedule.home.address || !member.schedule.work.address) {
+      throw conflict('AddressesMissing', 'Set your home and work addresses before creating trips');
+    }
+    if (scheduleDisabled(derived.reasons)) throw conflict('ScheduleDisabled', 'Trips are not available on your route yet', derived.reasons);
+    if (trip.role !== 'driver' && derived.reasons.invalid_payment_method) {
+      throw conflict('PaymentMethodRequired', 'Add a credit card before creating a ride');
+    }
+    if (trip.role === 'driver' && !member.car) throw conflict('CarRequired', 'Add your car before creating a drive');
+  }
+  const next = {
+    enabled: enabled === undefined ? trip.enabled : enabled ? 1 : 0,
+    min: time ? time.min : trip.time_min,
+    max: time ? time.max : trip.time_max,
+  };
+  core.db.prepare('UPDATE trips SET enabled = ?, time_min = ?, time_max = ?, custom = 1 WHERE id = ?').run(next.enabled, next.min, next.max, trip.id);
+}
+
+function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): void {
+  const entry = oneEntry(body.waypoints, 'waypoints');
+  if (entry.completed !== true) throw badRequest('Only completing a stop is possible');
+  if (entry.type !== 'pickup' && entry.type !== 'dropoff') throw badRequest('type must be pickup or dropoff');
+  requireLive(trip);
+  if (trip.finished_at) return; // already complete: nothing more to do
+  if (!trip.started_at) throw conflict('TripNotStarted', 'This trip has not started yet');
+  if (entry.type === 'dropoff' && entry.user === userId) {
+    // Either side completes the trip for both, and the money moves once.
+    const now = core.now();
+    for (const side of bothSides(core, trip)) {
+      const wps = (JSON.parse(side.waypoints) as StoredWaypoint[]).map((w) => ({ ...w, completed: true }));
+      setWaypoints(core, side.id, wps);
+      core.db.prepare('UPDATE trips SET finished_at = ? WHERE id = ?').run(now, side.id);
+    }
+    core.money.onTripFinished(settled(core, trip));
+    return;
+  }
+  requirePartner(trip, entry.user);
+  if (trip.role !== 'driver') throw conflict('DriverOnly', 'Only the driver marks the pickup and the drop-off');
+  const wps = JSON.parse(trip.waypoints) as StoredWaypoint[];
+  if (entry.type === 'pickup') {
+    wps[1].completed = true;
+  } else {
+    if (!wps[1].completed) throw conflict('NotPickedUp', 'Mark the pickup before the drop-off');
+    wps[2].completed = true;
+  }
+  setWaypoints(core, trip.id, wps);
+}
+
+function problemReport(core: Core, userId: string, trip: TripRow, body: Json): void {
+  const entry = oneEntry(body.problems, 'problems');
+  if (entry.type !== 'cancellation' && entry.type !== 'noshow') throw badRequest('type must be cancellation or noshow');
+  requirePartner(trip, entry.user);
+  requireLive(trip);
+  if (trip.finished_at) throw conflict('TripFinished', 'This trip is already completed');
+  for (const side of bothSides(core, trip)) {
+    core.db.prepare('UPDATE trips SET problem_type = ?, problem_by = ? WHERE id = ?').run(entry.type, trip.role, side.id);
+  }
+  if (entry.type === 'cancellation') core.money.onTripCancelled(settled(core, trip), userId);
+}
+
+function review(core: Core, trip: TripRow, body: Json): void {
+  const entry = oneEntry(body.reviews, 'reviews');
+  const rating = entry.rating;
+  if (typeof rating !== 'number' || !(rating > 0 && rating <= 1)) throw badRequest('rating must be a number above 0 and at most 1');
+  const comment = entry.comment === undefined ? '' : text(entry.comment, 'comment', 2000);
+  if (!trip.finished_at) throw conflict('TripNotFinished', 'A trip is reviewed once it is completed');
+  const reviews = JSON.parse(trip.reviews) as StoredReview[];
+  const owed = reviews.find((r) => r.user === entry.user);
+  if (!owed) throw badRequest('That member is not your partner on this trip');
+  if (owed.completed) throw conflict('AlreadyReviewed', 'You already reviewed this trip');
+  owed.completed = true;
+  owed.rating = rating;
+  owed.comment = comment;
+  core.db.prepare('UPDATE trips SET reviews = ? WHERE id = ?').run(JSON.stringify(reviews), trip.id);
+  core.db
+    .prepare('UPDATE users SET rating = (rating * num_ratings + ?) / (num_ratings + 1), num_ratings = num_ratings + 1 WHERE id = ?')
+    .run(rating, owed.user);
+}
+
+/** Applies one member change to their own trip, in one transaction with any money it moves. */
+export function patchTrip(core: Core, userId: string, tripId: string, body: Json): void {
+  core.db.transaction(() => {
+    const trip = getTripRow(core, tripId);
+    if (!trip || trip.user_id !== userId) throw notFound('There is no such trip');
+    if (body.waypoints !== undefined) return waypointChange(core, userId, trip, body);
+    if (body.problems !== undefined) return problemReport(core, userId, trip, body);
+    if (body.reviews !== undefined) return review(core, trip, body);
+    if (body.enabled !== undefined || body.time !== undefined) return scheduleChange(core, userId, trip, body);
+    throw badRequest('Nothing to change: send enabled, time, waypoints, problems or reviews');
+  }).immediate();
+}

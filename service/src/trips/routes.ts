@@ -1,0 +1,38 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Core } from '../core.ts';
+import { notFound } from '../http/errors.ts';
+import { bodyRecord } from '../http/input.ts';
+import type { UserRow } from '../users/store.ts';
+import { patchTrip } from './patch.ts';
+import { ensureTrips, getTripRow, listTripRows, tripRecord } from './store.ts';
+
+type IdParams = { Params: { id: string } };
+
+export function registerTripRoutes(app: FastifyInstance, core: Core, requireUser: (req: FastifyRequest) => string, advance: () => void): void {
+  const ownTrip = (me: string, id: string) => {
+    const row = getTripRow(core, id);
+    if (!row || row.user_id !== me) throw notFound('There is no such trip');
+    return tripRecord(core, row);
+  };
+
+  app.get('/trips', async (req) => {
+    const me = requireUser(req);
+    advance();
+    ensureTrips(core, me);
+    const cache = new Map<string, UserRow | undefined>();
+    return listTripRows(core, me).map((t) => tripRecord(core, t, cache));
+  });
+
+  app.get<IdParams>('/trips/:id', async (req) => {
+    const me = requireUser(req);
+    advance();
+    return ownTrip(me, req.params.id);
+  });
+
+  app.patch<IdParams>('/trips/:id', async (req) => {
+    const me = requireUser(req);
+    advance();
+    patchTrip(core, me, req.params.id, bodyRecord(req.body));
+    return ownTrip(me, req.params.id);
+  });
+}

@@ -1,0 +1,165 @@
+import type { Role, TripRecord, TripType, Waypoint, Weekday } from '../../../src/client/types.ts';
+import { newId, type Core } from '../core.ts';
+import type { StoredSchedule } from '../domain/schedule.ts';
+import { getUserRow, publicFields, type UserRow } from '../users/store.ts';
+import { addDays, atMinutes, dateKey, dayName, iso, tripDates } from './calendar.ts';
+
+export interface TripRow {
+  id: string;
+  user_id: string;
+  date: string;
+  kind: TripType;
+  role: Role;
+  enabled: number;
+  time_min: number;
+  time_max: number;
+  custom: number;
+  cutoff_time: number;
+  manual_cutoff_time: number;
+  matched: number;
+  partner_id: string | null;
+  partner_trip_id: string | null;
+  payment: string | null;
+  leave_at: number | null;
+  car: string | null;
+  waypoints: string;
+  problem_type: string | null;
+  problem_by: string | null;
+  reviews: string;
+  started_at: number | null;
+  finished_at: number | null;
+}
+
+export interface StoredWaypoint extends Waypoint {
+  type: 'start' | 'pickup' | 'dropoff' | 'destination';
+  ts: string;
+  completed: boolean;
+}
+
+export interface StoredReview {
+  user: string;
+  completed: boolean;
+  payment: number;
+  rating?: number;
+  comment?: string;
+  [key: string]: unknown;
+}
+
+export function getTripRow(core: Core, id: string): TripRow | undefined {
+  return core.db.prepare('SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
+}
+
+export function cutoffsFor(core: Core, date: string, kind: TripType): { cutoff: number; manual: number } {
+  const eve = addDays(date, -1);
+  let cutoff = atMinutes(eve, core.settings.cutoffMinutes);
+  let manual = atMinutes(eve, core.settings.confirmMinutes);
+  const done = core.db.prepare('SELECT confirmed_at FROM confirmations WHERE date = ? AND kind = ?').get(date, kind) as
+    | { confirmed_at: number }
+    | undefined;
+  if (done) {
+    // Matching already ran for this day (perhaps early): a trip made now is past its deadlines.
+    cutoff = Math.min(cutoff, done.confirmed_at);
+    manual = Math.min(manual, done.confirmed_at);
+  }
+  return { cutoff, manual };
+}
+
+/** Makes the member's missing trips for the coming weekdays from the standing schedule. */
+export function ensureTrips(core: Core, userId: string, dates: string[] = tripDates(core.now())): void {
+  const row = core.db.prepare('SELECT schedule FROM users WHERE id = ?').get(userId) as { schedule: string } | undefined;
+  if (!row) return;
+  const schedule = JSON.parse(row.schedule) as StoredSchedule;
+  const have = new Set(
+    (core.db.prepare('SELECT date || kind AS k FROM trips WHERE user_id = ? AND date >= ?').all(userId, dates[0] ?? '') as { k: string }[]).map(
+      (r) => r.k,
+    ),
+  );
+  const insert = core.db.prepare(
+    `INSERT OR IGNORE INTO trips (id, user_id, date, kind, role, enabled, time_min, time_max, cutoff_time, manual_cutoff_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const date of dates) {
+    const day = dayName(date) as Weekday;
+    for (const kind of ['morning', 'afternoon'] as const) {
+      if (have.has(date + kind)) continue;
+      const plan = schedule[kind][day];
+      const { cutoff, manual } = cutoffsFor(core, date, kind);
+      insert.run(newId(), userId, date, kind, schedule.role, plan.enabled ? 1 : 0, plan.time.min, plan.time.max, cutoff, manual);
+    }
+  }
+}
+
+/** Carries standing-schedule changes into the trips that can still change and were not set by hand. */
+export function followSchedule(core: Core, userId: string, schedule: StoredSchedule): void {
+  const now = core.now();
+  const rows = core.db
+    .prepare('SELECT id, date, kind, custom FROM trips WHERE user_id = ? AND cutoff_time > ? AND matched = 0')
+    .all(userId, now) as Pick<TripRow, 'id' | 'date' | 'kind' | 'custom'>[];
+  const setRole = core.db.prepare('UPDATE trips SET role = ? WHERE id = ?');
+  const setPlan = core.db.prepare('UPDATE trips SET enabled = ?, time_min = ?, time_max = ? WHERE id = ?');
+  for (const r of rows) {
+    setRole.run(schedule.role, r.id);
+    if (r.custom) continue;
+    const plan = schedule[r.kind][dayName(r.date) as Weekday];
+    if (plan) setPlan.run(plan.enabled ? 1 : 0, plan.time.min, plan.time.max, r.id);
+  }
+}
+
+/** Trips a member sees: the coming ones, and earlier matched ones still waiting for a review. */
+export function listTripRows(core: Core, userId: string): TripRow[] {
+  const today = dateKey(core.now());
+  const rows = core.db
+    .prepare(
+      `SELECT * FROM trips WHERE user_id = ? AND (date >= ? OR (matched = 1 AND date >= ? AND reviews LIKE '%"completed":false%'))
+       ORDER BY date, kind`,
+    )
+    .all(userId, today, addDays(today, -14)) as TripRow[];
+  return rows;
+}
+
+function scheduleEnds(schedule: StoredSchedule, kind: TripType) {
+  return kind === 'morning' ? [schedule.home, schedule.work] : [schedule.work, schedule.home];
+}
+
+/** The trip as its member reads it; partners show only their public fields. */
+export function tripRecord(core: Core, t: TripRow, cache: Map<string, UserRow | undefined> = new Map()): TripRecord {
+  const record: TripRecord = {
+    _id: t.id,
+    date: iso(atMinutes(t.date, 0)),
+    type: t.kind,
+    role: t.role,
+    enabled: t.enabled === 1,
+    time: { min: t.time_min, max: t.time_max },
+    cutoff_time: iso(t.cutoff_time),
+    manual_cutoff_time: iso(t.manual_cutoff_time),
+    matched: t.matched === 1,
+    users: [],
+    waypoints: [],
+    problems: [],
+    reviews: JSON.parse(t.reviews) as StoredReview[],
+  };
+  if (t.matched === 1 && t.partner_id) {
+    if (!cache.has(t.partner_id)) cache.set(t.partner_id, getUserRow(core, t.partner_id));
+    const partner = cache.get(t.partner_id);
+    if (partner) record.users = [publicFields(partner)];
+    record.waypoints = JSON.parse(t.waypoints) as StoredWaypoint[];
+    record.problems = [t.problem_type ? { type: t.problem_type as 'cancellation' | 'noshow', reported_by: t.problem_by ?? '' } : {}];
+    if (t.car) record.car = JSON.parse(t.car) as TripRecord['car'];
+    if (t.payment) record.payment = JSON.parse(t.payment) as unknown;
+  } else {
+    // Not matched: the member's own two ends, for a trip that would leave at the start of the range.
+    if (!cache.has(t.user_id)) cache.set(t.user_id, getUserRow(core, t.user_id));
+    const own = cache.get(t.user_id);
+    if (own) {
+      const [from, to] = scheduleEnds(JSON.parse(own.schedule) as StoredSchedule, t.kind);
+      const ts = iso(atMinutes(t.date, t.time_min));
+      record.waypoints = [
+        { type: 'start', ts, completed: false, address: from.address ?? '', location: from.location },
+        { type: 'destination', ts, completed: false, address: to.address ?? '', location: to.location },
+      ];
+    }
+  }
+  return record;
+}
+
+export { scheduleEnds };

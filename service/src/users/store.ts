@@ -1,0 +1,152 @@
+import type { CarRecord, DeviceRecord, SettingsRecord, TripPartner, UserRecord } from '../../../src/client/types.ts';
+import { newId, type Core } from '../core.ts';
+import { defaultSchedule, deriveSchedule, scheduleDisabled, type StoredSchedule } from '../domain/schedule.ts';
+
+export interface UserRow {
+  id: string;
+  phone_number: string | null;
+  facebook_id: string | null;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  photo_url: string | null;
+  verified: number;
+  rating: number;
+  num_ratings: number;
+  schedule: string;
+  settings: string;
+  car: string | null;
+  device: string | null;
+  staff_flags: string;
+  seeded: number;
+  created_at: number;
+}
+
+export interface Member {
+  row: UserRow;
+  schedule: StoredSchedule;
+  settings: SettingsRecord;
+  car: CarRecord | null;
+  staffFlags: Record<string, boolean>;
+}
+
+export function defaultSettings(): SettingsRecord {
+  return {
+    payments: { currency: 'cad', auto_topup_amount: 1000 },
+    notifications: { sms: { matches: true, suggestions: true }, enable_trip: true },
+  };
+}
+
+export function getUserRow(core: Core, id: string): UserRow | undefined {
+  return core.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function loadMember(core: Core, id: string): Member | undefined {
+  const row = getUserRow(core, id);
+  if (!row) return undefined;
+  return {
+    row,
+    schedule: JSON.parse(row.schedule) as StoredSchedule,
+    settings: JSON.parse(row.settings) as SettingsRecord,
+    car: row.car ? (JSON.parse(row.car) as CarRecord) : null,
+    staffFlags: JSON.parse(row.staff_flags) as Record<string, boolean>,
+  };
+}
+
+export interface NewMember {
+  phone_number?: string;
+  facebook_id?: string;
+  first_name?: string;
+  last_name?: string;
+  seeded?: boolean;
+}
+
+/** Makes a member with the default schedule; run inside the caller's transaction. */
+export function createMember(core: Core, init: NewMember): string {
+  const id = newId();
+  core.db
+    .prepare(
+      `INSERT INTO users (id, phone_number, facebook_id, first_name, last_name, schedule, settings, seeded, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      init.phone_number ?? null,
+      init.facebook_id ?? null,
+      init.first_name ?? '',
+      init.last_name ?? '',
+      JSON.stringify(defaultSchedule(core.settings.departureInterval)),
+      JSON.stringify(defaultSettings()),
+      init.seeded ? 1 : 0,
+      core.now(),
+    );
+  core.money.onMemberCreated(id);
+  return id;
+}
+
+export function displayName(row: Pick<UserRow, 'first_name' | 'last_name'>): string {
+  return [row.first_name, row.last_name].filter((s) => s).join(' ');
+}
+
+/** The derived parts of a member's schedule, with the money module's view of the card. */
+export function memberDerived(core: Core, m: Member) {
+  const money = core.money.memberPrivate(m.row.id);
+  return { money, derived: deriveSchedule(m.schedule, money.payment_method_status, m.staffFlags) };
+}
+
+export function publicFields(row: UserRow): TripPartner {
+  return {
+    _id: row.id,
+    name: displayName(row),
+    photo_url: row.photo_url ?? '',
+    phone_number: row.phone_number ?? '',
+    rating: row.rating,
+    num_ratings: row.num_ratings,
+    verified: row.verified === 1,
+  };
+}
+
+/** The member's own record, `private` included. */
+export function ownRecord(core: Core, id: string): UserRecord | undefined {
+  const m = loadMember(core, id);
+  if (!m) return undefined;
+  const { money, derived } = memberDerived(core, m);
+  const r = m.row;
+  const record: UserRecord = {
+    _id: r.id,
+    name: displayName(r),
+    first_name: r.first_name,
+    last_name: r.last_name,
+    email: r.email ?? '',
+    photo_url: r.photo_url ?? '',
+    verified: r.verified === 1,
+    rating: r.rating,
+    num_ratings: r.num_ratings,
+    private: {
+      full_name: displayName(r),
+      balance: { cad: 0 },
+      free_trips: 0,
+      payment_method_status: 'none',
+      ...money,
+      car: m.car,
+      settings: m.settings,
+      schedule: {
+        home: m.schedule.home,
+        work: m.schedule.work,
+        role: m.schedule.role,
+        morning: m.schedule.morning,
+        afternoon: m.schedule.afternoon,
+        routes: derived.routes,
+        departure_interval: core.settings.departureInterval,
+        system_disabled: scheduleDisabled(derived.reasons),
+        system_disabled_reasons: derived.reasons,
+        distance: derived.distance,
+        payment: derived.payment,
+      },
+    },
+  };
+  if (r.phone_number) record.phone_number = r.phone_number;
+  if (r.facebook_id) record.facebook_id = r.facebook_id;
+  if (r.device) record.private!.device = JSON.parse(r.device) as DeviceRecord;
+  return record;
+}

@@ -1,0 +1,111 @@
+import type Database from 'better-sqlite3';
+import { newCode, newId } from './ids.ts';
+
+export interface PromotionRow {
+  id: string;
+  name: string;
+  kind: 'coupon' | 'referral';
+  value: number;
+  value_to_referrer: number;
+  free_trips: number;
+  owner_id: string | null;
+  max_redemptions: number | null;
+  expires_at: number | null;
+}
+
+export interface CouponSeed {
+  name: string;
+  value?: number;
+  free_trips?: number;
+}
+
+// Coupons every development database has, for trying the coupon screen.
+export const devCoupons: CouponSeed[] = [
+  { name: 'WELCOME5', value: 500 },
+  { name: 'RIDE10', value: 1000 },
+  { name: 'FREERIDE', free_trips: 1 },
+  { name: 'FOUNDER', free_trips: 5 },
+];
+
+export const codeKey = (code: string): string => code.trim().toUpperCase();
+
+export class Promotions {
+  constructor(private readonly db: Database.Database, private readonly now: () => number) {}
+
+  byId(id: string): PromotionRow | undefined {
+    return this.db.prepare('SELECT * FROM pay_promotions WHERE id = ?').get(id) as PromotionRow | undefined;
+  }
+
+  byCode(code: string): PromotionRow | undefined {
+    return this.db.prepare('SELECT * FROM pay_promotions WHERE name_key = ?').get(codeKey(code)) as PromotionRow | undefined;
+  }
+
+  referralOf(userId: string): PromotionRow | undefined {
+    return this.db.prepare("SELECT * FROM pay_promotions WHERE owner_id = ? AND kind = 'referral'").get(userId) as PromotionRow | undefined;
+  }
+
+  /** The member's own referral code, made once. */
+  ensureReferral(userId: string, value: number, valueToReferrer: number): PromotionRow {
+    const existing = this.referralOf(userId);
+    if (existing) return existing;
+    const insert = this.db.prepare(
+      `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, value_to_referrer, owner_id, created_at)
+       VALUES (?, ?, ?, 'referral', ?, ?, ?, ?)`,
+    );
+    for (let i = 0; i < 20; i++) {
+      const code = newCode('ZEL');
+      if (insert.run(newId('promo', 16), code, code, value, valueToReferrer, userId, this.now()).changes === 1) break;
+    }
+    const made = this.referralOf(userId);
+    if (!made) throw new Error('could not make a referral code');
+    return made;
+  }
+
+  addCoupon(seed: CouponSeed & { max_redemptions?: number; expires_at?: number }): void {
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, free_trips, max_redemptions, expires_at, created_at)
+         VALUES (?, ?, ?, 'coupon', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        newId('promo', 16),
+        seed.name,
+        codeKey(seed.name),
+        seed.value ?? 0,
+        seed.free_trips ?? 0,
+        seed.max_redemptions ?? null,
+        seed.expires_at ?? null,
+        this.now(),
+      );
+  }
+
+  hasRedeemed(promotionId: string, userId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM pay_redemptions WHERE promotion_id = ? AND user_id = ?').get(promotionId, userId) !== undefined;
+  }
+
+  redeemedReferral(userId: string): boolean {
+    return this.db.prepare("SELECT 1 FROM pay_redemptions WHERE user_id = ? AND kind = 'referral'").get(userId) !== undefined;
+  }
+
+  redemptions(promotionId: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM pay_redemptions WHERE promotion_id = ?').get(promotionId) as { n: number }).n;
+  }
+
+  recordRedemption(p: PromotionRow, userId: string, transactionId: string | undefined): void {
+    this.db
+      .prepare('INSERT INTO pay_redemptions (promotion_id, user_id, kind, transaction_id, redeemed_at) VALUES (?, ?, ?, ?, ?)')
+      .run(p.id, userId, p.kind, transactionId ?? null, this.now());
+  }
+
+  record(p: PromotionRow): Record<string, unknown> {
+    return {
+      _id: p.id,
+      name: p.name,
+      type: p.kind,
+      value: p.value,
+      value_to_referrer: p.value_to_referrer,
+      free_trips: p.free_trips,
+      currency: 'cad',
+    };
+  }
+}

@@ -1,0 +1,42 @@
+import React from 'react';
+import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { colors } from './colors';
+import { HeaderBar, type HeaderBarProps } from './HeaderBar';
+
+export interface DefaultContainerProps extends HeaderBarProps {
+  /** The screen scrolls by itself: content goes in a plain area filling the rest. */
+  noContent?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+  /** Screens pass all their inputs on; the frame reads only its own. */
+  [input: string]: unknown;
+}
+
+/** The frame of nearly every screen: the header bar, then the content on a light background. */
+export function DefaultContainer(props: DefaultContainerProps): React.JSX.Element {
+  const { back = true, left, title, right, noContent, contentStyle, children } = props;
+  return (
+    <View style={styles.screen} testID="default-container">
+      <HeaderBar back={back} left={left} title={title} right={right} />
+      {noContent ? (
+        <View style={[styles.content, contentStyle]} testID="default-container-plain">
+          {children}
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.content}
+          contentContainerStyle={contentStyle}
+          keyboardShouldPersistTaps="handled"
+          testID="default-container-scroll"
+        >
+          {children}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flex: 1, backgroundColor: colors.TEXT_GRAY_0 },
+});

@@ -1,0 +1,140 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { colors } from './colors';
+import { back as goBack } from './navigation';
+
+/** A header picture: an icon name of the icon set, or a picture shown as it is. */
+export type HeaderIcon = string | React.ReactElement | ImageSourcePropType;
+
+export interface HeaderLeft {
+  icon?: HeaderIcon;
+  onPress?: () => void;
+}
+
+export interface HeaderRight {
+  text?: string;
+  icon?: HeaderIcon;
+  onPress?: () => void;
+}
+
+export interface HeaderBarProps {
+  back?: boolean;
+  left?: HeaderLeft | null;
+  /** Text becomes the header's title; anything else (a logo) is shown in an inert button. */
+  title?: unknown;
+  right?: HeaderRight | null;
+}
+
+export const HEADER_HEIGHT = 56;
+const ICON_SIZE = 24;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+function Picture({ icon, testID }: { icon: HeaderIcon; testID: string }): React.JSX.Element | null {
+  if (typeof icon === 'string') {
+    return <MaterialIcons name={icon as IconName} size={ICON_SIZE} color={colors.TEXT_LIGHT} testID={testID} />;
+  }
+  if (React.isValidElement(icon)) return <View testID={testID}>{icon}</View>;
+  return <Image source={icon} style={styles.picture} resizeMode="contain" testID={testID} />;
+}
+
+function LeftArea({ back, left }: Pick<HeaderBarProps, 'back' | 'left'>): React.JSX.Element {
+  let button: React.ReactNode = null;
+  if (left) {
+    // A `left` without an icon deliberately leaves the area empty, whatever `back` says.
+    if (left.icon !== undefined && left.icon !== null) {
+      button = (
+        <Pressable onPress={left.onPress} style={styles.iconButton} testID="header-left" accessibilityRole="button">
+          <Picture icon={left.icon} testID="header-left-icon" />
+        </Pressable>
+      );
+    }
+  } else if (back) {
+    button = (
+      <Pressable
+        onPress={() => goBack()}
+        style={styles.iconButton}
+        testID="header-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+      >
+        <MaterialIcons name="arrow-back" size={ICON_SIZE} color={colors.TEXT_LIGHT} />
+      </Pressable>
+    );
+  }
+  return <View style={styles.side}>{button}</View>;
+}
+
+function TitleArea({ title }: Pick<HeaderBarProps, 'title'>): React.JSX.Element {
+  if (title === undefined || title === null) return <View style={styles.middle} />;
+  if (typeof title === 'string') {
+    return (
+      <View style={styles.middle}>
+        <Text style={styles.title} numberOfLines={1} testID="header-title">
+          {title}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.middle}>
+      <Pressable onPress={() => undefined} style={styles.titleButton} testID="header-title-button">
+        <Picture icon={title as HeaderIcon} testID="header-title-picture" />
+      </Pressable>
+    </View>
+  );
+}
+
+function RightArea({ right }: Pick<HeaderBarProps, 'right'>): React.JSX.Element {
+  return (
+    <View style={[styles.side, styles.right]}>
+      {right?.text !== undefined ? (
+        <Pressable onPress={right.onPress} style={styles.textButton} testID="header-right-text" accessibilityRole="button">
+          <Text style={styles.rightText}>{right.text}</Text>
+        </Pressable>
+      ) : null}
+      {right?.icon !== undefined && right.icon !== null ? (
+        <Pressable onPress={right.onPress} style={styles.iconButton} testID="header-right-icon" accessibilityRole="button">
+          <Picture icon={right.icon} testID="header-right-picture" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The bar at the top of every framed screen: back or custom left button, title, right buttons. */
+export function HeaderBar({ back, left, title, right }: HeaderBarProps): React.JSX.Element {
+  return (
+    <View style={styles.bar} testID="header-bar">
+      <LeftArea back={back} left={left} />
+      <TitleArea title={title} />
+      <RightArea right={right} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.PRIMARY_COLOR,
+  },
+  side: { minWidth: HEADER_HEIGHT, height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  right: { justifyContent: 'flex-end' },
+  middle: { flex: 1, justifyContent: 'center' },
+  title: { color: colors.TEXT_LIGHT, fontSize: 20, fontWeight: '500' },
+  titleButton: { marginLeft: 20, alignSelf: 'flex-start' },
+  iconButton: { width: HEADER_HEIGHT, height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  textButton: { height: HEADER_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
+  rightText: { color: colors.TEXT_LIGHT, fontSize: 16 },
+  picture: { height: 32, width: 120 },
+});

@@ -1,0 +1,225 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import * as navigation from '../navigation';
+import { SCENES, SCENE_KEYS, type SceneKey } from './scenes';
+import { createProbe, fakeUser, renderRouter, settle, stackKeys, step } from './routerTesting';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('scene table on screen', () => {
+  it.each(SCENE_KEYS.filter((k) => k !== 'loading'))('shows %s with its table title', async (key) => {
+    const { handle } = await renderRouter();
+    await step(() => handle.show(key));
+    expect(stackKeys(handle)).toEqual(['loading', key]);
+    const scene = within(screen.getByTestId(`scene-${key}`));
+    expect(scene.getByTestId(`placeholder-${key}`)).toBeTruthy();
+    const title: string | undefined = (SCENES[key] as { title?: string }).title;
+    if (title === undefined) {
+      expect(scene.queryByTestId('header-title')).toBeNull();
+    } else {
+      // Exact text: " Verification" keeps its leading space, and `web` has an empty one.
+      expect(scene.getByTestId('header-title').props.children).toBe(title);
+    }
+  });
+
+  it('starts on loading', async () => {
+    const { handle } = await renderRouter();
+    expect(stackKeys(handle)).toEqual(['loading']);
+    expect(screen.getByTestId('placeholder-loading')).toBeTruthy();
+  });
+});
+
+describe('scene inputs', () => {
+  it('hands root inputs, router actions, table values and request parameters, parameters winning', async () => {
+    const { log, screens } = createProbe();
+    const user = fakeUser('Ada');
+    const { handle, onLogin } = await renderRouter({ screens, user });
+    const onComplete = jest.fn();
+    await step(() => handle.show('addCreditCard', { title: 'Add Credit Card', beforeRide: true, onComplete }));
+    const props = log.last('addCreditCard');
+    expect(props).toMatchObject({
+      sceneKey: 'addCreditCard',
+      client: null,
+      user,
+      onLogin,
+      title: 'Add Credit Card',
+      beforeRide: true,
+      onComplete,
+    });
+    expect(typeof props?.addModal).toBe('function');
+    expect(typeof props?.onError).toBe('function');
+    await step(() => handle.show('settings'));
+    expect(log.last('settings')?.title).toBe('Settings');
+  });
+
+  it('redraws the current scene with the new user and leaves the stack alone', async () => {
+    const { log, screens } = createProbe();
+    const { handle, rerender } = await renderRouter({ screens, user: fakeUser('Ada') });
+    await step(() => handle.show('home'));
+    await step(() => handle.show('settings'));
+    const before = stackKeys(handle);
+    const next = fakeUser('Grace');
+    await rerender({ user: next });
+    expect(stackKeys(handle)).toEqual(before);
+    expect(log.last('settings')?.user).toBe(next);
+  });
+});
+
+describe('navigation requests', () => {
+  it('reset leaves the one scene asked for, by request or by type "reset"', async () => {
+    const { handle } = await renderRouter();
+    await step(() => handle.show('home'));
+    await step(() => handle.show('tripRealtime', { trip: { id: 't1' } }));
+    await step(() => handle.show('tripReview', { trip: { id: 't1' } }));
+    await step(() => handle.show('home', { type: 'reset' }));
+    expect(stackKeys(handle)).toEqual(['home']);
+    await step(() => handle.show('settings'));
+    await step(() => handle.reset('login'));
+    expect(stackKeys(handle)).toEqual(['login']);
+  });
+
+  it('goes back and redraws the uncovered scene with the refresh parameters', async () => {
+    const { log, screens } = createProbe();
+    const { handle } = await renderRouter({ screens });
+    await step(() => handle.show('settings'));
+    await step(() => handle.show('legal'));
+    const draws = log.count('settings');
+    await step(() => handle.back({ refresh: { changed: true } }));
+    expect(stackKeys(handle)).toEqual(['loading', 'settings']);
+    expect(log.count('settings')).toBeGreaterThan(draws);
+    expect(log.last('settings')?.changed).toBe(true);
+  });
+
+  it('goes back to a named scene, or shows it when it is not on the stack', async () => {
+    const { handle } = await renderRouter();
+    for (const key of ['home', 'settings', 'setPhoneNumber', 'setPhoneNumberConfirm'] as SceneKey[]) {
+      await step(() => handle.show(key));
+    }
+    await step(() => handle.popTo('settings'));
+    expect(stackKeys(handle)).toEqual(['loading', 'home', 'settings']);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await step(() => handle.popTo('payments'));
+    warn.mockRestore();
+    expect(stackKeys(handle)).toEqual(['loading', 'home', 'settings', 'payments']);
+  });
+
+  it('refresh redraws the current scene with merged parameters', async () => {
+    const { log, screens } = createProbe();
+    const { handle } = await renderRouter({ screens });
+    await step(() => handle.show('web', { title: 'Terms', url: 'http://127.0.0.1/tos' }));
+    const draws = log.count('web');
+    await step(() => handle.refresh({ title: 'Privacy' }));
+    expect(log.count('web')).toBeGreaterThan(draws);
+    expect(log.last('web')).toMatchObject({ title: 'Privacy', url: 'http://127.0.0.1/tos' });
+    await step(() => handle.refresh());
+    expect(log.last('web')?.title).toBe('Privacy');
+  });
+
+  it('serves the navigation module that screens call', async () => {
+    const { handle } = await renderRouter();
+    await step(() => navigation.show('home'));
+    await step(() => navigation.show('settings'));
+    await step(() => navigation.back());
+    expect(stackKeys(handle)).toEqual(['loading', 'home']);
+  });
+
+  it('the header back arrow goes back one scene', async () => {
+    const { handle } = await renderRouter();
+    await step(() => handle.show('home'));
+    await step(() => handle.show('settings'));
+    await fireEvent.press(within(screen.getByTestId('scene-settings')).getByTestId('header-back'));
+    await settle();
+    expect(stackKeys(handle)).toEqual(['loading', 'home']);
+  });
+});
+
+interface FakeDialogProps {
+  id?: string;
+  label?: string;
+  onClosed?: () => void;
+  onComplete?: (answer: boolean, finish: () => void) => void;
+  children?: React.ReactNode;
+}
+
+// A dialog with no close animation: "close" reports closed at once, "answer" completes.
+function FakeDialog({ id, label, onClosed, onComplete, children }: FakeDialogProps): React.JSX.Element {
+  return (
+    <>
+      <Text testID={`dialog-${label}`}>{children}</Text>
+      <Pressable testID={`close-${label}`} onPress={onClosed} />
+      <Pressable testID={`answer-${label}`} onPress={() => onComplete?.(true, () => id)} />
+    </>
+  );
+}
+
+describe('modal stack', () => {
+  it('gives unique identifiers and removes a closed dialog by identity, wherever it stands', async () => {
+    const { handle } = await renderRouter();
+    let ids: string[] = [];
+    await step(() => {
+      ids = ['a', 'b', 'c'].map((label) => handle.addModal(FakeDialog, { label }, `text ${label}`));
+    });
+    expect(new Set(ids).size).toBe(3);
+    expect(handle.modalIds()).toEqual(ids);
+    expect(screen.getByTestId('dialog-b').props.children).toBe('text b');
+    await fireEvent.press(screen.getByTestId('close-b'));
+    expect(handle.modalIds()).toEqual([ids[0], ids[2]]);
+    expect(screen.queryByTestId('dialog-b')).toBeNull();
+    expect(screen.getByTestId('dialog-c')).toBeTruthy();
+  });
+
+  it('passes both values of a completing dialog to the caller, and leaves the dialog open', async () => {
+    const { handle } = await renderRouter();
+    const completion = jest.fn();
+    await step(() => {
+      handle.addModal(FakeDialog, { label: 'q' }, 'Sure?', completion);
+      handle.addModal(FakeDialog, { label: 'silent' }, 'No completion');
+    });
+    await fireEvent.press(screen.getByTestId('answer-q'));
+    expect(completion).toHaveBeenCalledTimes(1);
+    const [answer, finish] = completion.mock.calls[0] as [boolean, () => string];
+    expect(answer).toBe(true);
+    expect(typeof finish).toBe('function');
+    expect(handle.modalIds()).toHaveLength(2);
+    await fireEvent.press(screen.getByTestId('answer-silent'));
+    expect(completion).toHaveBeenCalledTimes(1);
+  });
+
+  it('onError opens the error dialog, whose button closes and removes it', async () => {
+    const { handle } = await renderRouter();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await step(() => handle.onError({ title: 'Card refused', message: 'Try another card' }));
+    expect(handle.modalIds()).toHaveLength(1);
+    expect(screen.getByText('Card refused')).toBeTruthy();
+    expect(screen.getByText('Try another card')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('error-modal-okay'));
+    await settle();
+    expect(handle.modalIds()).toEqual([]);
+    expect(screen.queryByText('Card refused')).toBeNull();
+  });
+
+  it('a service error without title or message shows the fallbacks', async () => {
+    const { handle } = await renderRouter();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await step(() => handle.onError({ name: 'ServerError', message: '' }));
+    expect(screen.getByText('Error occured')).toBeTruthy();
+    expect(screen.getByText('An unknown error occured')).toBeTruthy();
+  });
+
+  it('a dialog closed by its backdrop leaves the stack like one closed by its button', async () => {
+    const { handle } = await renderRouter();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await step(() => handle.onError({ title: 'First', message: 'one' }));
+    await step(() => handle.onError({ title: 'Second', message: 'two' }));
+    const [first, second] = handle.modalIds();
+    const backdrops = screen.getAllByTestId('error-modal-backdrop');
+    await fireEvent.press(backdrops[0]);
+    await settle();
+    expect(handle.modalIds()).toEqual([second]);
+    expect(first).not.toBe(second);
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeTruthy();
+  });
+});

@@ -1,0 +1,338 @@
+import {
+  BaseNavigationContainer,
+  CommonActions,
+  DefaultTheme,
+  LinkingContext,
+  type NavigationState,
+  StackActions,
+  createNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
+import { ErrorModal } from '../../components/ErrorModal';
+import type { DialogHandle } from '../../components/Modal';
+import { type BackOptions, type Navigator, type SceneParams, setNavigator } from '../navigation';
+import { dialogCloseRequest, subscribeBackKey } from './backKey';
+import { GestureRoot } from './GestureRoot';
+import { RetryModal } from './RetryModal';
+import { type ModalEntry, appendModal, nextModalId, removeModal, topModal } from './modalStack';
+import { INITIAL_SCENE, SCENE_KEYS, type SceneKey, isRootScene } from './scenes';
+import { SceneHost, SceneInputsContext, type SceneInputs } from './SceneHost';
+import { type ScreenTable, buildScreens } from './screens';
+import { sceneCardStyle, sceneTiming } from './transition';
+import type { AddModal, OnError, RootInputs, SceneScreen } from './types';
+
+// Scene requests carry actions and models (`onComplete`, `trip`); we never persist or link
+// navigation state, so its serializability does not matter.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+type ParamList = Record<SceneKey, SceneParams | undefined>;
+
+const Stack = createStackNavigator<ParamList>();
+
+const SCREEN_OPTIONS: StackNavigationOptions = {
+  headerShown: false,
+  // Without this the web stack skips every transition, custom or not.
+  animation: 'default',
+  cardStyleInterpolator: sceneCardStyle,
+  transitionSpec: { open: sceneTiming, close: sceneTiming },
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  cardShadowEnabled: false,
+};
+
+// The plain container: no links (scenes carry actions and models) and no back key handling of
+// its own, which would go back on scenes that must let the platform leave the app.
+const NO_LINKING = { options: undefined };
+
+export interface SceneRecord {
+  key: SceneKey;
+  params?: SceneParams;
+}
+
+/** What the root and tests hold of the router. */
+export interface ZelvoRouterHandle extends Navigator {
+  /** Shows `message` with a way to try again; `retry` runs once the dialog has closed. */
+  offerRetry(message: string, retry: () => void): void;
+  /** The back key: answers whether it was handled (false lets the platform leave the app). */
+  backAndroidHandler(): boolean;
+  addModal: AddModal;
+  onError: OnError;
+  /** The latest scene stack, bottom first. */
+  sceneStack(): SceneRecord[];
+  /** Identifiers of the open dialogs, oldest first. */
+  modalIds(): string[];
+}
+
+export interface ZelvoRouterProps extends RootInputs {
+  /** Screens to use instead of the table's (tests). */
+  screens?: Partial<Record<SceneKey, SceneScreen>>;
+  ref?: React.Ref<ZelvoRouterHandle>;
+}
+
+const isEmpty = (params: SceneParams | undefined): boolean =>
+  params === undefined || Object.keys(params).length === 0;
+
+/** The scene stack with its transitions, the modal stack above it, and the back key. */
+export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
+  const { client, user, onLogin, screens: overrides, ref } = props;
+
+  const navRef = useRef(createNavigationContainerRef<ParamList>()).current;
+  const latestState = useRef<NavigationState | undefined>(undefined);
+  const pending = useRef<Array<() => void>>([]);
+  const [refreshCount, setRefreshCount] = useState(0);
+  const requestRefresh = useCallback(() => setRefreshCount((n) => n + 1), []);
+
+  // Navigation requests made before the container is ready (start-up runs early) wait for it.
+  const whenReady = useCallback(
+    (request: () => void) => {
+      if (navRef.isReady()) request();
+      else pending.current.push(request);
+    },
+    [navRef],
+  );
+
+  const currentState = useCallback(
+    (): NavigationState | undefined => (navRef.isReady() ? navRef.getRootState() : latestState.current),
+    [navRef],
+  );
+
+  const navigator = useMemo<Navigator>(() => {
+    const reset = (key: SceneKey, params?: SceneParams): void => {
+      const { type: _type, ...rest } = params ?? {};
+      whenReady(() => {
+        navRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: key, params: rest }] }));
+      });
+    };
+    return {
+      show(key, params) {
+        if (params?.type === 'reset') {
+          reset(key, params);
+          return;
+        }
+        whenReady(() => navRef.dispatch(StackActions.push(key, params)));
+      },
+      reset,
+      back(options?: BackOptions) {
+        whenReady(() => {
+          const state = navRef.getRootState();
+          if (!state || state.index === 0) {
+            console.warn('Go back asked with one scene on the stack; nothing changed');
+            return;
+          }
+          const uncovered = state.routes[state.index - 1];
+          navRef.dispatch(StackActions.pop());
+          const refresh = options?.refresh;
+          if (refresh === undefined) return;
+          if (!isEmpty(refresh)) navRef.dispatch({ ...CommonActions.setParams(refresh), source: uncovered.key });
+          requestRefresh();
+        });
+      },
+      popTo(key) {
+        whenReady(() => {
+          const state = navRef.getRootState();
+          if (!state) return;
+          const at = state.routes.map((r) => r.name).lastIndexOf(key);
+          if (at === state.index) return;
+          if (at < 0) {
+            // Never leave the member stranded: show the scene asked for instead.
+            console.warn(`Go back to "${key}" asked, but it is not on the stack; showing it`);
+            navRef.dispatch(StackActions.push(key));
+            return;
+          }
+          navRef.dispatch(StackActions.pop(state.index - at));
+        });
+      },
+      refresh(params) {
+        whenReady(() => {
+          if (!isEmpty(params)) navRef.dispatch(CommonActions.setParams(params ?? {}));
+          requestRefresh();
+        });
+      },
+    };
+  }, [navRef, whenReady, requestRefresh]);
+
+  // The modal stack; the ref is the truth so several requests in one turn see each other.
+  const modalsRef = useRef<ModalEntry[]>([]);
+  const [modals, setModals] = useState<ModalEntry[]>([]);
+  const closing = useRef(new Set<string>());
+  const handles = useRef(new Map<string, DialogHandle>());
+
+  const commitModals = useCallback(
+    (next: ModalEntry[]) => {
+      modalsRef.current = next;
+      setModals(next);
+      requestRefresh();
+    },
+    [requestRefresh],
+  );
+
+  const dropModal = useCallback(
+    (id: string) => {
+      closing.current.delete(id);
+      handles.current.delete(id);
+      commitModals(removeModal(modalsRef.current, id));
+    },
+    [commitModals],
+  );
+
+  const addModal = useCallback<AddModal>(
+    (kind, inputs, content, completion) => {
+      const id = nextModalId();
+      commitModals(
+        appendModal(modalsRef.current, {
+          id,
+          kind: kind as React.ComponentType<never>,
+          inputs: (inputs ?? {}) as Record<string, unknown>,
+          content: content ?? null,
+          completion: (completion ?? null) as ModalEntry['completion'],
+        }),
+      );
+      return id;
+    },
+    [commitModals],
+  );
+
+  const onError = useCallback<OnError>(
+    (err) => {
+      addModal(ErrorModal, { err }, null, () => undefined);
+    },
+    [addModal],
+  );
+
+  const offerRetry = useCallback(
+    (message: string, retry: () => void) => {
+      addModal(RetryModal, { message, onRetry: retry });
+    },
+    [addModal],
+  );
+
+  const closeDialog = useCallback(
+    (id: string) => {
+      closing.current.add(id);
+      const handle = handles.current.get(id);
+      // A dialog that offers no close of its own just leaves.
+      if (handle) handle.close();
+      else dropModal(id);
+    },
+    [dropModal],
+  );
+
+  const backAndroidHandler = useCallback((): boolean => {
+    if (modalsRef.current.length > 0) {
+      const top = topModal(modalsRef.current, closing.current);
+      if (top) closeDialog(top.id);
+      return true;
+    }
+    const state = currentState();
+    const top = state?.routes[state.index];
+    if (!top || isRootScene(top.name, top.params as SceneParams | undefined)) return false;
+    navigator.back({ refresh: {} });
+    return true;
+  }, [closeDialog, currentState, navigator]);
+
+  const sceneStack = useCallback((): SceneRecord[] => {
+    const state = currentState();
+    if (!state) return [{ key: INITIAL_SCENE }];
+    return state.routes.map((r) => ({ key: r.name as SceneKey, params: r.params as SceneParams | undefined }));
+  }, [currentState]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      ...navigator,
+      backAndroidHandler,
+      addModal,
+      onError,
+      offerRetry,
+      sceneStack,
+      modalIds: () => modalsRef.current.map((m) => m.id),
+    }),
+    [navigator, backAndroidHandler, addModal, onError, offerRetry, sceneStack],
+  );
+
+  useEffect(() => setNavigator(navigator), [navigator]);
+  useEffect(() => subscribeBackKey(backAndroidHandler), [backAndroidHandler]);
+
+  // A new user or client from the root redraws the current scene through the inputs below.
+  const inputs = useMemo<SceneInputs>(
+    () => ({ client, user, onLogin, addModal, onError, refreshCount }),
+    [client, user, onLogin, addModal, onError, refreshCount],
+  );
+
+  const hosts = useMemo(() => {
+    const table: ScreenTable = { ...buildScreens(), ...overrides };
+    return SCENE_KEYS.map((key) => ({ key, component: makeHost(key, table[key]) }));
+    // The table is built once per router; tests give their overrides up front.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onReady = useCallback(() => {
+    latestState.current = navRef.getRootState();
+    const queued = pending.current;
+    pending.current = [];
+    for (const request of queued) request();
+  }, [navRef]);
+
+  const requestClose = useMemo(() => dialogCloseRequest(backAndroidHandler), [backAndroidHandler]);
+
+  return (
+    <GestureRoot>
+      <SceneInputsContext.Provider value={inputs}>
+        <View style={styles.scenes}>
+          <LinkingContext.Provider value={NO_LINKING}>
+          <BaseNavigationContainer
+            ref={navRef}
+            theme={DefaultTheme}
+            onReady={onReady}
+            onStateChange={(state) => {
+              latestState.current = state;
+            }}
+          >
+            <Stack.Navigator initialRouteName={INITIAL_SCENE} screenOptions={SCREEN_OPTIONS}>
+              {hosts.map(({ key, component }) => (
+                <Stack.Screen key={key} name={key} component={component} />
+              ))}
+            </Stack.Navigator>
+          </BaseNavigationContainer>
+          </LinkingContext.Provider>
+        </View>
+      </SceneInputsContext.Provider>
+      {modals.map((entry) => {
+        // Each kind has its own inputs; the stored ones are handed back unchanged.
+        const Kind = entry.kind as unknown as React.ComponentType<Record<string, unknown>>;
+        return (
+          <Kind
+            key={entry.id}
+            {...entry.inputs}
+            isOpen
+            id={entry.id}
+            ref={(handle: DialogHandle | null) => {
+              if (handle) handles.current.set(entry.id, handle);
+            }}
+            onClosed={() => dropModal(entry.id)}
+            onComplete={(...values: unknown[]) => entry.completion?.(...values)}
+            onRequestClose={requestClose}
+          >
+            {entry.content ?? undefined}
+          </Kind>
+        );
+      })}
+    </GestureRoot>
+  );
+}
+
+function makeHost(key: SceneKey, screen: SceneScreen): React.ComponentType<object> {
+  function Host(): React.JSX.Element {
+    const route = useRoute();
+    return <SceneHost sceneKey={key} screen={screen} params={route.params as SceneParams | undefined} />;
+  }
+  Host.displayName = `Scene(${key})`;
+  return Host;
+}
+
+const styles = StyleSheet.create({
+  scenes: { flex: 1 },
+});

@@ -1,0 +1,84 @@
+import { act, render } from '@testing-library/react-native';
+import React, { createRef } from 'react';
+import { Text, View } from 'react-native';
+import type { User } from '../../client/User';
+import { SCENE_KEYS, type SceneKey } from './scenes';
+import type { SceneProps, SceneScreen } from './types';
+import { ZelvoRouter, type ZelvoRouterHandle } from './ZelvoRouter';
+
+// Helpers for the router's own tests: a probe screen that records what each scene received.
+
+export interface ProbeLog {
+  /** Props of every draw, per scene key, oldest first. */
+  draws: Partial<Record<SceneKey, SceneProps[]>>;
+  last(key: SceneKey): SceneProps | undefined;
+  count(key: SceneKey): number;
+}
+
+export function createProbe(): { log: ProbeLog; screens: Record<SceneKey, SceneScreen> } {
+  const draws: ProbeLog['draws'] = {};
+  const Probe = (props: SceneProps): React.JSX.Element => {
+    (draws[props.sceneKey] ??= []).push(props);
+    return (
+      <View testID={`probe-${props.sceneKey}`}>
+        <Text>{props.sceneKey}</Text>
+      </View>
+    );
+  };
+  const screens = {} as Record<SceneKey, SceneScreen>;
+  for (const key of SCENE_KEYS) screens[key] = Probe;
+  const log: ProbeLog = {
+    draws,
+    last: (key) => draws[key]?.[draws[key].length - 1],
+    count: (key) => draws[key]?.length ?? 0,
+  };
+  return { log, screens };
+}
+
+export interface RouterUnderTest {
+  handle: ZelvoRouterHandle;
+  rerender: (next: { user?: User | null }) => Promise<void>;
+  onLogin: jest.Mock;
+}
+
+/** Renders the router; `screens` replaces some or all screens (the placeholders otherwise). */
+export async function renderRouter(
+  options: { screens?: Partial<Record<SceneKey, SceneScreen>>; user?: User | null } = {},
+): Promise<RouterUnderTest> {
+  const ref = createRef<ZelvoRouterHandle>();
+  const onLogin = jest.fn();
+  const tree = (user: User | null): React.JSX.Element => (
+    <ZelvoRouter ref={ref} client={null} user={user} onLogin={onLogin} screens={options.screens} />
+  );
+  const view = await render(tree(options.user ?? null));
+  await settle();
+  if (!ref.current) throw new Error('router did not mount');
+  return {
+    handle: ref.current,
+    onLogin,
+    rerender: async (next) => {
+      await view.rerender(tree(next.user ?? null));
+      await settle();
+    },
+  };
+}
+
+/** Lets transitions and dialog animations finish (tests run with fake timers). */
+export async function settle(ms = 1000): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Runs router requests inside act and lets them finish. */
+export async function step(run: () => void): Promise<void> {
+  await act(async () => {
+    run();
+  });
+  await settle();
+}
+
+export const stackKeys = (handle: ZelvoRouterHandle): string[] => handle.sceneStack().map((s) => s.key);
+
+/** A stand-in for the user model: the router only hands it on. */
+export const fakeUser = (name: string): User => ({ data: { name } }) as unknown as User;

@@ -6,7 +6,7 @@ import type {
   UserData,
   UserRecord,
 } from '../../client/types';
-import type { FacebookLoginResult, FacebookSignIn } from '../../platform/facebook';
+import type { FacebookSignIn } from '../../platform/facebook';
 import type { DeviceStorage } from '../../platform/deviceStorage';
 import type { PushService } from '../../platform/push';
 import type { Timers } from '../../platform/timers';
@@ -33,6 +33,8 @@ export type ClientEventName = 'userChanged' | 'tripsChanged';
 export interface StartupClient {
   token?: string | null;
   fbAccessToken?: string | null;
+  /** The held user; sign-out drops it so that another account starts clean. */
+  user?: StartupUser | null;
   get(path: string, done?: Completion<unknown>): void;
   parseUser(record: UserRecord): void;
   getUser(): StartupUser | null | undefined;
@@ -129,14 +131,10 @@ export interface StartupState {
 export type StartupError = ErrorValue | Error;
 
 /** `done` of the start-up operations: an error or nothing. */
-export type Done = (error?: StartupError | null) => void;
+export type Done = (error?: unknown) => void;
 
 /**
  * Handed to every scene. The main login view reports a Facebook sign-in with it; settings asks
- * for sign-out by passing neither error nor result.
+ * for sign-out by passing neither error nor result. Loosely typed: scenes hand on what they got.
  */
-export type OnLogin = (
-  error: StartupError | null | undefined,
-  result: FacebookLoginResult | null | undefined,
-  done?: Done,
-) => void;
+export type OnLogin = (error?: unknown, result?: unknown, done?: (error?: unknown) => void) => void;

@@ -1,0 +1,477 @@
+import type { DeviceRecord, UserRecord } from '../../client/types';
+import { FACEBOOK_READ_PERMISSIONS, type FacebookLoginResult } from '../../platform/facebook';
+import type { TimerHandle } from '../../platform/timers';
+import { describeError, isRefusedSignIn, retryMessage } from './errors';
+import {
+  freeTripsLeft,
+  hasHomeAndWork,
+  hasName,
+  hasPhoneNumber,
+  incompleteReviews,
+  routeAvailable,
+} from './memberState';
+import { INITIAL_SCREENS_SHOWN, parseScreensShown, SCREENS_SHOWN_KEY, serializeScreensShown } from './screensShown';
+import type {
+  Done,
+  Log,
+  OnLogin,
+  ScreensShown,
+  StartupClient,
+  StartupDeps,
+  StartupError,
+  StartupState,
+  StartupTrip,
+  StartupUser,
+} from './types';
+
+/** Wait before reading or writing the first-run flags again after a storage failure. */
+export const FLAGS_RETRY_MS = 300;
+/** Wait before registering a push token again while no user is signed in. */
+export const PUSH_RETRY_MS = 1000;
+
+export const PARTNER_EDITION = 'vexa';
+
+const ignore: Done = () => undefined;
+
+/**
+ * The root's logic: start-up, the session, the first-run flags and the first-screen decision.
+ * Plain TypeScript over injected collaborators; the root component subscribes for redraws.
+ */
+export class StartupController {
+  client: StartupClient | null = null;
+  private state: StartupState = {
+    screensShown: { ...INITIAL_SCREENS_SHOWN },
+    user: null,
+    fetchedScreensShown: false,
+    fetchedCredentials: false,
+  };
+  private readonly deps: StartupDeps;
+  private readonly log: Log;
+  private readonly stateListeners = new Set<() => void>();
+  private readonly clientSubscriptions: Array<() => void> = [];
+  private notificationListener: (() => void) | null = null;
+  private refreshTokenListener: (() => void) | null = null;
+  private readonly timers = new Set<TimerHandle>();
+  private disposed = false;
+
+  constructor(deps: StartupDeps) {
+    this.deps = deps;
+    this.log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
+  }
+
+  // ---- held values and change reporting ----
+
+  get screensShown(): ScreensShown {
+    return this.state.screensShown;
+  }
+
+  get user(): StartupUser | null {
+    return this.state.user;
+  }
+
+  get fetchedScreensShown(): boolean {
+    return this.state.fetchedScreensShown;
+  }
+
+  get fetchedCredentials(): boolean {
+    return this.state.fetchedCredentials;
+  }
+
+  /** The latest held values; a new object after each change (fit for useSyncExternalStore). */
+  getState = (): StartupState => this.state;
+
+  /** Calls `listener` after every change of the held values; answers the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.stateListeners.add(listener);
+    return () => void this.stateListeners.delete(listener);
+  };
+
+  private get isPartnerEdition(): boolean {
+    return this.deps.config.CONFIG_NAME === PARTNER_EDITION;
+  }
+
+  /**
+   * Changes held values. When this change makes both "fetched" flags true, the first-screen
+   * decision runs; answers whether it did.
+   */
+  private setState(changes: Partial<StartupState>): boolean {
+    const before = this.state.fetchedScreensShown && this.state.fetchedCredentials;
+    this.state = { ...this.state, ...changes };
+    const after = this.state.fetchedScreensShown && this.state.fetchedCredentials;
+    [...this.stateListeners].forEach((listener) => listener());
+    if (!before && after) {
+      this.navigate();
+      return true;
+    }
+    return false;
+  }
+
+  private later(ms: number, run: () => void): void {
+    if (this.disposed) return;
+    const handle = this.deps.timers.setTimeout(() => {
+      this.timers.delete(handle);
+      if (!this.disposed) run();
+    }, ms);
+    this.timers.add(handle);
+  }
+
+  // ---- start-up ----
+
+  /** Start-up: the client, the notification handler, then the flags and then the session. */
+  start(): void {
+    this.createClient();
+    this.notificationListener = this.deps.push.onNotification((notification) => notification.acknowledge());
+    this.getScreensShown(() => {
+      // Errors of the session step end here: the scene on screen offers what to do next.
+      this.getAccessTokenAndLoginToZelvo(ignore);
+    });
+  }
+
+  /** Ends the run: removes subscriptions and drops pending retries. */
+  dispose(): void {
+    this.disposed = true;
+    this.notificationListener?.();
+    this.notificationListener = null;
+    this.refreshTokenListener?.();
+    this.refreshTokenListener = null;
+    this.clientSubscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
+    this.timers.forEach((handle) => this.deps.timers.clearTimeout(handle));
+    this.timers.clear();
+    this.stateListeners.clear();
+  }
+
+  createClient(): void {
+    const client = this.deps.makeClient();
+    this.client = client;
+    const takeUser = (): void => {
+      // A signed-out root stays signed out: sign-out also dropped the client's user.
+      this.setState({ user: client.getUser() ?? null });
+    };
+    this.clientSubscriptions.push(client.on('userChanged', takeUser), client.on('tripsChanged', takeUser));
+  }
+
+  // ---- first-run flags ----
+
+  getScreensShown(done: () => void): void {
+    this.deps.storage.getItem(SCREENS_SHOWN_KEY, (err, text) => {
+      if (err) {
+        this.log('Could not read the first-run flags, trying again:', err.message);
+        this.later(FLAGS_RETRY_MS, () => this.getScreensShown(done));
+        return;
+      }
+      const changes: Partial<StartupState> = { fetchedScreensShown: true };
+      if (typeof text === 'string') {
+        const stored = parseScreensShown(text);
+        if (stored) changes.screensShown = stored;
+        else this.log('The stored first-run flags are unreadable; using the defaults');
+      }
+      this.setState(changes);
+      done();
+    });
+  }
+
+  setScreensShown(changes: Partial<ScreensShown>, done?: () => void): void {
+    const record: ScreensShown = { ...this.state.screensShown, ...changes };
+    this.setState({ screensShown: record });
+    this.deps.storage.setItem(SCREENS_SHOWN_KEY, serializeScreensShown(record), (err) => {
+      if (err) {
+        this.log('Could not store the first-run flags, trying again:', err.message);
+        this.later(FLAGS_RETRY_MS, () => this.setScreensShown(changes, done));
+        return;
+      }
+      done?.();
+    });
+  }
+
+  // ---- session ----
+
+  getAccessTokenAndLoginToZelvo(done: Done = ignore): void {
+    this.deps.tokenStore.read((readErr, stored) => {
+      if (readErr) this.log('Could not read the stored sign-in:', readErr.message);
+      const token = !readErr && typeof stored === 'string' && stored !== '' ? stored : null;
+      if (token) {
+        this.resumeSession(token, done);
+        return;
+      }
+      this.continueWithoutStoredToken(done);
+    });
+  }
+
+  /** What start-up does when no usable service token is stored. */
+  private continueWithoutStoredToken(done: Done): void {
+    if (this.isPartnerEdition) {
+      // The partner edition signs in by phone only: straight to the decision, which shows login.
+      this.navigate();
+      done();
+      return;
+    }
+    this.deps.facebook.getCurrentAccessToken((err, accessToken) => {
+      if (err) this.log('Could not read the Facebook sign-in:', err.message);
+      if (!err && typeof accessToken === 'string' && accessToken !== '') {
+        this.loginToZelvoWithFacebook(accessToken, done);
+        return;
+      }
+      this.setState({ fetchedCredentials: true });
+      done();
+    });
+  }
+
+  private resumeSession(token: string, done: Done): void {
+    const client = this.requireClient();
+    client.token = token;
+    client.get('/users/me', (err, record) => {
+      if (!err && !isUserRecord(record)) {
+        this.log('GET /users/me replied without a user record');
+        this.offerSessionRetry(done, { name: 'InvalidReply', message: 'The reply could not be read.' });
+        return;
+      }
+      if (err) {
+        if (isRefusedSignIn(err)) {
+          // The stored token is no longer accepted: forget it and sign in afresh.
+          this.log('The stored sign-in was refused; signing in again');
+          client.token = null;
+          this.deps.tokenStore.remove((removeErr) => {
+            if (removeErr) this.log('Could not remove the stored sign-in:', removeErr.message);
+          });
+          this.continueWithoutStoredToken(done);
+          return;
+        }
+        this.log('Could not restore the session:', describeError(err));
+        this.offerSessionRetry(done, err);
+        return;
+      }
+      client.parseUser(record as UserRecord);
+      this.donePhoneLogin();
+      done();
+    });
+  }
+
+  private offerSessionRetry(done: Done, err: StartupError): void {
+    done(err);
+    this.deps.router.offerRetry(retryMessage(err), () => this.getAccessTokenAndLoginToZelvo(ignore));
+  }
+
+  loginToZelvoWithFacebook(accessToken: string, done: Done = ignore): void {
+    const client = this.requireClient();
+    client.fbAccessToken = accessToken;
+    client.loginWithFacebook((err) => {
+      if (!err) {
+        this.donePhoneLogin();
+        done();
+        return;
+      }
+      this.log('Facebook sign-in to the service failed:', describeError(err));
+      this.deps.facebook.logInWithReadPermissions(FACEBOOK_READ_PERMISSIONS, (fbErr, result) => {
+        if (fbErr) this.onLogin(fbErr, null, done);
+        else this.onLogin(null, result, done);
+      });
+    });
+  }
+
+  /** Handed to every scene: a Facebook sign-in report, or (with neither value) a sign-out request. */
+  onLogin: OnLogin = (error, result, done) => {
+    const finish: Done = done ?? ignore;
+    if (error || !isGranted(result)) {
+      this.logOut(finish);
+      return;
+    }
+    this.getAccessTokenAndLoginToZelvo(finish);
+  };
+
+  /** Completes any sign-in: stored token, Facebook or phone. */
+  donePhoneLogin = (): void => {
+    const client = this.requireClient();
+    const reviews = this.getIncompleteReviews();
+    if (reviews.length > 0) this.navigateToReview(reviews[0]);
+    else this.deps.router.refresh();
+
+    const token = client.token;
+    if (typeof token === 'string' && token !== '') {
+      this.deps.tokenStore.write(token, (err) => {
+        if (err) this.log('Could not store the sign-in:', err.message);
+      });
+    } else {
+      this.log('The sign-in left no service token to store');
+    }
+
+    this.setState({ user: client.getUser() ?? null, fetchedCredentials: true });
+    const user = this.state.user;
+    if (user) this.deps.analytics.login(user);
+
+    this.deps.push.getToken((err, pushToken) => {
+      if (err) this.log('Could not get the push token:', err.message);
+      else if (typeof pushToken === 'string' && pushToken !== '') this.onRefreshToken(pushToken);
+    });
+    // One subscription at a time: a second sign-in in the same run replaces the first.
+    this.refreshTokenListener?.();
+    this.refreshTokenListener = this.deps.push.onTokenRefresh((next) => this.onRefreshToken(next));
+  };
+
+  /**
+   * The partner edition's phone sign-in. After a sign-out the "fetched" flags are already
+   * both true, so nothing else would take the decision: take it here, once.
+   */
+  private donePartnerPhoneLogin = (): void => {
+    const decisionPending = !(this.state.fetchedScreensShown && this.state.fetchedCredentials);
+    const reviewPending = this.getIncompleteReviews().length > 0;
+    this.donePhoneLogin();
+    if (!decisionPending && !reviewPending) this.navigate();
+  };
+
+  logOut = (done: Done = ignore): void => {
+    this.deps.tokenStore.remove((err) => {
+      if (err) this.log('Could not remove the stored sign-in:', err.message);
+    });
+    // Another account signing in next must not inherit this member's record or trips.
+    if (this.client) this.client.user = null;
+    const decided = this.setState({ user: null, fetchedCredentials: true });
+    // When this change started the decision, it has already shown what comes first.
+    if (!decided) this.deps.router.show('login', { onComplete: this.loginComplete() });
+    this.deps.analytics.logout();
+    done();
+  };
+
+  // ---- the first-screen decision ----
+
+  /** What the login scene does when its job is done, per edition. */
+  private loginComplete(): () => void {
+    if (this.isPartnerEdition) {
+      return () =>
+        this.deps.router.show('setPhoneNumber', {
+          title: 'Movira Phone Number',
+          description: 'Enter the phone number used for your Movira Account',
+          root: true,
+          onComplete: this.donePartnerPhoneLogin,
+        });
+    }
+    return () => this.fetchTripsAndNavigate();
+  }
+
+  navigate = (): void => {
+    const user = this.state.user;
+    if (user && !user.fetchedTrips) {
+      this.fetchTripsAndNavigate();
+      return;
+    }
+    const reviews = this.getIncompleteReviews();
+    const flags = this.state.screensShown;
+    const { router } = this.deps;
+
+    if (flags.notifications !== true) {
+      router.show('onboarding', {
+        root: true,
+        onComplete: () => this.setScreensShown({ notifications: true }, this.navigate),
+      });
+    } else if (!user) {
+      router.show('login', { root: true, onComplete: this.loginComplete() });
+    } else if (!hasName(user)) {
+      router.show('setName', {
+        title: 'Movira Account',
+        description: 'The following information is needed for your Movira Account',
+        root: true,
+        onComplete: this.navigate,
+      });
+    } else if (!hasPhoneNumber(user)) {
+      router.show('setPhoneNumber', { onboarding: true, root: true, onComplete: this.navigate });
+    } else if (!hasHomeAndWork(user) || flags.tripSettings !== true) {
+      router.show('tripSettings', { onboarding: true, root: true, onComplete: this.tripSettingsComplete });
+    } else if (reviews.length > 0) {
+      this.navigateToReview(reviews[0]);
+    } else if (this.getNumFreeTrips() > 0 && flags.freeTrips !== true) {
+      router.show('freeTrips', { onComplete: () => this.setScreensShown({ freeTrips: true }, this.navigate) });
+    } else {
+      router.show('home');
+    }
+  };
+
+  private tripSettingsComplete = (): void => {
+    this.setScreensShown({ tripSettings: true }, () => {
+      this.refetchTrips();
+      if (this.isRouteAvailable()) {
+        this.deps.router.show('costBreakdown', { onboarding: true, onComplete: this.navigate });
+      } else {
+        this.navigate();
+      }
+    });
+  };
+
+  /** Starts a trip fetch whose outcome only matters for the log. */
+  private refetchTrips(): void {
+    this.state.user?.fetchTrips((err) => {
+      if (err) this.log('Failed to fetch trips', describeError(err));
+    });
+  }
+
+  fetchTripsAndNavigate = (): void => {
+    const user = this.state.user;
+    if (!user) {
+      this.navigate();
+      return;
+    }
+    user.fetchTrips((err) => {
+      if (err) {
+        this.log('Failed to fetch trips', describeError(err));
+        this.deps.router.offerRetry(retryMessage(err), this.fetchTripsAndNavigate);
+        return;
+      }
+      this.navigate();
+    });
+  };
+
+  navigateToReview(trip: StartupTrip): void {
+    this.deps.router.show('tripReview', {
+      trip,
+      onComplete: () => {
+        this.refetchTrips();
+        this.navigate();
+      },
+    });
+  }
+
+  getIncompleteReviews(): StartupTrip[] {
+    return this.client ? incompleteReviews(this.state.user) : [];
+  }
+
+  isRouteAvailable(): boolean {
+    return routeAvailable(this.state.user);
+  }
+
+  getNumFreeTrips(): number {
+    return freeTripsLeft(this.state.user);
+  }
+
+  // ---- push ----
+
+  onRefreshToken = (token: string): void => {
+    const user = this.client?.getUser();
+    if (!user) {
+      this.later(PUSH_RETRY_MS, () => this.onRefreshToken(token));
+      return;
+    }
+    const { config } = this.deps;
+    const device: DeviceRecord = {
+      token,
+      type: 'android',
+      app_version: config.APP_VERSION_NAME,
+      protocol_version: config.PROTOCOL_VERSION,
+    };
+    user.setDevice(device, (err) => {
+      if (err) this.log('Push registration failed:', describeError(err));
+    });
+  };
+
+  private requireClient(): StartupClient {
+    if (!this.client) this.createClient();
+    return this.client as StartupClient;
+  }
+}
+
+function isGranted(result: unknown): result is FacebookLoginResult {
+  return typeof result === 'object' && result !== null && (result as { isCancelled?: unknown }).isCancelled !== true;
+}
+
+function isUserRecord(value: unknown): value is UserRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const id = (value as { _id?: unknown })._id;
+  return typeof id === 'string' && id !== '';
+}

@@ -1,0 +1,84 @@
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { colors } from '../app/colors';
+import { edition as builtEdition, type Edition } from '../config';
+
+interface LogoProps {
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The main edition's mark and wordmark. */
+export function ZelvoLogo({ color = 'white', style }: LogoProps): React.JSX.Element {
+  return (
+    <View style={[styles.row, style]} testID="logo-zelvorides" accessibilityLabel="zelvorides">
+      <View style={[styles.mark, { backgroundColor: color }]}>
+        <MaterialIcons name="directions-car" size={30} color={colors.PRIMARY_COLOR} />
+      </View>
+      <Text style={[styles.word, { color }]}>
+        zelvo<Text style={styles.light}>rides</Text>
+      </Text>
+    </View>
+  );
+}
+
+/** The partner's leaf mark and name; white on dark faces, coloured on white. */
+export function LanoraLogo({ color = colors.SECONDARY_COLOR, small = false, style }: LogoProps & { small?: boolean }): React.JSX.Element {
+  const leaf = small ? 14 : 34;
+  return (
+    <View style={[styles.row, style]} testID="logo-lanora" accessibilityLabel="Lanora">
+      <View
+        style={{
+          width: leaf,
+          height: leaf,
+          backgroundColor: color,
+          borderTopLeftRadius: leaf,
+          borderBottomRightRadius: leaf,
+          marginRight: small ? 5 : 10,
+        }}
+      />
+      <Text style={[small ? styles.lanoraSmall : styles.lanora, { color }]}>Lanora</Text>
+    </View>
+  );
+}
+
+/** The partner's account brand, sized 63 by 14 for the sign-in button. */
+export function MoviraLogo({ color = 'white', style }: LogoProps): React.JSX.Element {
+  return (
+    <View style={[styles.movira, style]} testID="logo-movira" accessibilityLabel="Movira">
+      <Text style={[styles.moviraText, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+        MOVIRA
+      </Text>
+    </View>
+  );
+}
+
+/** The partner edition's logo: its own name above the partner's. */
+export function VexaLogo({ color = 'white', style }: LogoProps): React.JSX.Element {
+  return (
+    <View style={[styles.column, style]} testID="logo-vexa" accessibilityLabel="vexa">
+      <Text style={[styles.vexa, { color }]}>vexa</Text>
+      <LanoraLogo color={color} small style={styles.partnerLine} />
+    </View>
+  );
+}
+
+/** The logo of the edition built (or of the one given). */
+export function EditionLogo({ edition = builtEdition, ...rest }: LogoProps & { edition?: Edition }): React.JSX.Element {
+  return edition === 'vexa' ? <VexaLogo {...rest} /> : <ZelvoLogo {...rest} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  mark: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  word: { fontSize: 36, fontWeight: 'bold', letterSpacing: 0.5 },
+  light: { fontWeight: '300' },
+  lanora: { fontSize: 30, fontWeight: '600', letterSpacing: 1 },
+  lanoraSmall: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5 },
+  movira: { width: 63, height: 14, justifyContent: 'center', alignItems: 'center' },
+  moviraText: { fontSize: 12, lineHeight: 14, fontWeight: 'bold', letterSpacing: 1.5 },
+  vexa: { fontSize: 44, fontWeight: 'bold', letterSpacing: 2 },
+  partnerLine: { marginTop: 6 },
+});

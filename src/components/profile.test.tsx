@@ -50,6 +50,11 @@ describe('rating fractions as stars', () => {
   });
 });
 
+type Node = { children: (Node | string)[] };
+// Text exactly as drawn, spaces kept (the text matchers collapse runs of spaces).
+const plainText = (node: Node): string =>
+  node.children.map((c) => (typeof c === 'string' ? c : plainText(c))).join('');
+
 const starsProps = { selectStar: images.starFilled, unSelectStar: images.starEmpty };
 const filled = (id = 'star-rating'): number => screen.queryAllByTestId(`${id}-filled`).length;
 
@@ -133,7 +138,7 @@ describe('ProfileViewModal', () => {
     [2, '2  Trips Taken'],
   ])('num_ratings %i reads %p', async (n, text) => {
     await render(<ProfileViewModal user={{ num_ratings: n, rating: 0.5 }} />);
-    expect(screen.getByTestId('profile-modal-trips')).toHaveTextContent(text, { normalizeWhitespace: false });
+    expect(plainText(screen.getByTestId('profile-modal-trips') as unknown as Node)).toBe(text);
   });
 
   it('shows rating 0.72 as four stars, the badge when verified, and the placeholder without photo', async () => {

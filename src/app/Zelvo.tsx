@@ -1,11 +1,96 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import {
+  type Metrics,
+  SafeAreaProvider,
+  initialWindowMetrics,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
+import type { Client } from '../client/Client';
+import type { User } from '../client/User';
+import { colors, colorsDark } from './colors';
+import { ZelvoRouter, type ZelvoRouterHandle, type ZelvoRouterProps } from './router/ZelvoRouter';
+import { StartupController, createDefaultStartupDeps } from './startup';
+import type { StartupDeps, StartupRouter } from './startup';
 
-// Placeholder root until the start-up logic and the router land.
-export function Zelvo(): React.JSX.Element {
+const STATUS_BAR_COLOR = colorsDark(colors.PRIMARY_COLOR);
+
+// Without known metrics the provider draws nothing until it has measured the window.
+const START_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type RouterRequest = (router: ZelvoRouterHandle) => void;
+
+/** The router side of start-up: requests made before the router has mounted wait for it. */
+export function createRouterBridge(): StartupRouter & { attach(router: ZelvoRouterHandle | null): void } {
+  let router: ZelvoRouterHandle | null = null;
+  const waiting: RouterRequest[] = [];
+  const run = (request: RouterRequest): void => {
+    if (router) request(router);
+    else waiting.push(request);
+  };
+  return {
+    attach(next) {
+      router = next;
+      if (router) waiting.splice(0).forEach((request) => request(next as ZelvoRouterHandle));
+    },
+    show: (key, params) => run((r) => r.show(key, params as Record<string, unknown> | undefined)),
+    refresh: () => run((r) => r.refresh()),
+    offerRetry: (message, retry) => run((r) => r.offerRetry(message, retry)),
+  };
+}
+
+export interface ZelvoProps {
+  /** Start-up collaborators other than the router (tests); the platform layer otherwise. */
+  makeDeps?: (router: StartupRouter) => StartupDeps;
+  /** Screens to use instead of the table's (tests). */
+  screens?: ZelvoRouterProps['screens'];
+}
+
+/** The root: runs start-up, colours the status bar and places the router below it. */
+export function Zelvo(props: ZelvoProps): React.JSX.Element {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>loading</Text>
+    <SafeAreaProvider initialMetrics={START_METRICS}>
+      <ZelvoRoot {...props} />
+    </SafeAreaProvider>
+  );
+}
+
+function ZelvoRoot({ makeDeps = createDefaultStartupDeps, screens }: ZelvoProps): React.JSX.Element {
+  const routerRef = useRef<ZelvoRouterHandle | null>(null);
+  const [bridge] = useState(createRouterBridge);
+  const [controller] = useState(() => new StartupController(makeDeps(bridge)));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    bridge.attach(routerRef.current);
+    controller.start();
+    // The user model merges into the same object, so a change of held values redraws the
+    // current scene explicitly rather than relying on a new `user` reference.
+    const unsubscribe = controller.subscribe(() => routerRef.current?.refresh());
+    return () => {
+      unsubscribe();
+      controller.dispose();
+      bridge.attach(null);
+    };
+  }, [bridge, controller]);
+
+  // The start-up logic sees the models through the few members it uses; these are the real ones.
+  const client = controller.client as Client | null;
+  const user = state.user as User | null;
+
+  return (
+    <View style={styles.root}>
+      <StatusBar barStyle="light-content" backgroundColor={STATUS_BAR_COLOR} />
+      <View style={{ height: insets.top, backgroundColor: STATUS_BAR_COLOR }} testID="status-bar-area" />
+      <ZelvoRouter ref={routerRef} client={client} user={user} onLogin={controller.onLogin} screens={screens} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: STATUS_BAR_COLOR },
+});

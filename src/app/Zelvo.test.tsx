@@ -1,0 +1,107 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import type { FacebookSignIn } from '../platform/facebook';
+import { makeDeviceStorage } from '../platform/deviceStorage';
+import { makeTokenStore } from '../platform/tokenStoreCore';
+import { makeMemoryBackend } from '../platform/webSecretBackend';
+import { createProbe, settle } from './router/routerTesting';
+import { createDefaultStartupDeps } from './startup';
+import type { StartupClient, StartupDeps, StartupRouter, StartupUser } from './startup';
+import { Zelvo } from './Zelvo';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+type Listener = () => void;
+
+/** A client that never reaches a network; tests emit its events. */
+function fakeClient(): StartupClient & { emit(event: 'userChanged' | 'tripsChanged'): void; held: StartupUser | null } {
+  const listeners: Record<string, Listener[]> = { userChanged: [], tripsChanged: [] };
+  return {
+    held: null,
+    get: (_path, done) => done?.({ name: 'NetworkError', message: 'offline', metadata: null } as never),
+    parseUser: () => undefined,
+    getUser() {
+      return this.held;
+    },
+    loginWithFacebook: (done) => done?.({ name: 'NetworkError', message: 'offline', metadata: null } as never),
+    on(event, listener) {
+      listeners[event].push(listener);
+      return () => {
+        listeners[event] = listeners[event].filter((l) => l !== listener);
+      };
+    },
+    emit(event) {
+      listeners[event].forEach((l) => l());
+    },
+  };
+}
+
+const noFacebookToken: FacebookSignIn = {
+  getCurrentAccessToken: (done) => done(null, null),
+  logInWithReadPermissions: (_p, done) => done(null, { isCancelled: true, grantedPermissions: [], declinedPermissions: [] }),
+  logOut: (done) => done?.(null),
+};
+
+async function start(stored: Record<string, string> = {}) {
+  const backend = makeMemoryBackend();
+  for (const [key, value] of Object.entries(stored)) await backend.setItem(key, value);
+  const client = fakeClient();
+  const makeDeps = (router: StartupRouter): StartupDeps => ({
+    ...createDefaultStartupDeps(router),
+    makeClient: () => client,
+    storage: makeDeviceStorage(backend),
+    tokenStore: makeTokenStore(backend, 'token'),
+    facebook: noFacebookToken,
+  });
+  const { log, screens } = createProbe();
+  await render(<Zelvo makeDeps={makeDeps} screens={screens} />);
+  await settle();
+  return { backend, client, log };
+}
+
+const shownKeys = (): string[] =>
+  screen.queryAllByTestId(/^scene-/, { includeHiddenElements: true }).map((n) => String(n.props.testID).slice('scene-'.length));
+
+describe('Zelvo root', () => {
+  it('a fresh start goes from loading to the root scene login', async () => {
+    const { log } = await start();
+    expect(log.count('loading')).toBeGreaterThan(0);
+    expect(shownKeys()).toEqual(['loading', 'login']);
+    expect(log.last('login')?.onComplete).toEqual(expect.any(Function));
+  });
+
+  it('a stored flags record without notifications shows the introduction, whose end moves on', async () => {
+    const { log, backend } = await start({ screensShown: '{"tripSettings":true,"freeTrips":false}' });
+    expect(shownKeys()).toEqual(['loading', 'onboarding']);
+    const onComplete = log.last('onboarding')?.onComplete as () => void;
+    await act(async () => onComplete());
+    await settle();
+    expect(shownKeys()).toEqual(['loading', 'onboarding', 'login']);
+    expect(JSON.parse((await backend.getItem('screensShown')) ?? '{}')).toMatchObject({ notifications: true });
+  });
+
+  it('a user change from the client redraws the current scene with it, leaving the scenes alone', async () => {
+    const { client, log } = await start();
+    const member = { data: { name: 'Ada' }, fetchedTrips: true, getTrips: () => [] } as unknown as StartupUser;
+    client.held = member;
+    const draws = log.count('login');
+    await act(async () => client.emit('userChanged'));
+    await settle();
+    expect(shownKeys()).toEqual(['loading', 'login']);
+    expect(log.count('login')).toBeGreaterThan(draws);
+    expect(log.last('login')?.user).toBe(member);
+    // The model merges into the same object: the scene must still draw again.
+    const again = log.count('login');
+    await act(async () => client.emit('tripsChanged'));
+    await settle();
+    expect(log.count('login')).toBeGreaterThan(again);
+    expect(shownKeys()).toEqual(['loading', 'login']);
+  });
+});

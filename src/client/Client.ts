@@ -164,7 +164,7 @@ export class Client extends EventSource<ClientEvents> {
     const label = `${method} ${path.split('?')[0]}`;
     send(
       this.transport,
-      { url: this.buildUrl(path), method, headers, body: body === undefined ? undefined : JSON.stringify(body), label },
+      { url: this.buildUrl(path), method, headers, body: body === undefined ? undefined : JSON.stringify(body), credentials: 'include', label },
       (err, reply) => {
         const outcome = err ? { err } : this.interpret(label, reply as RawReply);
         if ('err' in outcome) completion?.(outcome.err);

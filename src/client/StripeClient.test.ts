@@ -1,3 +1,4 @@
+import type { FetchInit } from './http';
 import { StripeClient } from './StripeClient';
 import { captureLogger, completionProbe, json, raw, realFetch, startStubServer, type StubServer, wait } from './testing/stubServer';
 import type { ErrorValue, ProcessorErrorRecord, TokenParams, TokenRecord } from './types';
@@ -99,6 +100,20 @@ describe('reply', () => {
     await wait(250);
     expect(probe.calls()).toBe(1);
     expect((err as ErrorValue).name).toBe(name);
+  });
+
+  it('sends no cookies to the processor', async () => {
+    processor.handle(json(200, { id: 'tok_1' }));
+    const inits: FetchInit[] = [];
+    const client = new StripeClient('pk', {
+      apiUrl: processor.url,
+      fetch: (url, init) => {
+        inits.push(init);
+        return realFetch(url, init);
+      },
+    });
+    await create(client, { card: { number: '1', exp_month: 1, exp_year: 2030, cvc: '1' } }).settled;
+    expect(inits[0].credentials).toBe('omit');
   });
 
   it('parameters with neither card nor bank account send nothing and give an error', async () => {

@@ -80,6 +80,7 @@ export class StripeClient {
           Authorization: `Bearer ${this.publishableKey}`,
         },
         body: formEncode(fields),
+        credentials: 'omit',
         label,
       },
       (err, reply) => {

@@ -5,7 +5,7 @@ export interface FetchInit {
   method: string;
   headers: Record<string, string>;
   body?: string;
-  credentials: 'include';
+  credentials: 'include' | 'omit';
   signal?: AbortSignal;
 }
 
@@ -85,6 +85,8 @@ export interface SendRequest {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  /** Cookies go to the carpool service only; the processor gets none. */
+  credentials: 'include' | 'omit';
   /** Names the request in log lines: method and path only, never the address's secrets. */
   label: string;
 }
@@ -124,7 +126,7 @@ export function send(
       method: request.method,
       headers: request.headers,
       ...(request.body !== undefined ? { body: request.body } : {}),
-      credentials: 'include',
+      credentials: request.credentials,
       ...(controller ? { signal: controller.signal } : {}),
     });
   } catch {

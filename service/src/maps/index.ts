@@ -1,9 +1,48 @@
+import type { FastifyInstance } from 'fastify';
 import type { ServiceModule } from '../contract.ts';
+import { directionsPage } from './directions.ts';
+import { keyMatches, mapsKey } from './keys.ts';
+import { markerKinds, markerPng, type MarkerKind } from './markers.ts';
+import { registerPlaces } from './places.ts';
+import { notFoundPage, sitePage } from './site.ts';
+import { parseMapQuery, renderMap } from './staticmap.ts';
 
-// Map pictures, directions, place search and web site pages, served at the root. Grows from here.
+type Query = { Querystring: Record<string, unknown> };
+
+function registerMaps(app: FastifyInstance): void {
+  const key = mapsKey();
+
+  app.get<Query>('/maps/api/staticmap', (req, reply) => {
+    if (!keyMatches(req.query.key, key)) return reply.code(403).type('text/plain; charset=utf-8').send('The map key is missing or not valid.');
+    const parsed = parseMapQuery(req.query);
+    if (!parsed.ok) return reply.code(400).type('text/plain; charset=utf-8').send(parsed.message);
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(renderMap(parsed.value));
+  });
+
+  app.get<{ Params: { kind: string } }>('/maps/markers/:kind', (req, reply) => {
+    const kind = /^(\w+)\.png$/.exec(req.params.kind)?.[1];
+    if (!kind || !markerKinds.includes(kind as MarkerKind)) return reply.code(404).type('text/plain; charset=utf-8').send('No such marker.');
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(markerPng(kind as MarkerKind));
+  });
+
+  app.get<Query>('/maps/dir/', (req, reply) => {
+    const { status, html } = directionsPage(req.query, key);
+    return reply.code(status).type('text/html; charset=utf-8').send(html);
+  });
+
+  registerPlaces(app, key);
+
+  app.get<{ Params: { name: string } }>('/site/:name', (req, reply) => {
+    const html = sitePage(req.params.name);
+    if (!html) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
+    return reply.type('text/html; charset=utf-8').send(html);
+  });
+}
+
+/** Map pictures, directions, place search and the web site's pages, served at the root. */
 export const mapsModule: ServiceModule = {
   name: 'maps',
   migrations: [],
   register: () => {},
-  registerRoot: () => {},
+  registerRoot: (app) => registerMaps(app),
 };

@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
+import { startTestService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+before(async () => {
+  svc = await startTestService();
+});
+after(async () => {
+  await svc.close();
+});
+
+const KEY = 'local-maps-key';
+const icon = (kind: string) => `${svc.url}/maps/markers/${kind}.png`;
+// Built the way the app builds it: markers, then size and scale, then the key.
+const marker = (kind: string, lat: number, lng: number) => `markers=scale:2%7Cicon:${icon(kind)}%7C${lat},${lng}&`;
+
+async function picture(query: string): Promise<{ status: number; type: string | null; png?: PNG; text?: string }> {
+  const res = await fetch(`${svc.url}/maps/api/staticmap?${query}`);
+  const buf = Buffer.from(await res.arrayBuffer());
+  const type = res.headers.get('content-type');
+  if (res.status !== 200) return { status: res.status, type, text: buf.toString() };
+  return { status: res.status, type, png: PNG.sync.read(buf) };
+}
+
+// Marker colours: start teal, end red.
+const isTeal = (d: Buffer, i: number) => d[i]! < 80 && d[i + 1]! > 150 && d[i + 2]! > 130 && d[i + 2]! < 190;
+const isRed = (d: Buffer, i: number) => d[i]! > 200 && d[i + 1]! < 100 && d[i + 2]! < 90;
+
+function centroid(png: PNG, match: (d: Buffer, i: number) => boolean): { x: number; y: number; n: number } {
+  let x = 0;
+  let y = 0;
+  let n = 0;
+  for (let j = 0; j < png.height; j++) {
+    for (let i = 0; i < png.width; i++) {
+      if (match(png.data, (j * png.width + i) * 4)) {
+        x += i;
+        y += j;
+        n++;
+      }
+    }
+  }
+  return { x: x / n, y: y / n, n };
+}
+
+describe('static map pictures', () => {
+  const sizes: Array<[string, number, number]> = [
+    ['size=320x150&scale=2&', 640, 300],
+    ['size=411.4286x150&scale=2&', 823, 300],
+    ['size=200x100&', 200, 100],
+    ['size=640x640&scale=1&', 640, 640],
+  ];
+  for (const [q, w, h] of sizes) {
+    test(`${q} gives a ${w}x${h} PNG`, async () => {
+      const r = await picture(`${marker('start', 43.5931, -79.6424)}${marker('end', 43.6534, -79.3841)}${q}key=${KEY}&`);
+      assert.equal(r.status, 200);
+      assert.equal(r.type, 'image/png');
+      assert.equal(r.png!.width, w);
+      assert.equal(r.png!.height, h);
+    });
+  }
+
+  test('markers are drawn where their places are: west start left of east end, north above south', async () => {
+    const eastWest = (await picture(`${marker('start', 43.5931, -79.6424)}${marker('end', 43.6534, -79.3841)}size=400x200&scale=2&key=${KEY}`)).png!;
+    const start = centroid(eastWest, isTeal);
+    const end = centroid(eastWest, isRed);
+    assert.ok(start.n > 50 && end.n > 50, 'both markers are visible');
+    assert.ok(start.x < end.x, 'the western stop is left');
+    const northSouth = (await picture(`${marker('start', 43.8563, -79.337)}${marker('end', 43.6453, -79.3806)}size=200x400&scale=1&key=${KEY}`)).png!;
+    assert.ok(centroid(northSouth, isTeal).y < centroid(northSouth, isRed).y, 'the northern stop is higher');
+  });
+
+  test('a marker at the given centre stands on the middle of the picture', async () => {
+    const png = (await picture(`${marker('end', 43.6453, -79.3806)}center=43.6453,-79.3806&zoom=14&size=300x200&scale=2&key=${KEY}`)).png!;
+    const c = centroid(png, isRed);
+    assert.ok(Math.abs(c.x - 300) < 4, `x ${c.x}`);
+    // The pin's tip is on the point, so its body sits just above the centre.
+    assert.ok(c.y < 200 && c.y > 200 - 64, `y ${c.y}`);
+  });
+
+  test('four markers of a matched driver all show, a map without markers shows none', async () => {
+    const four = (await picture(
+      `${marker('start', 43.5931, -79.6424)}${marker('pickup', 43.5555, -79.5873)}${marker('dropoff', 43.6544, -79.3807)}${marker('end', 43.6534, -79.3841)}size=360x150&scale=2&key=${KEY}`,
+    )).png!;
+    assert.ok(centroid(four, isTeal).n > 50 && centroid(four, isRed).n > 50);
+    const none = (await picture(`size=360x150&key=${KEY}`)).png!;
+    assert.equal(centroid(none, isTeal).n + centroid(none, isRed).n, 0);
+  });
+
+  const refusals: Array<[string, string, number]> = [
+    ['no key', 'size=100x100', 403],
+    ['wrong key', 'size=100x100&key=other', 403],
+    ['no size', `key=${KEY}`, 400],
+    ['a side over 640', `size=641x100&key=${KEY}`, 400],
+    ['a zero side', `size=0x100&key=${KEY}`, 400],
+    ['scale 3', `size=100x100&scale=3&key=${KEY}`, 400],
+    ['a marker without a position', `markers=icon:x%7Cnowhere&size=100x100&key=${KEY}`, 400],
+    ['a latitude past the pole', `markers=95,10&size=100x100&key=${KEY}`, 400],
+    ['a zoom of 30', `size=100x100&zoom=30&key=${KEY}`, 400],
+  ];
+  for (const [name, q, status] of refusals) {
+    test(`refused: ${name}`, async () => {
+      const r = await picture(q);
+      assert.equal(r.status, status);
+      assert.ok(r.text && r.text.length > 0);
+    });
+  }
+
+  test('a path is drawn too', async () => {
+    const r = await picture(`path=color:0x0000ffff%7Cweight:6%7C43.59,-79.64%7C43.65,-79.38&size=200x100&key=${KEY}`);
+    const blue = centroid(r.png!, (d, i) => d[i]! < 40 && d[i + 1]! < 40 && d[i + 2]! > 200);
+    assert.ok(blue.n > 100);
+  });
+});
+
+describe('marker pictures and pages', () => {
+  for (const kind of ['start', 'pickup', 'dropoff', 'end']) {
+    test(`${kind} marker is a PNG`, async () => {
+      const res = await fetch(icon(kind));
+      assert.equal(res.status, 200);
+      const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+      assert.deepEqual([png.width, png.height], [44, 64]);
+    });
+  }
+  test('an unknown marker is 404', async () => {
+    assert.equal((await fetch(`${svc.url}/maps/markers/other.png`)).status, 404);
+  });
+
+  test('the directions page names the destination', async () => {
+    const res = await fetch(`${svc.url}/maps/dir/?api=1&travelmode=driving&dir_action=navigate&destination=43.6453,-79.3806`);
+    assert.equal(res.status, 200);
+    const html = await res.text();
+    assert.match(html, /Union Station/);
+    assert.match(html, /65 Front St W/);
+  });
+
+  test('a directions page without a usable destination says so, and reflects nothing', async () => {
+    const res = await fetch(`${svc.url}/maps/dir/?api=1&destination=${encodeURIComponent('<script>alert(1)</script>')}`);
+    assert.equal(res.status, 400);
+    assert.doesNotMatch(await res.text(), /<script>/);
+  });
+
+  const pages: Array<[string, RegExp]> = [
+    ['tos', /Terms of Use/],
+    ['privacy', /Privacy Policy/],
+    ['faqs', /Frequently Asked Questions/],
+    ['app', /Get Zelvo/],
+  ];
+  for (const [name, title] of pages) {
+    test(`web site page /${name}`, async () => {
+      const res = await fetch(`${svc.url}/site/${name}`);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(await res.text(), title);
+    });
+  }
+  test('unknown web site pages are 404, also names of object members', async () => {
+    for (const name of ['nothing', 'constructor', '__proto__', 'toString']) {
+      assert.equal((await fetch(`${svc.url}/site/${name}`)).status, 404, name);
+    }
+  });
+});
+
+describe('place search', () => {
+  const auto = (input: string, key = KEY) =>
+    svc.request('GET', `/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}&key=${key}&language=en&types=geocode%7Cestablishment`);
+
+  const cases: Array<{ input: string; status: string; first?: string; includes?: string }> = [
+    { input: 'un', status: 'OK', includes: 'Union Station' },
+    { input: 'Square One', status: 'OK', first: 'Square One Shopping Centre' },
+    { input: 'front st', status: 'OK', includes: 'Union Station' },
+    { input: 'MISSISSAUGA civic', status: 'OK', first: 'Mississauga Civic Centre' },
+    { input: 'hamilton', status: 'OK', first: 'Hamilton City Hall' },
+    { input: 'zzzz', status: 'ZERO_RESULTS' },
+    { input: "'; DROP TABLE users; --", status: 'ZERO_RESULTS' },
+  ];
+  for (const c of cases) {
+    test(`autocomplete "${c.input}"`, async () => {
+      const r = await auto(c.input);
+      assert.equal(r.status, 200);
+      assert.equal(r.body.status, c.status);
+      const names = r.body.predictions.map((p: { structured_formatting: { main_text: string } }) => p.structured_formatting.main_text);
+      if (c.first) assert.equal(names[0], c.first);
+      if (c.includes) assert.ok(names.includes(c.includes), names.join(', '));
+      assert.ok(r.body.predictions.length <= 5);
+      for (const p of r.body.predictions) assert.ok(p.description && p.place_id);
+    });
+  }
+
+  test('one character, or a wrong key, asks nothing of the gazetteer', async () => {
+    const short = await auto('u');
+    assert.equal(short.status, 400);
+    assert.equal(short.body.status, 'INVALID_REQUEST');
+    const denied = await auto('union', 'wrong');
+    assert.equal(denied.status, 403);
+    assert.equal(denied.body.status, 'REQUEST_DENIED');
+    assert.deepEqual(denied.body.predictions, []);
+  });
+
+  test('details of a suggestion give its address and position', async () => {
+    const [first] = (await auto('union station')).body.predictions;
+    const r = await svc.request('GET', `/maps/api/place/details/json?place_id=${first.place_id}&key=${KEY}&language=en`);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.status, 'OK');
+    assert.equal(r.body.result.formatted_address, '65 Front St W, Toronto, ON M5J 1E6, Canada');
+    assert.deepEqual(r.body.result.geometry.location, { lat: 43.6453, lng: -79.3806 });
+  });
+
+  test('details of an unknown place, or without a key, are refused', async () => {
+    const unknown = await svc.request('GET', `/maps/api/place/details/json?place_id=nowhere&key=${KEY}`);
+    assert.equal(unknown.status, 404);
+    assert.equal(unknown.body.status, 'NOT_FOUND');
+    const noKey = await svc.request('GET', '/maps/api/place/details/json?place_id=union-station');
+    assert.equal(noKey.body.status, 'REQUEST_DENIED');
+  });
+});

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statements } from './statements.ts';
 import type { BankSummary } from '../processor/banks.ts';
 import type { LegalEntity } from './identity.ts';
 import { newId } from './ids.ts';
@@ -28,19 +29,23 @@ export interface BankRow {
 
 /** The member's payout account: legal identity and one current bank account. */
 export class Accounts {
-  constructor(private readonly db: Database.Database, private readonly now: () => number) {}
+  private readonly sql: (text: string) => Database.Statement;
+
+  constructor(private readonly db: Database.Database, private readonly now: () => number) {
+    this.sql = statements(db);
+  }
 
   private row(userId: string): AccountRow {
     const now = this.now();
-    this.db
-      .prepare('INSERT OR IGNORE INTO pay_accounts (user_id, account_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
+    this
+      .sql('INSERT OR IGNORE INTO pay_accounts (user_id, account_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
       .run(userId, newId('acct'), now, now);
-    return this.db.prepare('SELECT * FROM pay_accounts WHERE user_id = ?').get(userId) as AccountRow;
+    return this.sql('SELECT * FROM pay_accounts WHERE user_id = ?').get(userId) as AccountRow;
   }
 
   currentBank(userId: string): BankRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM pay_bank_accounts WHERE user_id = ? AND removed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1')
+    return this
+      .sql('SELECT * FROM pay_bank_accounts WHERE user_id = ? AND removed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1')
       .get(userId) as BankRow | undefined;
   }
 
@@ -48,9 +53,9 @@ export class Accounts {
     this.db.transaction(() => {
       const now = this.now();
       this.row(userId);
-      this.db.prepare('UPDATE pay_bank_accounts SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL').run(now, userId);
-      this.db
-        .prepare(
+      this.sql('UPDATE pay_bank_accounts SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL').run(now, userId);
+      this
+        .sql(
           `INSERT INTO pay_bank_accounts (id, user_id, account_holder_name, account_holder_type, bank_name, routing_number, last4, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
@@ -60,8 +65,8 @@ export class Accounts {
 
   setEntity(userId: string, e: LegalEntity): void {
     this.row(userId);
-    this.db
-      .prepare(
+    this
+      .sql(
         `UPDATE pay_accounts SET first_name = ?, last_name = ?, dob_day = ?, dob_month = ?, dob_year = ?,
          line1 = ?, city = ?, postal_code = ?, state = ?, country = ?, updated_at = ? WHERE user_id = ?`,
       )

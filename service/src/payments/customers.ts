@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statements } from './statements.ts';
 import type { CardSummary } from '../processor/cards.ts';
 import { newId } from './ids.ts';
 
@@ -18,16 +19,20 @@ export type PaymentMethodStatus = 'valid' | 'none' | 'expired' | 'declined';
 
 /** The member's card customer: one current card, replaced whole when the member changes it. */
 export class Customers {
-  constructor(private readonly db: Database.Database, private readonly now: () => number) {}
+  private readonly sql: (text: string) => Database.Statement;
+
+  constructor(private readonly db: Database.Database, private readonly now: () => number) {
+    this.sql = statements(db);
+  }
 
   private customerId(userId: string): string {
-    this.db.prepare('INSERT OR IGNORE INTO pay_customers (user_id, customer_id, created_at) VALUES (?, ?, ?)').run(userId, newId('cus'), this.now());
-    return (this.db.prepare('SELECT customer_id FROM pay_customers WHERE user_id = ?').get(userId) as { customer_id: string }).customer_id;
+    this.sql('INSERT OR IGNORE INTO pay_customers (user_id, customer_id, created_at) VALUES (?, ?, ?)').run(userId, newId('cus'), this.now());
+    return (this.sql('SELECT customer_id FROM pay_customers WHERE user_id = ?').get(userId) as { customer_id: string }).customer_id;
   }
 
   currentCard(userId: string): CardRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM pay_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1')
+    return this
+      .sql('SELECT * FROM pay_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1')
       .get(userId) as CardRow | undefined;
   }
 
@@ -35,9 +40,9 @@ export class Customers {
     this.db.transaction(() => {
       const now = this.now();
       this.customerId(userId);
-      this.db.prepare('UPDATE pay_cards SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL').run(now, userId);
-      this.db
-        .prepare(
+      this.sql('UPDATE pay_cards SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL').run(now, userId);
+      this
+        .sql(
           `INSERT INTO pay_cards (id, user_id, brand, last4, exp_month, exp_year, funding, chargeable, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
@@ -46,7 +51,7 @@ export class Customers {
   }
 
   markDeclined(cardId: string): void {
-    this.db.prepare('UPDATE pay_cards SET declined_at = ? WHERE id = ?').run(this.now(), cardId);
+    this.sql('UPDATE pay_cards SET declined_at = ? WHERE id = ?').run(this.now(), cardId);
   }
 
   status(userId: string): PaymentMethodStatus {

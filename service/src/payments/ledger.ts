@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statements } from './statements.ts';
 import { newId } from './ids.ts';
 
 export type EntityType = 'user' | 'platform' | 'card' | 'bank_account' | 'tax';
@@ -31,7 +32,11 @@ export const PLATFORM = 'zelvo';
 
 /** The money ledger: balances and history are always sums over it, never stored on their own. */
 export class Ledger {
-  constructor(private readonly db: Database.Database, private readonly now: () => number) {}
+  private readonly sql: (text: string) => Database.Statement;
+
+  constructor(private readonly db: Database.Database, private readonly now: () => number) {
+    this.sql = statements(db);
+  }
 
   /**
    * Writes one transaction with its transfers, all or nothing. With a once key, a second write of
@@ -45,14 +50,14 @@ export class Ledger {
     }
     if (sum !== 0) throw new Error('a ledger transaction must balance');
     return this.db.transaction(() => {
-      if (options.onceKey && this.db.prepare('SELECT 1 FROM pay_transactions WHERE once_key = ?').get(options.onceKey)) {
+      if (options.onceKey && this.sql('SELECT 1 FROM pay_transactions WHERE once_key = ?').get(options.onceKey)) {
         return undefined;
       }
       const id = newId('txn');
-      this.db
-        .prepare('INSERT INTO pay_transactions (id, kind, created_at, trip_id, once_key) VALUES (?, ?, ?, ?, ?)')
+      this
+        .sql('INSERT INTO pay_transactions (id, kind, created_at, trip_id, once_key) VALUES (?, ?, ?, ?, ?)')
         .run(id, kind, this.now(), options.tripId ?? null, options.onceKey ?? null);
-      const insert = this.db.prepare(
+      const insert = this.sql(
         'INSERT INTO pay_transfers (transaction_id, entity_type, entity_id, amount, name, tax) VALUES (?, ?, ?, ?, ?, ?)',
       );
       for (const t of transfers) insert.run(id, t.entityType, t.entityId, t.amount, t.name, t.tax ? 1 : 0);
@@ -61,12 +66,12 @@ export class Ledger {
   }
 
   hasEvent(onceKey: string): boolean {
-    return this.db.prepare('SELECT 1 FROM pay_transactions WHERE once_key = ?').get(onceKey) !== undefined;
+    return this.sql('SELECT 1 FROM pay_transactions WHERE once_key = ?').get(onceKey) !== undefined;
   }
 
   balance(userId: string): number {
-    const row = this.db
-      .prepare(
+    const row = this
+      .sql(
         `SELECT COALESCE(SUM(f.amount), 0) AS cents FROM pay_transfers f JOIN pay_transactions t ON t.id = f.transaction_id
          WHERE f.entity_type = 'user' AND f.entity_id = ? AND t.confirmed = 1 AND t.reverted = 0`,
       )
@@ -76,14 +81,14 @@ export class Ledger {
 
   /** The member's transactions, newest first, each with only the member's own transfers. */
   list(userId: string, limit: number, skip: number): TransactionView[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .sql(
         `SELECT t.id, t.kind, t.created_at, t.confirmed, t.reverted, t.trip_id FROM pay_transactions t
          WHERE t.id IN (SELECT transaction_id FROM pay_transfers WHERE entity_type = 'user' AND entity_id = ?)
          ORDER BY t.created_at DESC, t.rowid DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, limit, skip) as Array<{ id: string; kind: string; created_at: number; confirmed: number; reverted: number; trip_id: string | null }>;
-    const transfers = this.db.prepare(
+    const transfers = this.sql(
       `SELECT amount, currency, name, tax FROM pay_transfers WHERE transaction_id = ? AND entity_type = 'user' AND entity_id = ? ORDER BY id`,
     );
     return rows.map((r) => ({

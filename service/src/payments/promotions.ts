@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statements } from './statements.ts';
 import { newCode, newId } from './ids.ts';
 
 export interface PromotionRow {
@@ -30,25 +31,29 @@ export const devCoupons: CouponSeed[] = [
 export const codeKey = (code: string): string => code.trim().toUpperCase();
 
 export class Promotions {
-  constructor(private readonly db: Database.Database, private readonly now: () => number) {}
+  private readonly sql: (text: string) => Database.Statement;
+
+  constructor(private readonly db: Database.Database, private readonly now: () => number) {
+    this.sql = statements(db);
+  }
 
   byId(id: string): PromotionRow | undefined {
-    return this.db.prepare('SELECT * FROM pay_promotions WHERE id = ?').get(id) as PromotionRow | undefined;
+    return this.sql('SELECT * FROM pay_promotions WHERE id = ?').get(id) as PromotionRow | undefined;
   }
 
   byCode(code: string): PromotionRow | undefined {
-    return this.db.prepare('SELECT * FROM pay_promotions WHERE name_key = ?').get(codeKey(code)) as PromotionRow | undefined;
+    return this.sql('SELECT * FROM pay_promotions WHERE name_key = ?').get(codeKey(code)) as PromotionRow | undefined;
   }
 
   referralOf(userId: string): PromotionRow | undefined {
-    return this.db.prepare("SELECT * FROM pay_promotions WHERE owner_id = ? AND kind = 'referral'").get(userId) as PromotionRow | undefined;
+    return this.sql("SELECT * FROM pay_promotions WHERE owner_id = ? AND kind = 'referral'").get(userId) as PromotionRow | undefined;
   }
 
   /** The member's own referral code, made once. */
   ensureReferral(userId: string, value: number, valueToReferrer: number): PromotionRow {
     const existing = this.referralOf(userId);
     if (existing) return existing;
-    const insert = this.db.prepare(
+    const insert = this.sql(
       `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, value_to_referrer, owner_id, created_at)
        VALUES (?, ?, ?, 'referral', ?, ?, ?, ?)`,
     );
@@ -62,8 +67,8 @@ export class Promotions {
   }
 
   addCoupon(seed: CouponSeed & { max_redemptions?: number; expires_at?: number }): void {
-    this.db
-      .prepare(
+    this
+      .sql(
         `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, free_trips, max_redemptions, expires_at, created_at)
          VALUES (?, ?, ?, 'coupon', ?, ?, ?, ?, ?)`,
       )
@@ -80,20 +85,20 @@ export class Promotions {
   }
 
   hasRedeemed(promotionId: string, userId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM pay_redemptions WHERE promotion_id = ? AND user_id = ?').get(promotionId, userId) !== undefined;
+    return this.sql('SELECT 1 FROM pay_redemptions WHERE promotion_id = ? AND user_id = ?').get(promotionId, userId) !== undefined;
   }
 
   redeemedReferral(userId: string): boolean {
-    return this.db.prepare("SELECT 1 FROM pay_redemptions WHERE user_id = ? AND kind = 'referral'").get(userId) !== undefined;
+    return this.sql("SELECT 1 FROM pay_redemptions WHERE user_id = ? AND kind = 'referral'").get(userId) !== undefined;
   }
 
   redemptions(promotionId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM pay_redemptions WHERE promotion_id = ?').get(promotionId) as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM pay_redemptions WHERE promotion_id = ?').get(promotionId) as { n: number }).n;
   }
 
   recordRedemption(p: PromotionRow, userId: string, transactionId: string | undefined): void {
-    this.db
-      .prepare('INSERT INTO pay_redemptions (promotion_id, user_id, kind, transaction_id, redeemed_at) VALUES (?, ?, ?, ?, ?)')
+    this
+      .sql('INSERT INTO pay_redemptions (promotion_id, user_id, kind, transaction_id, redeemed_at) VALUES (?, ?, ?, ?, ?)')
       .run(p.id, userId, p.kind, transactionId ?? null, this.now());
   }
 

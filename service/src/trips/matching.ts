@@ -1,7 +1,7 @@
 import type { TripType } from '../../../src/client/types.ts';
 import type { Core } from '../core.ts';
 import { paymentFor, pointOf, roadDistance, scheduleDisabled } from '../domain/schedule.ts';
-import { loadMember, memberDerived, type Member } from '../users/store.ts';
+import { carOnFile, loadMember, memberDerived, type Member } from '../users/store.ts';
 import { atMinutes, iso } from './calendar.ts';
 import { ensureTrips, scheduleEnds, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
 
@@ -27,7 +27,7 @@ function candidateFor(core: Core, trip: TripRow): Candidate | undefined {
   if (!member) return undefined;
   const { derived } = memberDerived(core, member);
   if (scheduleDisabled(derived.reasons) || !derived.routes[0] || !derived.homeSide) return undefined;
-  const hasCar = !!member.car && !!member.car.make;
+  const hasCar = carOnFile(member.car);
   const canDrive = (trip.role === 'driver' || trip.role === 'either') && hasCar;
   const canRide = (trip.role === 'passenger' || trip.role === 'either') && !derived.reasons.invalid_payment_method;
   if (!canDrive && !canRide) return undefined;
@@ -38,28 +38,29 @@ function compatible(driver: Candidate, rider: Candidate): boolean {
   return driver.member.row.id !== rider.member.row.id && driver.route === rider.route && driver.side === rider.side && overlap(driver.trip, rider.trip) >= 0;
 }
 
-/** Pairs drivers with riders: each rider takes the free driver with the widest shared range. */
+/**
+ * Pairs drivers with riders, one rider per car: the pairs sharing the widest departure range go
+ * first, riders who can only ride before members who could also drive.
+ */
 export function pairUp(cands: Candidate[]): [Candidate, Candidate][] {
-  const pairs: [Candidate, Candidate][] = [];
+  const options: { d: Candidate; r: Candidate; rank: number; order: number }[] = [];
+  cands.forEach((r, ri) => {
+    if (!r.canRide) return;
+    for (const d of cands) {
+      if (!d.canDrive || !compatible(d, r)) continue;
+      // A pure rider before a flexible one; then the widest shared range; then who enabled first.
+      options.push({ d, r, rank: (r.canDrive ? 0 : 100000) + (d.canRide ? 0 : 10000) + overlap(d.trip, r.trip), order: ri });
+    }
+  });
+  options.sort((a, b) => b.rank - a.rank || a.order - b.order);
   const used = new Set<string>();
-  const pick = (rider: Candidate, drivers: Candidate[]) => {
-    let best: Candidate | undefined;
-    for (const d of drivers) {
-      if (used.has(d.trip.id) || !compatible(d, rider)) continue;
-      if (!best || overlap(d.trip, rider.trip) > overlap(best.trip, rider.trip)) best = d;
-    }
-    if (best) {
-      used.add(best.trip.id);
-      used.add(rider.trip.id);
-      pairs.push([best, rider]);
-    }
-  };
-  const strictDrivers = cands.filter((c) => c.canDrive && !c.canRide);
-  const flexible = cands.filter((c) => c.canDrive && c.canRide);
-  const strictRiders = cands.filter((c) => c.canRide && !c.canDrive);
-  // Riders who can only ride go first; members who can do either fill the gaps on both sides.
-  for (const r of strictRiders) pick(r, [...strictDrivers, ...flexible]);
-  for (const r of flexible) if (!used.has(r.trip.id)) pick(r, [...strictDrivers, ...flexible]);
+  const pairs: [Candidate, Candidate][] = [];
+  for (const o of options) {
+    if (used.has(o.d.trip.id) || used.has(o.r.trip.id)) continue;
+    used.add(o.d.trip.id);
+    used.add(o.r.trip.id);
+    pairs.push([o.d, o.r]);
+  }
   return pairs;
 }
 

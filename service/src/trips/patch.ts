@@ -4,7 +4,7 @@ import type { Core } from '../core.ts';
 import { rangeProblem } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
-import { loadMember, memberDerived } from '../users/store.ts';
+import { carOnFile, loadMember, memberDerived } from '../users/store.ts';
 import { scheduleDisabled } from '../domain/schedule.ts';
 import { getTripRow, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
 
@@ -62,7 +62,7 @@ function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): 
     if (trip.role !== 'driver' && derived.reasons.invalid_payment_method) {
       throw conflict('PaymentMethodRequired', 'Add a credit card before creating a ride');
     }
-    if (trip.role === 'driver' && !member.car) throw conflict('CarRequired', 'Add your car before creating a drive');
+    if (trip.role === 'driver' && !carOnFile(member.car)) throw conflict('CarRequired', 'Add your car before creating a drive');
   }
   const next = {
     enabled: enabled === undefined ? trip.enabled : enabled ? 1 : 0,

@@ -2,7 +2,7 @@ import type { Role, TripRecord, TripType, Waypoint, Weekday } from '../../../src
 import { newId, type Core } from '../core.ts';
 import type { StoredSchedule } from '../domain/schedule.ts';
 import { getUserRow, publicFields, type UserRow } from '../users/store.ts';
-import { addDays, atMinutes, dateKey, dayName, iso, tripDates } from './calendar.ts';
+import { addDays, atMinutes, dateKey, dayName, isWeekday, iso, tripDates } from './calendar.ts';
 
 export interface TripRow {
   id: string;
@@ -79,6 +79,7 @@ export function ensureTrips(core: Core, userId: string, dates: string[] = tripDa
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const date of dates) {
+    if (!isWeekday(date)) continue;
     const day = dayName(date) as Weekday;
     for (const kind of ['morning', 'afternoon'] as const) {
       if (have.has(date + kind)) continue;
@@ -111,7 +112,7 @@ export function listTripRows(core: Core, userId: string): TripRow[] {
   const rows = core.db
     .prepare(
       `SELECT * FROM trips WHERE user_id = ? AND (date >= ? OR (matched = 1 AND date >= ? AND reviews LIKE '%"completed":false%'))
-       ORDER BY date, kind`,
+       ORDER BY date, kind = 'afternoon'`,
     )
     .all(userId, today, addDays(today, -14)) as TripRow[];
   return rows;

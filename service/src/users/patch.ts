@@ -70,7 +70,7 @@ function applySettings(s: SettingsRecord, v: Json): void {
   }
 }
 
-function applyCar(current: CarRecord | null, v: Json): CarRecord {
+function applyCar(current: CarRecord | null, v: Json): CarRecord | null {
   const car: CarRecord = { ...(current ?? {}) };
   for (const key of ['license_plate', 'make', 'model', 'color'] as const) {
     if (v[key] !== undefined) {
@@ -84,6 +84,7 @@ function applyCar(current: CarRecord | null, v: Json): CarRecord {
     if (seats < 2 || seats > 9) throw badRequest('car.num_seats must be between 2 and 9');
     car.num_seats = seats;
   }
+  if (!car.make && !car.model && !car.license_plate && !car.color) return current;
   if (!car.num_seats) car.num_seats = 4;
   return car;
 }

@@ -84,6 +84,10 @@ export function createMember(core: Core, init: NewMember): string {
   return id;
 }
 
+export function carOnFile(car: CarRecord | null | undefined): boolean {
+  return !!car && !!car.make && !!car.model && !!car.license_plate;
+}
+
 export function displayName(row: Pick<UserRow, 'first_name' | 'last_name'>): string {
   return [row.first_name, row.last_name].filter((s) => s).join(' ');
 }

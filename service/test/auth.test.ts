@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { latestCode, makeClock, newPhone, signIn, startTestService, type TestService } from './helpers.ts';
+
+const MIN = 60_000;
+
+describe('sign-in by text-message code', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ clock: makeClock(Date.UTC(2026, 2, 3, 15, 0)) });
+  });
+  after(() => svc.close());
+
+  const send = (phone: string, headers?: Record<string, string>) => svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone }, headers });
+  const register = (phone: string, code: string) => svc.request('POST', '/v4/auth/register', { body: { phone_number: phone, code } });
+
+  it('accepts a code just inside its lifetime and refuses it just after', async () => {
+    for (const [age, status] of [
+      [9 * MIN + 59_000, 200],
+      [10 * MIN + 1000, 400],
+    ] as const) {
+      const phone = newPhone();
+      assert.equal((await send(phone)).status, 200);
+      const code = await latestCode(svc, phone);
+      svc.clock.advance(age);
+      const r = await register(phone, code);
+      assert.equal(r.status, status, `code aged ${age} ms`);
+      if (status === 200) assert.match(r.body.token, /^[A-Za-z0-9_-]{40,}$/);
+      else assert.equal(r.body.name, 'CodeExpired');
+    }
+  });
+
+  it('uses a code once', async () => {
+    const phone = newPhone();
+    await send(phone);
+    const code = await latestCode(svc, phone);
+    assert.equal((await register(phone, code)).status, 200);
+    const again = await register(phone, code);
+    assert.equal(again.status, 400);
+    assert.equal(again.body.name, 'InvalidCode');
+  });
+
+  it('replaces an older code with a newer one', async () => {
+    const phone = newPhone();
+    await send(phone);
+    const first = await latestCode(svc, phone);
+    await send(phone);
+    const second = await latestCode(svc, phone);
+    if (first !== second) assert.equal((await register(phone, first)).status, 400);
+    assert.equal((await register(phone, second)).status, 200);
+  });
+
+  it('locks the code after 5 wrong tries, even for the right code, until a new one is sent', async () => {
+    const phone = newPhone();
+    await send(phone);
+    const code = await latestCode(svc, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const r = await register(phone, wrong);
+      assert.equal(r.status, 400);
+      assert.equal(r.body.metadata.tries_left, 4 - i);
+    }
+    const locked = await register(phone, code);
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.name, 'TooManyTries');
+    await send(phone);
+    assert.equal((await register(phone, await latestCode(svc, phone))).status, 200);
+  });
+
+  it('sends at most 5 codes per number per 10 minutes', async () => {
+    const phone = newPhone();
+    for (let i = 0; i < 5; i++) assert.equal((await send(phone)).status, 200);
+    const sixth = await send(phone);
+    assert.equal(sixth.status, 429);
+    assert.deepEqual(Object.keys(sixth.body).sort(), ['message', 'metadata', 'name']);
+    svc.clock.advance(10 * MIN + 1000);
+    assert.equal((await send(phone)).status, 200);
+  });
+
+  it('answers the same for a member and a stranger', async () => {
+    const member = await signIn(svc);
+    const a = await send(member.phone);
+    const b = await send(newPhone());
+    assert.equal(a.status, b.status);
+    assert.deepEqual(a.body, b.body);
+  });
+
+  it('refuses a malformed number and a wrong-typed code', async () => {
+    for (const phone_number of ['', 'call me', 12, null, '+1 (416) 55', '4165550100; DROP TABLE users'] as unknown[]) {
+      const r = await svc.request('POST', '/v4/auth/sms', { body: { phone_number } });
+      assert.equal(r.status, 400, String(phone_number));
+      assert.equal(r.body.name, 'InvalidPhoneNumber');
+    }
+    // Spaces, dashes and brackets are dropped: the same number however it is typed.
+    const typed = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: '+1 (416) 555-0142' } });
+    assert.equal(typed.status, 200);
+    assert.match(await latestCode(svc, '+14165550142'), /^\d{6}$/);
+    const phone = newPhone();
+    await send(phone);
+    for (const code of [{ a: 1 }, [], true, '']) {
+      assert.equal((await svc.request('POST', '/v4/auth/register', { body: { phone_number: phone, code } })).status, 400);
+    }
+  });
+
+  it('keeps codes and service tokens only as hashes', async () => {
+    const m = await signIn(svc);
+    const sessions = svc.service.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    assert.ok(sessions.length > 0);
+    assert.ok(sessions.every((s) => s.token_hash !== m.token && /^[0-9a-f]{64}$/.test(s.token_hash)));
+    const phone = newPhone();
+    await send(phone);
+    const code = await latestCode(svc, phone);
+    const row = svc.service.db.prepare('SELECT code_hash FROM sms_codes WHERE phone_number = ?').get(phone) as { code_hash: string };
+    assert.ok(!row.code_hash.includes(code));
+  });
+
+  it('needs a valid bearer token for the member record', async () => {
+    const m = await signIn(svc);
+    assert.equal((await svc.request('GET', '/v4/users/me', { token: m.token })).status, 200);
+    for (const token of [undefined, 'nope', m.token + 'x']) {
+      const r = await svc.request('GET', '/v4/users/me', { token });
+      assert.equal(r.status, 401);
+      assert.equal(r.body.name, 'Unauthorized');
+    }
+    // Cookies carry no session.
+    assert.equal((await svc.request('GET', '/v4/users/me', { headers: { Cookie: `token=${m.token}` } })).status, 401);
+  });
+
+  it('signs in again to the same member with a new token', async () => {
+    const first = await signIn(svc);
+    const second = await signIn(svc, first.phone);
+    assert.equal(second.id, first.id);
+    assert.notEqual(second.token, first.token);
+  });
+});
+
+describe('the per-address cap on codes', () => {
+  it('refuses more codes from one address than the setting allows', async () => {
+    const svc = await startTestService({ settings: { smsAddressLimit: 3 } });
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } })).status, 200);
+      const r = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } });
+      assert.equal(r.status, 429);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('Facebook sign-in', () => {
+  it('accepts only test users this service issued, in development', async () => {
+    const svc = await startTestService();
+    try {
+      const made = await svc.request('POST', '/dev/facebook/test-users', { body: { name: 'Jamie Lee Curtis' } });
+      assert.equal(made.status, 200);
+      assert.equal(made.body.name, 'Jamie Lee Curtis');
+      assert.match(made.body.facebook_id, /^\d{10,}$/);
+      const login = await svc.request('POST', '/v4/auth/facebook', { token: made.body.access_token, body: {} });
+      assert.equal(login.status, 200);
+      const me = await svc.request('GET', '/v4/users/me', { token: login.body.token });
+      assert.equal(me.body.facebook_id, made.body.facebook_id);
+      assert.equal(me.body.name, 'Jamie Lee Curtis');
+      const again = await svc.request('POST', '/v4/auth/facebook', { token: made.body.access_token, body: {} });
+      const me2 = await svc.request('GET', '/v4/users/me', { token: again.body.token });
+      assert.equal(me2.body._id, me.body._id);
+      for (const forged of [undefined, 'EAATforged', made.body.access_token.slice(0, -1)]) {
+        const r = await svc.request('POST', '/v4/auth/facebook', { token: forged, body: {} });
+        assert.equal(r.status, 401);
+        assert.equal(r.body.name, 'InvalidFacebookToken');
+      }
+      for (const name of ['', 7, 'x'.repeat(101)]) {
+        assert.equal((await svc.request('POST', '/dev/facebook/test-users', { body: { name } })).status, 400);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('refuses every Facebook token and hides the development endpoints in production', async () => {
+    const svc = await startTestService({ mode: 'production' });
+    try {
+      const r = await svc.request('POST', '/v4/auth/facebook', { token: 'EAATanything', body: {} });
+      assert.equal(r.status, 401);
+      assert.equal(r.body.name, 'FacebookUnavailable');
+      for (const [method, p] of [
+        ['POST', '/dev/facebook/test-users'],
+        ['GET', '/dev/outbox?phone_number=%2B14165550100'],
+        ['POST', '/dev/confirm-now'],
+        ['POST', '/dev/start-trip'],
+        ['POST', '/dev/verify'],
+      ]) {
+        const res = await svc.request(method, p, { body: method === 'POST' ? { name: 'x' } : undefined });
+        assert.equal(res.status, 404, p);
+      }
+      // Codes still work, but nothing is kept in an outbox.
+      assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } })).status, 200);
+      assert.equal((svc.service.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
+    } finally {
+      await svc.close();
+    }
+  });
+});

@@ -1,0 +1,186 @@
+// Shared by the service's tests: start a service on 127.0.0.1 with a temporary data folder, talk
+// to it over real HTTP, and sign members in the way the app does. Keep these signatures stable.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { MoneyHooks, MoneyModule, SettledTrip } from '../src/contract.ts';
+import { startService, type RunningService } from '../src/server.ts';
+import type { CoreSettings } from '../src/settings.ts';
+
+export interface TestClock {
+  now: () => number;
+  set: (ms: number) => void;
+  advance: (ms: number) => void;
+}
+
+/** A clock the test moves by hand; starts at `start` (default: the real time now). */
+export function makeClock(start: number = Date.now()): TestClock {
+  let t = start;
+  return { now: () => t, set: (ms) => (t = ms), advance: (ms) => (t += ms) };
+}
+
+export interface Reply<T = any> {
+  status: number;
+  // Reply bodies are whatever JSON the service sent; each test checks the members it relies on.
+  body: T;
+  headers: Headers;
+}
+
+export interface TestService {
+  url: string;
+  processorUrl: string;
+  dataDir: string;
+  clock: TestClock;
+  service: RunningService;
+  request: <T = any>(method: string, urlPath: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }) => Promise<Reply<T>>;
+  close: () => Promise<void>;
+}
+
+export interface StartTestOptions {
+  mode?: 'development' | 'production';
+  clock?: TestClock;
+  seed?: boolean;
+  settings?: Partial<CoreSettings>;
+  /** Replace the money module (see `recordingMoney`); the real one by default. */
+  money?: MoneyModule;
+  /** Reuse a data folder (restart tests); a new temporary one by default. */
+  dataDir?: string;
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-service-'));
+}
+
+export async function startTestService(opts: StartTestOptions = {}): Promise<TestService> {
+  const clock = opts.clock ?? makeClock();
+  const dataDir = opts.dataDir ?? tempDataDir();
+  const service = await startService(
+    { port: 0, processorPort: 0, dataDir, mode: opts.mode ?? 'development', seed: opts.seed ?? false, ...opts.settings },
+    { env: {}, now: clock.now, log: false, money: opts.money },
+  );
+  const request: TestService['request'] = async (method, urlPath, o = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
+    if (o.token) headers.Authorization = `Bearer ${o.token}`;
+    let body: string | undefined;
+    if (o.raw !== undefined) body = o.raw;
+    else if (o.body !== undefined) body = JSON.stringify(o.body);
+    if (body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json';
+    const res = await fetch(service.url + urlPath, { method, headers, body });
+    const textBody = await res.text();
+    let parsed: unknown = textBody;
+    try {
+      parsed = textBody ? JSON.parse(textBody) : undefined;
+    } catch {
+      // left as text: the test sees exactly what came back
+    }
+    return { status: res.status, body: parsed as never, headers: res.headers };
+  };
+  return {
+    url: service.url,
+    processorUrl: service.processorUrl,
+    dataDir,
+    clock,
+    service,
+    request,
+    close: () => service.close(),
+  };
+}
+
+export interface SignedIn {
+  token: string;
+  id: string;
+  phone: string;
+}
+
+let phoneCounter = 0;
+/** A fresh, valid-looking phone number per call. */
+export function newPhone(): string {
+  phoneCounter += 1;
+  return `+1647555${String((process.pid * 7 + phoneCounter) % 10000).padStart(4, '0')}`;
+}
+
+/** The latest code texted to the number, read from the development outbox. */
+export async function latestCode(svc: TestService, phone: string): Promise<string> {
+  const r = await svc.request<{ code: string }[]>('GET', `/dev/outbox?phone_number=${encodeURIComponent(phone)}`);
+  if (r.status !== 200 || !r.body[0]) throw new Error(`no code in the outbox for ${phone}: ${r.status}`);
+  return r.body[0].code;
+}
+
+/** Signs in by phone code, creating the member on first sign-in. */
+export async function signIn(svc: TestService, phone: string = newPhone()): Promise<SignedIn> {
+  const sent = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone } });
+  if (sent.status !== 200) throw new Error(`code not sent: ${sent.status} ${JSON.stringify(sent.body)}`);
+  const code = await latestCode(svc, phone);
+  const reg = await svc.request<{ token: string }>('POST', '/v4/auth/register', { body: { phone_number: phone, code } });
+  if (reg.status !== 200) throw new Error(`sign-in failed: ${reg.status} ${JSON.stringify(reg.body)}`);
+  const me = await svc.request<{ _id: string }>('GET', '/v4/users/me', { token: reg.body.token });
+  return { token: reg.body.token, id: me.body._id, phone };
+}
+
+/** Places on the Mississauga - Downtown Toronto route, and one far outside the served area. */
+export const PLACES = {
+  squareOne: { address: '100 City Centre Dr, Mississauga, ON', location: { type: 'Point', coordinates: [-79.6424, 43.5931] } },
+  portCredit: { address: '30 Queen St E, Mississauga, ON', location: { type: 'Point', coordinates: [-79.5873, 43.5555] } },
+  cityHall: { address: '100 Queen St W, Toronto, ON', location: { type: 'Point', coordinates: [-79.3841, 43.6534] } },
+  unionStation: { address: '65 Front St W, Toronto, ON', location: { type: 'Point', coordinates: [-79.3806, 43.6453] } },
+  markham: { address: '101 Town Centre Blvd, Markham, ON', location: { type: 'Point', coordinates: [-79.337, 43.8563] } },
+  eatonCentre: { address: '220 Yonge St, Toronto, ON', location: { type: 'Point', coordinates: [-79.3807, 43.6544] } },
+  vancouver: { address: '453 W 12th Ave, Vancouver, BC', location: { type: 'Point', coordinates: [-123.1139, 49.2609] } },
+} as const;
+
+export const CAR = { license_plate: 'CAZV 123', make: 'Honda', model: 'Civic', color: 'Blue', num_seats: 4 };
+
+export interface MemberSetup {
+  phone?: string;
+  first_name?: string;
+  last_name?: string;
+  role?: 'driver' | 'passenger' | 'either';
+  home?: unknown;
+  work?: unknown;
+  car?: unknown;
+}
+
+/** Signs a member in and gives them a name, a commute and (for drivers) a car. */
+export async function signInMember(svc: TestService, setup: MemberSetup = {}): Promise<SignedIn> {
+  const m = await signIn(svc, setup.phone);
+  const role = setup.role ?? 'driver';
+  const body: Record<string, unknown> = {
+    first_name: setup.first_name ?? 'Test',
+    last_name: setup.last_name ?? 'Member',
+    schedule: { role, home: setup.home ?? PLACES.squareOne, work: setup.work ?? PLACES.cityHall },
+  };
+  if (setup.car !== undefined) body.car = setup.car;
+  else if (role !== 'passenger') body.car = CAR;
+  const r = await svc.request('PATCH', `/v4/users/${m.id}`, { token: m.token, body });
+  if (r.status !== 200) throw new Error(`member setup failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return m;
+}
+
+export interface RecordingMoney extends MoneyModule {
+  /** Members whose card counts as valid. */
+  cards: Set<string>;
+  finished: SettledTrip[];
+  cancelled: { trip: SettledTrip; by: string }[];
+  created: string[];
+}
+
+/** A stand-in money module for core tests: records the hooks and treats listed members as having a card. */
+export function recordingMoney(): RecordingMoney {
+  const m: RecordingMoney = {
+    name: 'recording-money',
+    migrations: [],
+    register: () => {},
+    cards: new Set(),
+    finished: [],
+    cancelled: [],
+    created: [],
+    hooks: (): MoneyHooks => ({
+      memberPrivate: (id) => ({ balance: { cad: 0 }, free_trips: 0, payment_method_status: m.cards.has(id) ? 'valid' : 'none', referral: `ref-${id}` }),
+      onMemberCreated: (id) => void m.created.push(id),
+      onTripFinished: (t) => void m.finished.push(t),
+      onTripCancelled: (t, by) => void m.cancelled.push({ trip: t, by }),
+      grantTestCard: (id) => void m.cards.add(id),
+    }),
+  };
+  return m;
+}

@@ -100,6 +100,17 @@ describe('push stand-in', () => {
     expect(seen).toEqual([next]);
   });
 
+  it('keeps its device token across runs when given storage', async () => {
+    const storage = makeDeviceStorage(makeMemoryBackend());
+    const first = await result<string>((d) => makeLocalPush({ storage }).getToken(d));
+    const nextRun = await result<string>((d) => makeLocalPush({ storage }).getToken(d));
+    expect(nextRun.value).toBe(first.value);
+    const third = makeLocalPush({ storage });
+    const refreshed = third.deliverTokenRefresh();
+    await flush();
+    expect((await result<string>((d) => makeLocalPush({ storage }).getToken(d))).value).toBe(refreshed);
+  });
+
   it('answers later, not during the call', () => {
     const push = makeLocalPush();
     let answered = false;

@@ -1,4 +1,8 @@
 import type { PlatformDone } from './callback';
+import { deviceStorage, type DeviceStorage } from './deviceStorage';
+
+/** Where the stand-in keeps its device token between runs, as a real push service does. */
+export const LOCAL_PUSH_TOKEN_KEY = 'localPushToken';
 
 /** An incoming push notification; the app acknowledges each one it is handed. */
 export interface PushNotification {
@@ -36,8 +40,10 @@ function newToken(): string {
 }
 
 /** A push service that needs no network: tokens are made here and answers come on the next tick. */
-export function makeLocalPush(options: { defer?: (fn: () => void) => void } = {}): LocalPushService {
+export function makeLocalPush(options: { defer?: (fn: () => void) => void; storage?: DeviceStorage } = {}): LocalPushService {
   const defer = options.defer ?? ((fn: () => void) => void Promise.resolve().then(fn));
+  const { storage } = options;
+  const keep = (value: string): void => storage?.setItem(LOCAL_PUSH_TOKEN_KEY, value);
   let token: string | null = null;
   let allowed = true;
   let asked = false;
@@ -46,8 +52,19 @@ export function makeLocalPush(options: { defer?: (fn: () => void) => void } = {}
 
   return {
     getToken(done) {
-      defer(() => {
-        if (token === null) token = newToken();
+      if (token !== null || !storage) {
+        defer(() => {
+          if (token === null) token = newToken();
+          done(null, token);
+        });
+        return;
+      }
+      storage.getItem(LOCAL_PUSH_TOKEN_KEY, (_err, stored) => {
+        // An unreadable store only costs a new token.
+        if (token === null) {
+          token = typeof stored === 'string' && stored !== '' ? stored : newToken();
+          if (token !== stored) keep(token);
+        }
         done(null, token);
       });
     },
@@ -67,6 +84,7 @@ export function makeLocalPush(options: { defer?: (fn: () => void) => void } = {}
     deliverTokenRefresh(next) {
       token = next ?? newToken();
       const current = token;
+      keep(current);
       [...refreshListeners].forEach((l) => l(current));
       return current;
     },
@@ -97,4 +115,4 @@ export function makeLocalPush(options: { defer?: (fn: () => void) => void } = {}
 }
 
 /** The app's push service. No native push SDK is installed, so every platform uses the stand-in. */
-export const push: LocalPushService = makeLocalPush();
+export const push: LocalPushService = makeLocalPush({ storage: deviceStorage });

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { signIn, startTestService, type SignedIn, type TestService } from './helpers.ts';
+
+function assertCleanError(body: unknown, what: string) {
+  assert.ok(body && typeof body === 'object', `${what}: body is not JSON`);
+  const b = body as Record<string, unknown>;
+  assert.deepEqual(Object.keys(b).sort(), ['message', 'metadata', 'name'], what);
+  const text = JSON.stringify(b);
+  for (const leak of [/\\n\s+at /, /SQLITE/, /SELECT /, /node_modules/, /\.ts:\d/]) assert.ok(!leak.test(text), `${what} leaks ${leak}: ${text}`);
+}
+
+describe('bad input gets a clear error, never a 5xx', () => {
+  let svc: TestService;
+  let m: SignedIn;
+  let trip: string;
+  before(async () => {
+    svc = await startTestService();
+    m = await signIn(svc);
+    trip = ((await svc.request('GET', '/v4/trips', { token: m.token })).body as { _id: string }[])[0]._id;
+  });
+  after(() => svc.close());
+
+  const cases: { name: string; method: string; path: (m: SignedIn, trip: string) => string; raw?: string; body?: unknown; headers?: Record<string, string>; status: number }[] = [
+    { name: 'malformed JSON', method: 'PATCH', path: (u) => `/v4/users/${u.id}`, raw: '{"first_name": ', status: 400 },
+    { name: 'JSON that is a list', method: 'PATCH', path: (u) => `/v4/users/${u.id}`, raw: '[1,2]', status: 400 },
+    { name: 'JSON that is a string', method: 'PATCH', path: (_u, t) => `/v4/trips/${t}`, raw: '"enabled"', status: 400 },
+    { name: 'a body that is not JSON', method: 'POST', path: () => '/v4/auth/sms', raw: 'phone_number=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, status: 415 },
+    { name: 'an oversized body', method: 'PATCH', path: (u) => `/v4/users/${u.id}`, raw: JSON.stringify({ first_name: 'x'.repeat(200_000) }), status: 413 },
+    { name: 'an unknown trip id', method: 'GET', path: () => '/v4/trips/000000000000000000000000', status: 404 },
+    { name: 'an SQL-looking trip id', method: 'PATCH', path: () => `/v4/trips/${encodeURIComponent("1' OR '1'='1")}`, body: { enabled: true }, status: 404 },
+    { name: 'an unknown path', method: 'GET', path: () => '/v4/nothing-here', status: 404 },
+    { name: 'a protocol version we do not speak', method: 'GET', path: () => '/v3/users/me', status: 404 },
+    { name: 'a wrong-typed trip change', method: 'PATCH', path: (_u, t) => `/v4/trips/${t}`, body: { time: 'morning' }, status: 400 },
+    { name: 'waypoints that are not a list', method: 'PATCH', path: (_u, t) => `/v4/trips/${t}`, body: { waypoints: { completed: true } }, status: 400 },
+    { name: 'a prototype-poisoning body', method: 'PATCH', path: (u) => `/v4/users/${u.id}`, raw: '{"__proto__": {"verified": true}, "constructor": {"prototype": {"x": 1}}}', status: 200 },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const r = await svc.request(c.method, c.path(m, trip), { token: m.token, raw: c.raw, body: c.body, headers: c.headers });
+      assert.equal(r.status, c.status, JSON.stringify(r.body));
+      if (c.status >= 400) assertCleanError(r.body, c.name);
+      assert.match(r.headers.get('content-type') ?? '', /application\/json/);
+    });
+  }
+
+  it('keeps a member unverified after a poisoning body', async () => {
+    assert.equal((await svc.request('GET', '/v4/users/me', { token: m.token })).body.verified, false);
+  });
+});
+
+describe('cross-origin calls from the web app', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ settings: { corsOrigins: ['http://127.0.0.1:*', 'http://localhost:*', 'https://app.example.com'] } });
+  });
+  after(() => svc.close());
+
+  it('answers a preflight from an allowed origin', async () => {
+    const r = await svc.request('OPTIONS', '/v4/users/me', {
+      headers: { Origin: 'http://127.0.0.1:8080', 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    assert.equal(r.status, 204);
+    assert.equal(r.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8080');
+    assert.equal(r.headers.get('access-control-allow-credentials'), 'true');
+    assert.match(r.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+    assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+  });
+
+  it('echoes allowed origins on replies, errors included, and no others', async () => {
+    const rows: [string, string | null][] = [
+      ['http://localhost:19006', 'http://localhost:19006'],
+      ['https://app.example.com', 'https://app.example.com'],
+      ['http://evil.example', null],
+      ['http://127.0.0.1.evil.example:80', null],
+    ];
+    for (const [origin, echoed] of rows) {
+      const r = await svc.request('GET', '/v4/users/me', { headers: { Origin: origin } });
+      assert.equal(r.status, 401);
+      assert.equal(r.headers.get('access-control-allow-origin'), echoed, origin);
+    }
+  });
+});

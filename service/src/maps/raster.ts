@@ -66,6 +66,26 @@ export class Raster {
     }
   }
 
+  /** Fills a polygon (even-odd rule), row by row. */
+  fillPolygon(points: Array<{ x: number; y: number }>, color: Rgba): void {
+    if (points.length < 3) return;
+    for (let y = 0; y < this.height; y++) {
+      const cy = y + 0.5;
+      const xs: number[] = [];
+      for (let i = 0; i < points.length; i++) {
+        const a = points[i]!;
+        const b = points[(i + 1) % points.length]!;
+        if (a.y <= cy !== b.y <= cy) xs.push(a.x + ((cy - a.y) * (b.x - a.x)) / (b.y - a.y));
+      }
+      xs.sort((p, q) => p - q);
+      for (let k = 0; k + 1 < xs.length; k += 2) {
+        const from = Math.max(0, Math.round(xs[k]!));
+        const to = Math.min(this.width, Math.round(xs[k + 1]!));
+        for (let x = from; x < to; x++) this.blend(x, y, color);
+      }
+    }
+  }
+
   /** Draws another raster scaled to w×h with its top-left corner at (x, y). */
   draw(src: Raster, x: number, y: number, w: number, h: number): void {
     const left = Math.round(x);

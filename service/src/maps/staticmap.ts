@@ -2,6 +2,7 @@ import { SERVED_AREA, type LatLng } from '../domain/area.ts';
 import { MARKER_HEIGHT, MARKER_WIDTH, markerKindOf, markerRaster, type MarkerKind } from './markers.ts';
 import { fitView, project, unproject, type View } from './projection.ts';
 import { hexColor, Raster, type Rgba } from './raster.ts';
+import { LAKE_ONTARIO } from './water.ts';
 
 export interface MapMarker {
   at: LatLng;
@@ -111,6 +112,7 @@ export function parseMapQuery(q: Record<string, unknown>): Parsed<MapRequest> {
 const LAND: Rgba = [237, 234, 226, 255];
 const MINOR: Rgba = [255, 255, 255, 255];
 const MAJOR: Rgba = [252, 214, 112, 255];
+const WATER: Rgba = [170, 211, 223, 255];
 
 /** Spacing of the street grid in degrees, so that streets stay 30 to 60 pixels apart. */
 function gridStep(zoom: number): number {
@@ -150,6 +152,8 @@ export function renderMap(req: MapRequest): Buffer {
     const major = i % 5 === 0;
     img.line(x, 0, x, H, (major ? 4 : 2) * s, major ? MAJOR : MINOR);
   }
+
+  img.fillPolygon(LAKE_ONTARIO.map(toPixel), WATER);
 
   for (const path of req.paths) {
     for (let i = 1; i < path.points.length; i++) {

@@ -7,8 +7,7 @@ export class Raster {
   readonly data: Buffer;
 
   constructor(readonly width: number, readonly height: number, fill: Rgba = [0, 0, 0, 0]) {
-    this.data = Buffer.alloc(width * height * 4);
-    for (let i = 0; i < width * height; i++) this.data.set(fill, i * 4);
+    this.data = Buffer.alloc(width * height * 4, Buffer.from(fill));
   }
 
   /** Blends a colour over one pixel; `cover` from 0 to 1 scales its alpha (for smooth edges). */
@@ -18,6 +17,13 @@ export class Raster {
     if (alpha <= 0) return;
     const i = (y * this.width + x) * 4;
     const d = this.data;
+    if (alpha >= 1) {
+      d[i] = r;
+      d[i + 1] = g;
+      d[i + 2] = b;
+      d[i + 3] = 255;
+      return;
+    }
     const under = d[i + 3]! / 255;
     const out = alpha + under * (1 - alpha);
     if (out <= 0) return;
@@ -101,10 +107,11 @@ export class Raster {
     }
   }
 
+  /** A single row filter keeps encoding fast; flat map colours compress well with it anyway. */
   toPng(): Buffer {
     const png = new PNG({ width: this.width, height: this.height });
     this.data.copy(png.data);
-    return PNG.sync.write(png);
+    return PNG.sync.write(png, { filterType: 1, deflateLevel: 6 });
   }
 }
 

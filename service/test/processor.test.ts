@@ -227,6 +227,15 @@ describe('requests', () => {
     });
     assert.equal(pre.status, 204);
     assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    // Refusals must be readable too, or the member sees no message.
+    const refusals = [
+      await tokens(card('4000000000000002'), 'pk_test_local', { origin: 'http://127.0.0.1:8081' }),
+      await tokens(card('4242424242424242'), 'pk_wrong', { origin: 'http://127.0.0.1:8081' }),
+      await tokens('x'.repeat(40_000), 'pk_test_local', { origin: 'http://127.0.0.1:8081' }),
+    ];
+    for (const r of refusals) assert.equal(r.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081', String(r.status));
+    const internal = await fetch(`${processor.url}/v1/internal/tokens/redeem`, { method: 'POST', headers: { origin: 'http://127.0.0.1:8081' } });
+    assert.equal(internal.headers.get('access-control-allow-origin'), null, 'the redeem path is not for browsers');
   });
 
   test('the connected-account terms page is served', async () => {

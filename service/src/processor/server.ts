@@ -45,6 +45,12 @@ export function tokenRecord(token: StoredToken): Record<string, unknown> {
 export function buildProcessor(deps: ProcessorDeps): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 });
 
+  // Every public reply, errors and refusals before any handler included, is readable by the browser.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!req.url.startsWith('/v1/internal/')) allowOrigin(req, reply);
+    done();
+  });
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: unknown, _req, reply) => {
@@ -61,18 +67,13 @@ export function buildProcessor(deps: ProcessorDeps): FastifyInstance {
     return reply.status(status >= 400 && status < 500 ? status : 500).send({ error: record });
   });
 
-  app.setNotFoundHandler((req, reply) => {
-    allowOrigin(req, reply);
+  app.setNotFoundHandler((_req, reply) => {
     return reply.status(404).send({ error: { type: 'invalid_request_error', code: 'resource_missing', message: 'Unrecognized request URL.' } });
   });
 
-  app.options('/v1/tokens', (req, reply) => {
-    allowOrigin(req, reply);
-    return reply.status(204).send();
-  });
+  app.options('/v1/tokens', (_req, reply) => reply.status(204).send());
 
   app.post('/v1/tokens', (req: FastifyRequest, reply: FastifyReply) => {
-    allowOrigin(req, reply);
     const key = bearer(req);
     if (!key) throw authError('You did not provide an API key.');
     if (!sameText(key, deps.keys.publishableKey)) throw authError(`Invalid API Key provided: ${masked(key)}`);

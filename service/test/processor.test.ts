@@ -312,3 +312,25 @@ describe('secrets', () => {
     }
   });
 });
+
+describe('keys', () => {
+  test('the well-known secret key is for development only', async () => {
+    const { processorKeys } = await import('../src/processor/settings.ts');
+    const prod = processorKeys({ mode: 'production' }, {});
+    assert.notEqual(prod.secretKey, 'sk_test_local');
+    assert.ok(prod.secretKey.length >= 40);
+    assert.equal(processorKeys({ mode: 'production' }, {}).secretKey, prod.secretKey, 'one secret per process');
+    assert.equal(processorKeys({ mode: 'development' }, {}).secretKey, 'sk_test_local');
+    assert.equal(processorKeys({ mode: 'production' }, { PROCESSOR_SECRET_KEY: 'sk_set' }).secretKey, 'sk_set');
+  });
+
+  test('the publishable key follows the app\'s setting unless set on its own', async () => {
+    const { processorKeys } = await import('../src/processor/settings.ts');
+    const cases: Array<[NodeJS.ProcessEnv, string]> = [
+      [{}, 'pk_test_local'],
+      [{ STRIPE_TOKEN: 'pk_app' }, 'pk_app'],
+      [{ STRIPE_TOKEN: 'pk_app', PROCESSOR_PUBLISHABLE_KEY: 'pk_own' }, 'pk_own'],
+    ];
+    for (const [env, key] of cases) assert.equal(processorKeys({ mode: 'development' }, env).publishableKey, key);
+  });
+});

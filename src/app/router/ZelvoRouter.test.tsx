@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import * as navigation from '../navigation';
+import { PlaceholderView } from '../../views/PlaceholderView';
 import { SCENES, SCENE_KEYS, type SceneKey } from './scenes';
+import { buildScreens } from './screens';
 import { createProbe, fakeUser, renderRouter, settle, stackKeys, step } from './routerTesting';
 
 beforeEach(() => jest.useFakeTimers());
@@ -14,7 +16,8 @@ describe('scene table on screen', () => {
     await step(() => handle.show(key));
     expect(stackKeys(handle)).toEqual(['loading', key]);
     const scene = within(screen.getByTestId(`scene-${key}`));
-    expect(scene.getByTestId(`placeholder-${key}`)).toBeTruthy();
+    // Scenes whose screens are not built yet show the placeholder naming them.
+    expect(scene.queryByTestId(`placeholder-${key}`) !== null).toBe(buildScreens()[key] === PlaceholderView);
     const title: string | undefined = (SCENES[key] as { title?: string }).title;
     if (title === undefined) {
       expect(scene.queryByTestId('header-title')).toBeNull();
@@ -27,7 +30,7 @@ describe('scene table on screen', () => {
   it('starts on loading', async () => {
     const { handle } = await renderRouter();
     expect(stackKeys(handle)).toEqual(['loading']);
-    expect(screen.getByTestId('placeholder-loading')).toBeTruthy();
+    expect(screen.getByTestId('scene-loading')).toBeTruthy();
   });
 });
 

@@ -16,6 +16,7 @@ import type { DialogHandle } from '../../components/Modal';
 import { type BackOptions, type Navigator, type SceneParams, setNavigator } from '../navigation';
 import { dialogCloseRequest, subscribeBackKey } from './backKey';
 import { GestureRoot } from './GestureRoot';
+import { installJourneyHooks } from './journeyHooks';
 import { RetryModal } from './RetryModal';
 import { type ModalEntry, appendModal, nextModalId, removeModal, topModal } from './modalStack';
 import { INITIAL_SCENE, SCENE_KEYS, type SceneKey, isRootScene } from './scenes';
@@ -254,6 +255,16 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
   );
 
   useEffect(() => setNavigator(navigator), [navigator]);
+  useEffect(
+    () =>
+      installJourneyHooks({
+        onError,
+        show: navigator.show,
+        sceneKeys: () => sceneStack().map((s) => s.key),
+        modalCount: () => modalsRef.current.length,
+      }),
+    [onError, navigator, sceneStack],
+  );
   useEffect(() => subscribeBackKey(backAndroidHandler), [backAndroidHandler]);
 
   // A new user or client from the root redraws the current scene through the inputs below.

@@ -1,0 +1,209 @@
+// The browser journeys. Each runs in a fresh browser context (empty web storage).
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Edition } from './webBuild.ts';
+
+export interface JourneyContext {
+  browser: Browser;
+  /** Address of the served web build, per edition. */
+  urls: Record<Edition, string>;
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyContext): Promise<void>;
+}
+
+const SCENE_TIMEOUT_MS = 30_000;
+
+/**
+ * Records every scene as it appears, in order, from the first paint on. Kept as text: the
+ * page must not see helpers the TypeScript loader adds to compiled functions.
+ */
+const RECORD_SCENES = `
+(() => {
+  const seen = [];
+  window.__scenes = seen;
+  const look = (node) => {
+    if (!(node instanceof HTMLElement)) return;
+    const found = [node, ...node.querySelectorAll('[data-testid^="scene-"]')];
+    for (const el of found) {
+      const id = el.getAttribute('data-testid');
+      if (id && id.startsWith('scene-')) seen.push({ key: id.slice(6), t: performance.now() });
+    }
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes) change.addedNodes.forEach(look);
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+async function openApp(
+  ctx: JourneyContext,
+  edition: Edition,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const context = await ctx.browser.newContext();
+  await context.addInitScript({ content: RECORD_SCENES });
+  if (prepare) await prepare(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.goto(ctx.urls[edition], { waitUntil: 'domcontentloaded', timeout: SCENE_TIMEOUT_MS });
+  return { page, context, errors };
+}
+
+const scenesSeen = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __scenes: Array<{ key: string }> }).__scenes.map((s) => s.key));
+
+const sceneStack = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { zelvoJourney: { sceneKeys(): string[] } }).zelvoJourney.sceneKeys());
+
+const modalCount = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { zelvoJourney: { modalCount(): number } }).zelvoJourney.modalCount());
+
+async function waitForScene(page: Page, key: string): Promise<void> {
+  await page.waitForFunction(
+    (k) => (window as unknown as { __scenes?: Array<{ key: string }> }).__scenes?.some((s) => s.key === k) === true,
+    key,
+    { timeout: SCENE_TIMEOUT_MS },
+  );
+  await page.locator(`[data-testid="scene-${key}"]`).last().waitFor({ state: 'visible', timeout: SCENE_TIMEOUT_MS });
+}
+
+async function waitForStack(page: Page, expected: string[]): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (want) =>
+        JSON.stringify((window as unknown as { zelvoJourney?: { sceneKeys(): string[] } }).zelvoJourney?.sceneKeys()) ===
+        JSON.stringify(want),
+      expected,
+      { timeout: 10_000 },
+    );
+  } catch {
+    throw new Error(`scene stack is ${JSON.stringify(await sceneStack(page))}, expected ${JSON.stringify(expected)}`);
+  }
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+async function closed<T>(context: BrowserContext, body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } finally {
+    await context.close();
+  }
+}
+
+function freshStart(edition: Edition): Journey {
+  return {
+    name: `fresh start shows loading, then login (${edition})`,
+    run: async (ctx) => {
+      const { page, context, errors } = await openApp(ctx, edition);
+      await closed(context, async () => {
+        await waitForScene(page, 'login');
+        const seen = await scenesSeen(page);
+        check(seen[0] === 'loading', `first scene was ${seen[0]}, expected loading (seen: ${seen.join(', ')})`);
+        check(!seen.includes('onboarding'), `the introduction was shown on a fresh start (seen: ${seen.join(', ')})`);
+        await waitForStack(page, ['loading', 'login']);
+        check(errors.length === 0, `page errors: ${errors.join(' | ')}`);
+      });
+    },
+  };
+}
+
+const introduction: Journey = {
+  name: 'stored flags without notifications show the introduction; "Okay" moves on',
+  run: async (ctx) => {
+    const { page, context, errors } = await openApp(ctx, 'zelvorides', async (c) => {
+      // Only before the first load: later loads must see what the app itself stored.
+      await c.addInitScript({
+        content: `if (sessionStorage.getItem('journeySeeded') === null) {
+          localStorage.setItem('screensShown', JSON.stringify({ tripSettings: true, freeTrips: false }));
+          sessionStorage.setItem('journeySeeded', '1');
+        }`,
+      });
+    });
+    await closed(context, async () => {
+      await waitForScene(page, 'onboarding');
+      const okay = page.getByText('Okay', { exact: true });
+      // The permission page is the pager's last; its button is reachable by scrolling to it.
+      await okay.scrollIntoViewIfNeeded({ timeout: 10_000 });
+      await okay.click({ timeout: 10_000 });
+      await waitForScene(page, 'login');
+      await waitForStack(page, ['loading', 'onboarding', 'login']);
+      const stored = await page.evaluate(() => localStorage.getItem('screensShown'));
+      const flags = JSON.parse(stored ?? '{}') as { notifications?: boolean };
+      check(flags.notifications === true, `stored flags after the introduction: ${stored}`);
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await waitForScene(page, 'login');
+      const seen = await scenesSeen(page);
+      check(!seen.includes('onboarding'), `the introduction came back after a reload (seen: ${seen.join(', ')})`);
+      check(errors.length === 0, `page errors: ${errors.join(' | ')}`);
+    });
+  },
+};
+
+const errorDialog: Journey = {
+  name: 'an error dialog above a scene closes with its button and with the back key (Escape)',
+  run: async (ctx) => {
+    const { page, context, errors } = await openApp(ctx, 'zelvorides');
+    await closed(context, async () => {
+      await waitForScene(page, 'login');
+      const open = (title: string): Promise<void> =>
+        page.evaluate(
+          (t) =>
+            (window as unknown as { zelvoJourney: { onError(e: object): void } }).zelvoJourney.onError({
+              title: t,
+              message: 'Something went wrong on the way',
+            }),
+          title,
+        );
+      const gone = async (title: string): Promise<void> => {
+        await page.getByText(title).waitFor({ state: 'detached', timeout: 10_000 });
+        await page.waitForFunction(
+          () => (window as unknown as { zelvoJourney: { modalCount(): number } }).zelvoJourney.modalCount() === 0,
+          undefined,
+          { timeout: 10_000 },
+        );
+      };
+
+      await open('First problem');
+      await page.getByText('First problem').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByText('Something went wrong on the way').waitFor({ state: 'visible' });
+      await page.locator('[data-testid="error-modal-okay"]').click();
+      await gone('First problem');
+
+      await open('Second problem');
+      await page.getByText('Second problem').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await gone('Second problem');
+      await waitForStack(page, ['loading', 'login']);
+
+      // Two dialogs: Escape closes the top one only, then the other.
+      await open('Lower');
+      await open('Upper');
+      await page.getByText('Upper').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await page.getByText('Upper').waitFor({ state: 'detached', timeout: 10_000 });
+      check(await page.getByText('Lower').isVisible(), 'the lower dialog closed with the upper one');
+      check((await modalCount(page)) === 1, 'expected one dialog left open');
+      await page.keyboard.press('Escape');
+      await gone('Lower');
+
+      // With no dialog, Escape on a plain scene goes back; on a root scene it changes nothing.
+      await page.evaluate(() => (window as unknown as { zelvoJourney: { show(k: string): void } }).zelvoJourney.show('settings'));
+      await waitForStack(page, ['loading', 'login', 'settings']);
+      await page.locator('[data-testid="scene-settings"]').last().waitFor({ state: 'visible', timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await waitForStack(page, ['loading', 'login']);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      await waitForStack(page, ['loading', 'login']);
+      check(errors.length === 0, `page errors: ${errors.join(' | ')}`);
+    });
+  },
+};
+
+export const JOURNEYS: Journey[] = [freshStart('zelvorides'), freshStart('vexa'), introduction, errorDialog];

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Core } from '../core.ts';
+import { immediate, q, type Core } from '../core.ts';
 import { httpError, type HttpError } from '../http/errors.ts';
 import { keyedHash, sameHash, secretKey } from './tokens.ts';
 
@@ -26,32 +26,31 @@ export function sendCode(core: Core, phone: string, address: string): void {
   const now = core.now();
   const since = now - SEND_WINDOW_MS;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  core.db.transaction(() => {
-    const byNumber = core.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE phone_number = ? AND sent_at > ?').get(phone, since) as { n: number };
+  immediate(core, () => {
+    const byNumber = q(core, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone_number = ? AND sent_at > ?').get(phone, since) as { n: number };
     if (byNumber.n >= core.settings.smsNumberLimit) {
       throw httpError(429, 'TooManyRequests', 'Too many codes were sent to this number. Please try again in a few minutes.');
     }
-    const byAddress = core.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?').get(address, since) as { n: number };
+    const byAddress = q(core, 'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?').get(address, since) as { n: number };
     if (byAddress.n >= core.settings.smsAddressLimit) {
       throw httpError(429, 'TooManyRequests', 'Too many codes were asked for. Please try again in a few minutes.');
     }
-    core.db
-      .prepare(
+    q(core, 
         `INSERT INTO sms_codes (phone_number, code_hash, created_at, failed_tries) VALUES (?, ?, ?, 0)
          ON CONFLICT (phone_number) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at, failed_tries = 0`,
       )
       .run(phone, codeHash(core, phone, code), now);
-    core.db.prepare('INSERT INTO sms_sends (phone_number, address, sent_at) VALUES (?, ?, ?)').run(phone, address, now);
-    core.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(since - SEND_WINDOW_MS);
+    q(core, 'INSERT INTO sms_sends (phone_number, address, sent_at) VALUES (?, ?, ?)').run(phone, address, now);
+    q(core, 'DELETE FROM sms_sends WHERE sent_at <= ?').run(since - SEND_WINDOW_MS);
     const body = `Your Zelvo code is ${code}. It is valid for 10 minutes.`;
     if (core.settings.mode === 'development') {
       // No text leaves the machine: the outbox and the console stand in for the carrier.
-      core.db.prepare('INSERT INTO outbox (phone_number, body, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, body, code, now);
+      q(core, 'INSERT INTO outbox (phone_number, body, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, body, code, now);
       core.log(`text to ${phone}: ${body}`);
     } else {
       core.log(`code text to …${phone.slice(-4)} not sent: no text-message gateway is configured`);
     }
-  }).immediate();
+  });
 }
 
 /** Uses up the number's code when it matches; wrong tries count even though the caller gets an error. */
@@ -61,8 +60,8 @@ export function consumeCode(core: Core, phone: string, codeInput: unknown): void
     throw httpError(400, 'InvalidCode', 'The confirmation code is not valid');
   }
   let failure: HttpError | undefined;
-  core.db.transaction(() => {
-    const row = core.db.prepare('SELECT * FROM sms_codes WHERE phone_number = ?').get(phone) as
+  immediate(core, () => {
+    const row = q(core, 'SELECT * FROM sms_codes WHERE phone_number = ?').get(phone) as
       | { code_hash: string; created_at: number; failed_tries: number }
       | undefined;
     if (!row) {
@@ -74,17 +73,17 @@ export function consumeCode(core: Core, phone: string, codeInput: unknown): void
       return;
     }
     if (core.now() - row.created_at > CODE_LIFETIME_MS) {
-      core.db.prepare('DELETE FROM sms_codes WHERE phone_number = ?').run(phone);
+      q(core, 'DELETE FROM sms_codes WHERE phone_number = ?').run(phone);
       failure = httpError(400, 'CodeExpired', 'The confirmation code has expired. Please ask for a new code.');
       return;
     }
     if (!sameHash(row.code_hash, codeHash(core, phone, code.trim()))) {
       const tries = row.failed_tries + 1;
-      core.db.prepare('UPDATE sms_codes SET failed_tries = ? WHERE phone_number = ?').run(tries, phone);
+      q(core, 'UPDATE sms_codes SET failed_tries = ? WHERE phone_number = ?').run(tries, phone);
       failure = httpError(400, 'InvalidCode', 'The confirmation code is not valid', { tries_left: MAX_WRONG_TRIES - tries });
       return;
     }
-    core.db.prepare('DELETE FROM sms_codes WHERE phone_number = ?').run(phone);
-  }).immediate();
+    q(core, 'DELETE FROM sms_codes WHERE phone_number = ?').run(phone);
+  });
   if (failure) throw failure;
 }

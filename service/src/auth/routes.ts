@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Core } from '../core.ts';
+import { immediate, q, type Core } from '../core.ts';
 import { badRequest, httpError } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
 import { createMember } from '../users/store.ts';
@@ -25,11 +25,11 @@ export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
     const body = bodyRecord(req.body);
     const phone = normalizePhone(body.phone_number);
     consumeCode(core, phone, body.code);
-    const token = core.db.transaction(() => {
-      const found = core.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: string } | undefined;
+    const token = immediate(core, () => {
+      const found = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: string } | undefined;
       const id = found ? found.id : createMember(core, { phone_number: phone });
       return issueSession(core, id);
-    }).immediate();
+    });
     return { token };
   });
 
@@ -40,16 +40,16 @@ export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
     }
     const token = bearer(req);
     const test = token
-      ? (core.db.prepare('SELECT facebook_id, name FROM facebook_test_users WHERE token_hash = ?').get(sha256(token)) as
+      ? (q(core, 'SELECT facebook_id, name FROM facebook_test_users WHERE token_hash = ?').get(sha256(token)) as
           | { facebook_id: string; name: string }
           | undefined)
       : undefined;
     if (!test) throw httpError(401, 'InvalidFacebookToken', 'Facebook did not accept this sign-in');
-    const serviceToken = core.db.transaction(() => {
-      const found = core.db.prepare('SELECT id FROM users WHERE facebook_id = ?').get(test.facebook_id) as { id: string } | undefined;
+    const serviceToken = immediate(core, () => {
+      const found = q(core, 'SELECT id FROM users WHERE facebook_id = ?').get(test.facebook_id) as { id: string } | undefined;
       const id = found ? found.id : createMember(core, { facebook_id: test.facebook_id, ...splitName(test.name) });
       return issueSession(core, id);
-    }).immediate();
+    });
     return { token: serviceToken };
   });
 }
@@ -62,8 +62,7 @@ export function registerFacebookTestUsers(app: FastifyInstance, core: Core): voi
     if (!name || name.length > 100) throw badRequest('Give the test user a name of at most 100 characters');
     const accessToken = `EAAT${randomBytes(32).toString('base64url')}`;
     const facebookId = `10${String(randomInt(1e9, 1e10 - 1))}${String(randomInt(1e4, 1e5 - 1))}`;
-    core.db
-      .prepare('INSERT INTO facebook_test_users (token_hash, facebook_id, name, created_at) VALUES (?, ?, ?, ?)')
+    q(core, 'INSERT INTO facebook_test_users (token_hash, facebook_id, name, created_at) VALUES (?, ?, ?, ?)')
       .run(sha256(accessToken), facebookId, name, core.now());
     return { access_token: accessToken, facebook_id: facebookId, name };
   });

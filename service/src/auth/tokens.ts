@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Core } from '../core.ts';
+import { q, type Core } from '../core.ts';
 import { httpError } from '../http/errors.ts';
 
 export function sha256(text: string): string {
@@ -13,11 +13,11 @@ export function randomToken(): string {
 
 /** A key kept in the database, made once, for hashing short secrets such as codes. */
 export function secretKey(core: Core, name: string): Buffer {
-  const found = core.db.prepare('SELECT value FROM secrets WHERE name = ?').get(name) as { value: string } | undefined;
+  const found = q(core, 'SELECT value FROM secrets WHERE name = ?').get(name) as { value: string } | undefined;
   if (found) return Buffer.from(found.value, 'hex');
   const value = randomBytes(32).toString('hex');
-  core.db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(name, value);
-  const stored = core.db.prepare('SELECT value FROM secrets WHERE name = ?').get(name) as { value: string };
+  q(core, 'INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(name, value);
+  const stored = q(core, 'SELECT value FROM secrets WHERE name = ?').get(name) as { value: string };
   return Buffer.from(stored.value, 'hex');
 }
 
@@ -34,7 +34,7 @@ export function sameHash(a: string, b: string): boolean {
 /** A new service token for the member; only its hash is kept. */
 export function issueSession(core: Core, userId: string): string {
   const token = randomToken();
-  core.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, core.now());
+  q(core, 'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, core.now());
   return token;
 }
 
@@ -46,7 +46,7 @@ export function bearer(req: FastifyRequest): string | undefined {
 }
 
 export function makeRequireUser(core: Core): (req: FastifyRequest) => string {
-  const find = core.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?');
+  const find = q(core, 'SELECT user_id FROM sessions WHERE token_hash = ?');
   return (req) => {
     const token = bearer(req);
     const row = token ? (find.get(sha256(token)) as { user_id: string } | undefined) : undefined;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Core } from '../core.ts';
+import { q, type Core } from '../core.ts';
 import { normalizePhone } from '../auth/codes.ts';
 import { badRequest } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
@@ -12,8 +12,7 @@ export function registerDevRoutes(app: FastifyInstance, core: Core, afterChange:
   app.get<Query>('/dev/outbox', async (req) => {
     if (typeof req.query.phone_number !== 'string') throw badRequest('Give phone_number');
     const phone = normalizePhone(req.query.phone_number);
-    return core.db
-      .prepare('SELECT phone_number, body, code, sent_at FROM outbox WHERE phone_number = ? ORDER BY id DESC LIMIT 100')
+    return q(core, 'SELECT phone_number, body, code, sent_at FROM outbox WHERE phone_number = ? ORDER BY id DESC LIMIT 100')
       .all(phone)
       .map((r) => {
         const row = r as { phone_number: string; body: string; code: string | null; sent_at: number };

@@ -1,4 +1,4 @@
-import type { Core } from '../core.ts';
+import { immediate, q, type Core } from '../core.ts';
 import { PLACES, ROUTES, type Place } from '../domain/area.ts';
 import { WEEKDAYS, type StoredSchedule } from '../domain/schedule.ts';
 import { createMember, defaultSettings } from '../users/store.ts';
@@ -24,10 +24,10 @@ function loc(p: Place) {
 
 /** Seeds a small community on every route once, so a new member can be matched. Returns how many were made. */
 export function seedCommunity(core: Core): number {
-  const any = core.db.prepare('SELECT 1 FROM users WHERE seeded = 1 LIMIT 1').get();
+  const any = q(core, 'SELECT 1 FROM users WHERE seeded = 1 LIMIT 1').get();
   if (any) return 0;
   let n = 0;
-  core.db.transaction(() => {
+  immediate(core, () => {
     ROUTES.forEach((route, r) => {
       // Three drivers and two riders the usual way, one of each the other way round.
       const plan: { role: 'driver' | 'passenger'; reverse: boolean }[] = [
@@ -63,13 +63,12 @@ export function seedCommunity(core: Core): number {
           afternoon: Object.fromEntries(WEEKDAYS.map((d) => [d, { enabled: true, time: { min: 16 * 60 + shift, max: 18 * 60 + 30 + shift } }])) as StoredSchedule['afternoon'],
         };
         const car = p.role === 'driver' ? { ...CARS[k % CARS.length], license_plate: `CAZV ${String(100 + k)}`, num_seats: 4 } : null;
-        core.db
-          .prepare('UPDATE users SET schedule = ?, settings = ?, car = ?, verified = 1, rating = ?, num_ratings = ?, photo_url = ? WHERE id = ?')
+        q(core, 'UPDATE users SET schedule = ?, settings = ?, car = ?, verified = 1, rating = ?, num_ratings = ?, photo_url = ? WHERE id = ?')
           .run(JSON.stringify(schedule), JSON.stringify(defaultSettings()), car ? JSON.stringify(car) : null, 0.8 + (k % 5) * 0.05, 5 + (k % 23), '', id);
         if (p.role === 'passenger') core.money.grantTestCard?.(id);
         n++;
       });
     });
-  }).immediate();
+  });
   return n;
 }

@@ -1,4 +1,4 @@
-import type { Core } from '../core.ts';
+import { immediate, q, type Core } from '../core.ts';
 import { normalizePhone } from '../auth/codes.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { addDays, dateKey, isWeekday } from '../trips/calendar.ts';
@@ -8,7 +8,7 @@ import { ensureTrips, type TripRow } from '../trips/store.ts';
 
 /** A member by id or phone number. */
 export function findMember(core: Core, who: string): string {
-  const byId = core.db.prepare('SELECT id FROM users WHERE id = ?').get(who) as { id: string } | undefined;
+  const byId = q(core, 'SELECT id FROM users WHERE id = ?').get(who) as { id: string } | undefined;
   if (byId) return byId.id;
   let phone: string;
   try {
@@ -16,7 +16,7 @@ export function findMember(core: Core, who: string): string {
   } catch {
     throw notFound(`No member has the id or phone number "${who}"`);
   }
-  const byPhone = core.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: string } | undefined;
+  const byPhone = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: string } | undefined;
   if (!byPhone) throw notFound(`No member has the id or phone number "${who}"`);
   return byPhone.id;
 }
@@ -27,14 +27,14 @@ export function confirmNow(core: Core): { date: string; pairs: number } {
   let date = addDays(dateKey(now), 1);
   for (let i = 0; i < 14; i++, date = addDays(date, 1)) {
     if (!isWeekday(date)) continue;
-    const done = core.db.prepare('SELECT COUNT(*) AS n FROM confirmations WHERE date = ?').get(date) as { n: number };
+    const done = q(core, 'SELECT COUNT(*) AS n FROM confirmations WHERE date = ?').get(date) as { n: number };
     if (done.n < 2) break;
   }
-  core.db.transaction(() => {
-    const members = core.db.prepare('SELECT id FROM users').all() as { id: string }[];
+  immediate(core, () => {
+    const members = q(core, 'SELECT id FROM users').all() as { id: string }[];
     for (const m of members) ensureTrips(core, m.id, [date]);
-    core.db.prepare('UPDATE trips SET cutoff_time = MIN(cutoff_time, ?), manual_cutoff_time = MIN(manual_cutoff_time, ?) WHERE date = ?').run(now, now, date);
-  }).immediate();
+    q(core, 'UPDATE trips SET cutoff_time = MIN(cutoff_time, ?), manual_cutoff_time = MIN(manual_cutoff_time, ?) WHERE date = ?').run(now, now, date);
+  });
   const pairs = confirmDay(core, date, 'morning') + confirmDay(core, date, 'afternoon');
   return { date, pairs };
 }
@@ -45,25 +45,25 @@ export function startNextTrip(core: Core, who?: string): { trip: string; date: s
   const base = 'SELECT t.* FROM trips t JOIN users u ON u.id = t.user_id WHERE t.matched = 1 AND t.started_at IS NULL AND t.problem_type IS NULL AND t.date >= ?';
   let trip: TripRow | undefined;
   if (who) {
-    trip = core.db.prepare(`${base} AND t.user_id = ? ORDER BY t.leave_at LIMIT 1`).get(today, findMember(core, who)) as TripRow | undefined;
+    trip = q(core, `${base} AND t.user_id = ? ORDER BY t.leave_at LIMIT 1`).get(today, findMember(core, who)) as TripRow | undefined;
   } else {
-    trip = core.db.prepare(`${base} ORDER BY u.seeded, t.leave_at LIMIT 1`).get(today) as TripRow | undefined;
+    trip = q(core, `${base} ORDER BY u.seeded, t.leave_at LIMIT 1`).get(today) as TripRow | undefined;
   }
   if (!trip) throw notFound('There is no matched trip waiting to start');
   const chosen = trip;
-  core.db.transaction(() => startTrip(core, chosen)).immediate();
+  immediate(core, () => startTrip(core, chosen));
   return { trip: chosen.id, date: chosen.date, kind: chosen.kind };
 }
 
 export function verifyMember(core: Core, who: string): { user: string } {
   if (!who) throw badRequest('Name the member by id or phone number');
   const id = findMember(core, who);
-  core.db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(id);
+  q(core, 'UPDATE users SET verified = 1 WHERE id = ?').run(id);
   return { user: id };
 }
 
 export function latestCode(core: Core, phone: string): string | undefined {
-  const row = core.db.prepare('SELECT code FROM outbox WHERE phone_number = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1').get(normalizePhone(phone)) as
+  const row = q(core, 'SELECT code FROM outbox WHERE phone_number = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1').get(normalizePhone(phone)) as
     | { code: string }
     | undefined;
   return row?.code;

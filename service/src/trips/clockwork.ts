@@ -1,4 +1,4 @@
-import type { Core } from '../core.ts';
+import { immediate, q, type Core } from '../core.ts';
 import { addDays, atMinutes, dateKey } from './calendar.ts';
 import { confirmDay } from './matching.ts';
 import type { StoredWaypoint, TripRow } from './store.ts';
@@ -6,10 +6,10 @@ import type { StoredWaypoint, TripRow } from './store.ts';
 /** Marks both sides of a matched trip started: the first stop is done once the driver leaves. */
 export function startTrip(core: Core, trip: TripRow): void {
   const now = core.now();
-  const mark = core.db.prepare('UPDATE trips SET started_at = ?, waypoints = ? WHERE id = ? AND started_at IS NULL');
+  const mark = q(core, 'UPDATE trips SET started_at = ?, waypoints = ? WHERE id = ? AND started_at IS NULL');
   for (const id of [trip.id, trip.partner_trip_id]) {
     if (!id) continue;
-    const row = core.db.prepare('SELECT waypoints FROM trips WHERE id = ?').get(id) as { waypoints: string } | undefined;
+    const row = q(core, 'SELECT waypoints FROM trips WHERE id = ?').get(id) as { waypoints: string } | undefined;
     if (!row) continue;
     const wps = JSON.parse(row.waypoints) as StoredWaypoint[];
     if (wps[0]) wps[0].completed = true;
@@ -26,10 +26,9 @@ export function advance(core: Core): void {
       if (atMinutes(addDays(date, -1), core.settings.confirmMinutes) <= now) confirmDay(core, date, kind);
     }
   }
-  const due = core.db
-    .prepare('SELECT * FROM trips WHERE matched = 1 AND started_at IS NULL AND problem_type IS NULL AND leave_at <= ? AND role = ?')
+  const due = q(core, 'SELECT * FROM trips WHERE matched = 1 AND started_at IS NULL AND problem_type IS NULL AND leave_at <= ? AND role = ?')
     .all(now, 'driver') as TripRow[];
-  if (due.length) core.db.transaction(() => due.forEach((t) => startTrip(core, t))).immediate();
+  if (due.length) immediate(core, () => due.forEach((t) => startTrip(core, t)));
 }
 
 /** Calls `advance` at most once per interval of the given clock, so reads stay cheap. */

@@ -1,5 +1,5 @@
 import type { TripType } from '../../../src/client/types.ts';
-import type { Core } from '../core.ts';
+import { immediate, q, type Core } from '../core.ts';
 import { paymentFor, pointOf, roadDistance, scheduleDisabled } from '../domain/schedule.ts';
 import { carOnFile, loadMember, memberDerived, type Member } from '../users/store.ts';
 import { atMinutes, iso } from './calendar.ts';
@@ -85,7 +85,7 @@ function writeMatch(core: Core, driver: Candidate, rider: Candidate, kind: TripT
   const arriveAt = dropoffAt + minutesBetween(rTo, dTo) * 60000;
   const payment = paymentFor(rider.distance);
   const car = driver.member.car;
-  const update = core.db.prepare(
+  const update = q(core, 
     `UPDATE trips SET matched = 1, role = ?, partner_id = ?, partner_trip_id = ?, payment = ?, leave_at = ?, car = ?,
        waypoints = ?, reviews = ? WHERE id = ?`,
   );
@@ -118,18 +118,17 @@ function writeMatch(core: Core, driver: Candidate, rider: Candidate, kind: TripT
 
 /** Runs the day's matching once; later calls for the same day and kind do nothing. Returns the pairs made. */
 export function confirmDay(core: Core, date: string, kind: TripType): number {
-  return core.db.transaction(() => {
-    if (core.db.prepare('SELECT 1 FROM confirmations WHERE date = ? AND kind = ?').get(date, kind)) return 0;
-    const members = core.db.prepare('SELECT id FROM users').all() as { id: string }[];
+  return immediate(core, () => {
+    if (q(core, 'SELECT 1 FROM confirmations WHERE date = ? AND kind = ?').get(date, kind)) return 0;
+    const members = q(core, 'SELECT id FROM users').all() as { id: string }[];
     for (const m of members) ensureTrips(core, m.id, [date]);
-    const trips = core.db
-      .prepare('SELECT * FROM trips WHERE date = ? AND kind = ? AND enabled = 1 AND matched = 0 AND problem_type IS NULL ORDER BY rowid')
+    const trips = q(core, 'SELECT * FROM trips WHERE date = ? AND kind = ? AND enabled = 1 AND matched = 0 AND problem_type IS NULL ORDER BY rowid')
       .all(date, kind) as TripRow[];
     const cands = trips.map((t) => candidateFor(core, t)).filter((c): c is Candidate => !!c);
     const pairs = pairUp(cands);
     for (const [d, r] of pairs) writeMatch(core, d, r, kind);
-    core.db.prepare('INSERT INTO confirmations (date, kind, confirmed_at) VALUES (?, ?, ?)').run(date, kind, core.now());
+    q(core, 'INSERT INTO confirmations (date, kind, confirmed_at) VALUES (?, ?, ?)').run(date, kind, core.now());
     return pairs.length;
-  }).immediate();
+  });
 }
 

@@ -1,6 +1,6 @@
 import type { TimeRange } from '../../../src/client/types.ts';
 import type { SettledTrip } from '../contract.ts';
-import type { Core } from '../core.ts';
+import { immediate, q, type Core } from '../core.ts';
 import { rangeProblem } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
@@ -35,7 +35,7 @@ function requireLive(trip: TripRow): void {
 }
 
 function setWaypoints(core: Core, id: string, wps: StoredWaypoint[]): void {
-  core.db.prepare('UPDATE trips SET waypoints = ? WHERE id = ?').run(JSON.stringify(wps), id);
+  q(core, 'UPDATE trips SET waypoints = ? WHERE id = ?').run(JSON.stringify(wps), id);
 }
 
 function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): void {
@@ -69,7 +69,7 @@ function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): 
     min: time ? time.min : trip.time_min,
     max: time ? time.max : trip.time_max,
   };
-  core.db.prepare('UPDATE trips SET enabled = ?, time_min = ?, time_max = ?, custom = 1 WHERE id = ?').run(next.enabled, next.min, next.max, trip.id);
+  q(core, 'UPDATE trips SET enabled = ?, time_min = ?, time_max = ?, custom = 1 WHERE id = ?').run(next.enabled, next.min, next.max, trip.id);
 }
 
 function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): void {
@@ -85,7 +85,7 @@ function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): 
     for (const side of bothSides(core, trip)) {
       const wps = (JSON.parse(side.waypoints) as StoredWaypoint[]).map((w) => ({ ...w, completed: true }));
       setWaypoints(core, side.id, wps);
-      core.db.prepare('UPDATE trips SET finished_at = ? WHERE id = ?').run(now, side.id);
+      q(core, 'UPDATE trips SET finished_at = ? WHERE id = ?').run(now, side.id);
     }
     core.money.onTripFinished(settled(core, trip));
     return;
@@ -109,7 +109,7 @@ function problemReport(core: Core, userId: string, trip: TripRow, body: Json): v
   requireLive(trip);
   if (trip.finished_at) throw conflict('TripFinished', 'This trip is already completed');
   for (const side of bothSides(core, trip)) {
-    core.db.prepare('UPDATE trips SET problem_type = ?, problem_by = ? WHERE id = ?').run(entry.type, trip.role, side.id);
+    q(core, 'UPDATE trips SET problem_type = ?, problem_by = ? WHERE id = ?').run(entry.type, trip.role, side.id);
   }
   if (entry.type === 'cancellation') core.money.onTripCancelled(settled(core, trip), userId);
 }
@@ -127,15 +127,14 @@ function review(core: Core, trip: TripRow, body: Json): void {
   owed.completed = true;
   owed.rating = rating;
   owed.comment = comment;
-  core.db.prepare('UPDATE trips SET reviews = ? WHERE id = ?').run(JSON.stringify(reviews), trip.id);
-  core.db
-    .prepare('UPDATE users SET rating = (rating * num_ratings + ?) / (num_ratings + 1), num_ratings = num_ratings + 1 WHERE id = ?')
+  q(core, 'UPDATE trips SET reviews = ? WHERE id = ?').run(JSON.stringify(reviews), trip.id);
+  q(core, 'UPDATE users SET rating = (rating * num_ratings + ?) / (num_ratings + 1), num_ratings = num_ratings + 1 WHERE id = ?')
     .run(rating, owed.user);
 }
 
 /** Applies one member change to their own trip, in one transaction with any money it moves. */
 export function patchTrip(core: Core, userId: string, tripId: string, body: Json): void {
-  core.db.transaction(() => {
+  immediate(core, () => {
     const trip = getTripRow(core, tripId);
     if (!trip || trip.user_id !== userId) throw notFound('There is no such trip');
     if (body.waypoints !== undefined) return waypointChange(core, userId, trip, body);
@@ -143,5 +142,5 @@ export function patchTrip(core: Core, userId: string, tripId: string, body: Json
     if (body.reviews !== undefined) return review(core, trip, body);
     if (body.enabled !== undefined || body.time !== undefined) return scheduleChange(core, userId, trip, body);
     throw badRequest('Nothing to change: send enabled, time, waypoints, problems or reviews');
-  }).immediate();
+  });
 }

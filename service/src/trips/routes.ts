@@ -3,6 +3,7 @@ import type { Core } from '../core.ts';
 import { notFound } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
 import type { UserRow } from '../users/store.ts';
+import { dateKey } from './calendar.ts';
 import { patchTrip } from './patch.ts';
 import { ensureTrips, getTripRow, listTripRows, tripRecord } from './store.ts';
 
@@ -15,10 +16,16 @@ export function registerTripRoutes(app: FastifyInstance, core: Core, requireUser
     return tripRecord(core, row);
   };
 
+  // Trips are made once a day per member; later reads skip the check.
+  const ensured = new Map<string, string>();
   app.get('/trips', async (req) => {
     const me = requireUser(req);
     advance();
-    ensureTrips(core, me);
+    const today = dateKey(core.now());
+    if (ensured.get(me) !== today) {
+      ensureTrips(core, me);
+      ensured.set(me, today);
+    }
     const cache = new Map<string, UserRow | undefined>();
     return listTripRows(core, me).map((t) => tripRecord(core, t, cache));
   });

@@ -1,5 +1,5 @@
 import type { Role, TripRecord, TripType, Waypoint, Weekday } from '../../../src/client/types.ts';
-import { newId, type Core } from '../core.ts';
+import { newId, q, type Core } from '../core.ts';
 import type { StoredSchedule } from '../domain/schedule.ts';
 import { getUserRow, publicFields, type UserRow } from '../users/store.ts';
 import { addDays, atMinutes, dateKey, dayName, isWeekday, iso, tripDates } from './calendar.ts';
@@ -46,14 +46,14 @@ export interface StoredReview {
 }
 
 export function getTripRow(core: Core, id: string): TripRow | undefined {
-  return core.db.prepare('SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
+  return q(core, 'SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
 }
 
 export function cutoffsFor(core: Core, date: string, kind: TripType): { cutoff: number; manual: number } {
   const eve = addDays(date, -1);
   let cutoff = atMinutes(eve, core.settings.cutoffMinutes);
   let manual = atMinutes(eve, core.settings.confirmMinutes);
-  const done = core.db.prepare('SELECT confirmed_at FROM confirmations WHERE date = ? AND kind = ?').get(date, kind) as
+  const done = q(core, 'SELECT confirmed_at FROM confirmations WHERE date = ? AND kind = ?').get(date, kind) as
     | { confirmed_at: number }
     | undefined;
   if (done) {
@@ -66,15 +66,15 @@ export function cutoffsFor(core: Core, date: string, kind: TripType): { cutoff: 
 
 /** Makes the member's missing trips for the coming weekdays from the standing schedule. */
 export function ensureTrips(core: Core, userId: string, dates: string[] = tripDates(core.now())): void {
-  const row = core.db.prepare('SELECT schedule FROM users WHERE id = ?').get(userId) as { schedule: string } | undefined;
+  const row = q(core, 'SELECT schedule FROM users WHERE id = ?').get(userId) as { schedule: string } | undefined;
   if (!row) return;
   const schedule = JSON.parse(row.schedule) as StoredSchedule;
   const have = new Set(
-    (core.db.prepare('SELECT date || kind AS k FROM trips WHERE user_id = ? AND date >= ?').all(userId, dates[0] ?? '') as { k: string }[]).map(
+    (q(core, 'SELECT date || kind AS k FROM trips WHERE user_id = ? AND date >= ?').all(userId, dates[0] ?? '') as { k: string }[]).map(
       (r) => r.k,
     ),
   );
-  const insert = core.db.prepare(
+  const insert = q(core, 
     `INSERT OR IGNORE INTO trips (id, user_id, date, kind, role, enabled, time_min, time_max, cutoff_time, manual_cutoff_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -93,11 +93,10 @@ export function ensureTrips(core: Core, userId: string, dates: string[] = tripDa
 /** Carries standing-schedule changes into the trips that can still change and were not set by hand. */
 export function followSchedule(core: Core, userId: string, schedule: StoredSchedule): void {
   const now = core.now();
-  const rows = core.db
-    .prepare('SELECT id, date, kind, custom FROM trips WHERE user_id = ? AND cutoff_time > ? AND matched = 0')
+  const rows = q(core, 'SELECT id, date, kind, custom FROM trips WHERE user_id = ? AND cutoff_time > ? AND matched = 0')
     .all(userId, now) as Pick<TripRow, 'id' | 'date' | 'kind' | 'custom'>[];
-  const setRole = core.db.prepare('UPDATE trips SET role = ? WHERE id = ?');
-  const setPlan = core.db.prepare('UPDATE trips SET enabled = ?, time_min = ?, time_max = ? WHERE id = ?');
+  const setRole = q(core, 'UPDATE trips SET role = ? WHERE id = ?');
+  const setPlan = q(core, 'UPDATE trips SET enabled = ?, time_min = ?, time_max = ? WHERE id = ?');
   for (const r of rows) {
     setRole.run(schedule.role, r.id);
     if (r.custom) continue;
@@ -109,8 +108,7 @@ export function followSchedule(core: Core, userId: string, schedule: StoredSched
 /** Trips a member sees: the coming ones, and earlier matched ones still waiting for a review. */
 export function listTripRows(core: Core, userId: string): TripRow[] {
   const today = dateKey(core.now());
-  const rows = core.db
-    .prepare(
+  const rows = q(core, 
       `SELECT * FROM trips WHERE user_id = ? AND (date >= ? OR (matched = 1 AND date >= ? AND reviews LIKE '%"completed":false%'))
        ORDER BY date, kind = 'afternoon'`,
     )
@@ -120,6 +118,16 @@ export function listTripRows(core: Core, userId: string): TripRow[] {
 
 function scheduleEnds(schedule: StoredSchedule, kind: TripType) {
   return kind === 'morning' ? [schedule.home, schedule.work] : [schedule.work, schedule.home];
+}
+
+const schedules = new WeakMap<UserRow, StoredSchedule>();
+function parsedSchedule(row: UserRow): StoredSchedule {
+  let s = schedules.get(row);
+  if (!s) {
+    s = JSON.parse(row.schedule) as StoredSchedule;
+    schedules.set(row, s);
+  }
+  return s;
 }
 
 /** The trip as its member reads it; partners show only their public fields. */
@@ -152,7 +160,7 @@ export function tripRecord(core: Core, t: TripRow, cache: Map<string, UserRow | 
     if (!cache.has(t.user_id)) cache.set(t.user_id, getUserRow(core, t.user_id));
     const own = cache.get(t.user_id);
     if (own) {
-      const [from, to] = scheduleEnds(JSON.parse(own.schedule) as StoredSchedule, t.kind);
+      const [from, to] = scheduleEnds(parsedSchedule(own), t.kind);
       const ts = iso(atMinutes(t.date, t.time_min));
       record.waypoints = [
         { type: 'start', ts, completed: false, address: from.address ?? '', location: from.location },

@@ -1,6 +1,6 @@
 import type { CarRecord, LocationRecord, SettingsRecord, TimeRange } from '../../../src/client/types.ts';
 import { consumeCode, normalizePhone } from '../auth/codes.ts';
-import type { Core } from '../core.ts';
+import { immediate, q, type Core } from '../core.ts';
 import { rangeProblem, ROLES, TRIP_TYPES, WEEKDAYS, type StoredSchedule } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, optionalRecord, text, type Json } from '../http/input.ts';
@@ -125,14 +125,13 @@ export function patchUser(core: Core, userId: string, body: Json): void {
   if (body.phone_number !== undefined) {
     newPhone = normalizePhone(body.phone_number);
     if (body.code === undefined) throw badRequest('A confirmation code is needed to change the phone number');
-    const holder = core.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(newPhone) as { id: string } | undefined;
+    const holder = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(newPhone) as { id: string } | undefined;
     if (holder && holder.id !== userId) throw conflict('PhoneNumberTaken', 'This phone number belongs to another account');
     if (newPhone !== m.row.phone_number) consumeCode(core, newPhone, body.code);
     row.phone_number = newPhone;
   }
-  core.db.transaction(() => {
-    core.db
-      .prepare(
+  immediate(core, () => {
+    q(core, 
         'UPDATE users SET first_name = ?, last_name = ?, email = ?, phone_number = ?, schedule = ?, settings = ?, car = ?, device = COALESCE(?, device) WHERE id = ?',
       )
       .run(
@@ -147,5 +146,5 @@ export function patchUser(core: Core, userId: string, body: Json): void {
         userId,
       );
     if (scheduleBody) followSchedule(core, userId, schedule);
-  }).immediate();
+  });
 }

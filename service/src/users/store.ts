@@ -1,5 +1,5 @@
 import type { CarRecord, DeviceRecord, SettingsRecord, TripPartner, UserRecord } from '../../../src/client/types.ts';
-import { newId, type Core } from '../core.ts';
+import { newId, q, type Core } from '../core.ts';
 import { defaultSchedule, deriveSchedule, scheduleDisabled, type StoredSchedule } from '../domain/schedule.ts';
 
 export interface UserRow {
@@ -38,7 +38,7 @@ export function defaultSettings(): SettingsRecord {
 }
 
 export function getUserRow(core: Core, id: string): UserRow | undefined {
-  return core.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return q(core, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function loadMember(core: Core, id: string): Member | undefined {
@@ -64,8 +64,7 @@ export interface NewMember {
 /** Makes a member with the default schedule; run inside the caller's transaction. */
 export function createMember(core: Core, init: NewMember): string {
   const id = newId();
-  core.db
-    .prepare(
+  q(core, 
       `INSERT INTO users (id, phone_number, facebook_id, first_name, last_name, schedule, settings, seeded, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )

@@ -1,0 +1,186 @@
+import React, { useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { colors } from '../app/colors';
+import { images } from '../components/images';
+import { SimpleButton } from '../components/SimpleButton';
+import { config } from '../config';
+import { push } from '../platform/push';
+import { introPages, type IntroPage, PAGE_COUNT, pageForOffset, PERMISSION_DELAY_MS, type PageLine } from './onboarding';
+
+/** Asks for notification permission; the answer is not waited for. */
+export function requestNotificationPermission(): void {
+  push.requestPermission(() => undefined);
+}
+
+export interface OnboardingProps {
+  image: React.ComponentProps<typeof Image>['source'];
+  lines: PageLine[];
+  backgroundColor?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+  width: number;
+}
+
+/** One introduction page: a picture band and the text under it. */
+export function Onboarding({
+  image,
+  lines,
+  backgroundColor = colors.SECONDARY_COLOR,
+  containerStyle,
+  width,
+}: OnboardingProps): React.JSX.Element {
+  return (
+    <View style={[styles.page, { width, backgroundColor }]}>
+      <View style={containerStyle}>
+        <View style={styles.band}>
+          <Image source={image} resizeMode="contain" style={{ width: Math.max(0, width - 60), height: 250 }} />
+        </View>
+      </View>
+      <Text style={styles.text}>
+        {lines.map((line, i) => (
+          <Text key={i} style={line.bold ? styles.bold : null}>
+            {line.text}
+            {i < lines.length - 1 ? '\n' : ''}
+          </Text>
+        ))}
+      </Text>
+    </View>
+  );
+}
+
+/** The last page: asks for permission to send notifications. */
+export function PermissionsView({
+  onPermissionGrant,
+  requestPermission = requestNotificationPermission,
+  width,
+}: {
+  onPermissionGrant: () => void;
+  requestPermission?: () => void;
+  width: number;
+}): React.JSX.Element {
+  const onOkay = (): void => {
+    requestPermission();
+    setTimeout(() => onPermissionGrant(), PERMISSION_DELAY_MS);
+  };
+  return (
+    <View style={[styles.page, styles.permission, { width }]} testID="onboarding-permissions">
+      <Image source={images.pin} resizeMode="contain" style={styles.pin} />
+      <Text style={styles.title}>Notification permissions</Text>
+      <Text style={styles.explain}>We use notifications to remind you of your upcoming trips</Text>
+      <SimpleButton
+        text="Okay"
+        onPress={onOkay}
+        backgroundColor="white"
+        color={colors.SECONDARY_COLOR}
+        style={styles.okay}
+        testID="onboarding-okay"
+      />
+    </View>
+  );
+}
+
+export interface OnboardingViewProps {
+  onComplete?: () => void;
+  /** The push bridge's permission request; replaced in tests. */
+  requestPermission?: () => void;
+  [sceneInput: string]: unknown;
+}
+
+type Item = { kind: 'intro'; page: IntroPage } | { kind: 'permission' };
+
+/** The first-run introduction: four pages, then the notification permission page. */
+export function OnboardingView({ onComplete, requestPermission }: OnboardingViewProps): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const [page, setPage] = useState(0);
+  const items = useRef<Item[]>([
+    ...introPages(config.APP_NAME).map((p): Item => ({ kind: 'intro', page: p })),
+    { kind: 'permission' },
+  ]).current;
+
+  // Derived from scrolling: the end-of-momentum event never comes on web.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const next = pageForOffset(e.nativeEvent.contentOffset.x, e.nativeEvent.layoutMeasurement?.width || width);
+    if (next !== page) setPage(next);
+  };
+
+  const renderItem = ({ item }: { item: Item }): React.JSX.Element =>
+    item.kind === 'permission' ? (
+      <PermissionsView
+        width={width}
+        requestPermission={requestPermission}
+        onPermissionGrant={() => onComplete?.()}
+      />
+    ) : (
+      <Onboarding
+        width={width}
+        image={images[item.page.picture]}
+        lines={item.page.lines}
+        containerStyle={item.page.topSpace ? { marginTop: item.page.topSpace } : undefined}
+      />
+    );
+
+  return (
+    <View style={styles.screen} testID="onboarding-view">
+      <StatusBar barStyle="light-content" backgroundColor="black" />
+      <FlatList
+        testID="onboarding-pager"
+        data={items}
+        keyExtractor={(_item, i) => `page-${i}`}
+        renderItem={renderItem}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        overScrollMode="never"
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        initialNumToRender={PAGE_COUNT}
+      />
+      <View style={styles.dots} pointerEvents="none" testID="onboarding-dots">
+        {items.map((_item, i) => (
+          <View
+            key={i}
+            testID={i === page ? 'onboarding-dot-current' : 'onboarding-dot'}
+            style={[styles.dot, i === page ? styles.dotCurrent : styles.dotOther]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.SECONDARY_COLOR },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
+  band: { height: 250, alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
+  text: { color: 'white', fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
+  bold: { fontWeight: 'bold' },
+  permission: { backgroundColor: colors.SECONDARY_COLOR, paddingHorizontal: 32 },
+  pin: { width: 96, height: 120, marginBottom: 24 },
+  title: { color: 'white', fontSize: 25, textAlign: 'center', marginBottom: 12 },
+  explain: { color: 'white', fontSize: 17, textAlign: 'center', marginBottom: 32 },
+  okay: { alignSelf: 'stretch' },
+  dots: {
+    position: 'absolute',
+    bottom: 50,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
+  dotCurrent: { backgroundColor: 'white' },
+  dotOther: { backgroundColor: 'rgba(255,255,255,0.3)' },
+});

@@ -16,10 +16,18 @@ function parts(key: string): [number, number, number] {
   return [y, m, d];
 }
 
+const instantCache = new Map<string, number>();
 /** The instant `minutes` after local midnight of the day. */
 export function atMinutes(key: string, minutes: number): number {
-  const [y, m, d] = parts(key);
-  return new Date(y, m - 1, d, 0, minutes).getTime();
+  const k = `${key}@${minutes}`;
+  let t = instantCache.get(k);
+  if (t === undefined) {
+    if (instantCache.size > 20000) instantCache.clear();
+    const [y, m, d] = parts(key);
+    t = new Date(y, m - 1, d, 0, minutes).getTime();
+    instantCache.set(k, t);
+  }
+  return t;
 }
 
 export function addDays(key: string, days: number): string {
@@ -48,6 +56,14 @@ export function tripDates(now: number): string[] {
   return out;
 }
 
+// Trip lists repeat the same few instants (deadlines, midnights) over and over.
+const isoCache = new Map<number, string>();
 export function iso(ms: number): string {
-  return new Date(ms).toISOString();
+  let s = isoCache.get(ms);
+  if (s === undefined) {
+    if (isoCache.size > 20000) isoCache.clear();
+    s = new Date(ms).toISOString();
+    isoCache.set(ms, s);
+  }
+  return s;
 }

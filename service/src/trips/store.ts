@@ -45,8 +45,44 @@ export interface StoredReview {
   [key: string]: unknown;
 }
 
+const TRIP_COLUMNS = [
+  'id', 'user_id', 'date', 'kind', 'role', 'enabled', 'time_min', 'time_max', 'custom', 'cutoff_time', 'manual_cutoff_time', 'matched',
+  'partner_id', 'partner_trip_id', 'payment', 'leave_at', 'car', 'waypoints', 'problem_type', 'problem_by', 'reviews', 'started_at', 'finished_at',
+] as const;
+const SELECT_TRIP = `SELECT ${TRIP_COLUMNS.join(', ')} FROM trips`;
+
+// Rows come back as arrays and are shaped here: much cheaper than the driver's per-column objects.
+function tripFromArray(a: unknown[]): TripRow {
+  return {
+    id: a[0] as string,
+    user_id: a[1] as string,
+    date: a[2] as string,
+    kind: a[3] as TripType,
+    role: a[4] as Role,
+    enabled: a[5] as number,
+    time_min: a[6] as number,
+    time_max: a[7] as number,
+    custom: a[8] as number,
+    cutoff_time: a[9] as number,
+    manual_cutoff_time: a[10] as number,
+    matched: a[11] as number,
+    partner_id: a[12] as string | null,
+    partner_trip_id: a[13] as string | null,
+    payment: a[14] as string | null,
+    leave_at: a[15] as number | null,
+    car: a[16] as string | null,
+    waypoints: a[17] as string,
+    problem_type: a[18] as string | null,
+    problem_by: a[19] as string | null,
+    reviews: a[20] as string,
+    started_at: a[21] as number | null,
+    finished_at: a[22] as number | null,
+  };
+}
+
 export function getTripRow(core: Core, id: string): TripRow | undefined {
-  return q(core, 'SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
+  const a = q(core, `${SELECT_TRIP} WHERE id = ?`).raw(true).get(id) as unknown[] | undefined;
+  return a ? tripFromArray(a) : undefined;
 }
 
 export function cutoffsFor(core: Core, date: string, kind: TripType): { cutoff: number; manual: number } {
@@ -108,12 +144,14 @@ export function followSchedule(core: Core, userId: string, schedule: StoredSched
 /** Trips a member sees: the coming ones, and earlier matched ones still waiting for a review. */
 export function listTripRows(core: Core, userId: string): TripRow[] {
   const today = dateKey(core.now());
-  const rows = q(core, 
-      `SELECT * FROM trips WHERE user_id = ? AND (date >= ? OR (matched = 1 AND date >= ? AND reviews LIKE '%"completed":false%'))
+  const rows = q(
+    core,
+    `${SELECT_TRIP} WHERE user_id = ? AND (date >= ? OR (matched = 1 AND date >= ? AND reviews LIKE '%"completed":false%'))
        ORDER BY date, kind = 'afternoon'`,
-    )
-    .all(userId, today, addDays(today, -14)) as TripRow[];
-  return rows;
+  )
+    .raw(true)
+    .all(userId, today, addDays(today, -14)) as unknown[][];
+  return rows.map(tripFromArray);
 }
 
 function scheduleEnds(schedule: StoredSchedule, kind: TripType) {

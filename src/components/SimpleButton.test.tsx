@@ -52,12 +52,18 @@ describe('SimpleButton press modes', () => {
     );
     const opacity = (): number => StyleSheet.flatten(screen.getByTestId('btn-caption').props.style).opacity;
     expect(opacity()).toBe(1);
+    expect(screen.queryByTestId('btn-spinner')).toBeNull();
     await fireEvent.press(screen.getByTestId('btn'));
-    await act(() => jest.advanceTimersByTime(120));
+    await act(() => jest.advanceTimersByTime(50));
+    expect(opacity()).toBeGreaterThan(0);
+    expect(opacity()).toBeLessThan(1);
+    await act(() => jest.advanceTimersByTime(70));
     expect(opacity()).toBe(0);
+    expect(screen.getByTestId('btn-spinner')).toBeTruthy();
     await act(() => done());
     await act(() => jest.advanceTimersByTime(120));
     expect(opacity()).toBe(1);
+    expect(screen.queryByTestId('btn-spinner')).toBeNull();
   });
 
   it('drops a done that arrives after the button left the screen', async () => {

@@ -96,6 +96,8 @@ export function SimpleButton(props: SimpleButtonProps): React.JSX.Element {
   const { face, caption } = buttonColors(props);
 
   const [busy, setBusy] = useState(false);
+  // Only mounted while busy or fading out, so idle buttons run no spinner.
+  const [spinnerShown, setSpinnerShown] = useState(false);
   const busyRef = useRef(false);
   const cycle = useRef(0);
   const mounted = useRef(true);
@@ -123,7 +125,9 @@ export function SimpleButton(props: SimpleButtonProps): React.JSX.Element {
           duration: fadeDuration,
           useNativeDriver: true,
         }),
-      ]).start();
+      ]).start(({ finished }) => {
+        if (finished && !toBusy && mounted.current && !busyRef.current) setSpinnerShown(false);
+      });
     },
     [captionOpacity, spinnerOpacity, fadeDuration],
   );
@@ -137,6 +141,7 @@ export function SimpleButton(props: SimpleButtonProps): React.JSX.Element {
     busyRef.current = true;
     const myCycle = ++cycle.current;
     setBusy(true);
+    setSpinnerShown(true);
     fade(true);
     const done: DoneCallback = () => {
       // A late or repeated call must not end a later busy cycle, nor touch a gone button.
@@ -208,11 +213,13 @@ export function SimpleButton(props: SimpleButtonProps): React.JSX.Element {
               },
             ]}
           >
-            <ActivityIndicator
-              color={props.color ?? DEFAULT_CAPTION}
-              size="small"
-              testID={testID ? `${testID}-spinner` : undefined}
-            />
+            {spinnerShown && (
+              <ActivityIndicator
+                color={props.color ?? DEFAULT_CAPTION}
+                size="small"
+                testID={testID ? `${testID}-spinner` : undefined}
+              />
+            )}
           </Animated.View>
         </View>
       </TouchableOpacity>

@@ -222,6 +222,25 @@ describe('matching at the confirmation time', () => {
     });
   }
 
+  it('does not match, when catching up after downtime, trips whose departure range is over', async () => {
+    const { svc, money } = await world();
+    try {
+      const driver = await signInMember(svc, { role: 'driver' });
+      const rider = await signInMember(svc, { role: 'passenger' });
+      money.cards.add(rider.id);
+      for (const m of [driver, rider]) {
+        await enable(svc, m, 5, 'morning', { min: 450, max: 540 });
+        await enable(svc, m, 5, 'afternoon', { min: 990, max: 1080 });
+      }
+      // Nobody asked between Monday morning and Tuesday 10:00: the morning is over, the afternoon is not.
+      svc.clock.set(at(5, 10, 0));
+      assert.equal((await tripOn(svc, rider, 5, 'morning')).matched, false);
+      assert.equal((await tripOn(svc, rider, 5, 'afternoon')).matched, true);
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('gives a matched trip the partner, car, stops, an empty problem and the review owed', async () => {
     const { svc, money } = await world();
     try {

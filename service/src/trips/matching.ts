@@ -124,7 +124,12 @@ export function confirmDay(core: Core, date: string, kind: TripType): number {
     for (const m of members) ensureTrips(core, m.id, [date]);
     const trips = q(core, 'SELECT * FROM trips WHERE date = ? AND kind = ? AND enabled = 1 AND matched = 0 AND problem_type IS NULL ORDER BY rowid')
       .all(date, kind) as TripRow[];
-    const cands = trips.map((t) => candidateFor(core, t)).filter((c): c is Candidate => !!c);
+    // Catching up after downtime: a trip whose departure range is already over is not matched.
+    const now = core.now();
+    const cands = trips
+      .filter((t) => atMinutes(t.date, t.time_max) > now)
+      .map((t) => candidateFor(core, t))
+      .filter((c): c is Candidate => !!c);
     const pairs = pairUp(cands);
     for (const [d, r] of pairs) writeMatch(core, d, r, kind);
     q(core, 'INSERT INTO confirmations (date, kind, confirmed_at) VALUES (?, ?, ?)').run(date, kind, core.now());

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { tempDataDir } from './helpers.ts';
+
+// The development commands run as their own process beside a running service, as a person uses them.
+const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
+
+function env(dataDir: string): NodeJS.ProcessEnv {
+  return { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, SERVICE_MODE: 'development' };
+}
+
+function command(dataDir: string, ...args: string[]): { status: number | null; out: string } {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { env: env(dataDir), encoding: 'utf8', timeout: 30000 });
+  return { status: r.status, out: `${r.stdout}${r.stderr}` };
+}
+
+async function call(base: string, method: string, p: string, token?: string, body?: unknown, form?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body) headers['Content-Type'] = 'application/json';
+  if (form) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  const res = await fetch(base + p, { method, headers, body: form ?? (body ? JSON.stringify(body) : undefined) });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+describe('development commands beside a running service', () => {
+  const dataDir = tempDataDir();
+  let proc: ChildProcess;
+  let base = '';
+  let processor = '';
+  before(async () => {
+    proc = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: env(dataDir), stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      const t = setTimeout(() => reject(new Error(out)), 20000);
+      proc.stdout!.on('data', (d) => {
+        out += d;
+        const s = /carpool service .* listening on (http:\/\/\S+)\/v4/.exec(out);
+        const p = /processor stand-in listening on (http:\/\/\S+)\/v1/.exec(out);
+        if (s && p) {
+          base = s[1];
+          processor = p[1];
+          clearTimeout(t);
+          resolve();
+        }
+      });
+    });
+  });
+  after(async () => {
+    const exited = new Promise((r) => proc.once('exit', r));
+    proc.kill('SIGINT');
+    await exited;
+  });
+
+  it('signs in with the printed code, matches with the seeded community, starts the trip and verifies', { timeout: 90_000 }, async () => {
+    const phone = '+14165550777';
+    assert.equal((await call(base, 'POST', '/v4/auth/sms', undefined, { phone_number: phone })).status, 200);
+    const code = command(dataDir, 'code', phone);
+    assert.equal(code.status, 0, code.out);
+    const token = (await call(base, 'POST', '/v4/auth/register', undefined, { phone_number: phone, code: code.out.trim().split('\n').pop() })).body.token;
+    assert.ok(token);
+    const me = (await call(base, 'GET', '/v4/users/me', token)).body;
+    const days = Object.fromEntries(['monday', 'tuesday', 'wednesday', 'thursday', 'friday'].map((d) => [d, { enabled: true, time: { min: 420, max: 570 } }]));
+    const set = await call(base, 'PATCH', `/v4/users/${me._id}`, token, {
+      first_name: 'Walker',
+      schedule: {
+        role: 'passenger',
+        home: { address: '100 City Centre Dr, Mississauga, ON', location: { type: 'Point', coordinates: [-79.6424, 43.5931] } },
+        work: { address: '100 Queen St W, Toronto, ON', location: { type: 'Point', coordinates: [-79.3841, 43.6534] } },
+        morning: days,
+      },
+    });
+    assert.equal(set.status, 200, JSON.stringify(set.body));
+    const form = 'card%5Bnumber%5D=4242424242424242&card%5Bexp_month%5D=12&card%5Bexp_year%5D=2031&card%5Bcvc%5D=123';
+    const tok = await fetch(`${processor}/v1/tokens`, { method: 'POST', headers: { Authorization: 'Bearer pk_test_local', 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
+    const cardToken = ((await tok.json()) as { id: string }).id;
+    assert.equal((await call(base, 'POST', `/v4/users/${me._id}/stripe/token/card`, token, { token: cardToken })).status, 200);
+    assert.equal((await call(base, 'GET', '/v4/users/me', token)).body.private.payment_method_status, 'valid');
+
+    const confirmed = command(dataDir, 'confirm-now');
+    assert.equal(confirmed.status, 0, confirmed.out);
+    const day = /for (\d{4})-(\d{2})-(\d{2})/.exec(confirmed.out)!;
+    const date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])).toISOString().slice(0, 10);
+    const trips = (await call(base, 'GET', '/v4/trips', token)).body as any[];
+    const mine = trips.find((t) => t.type === 'morning' && t.matched && t.date.startsWith(date));
+    assert.ok(mine, `no matched morning trip after confirm-now for ${date}: ${confirmed.out}`);
+    assert.equal(mine.users[0].verified, true);
+    assert.equal(mine.waypoints[0].completed, false);
+
+    const started = command(dataDir, 'start-trip', phone);
+    assert.equal(started.status, 0, started.out);
+    const live = (await call(base, 'GET', `/v4/trips/${mine._id}`, token)).body;
+    assert.equal(live.waypoints[0].completed, true);
+    const done = await call(base, 'PATCH', `/v4/trips/${mine._id}`, token, { waypoints: [{ completed: true, user: me._id, type: 'dropoff' }] });
+    assert.equal(done.status, 200);
+    assert.ok(done.body.waypoints.every((w: any) => w.completed));
+
+    assert.equal(command(dataDir, 'verify', phone).status, 0);
+    assert.equal((await call(base, 'GET', '/v4/users/me', token)).body.verified, true);
+    const unknown = command(dataDir, 'verify', '+19999999999');
+    assert.equal(unknown.status, 1);
+    assert.match(unknown.out, /No member/);
+    assert.equal(command(dataDir, 'no-such-command').status, 2);
+  });
+});

@@ -30,6 +30,7 @@ export interface OnboardingProps {
   backgroundColor?: string;
   containerStyle?: StyleProp<ViewStyle>;
   width: number;
+  height?: number;
 }
 
 /** One introduction page: a picture band and the text under it. */
@@ -39,9 +40,10 @@ export function Onboarding({
   backgroundColor = colors.SECONDARY_COLOR,
   containerStyle,
   width,
+  height,
 }: OnboardingProps): React.JSX.Element {
   return (
-    <View style={[styles.page, { width, backgroundColor }]}>
+    <View style={[styles.page, { width, height, backgroundColor }]}>
       <View style={containerStyle}>
         <View style={styles.band}>
           <Image source={image} resizeMode="contain" style={{ width: Math.max(0, width - 60), height: 250 }} />
@@ -64,17 +66,19 @@ export function PermissionsView({
   onPermissionGrant,
   requestPermission = requestNotificationPermission,
   width,
+  height,
 }: {
   onPermissionGrant: () => void;
   requestPermission?: () => void;
   width: number;
+  height?: number;
 }): React.JSX.Element {
   const onOkay = (): void => {
     requestPermission();
     setTimeout(() => onPermissionGrant(), PERMISSION_DELAY_MS);
   };
   return (
-    <View style={[styles.page, styles.permission, { width }]} testID="onboarding-permissions">
+    <View style={[styles.page, styles.permission, { width, height }]} testID="onboarding-permissions">
       <Image source={images.pin} resizeMode="contain" style={styles.pin} />
       <Text style={styles.title}>Notification permissions</Text>
       <Text style={styles.explain}>We use notifications to remind you of your upcoming trips</Text>
@@ -101,7 +105,9 @@ type Item = { kind: 'intro'; page: IntroPage } | { kind: 'permission' };
 
 /** The first-run introduction: four pages, then the notification permission page. */
 export function OnboardingView({ onComplete, requestPermission }: OnboardingViewProps): React.JSX.Element {
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const [size, setSize] = useState({ width: window.width, height: window.height });
+  const { width, height } = size;
   const [page, setPage] = useState(0);
   const items = useRef<Item[]>([
     ...introPages(config.APP_NAME).map((p): Item => ({ kind: 'intro', page: p })),
@@ -118,12 +124,14 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
     item.kind === 'permission' ? (
       <PermissionsView
         width={width}
+        height={height}
         requestPermission={requestPermission}
         onPermissionGrant={() => onComplete?.()}
       />
     ) : (
       <Onboarding
         width={width}
+        height={height}
         image={images[item.page.picture]}
         lines={item.page.lines}
         containerStyle={item.page.topSpace ? { marginTop: item.page.topSpace } : undefined}
@@ -131,10 +139,19 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
     );
 
   return (
-    <View style={styles.screen} testID="onboarding-view">
+    <View
+      style={styles.screen}
+      testID="onboarding-view"
+      onLayout={(e) => {
+        const { width: w, height: h } = e.nativeEvent.layout;
+        if (w > 0 && h > 0 && (w !== width || h !== height)) setSize({ width: w, height: h });
+      }}
+    >
       <StatusBar barStyle="light-content" backgroundColor="black" />
       <FlatList
         testID="onboarding-pager"
+        style={styles.pager}
+        extraData={size}
         data={items}
         keyExtractor={(_item, i) => `page-${i}`}
         renderItem={renderItem}
@@ -163,6 +180,7 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.SECONDARY_COLOR },
+  pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   band: { height: 250, alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
   text: { color: 'white', fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },

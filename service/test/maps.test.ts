@@ -128,11 +128,15 @@ describe('marker pictures and pages', () => {
   });
 
   test('the directions page names the destination', async () => {
-    const res = await fetch(`${svc.url}/maps/dir/?api=1&travelmode=driving&dir_action=navigate&destination=43.6453,-79.3806`);
-    assert.equal(res.status, 200);
-    const html = await res.text();
-    assert.match(html, /Union Station/);
-    assert.match(html, /65 Front St W/);
+    for (const path of ['/maps/dir/', '/maps/dir']) {
+      const res = await fetch(`${svc.url}${path}?api=1&travelmode=driving&dir_action=navigate&destination=43.6453,-79.3806`);
+      assert.equal(res.status, 200);
+      const html = await res.text();
+      assert.match(html, /Union Station/);
+      assert.match(html, /65 Front St W/);
+    }
+    const elsewhere = await (await fetch(`${svc.url}/maps/dir/?api=1&destination=10.5,-20.25`)).text();
+    assert.match(elsewhere, /Latitude 10\.5, longitude -20\.25/);
   });
 
   test('a directions page without a usable destination says so, and reflects nothing', async () => {

@@ -41,10 +41,12 @@ function registerMaps(app: FastifyInstance): void {
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(markerPng(kind as MarkerKind));
   });
 
-  app.get<Query>('/maps/dir/', (req, reply) => {
-    const { status, html } = directionsPage(req.query, key);
-    return reply.code(status).type('text/html; charset=utf-8').send(html);
-  });
+  for (const path of ['/maps/dir/', '/maps/dir']) {
+    app.get<Query>(path, (req, reply) => {
+      const { status, html } = directionsPage(req.query, key);
+      return reply.code(status).type('text/html; charset=utf-8').send(html);
+    });
+  }
 
   registerPlaces(app, key);
 

@@ -1,4 +1,6 @@
 import { type Edition, edition } from '../../config';
+import { LoadingView } from '../../views/LoadingView';
+import { OnboardingView } from '../../views/OnboardingView';
 import { PlaceholderView } from '../../views/PlaceholderView';
 import { SCENE_KEYS, type SceneKey } from './scenes';
 import type { SceneScreen } from './types';
@@ -11,7 +13,10 @@ export function chooseLoginView<T>(which: Edition, views: { main: T; partner: T 
 }
 
 // Screens not built yet show the placeholder that names their scene.
-const BUILT: Partial<ScreenTable> = {};
+const BUILT: Partial<ScreenTable> = {
+  loading: LoadingView,
+  onboarding: OnboardingView,
+};
 
 const MAIN_LOGIN: SceneScreen = PlaceholderView;
 const PARTNER_LOGIN: SceneScreen = PlaceholderView;

@@ -81,3 +81,47 @@ describe('cross-origin calls from the web app', () => {
     }
   });
 });
+
+describe('odd bodies on every endpoint', () => {
+  it('never answer with a 5xx', async () => {
+    const svc = await startTestService({ seed: true });
+    try {
+      const m = await signIn(svc);
+      const trips = (await svc.request('GET', '/v4/trips', { token: m.token })).body as { _id: string }[];
+      const bodies: unknown[] = [
+        null, [], 'x', 1, true, {},
+        { waypoints: [null] }, { waypoints: [{ completed: true, type: 'pickup', user: { $ne: null } }] }, { waypoints: [] },
+        { problems: [{}] }, { problems: [{ type: 'noshow', user: ['x'] }] }, { reviews: [{ user: {}, rating: 'NaN' }] },
+        { schedule: { morning: [] } }, { schedule: { morning: { monday: null } } }, { schedule: { home: { address: 'x', location: { type: 'Point', coordinates: ['a', 'b'] } } } },
+        { schedule: { home: null } }, { time: { min: 1e308, max: -1 } }, { time: [] }, { enabled: null },
+        { car: [] }, { car: { num_seats: 1e9 } }, { settings: { payments: [] } }, { settings: { notifications: { sms: 'yes' } } },
+        { phone_number: {} }, { phone_number: '+14165550100', code: {} }, { device: 'x' }, { device: { protocol_version: {} } },
+        { first_name: null }, { email: ['a'] }, { token: {} }, { promo: [] }, { legal_entity: 'x' }, { name: {} },
+        JSON.parse('{"a":'.repeat(50) + '1' + '}'.repeat(50)),
+      ];
+      const targets: [string, string][] = [
+        ['POST', '/v4/auth/sms'],
+        ['POST', '/v4/auth/register'],
+        ['POST', '/v4/auth/facebook'],
+        ['PATCH', `/v4/users/${m.id}`],
+        ['PATCH', `/v4/trips/${trips[0]._id}`],
+        ['PATCH', `/v4/trips/${trips[trips.length - 1]._id}`],
+        ['POST', '/dev/facebook/test-users'],
+        ['POST', '/dev/start-trip'],
+        ['POST', '/dev/verify'],
+      ];
+      for (const [method, p] of targets) {
+        for (const body of bodies) {
+          const r = await svc.request(method, p, { token: m.token, raw: JSON.stringify(body) });
+          assert.ok(r.status < 500, `${method} ${p} ${JSON.stringify(body)} answered ${r.status} ${JSON.stringify(r.body)}`);
+        }
+      }
+      for (const p of ['/v4/routes/%00', '/v4/trips/%E0%A4%A', '/dev/outbox?phone_number[]=1', '/dev/outbox', `/v4/users/${'x'.repeat(5000)}`]) {
+        const r = await svc.request('GET', p, { token: m.token });
+        assert.ok(r.status < 500, `${p} answered ${r.status}`);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+});

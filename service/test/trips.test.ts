@@ -389,6 +389,7 @@ describe('the trip day', () => {
         assert.equal(r.status, 200);
         const role = c.by === 'rider' ? 'passenger' : 'driver';
         assert.deepEqual(r.body.problems, [{ type: c.type, reported_by: role }]);
+        assert.deepEqual(r.body.reviews, []);
         assert.deepEqual((await tripOn(svc, partner, 5, 'morning')).problems, [{ type: c.type, reported_by: role }]);
         assert.equal(money.cancelled.length, c.fee ? 1 : 0);
         if (c.fee) {

@@ -1,11 +1,10 @@
 import type { TimeRange } from '../../../src/client/types.ts';
 import type { SettledTrip } from '../contract.ts';
 import { immediate, q, type Core } from '../core.ts';
-import { rangeProblem } from '../domain/schedule.ts';
+import { rangeProblem, scheduleDisabled } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
 import { carOnFile, loadMember, memberDerived } from '../users/store.ts';
-import { scheduleDisabled } from '../domain/schedule.ts';
 import { getTripRow, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
 
 function oneEntry(v: unknown, what: string): Json {
@@ -109,7 +108,8 @@ function problemReport(core: Core, userId: string, trip: TripRow, body: Json): v
   requireLive(trip);
   if (trip.finished_at) throw conflict('TripFinished', 'This trip is already completed');
   for (const side of bothSides(core, trip)) {
-    q(core, 'UPDATE trips SET problem_type = ?, problem_by = ? WHERE id = ?').run(entry.type, trip.role, side.id);
+    // A trip ended by a problem owes no review.
+    q(core, "UPDATE trips SET problem_type = ?, problem_by = ?, reviews = '[]' WHERE id = ?").run(entry.type, trip.role, side.id);
   }
   if (entry.type === 'cancellation') core.money.onTripCancelled(settled(core, trip), userId);
 }

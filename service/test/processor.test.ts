@@ -196,6 +196,14 @@ describe('requests', () => {
     });
   }
 
+  test('unknown card fields are refused; other top-level fields are ignored', async () => {
+    const unknown = await tokens(`${card('4242424242424242')}&${form({ 'card[name]': 'Ada' })}`);
+    assert.equal(unknown.status, 400);
+    assert.equal(unknown.body.error.code, 'parameter_unknown');
+    const extra = await tokens(`${card('4242424242424242')}&${form({ client_ip: '127.0.0.1' })}`);
+    assert.equal(extra.status, 200);
+  });
+
   test('card and bank account together, or neither, are refused', async () => {
     const both = await tokens(`${card('4242424242424242')}&${bank('11000-000', '000123456789')}`);
     assert.equal(both.status, 400);

@@ -442,6 +442,15 @@ describe('promotions', () => {
     assert.equal((await call('ivan', 'POST', '/users/ivan/promo', { promo: 'WELCOME5' })).status, 200, 'another member may use it');
   });
 
+  test('the coupon setting reads credit and free-trip coupons and skips what it cannot read', async () => {
+    const { couponsFromSetting } = await import('../src/payments/promotions.ts');
+    assert.deepEqual(couponsFromSetting(' SPRING10=1000, WELCOMEBACK=free:2,bad,=5,X=1,TOO=free:x'), [
+      { name: 'SPRING10', value: 1000 },
+      { name: 'WELCOMEBACK', free_trips: 2 },
+    ]);
+    assert.deepEqual(couponsFromSetting(undefined), []);
+  });
+
   test('unknown, empty and malformed codes are refused', async () => {
     const cases: Array<[Json, number]> = [
       [{ promo: 'NOSUCHCODE' }, 404],

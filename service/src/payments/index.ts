@@ -1,7 +1,7 @@
 import type { MoneyHooks, MoneyModule, ServiceDeps } from '../contract.ts';
 import { paymentMigrations } from './migrations.ts';
 import { Money } from './money.ts';
-import { devCoupons } from './promotions.ts';
+import { couponsFromSetting, devCoupons } from './promotions.ts';
 import { registerPaymentRoutes } from './routes.ts';
 import { paymentSettings } from './settings.ts';
 
@@ -26,7 +26,8 @@ export const paymentsModule: MoneyModule = {
   migrations: paymentMigrations,
   register: (app, deps) => {
     const money = moneyFor(deps);
-    if (deps.settings.mode === 'development') for (const c of devCoupons) money.promotions.addCoupon(c);
+    const coupons = [...(deps.settings.mode === 'development' ? devCoupons : []), ...couponsFromSetting(process.env.COUPONS)];
+    for (const c of coupons) money.promotions.addCoupon(c);
     registerPaymentRoutes(app, deps, money);
   },
   hooks: (deps) => {

@@ -28,6 +28,20 @@ export const devCoupons: CouponSeed[] = [
   { name: 'FOUNDER', free_trips: 5 },
 ];
 
+/**
+ * Coupons an operator lists in the COUPONS setting: "CODE=cents" for credit, "CODE=free:N" for
+ * free trips, separated by commas (for example "SPRING10=1000,WELCOMEBACK=free:2").
+ */
+export function couponsFromSetting(text: string | undefined): CouponSeed[] {
+  const out: CouponSeed[] = [];
+  for (const item of (text ?? '').split(',')) {
+    const m = /^\s*([A-Za-z0-9_-]{3,40})\s*=\s*(?:(\d{1,6})|free:(\d{1,3}))\s*$/.exec(item);
+    if (!m) continue;
+    out.push(m[2] !== undefined ? { name: m[1]!, value: Number(m[2]) } : { name: m[1]!, free_trips: Number(m[3]) });
+  }
+  return out;
+}
+
 export const codeKey = (code: string): string => code.trim().toUpperCase();
 
 export class Promotions {

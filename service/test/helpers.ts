@@ -82,7 +82,11 @@ export async function startTestService(opts: StartTestOptions = {}): Promise<Tes
     clock,
     service,
     request,
-    close: () => service.close(),
+    close: async () => {
+      await service.close();
+      // Only a folder made here is removed; a reused one belongs to the test.
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { tempDataDir } from './helpers.ts';
@@ -52,6 +53,7 @@ describe('development commands beside a running service', () => {
     const exited = new Promise((r) => proc.once('exit', r));
     proc.kill('SIGINT');
     await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('signs in with the printed code, matches with the seeded community, starts the trip and verifies', { timeout: 90_000 }, async () => {

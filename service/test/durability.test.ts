@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -158,6 +159,7 @@ describe('durability', () => {
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
     } finally {
       db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
     assert.ok(totalAcked > 0);
     assert.ok(writers.some((w) => w.ackedCard), 'card changes were acknowledged too');

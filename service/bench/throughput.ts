@@ -134,8 +134,11 @@ async function main() {
     console.log(`PATCH /v4/trips/:id:  ${(patch.rps / bareRps).toFixed(3)} of the bare server, p99/p50 ${(patch.p99 / patch.p50).toFixed(2)}`);
   } finally {
     bare.kill('SIGTERM');
+    const exited = new Promise((r) => svc.once('exit', r));
     svc.kill('SIGTERM');
     agent.destroy();
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -62,6 +62,8 @@ export function Modal(props: ModalProps): React.JSX.Element {
   } = props;
 
   const [visible, setVisible] = useState(isOpen);
+  // A resting box carries no transform: browsers otherwise draw a dark seam round its corners.
+  const [settled, setSettled] = useState(false);
   const progress = useRef(new Animated.Value(0)).current;
   const closing = useRef(false);
   const mounted = useRef(true);
@@ -84,12 +86,15 @@ export function Modal(props: ModalProps): React.JSX.Element {
       duration: MODAL_ANIMATION_MS,
       easing: Easing.out(Easing.quad),
       useNativeDriver: true,
-    }).start();
+    }).start(({ finished }) => {
+      if (finished && mounted.current && !closing.current) setSettled(true);
+    });
   }, [progress]);
 
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
+    setSettled(false);
     Animated.timing(progress, {
       toValue: 0,
       duration: MODAL_ANIMATION_MS,
@@ -146,7 +151,8 @@ export function Modal(props: ModalProps): React.JSX.Element {
           testID={`${testID}-box`}
           style={[
             styles.box,
-            { borderRadius, opacity: progress, transform: [{ translateY }] },
+            { borderRadius, opacity: progress },
+            settled ? null : { transform: [{ translateY }] },
             clearBox ? null : styles.whiteBox,
             boxStyle,
           ]}

@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.TEXT_GRAY_0,
   },
   name: { width: 120, fontSize: 16, color: colors.TEXT_DARK, paddingLeft: 16 },
-  entry: { flex: 1, fontSize: 16, color: colors.TEXT_DARK, paddingVertical: 12, paddingRight: 16 },
+  entry: { flex: 1, fontSize: 16, color: colors.TEXT_DARK, paddingVertical: 12, paddingRight: 16, outlineWidth: 0 },
   error: { color: colors.RED, fontSize: 13, paddingHorizontal: 16, paddingVertical: 4 },
 });

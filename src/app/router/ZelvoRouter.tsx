@@ -1,10 +1,8 @@
 import {
   BaseNavigationContainer,
-  CommonActions,
   DefaultTheme,
   LinkingContext,
   type NavigationState,
-  StackActions,
   createNavigationContainerRef,
   useRoute,
 } from '@react-navigation/native';
@@ -13,7 +11,7 @@ import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, us
 import { LogBox, StyleSheet, View } from 'react-native';
 import { ErrorModal } from '../../components/ErrorModal';
 import type { DialogHandle } from '../../components/Modal';
-import { type BackOptions, type Navigator, type SceneParams, setNavigator } from '../navigation';
+import { type Navigator, type SceneParams, setNavigator } from '../navigation';
 import { dialogCloseRequest, subscribeBackKey } from './backKey';
 import { GestureRoot } from './GestureRoot';
 import { installJourneyHooks } from './journeyHooks';
@@ -22,6 +20,7 @@ import { type ModalEntry, appendModal, nextModalId, removeModal, topModal } from
 import { INITIAL_SCENE, SCENE_KEYS, type SceneKey, isRootScene } from './scenes';
 import { SceneHost, SceneInputsContext, type SceneInputs } from './SceneHost';
 import { type ScreenTable, buildScreens } from './screens';
+import { type SceneParamList, createSceneRequests } from './sceneRequests';
 import { sceneCardStyle, sceneTiming } from './transition';
 import type { AddModal, OnError, RootInputs, SceneScreen } from './types';
 
@@ -29,7 +28,7 @@ import type { AddModal, OnError, RootInputs, SceneScreen } from './types';
 // navigation state, so its serializability does not matter.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-type ParamList = Record<SceneKey, SceneParams | undefined>;
+type ParamList = SceneParamList;
 
 const Stack = createStackNavigator<ParamList>();
 
@@ -73,9 +72,6 @@ export interface ZelvoRouterProps extends RootInputs {
   ref?: React.Ref<ZelvoRouterHandle>;
 }
 
-const isEmpty = (params: SceneParams | undefined): boolean =>
-  params === undefined || Object.keys(params).length === 0;
-
 /** The scene stack with its transitions, the modal stack above it, and the back key. */
 export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
   const { client, user, onLogin, screens: overrides, ref } = props;
@@ -100,60 +96,10 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
     [navRef],
   );
 
-  const navigator = useMemo<Navigator>(() => {
-    const reset = (key: SceneKey, params?: SceneParams): void => {
-      const { type: _type, ...rest } = params ?? {};
-      whenReady(() => {
-        navRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: key, params: rest }] }));
-      });
-    };
-    return {
-      show(key, params) {
-        if (params?.type === 'reset') {
-          reset(key, params);
-          return;
-        }
-        whenReady(() => navRef.dispatch(StackActions.push(key, params)));
-      },
-      reset,
-      back(options?: BackOptions) {
-        whenReady(() => {
-          const state = navRef.getRootState();
-          if (!state || state.index === 0) {
-            console.warn('Go back asked with one scene on the stack; nothing changed');
-            return;
-          }
-          const uncovered = state.routes[state.index - 1];
-          navRef.dispatch(StackActions.pop());
-          const refresh = options?.refresh;
-          if (refresh === undefined) return;
-          if (!isEmpty(refresh)) navRef.dispatch({ ...CommonActions.setParams(refresh), source: uncovered.key });
-          requestRefresh();
-        });
-      },
-      popTo(key) {
-        whenReady(() => {
-          const state = navRef.getRootState();
-          if (!state) return;
-          const at = state.routes.map((r) => r.name).lastIndexOf(key);
-          if (at === state.index) return;
-          if (at < 0) {
-            // Never leave the member stranded: show the scene asked for instead.
-            console.warn(`Go back to "${key}" asked, but it is not on the stack; showing it`);
-            navRef.dispatch(StackActions.push(key));
-            return;
-          }
-          navRef.dispatch(StackActions.pop(state.index - at));
-        });
-      },
-      refresh(params) {
-        whenReady(() => {
-          if (!isEmpty(params)) navRef.dispatch(CommonActions.setParams(params ?? {}));
-          requestRefresh();
-        });
-      },
-    };
-  }, [navRef, whenReady, requestRefresh]);
+  const navigator = useMemo(
+    () => createSceneRequests(navRef, whenReady, requestRefresh),
+    [navRef, whenReady, requestRefresh],
+  );
 
   // The modal stack; the ref is the truth so several requests in one turn see each other.
   const modalsRef = useRef<ModalEntry[]>([]);

@@ -15,6 +15,7 @@ const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
 const cores = os.cpus().length;
 
 function pinned(cmd: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  // Servers share core 0 with nothing of ours; the load runs on the other cores.
   const [c, a] = hasTaskset ? ['taskset', ['-c', '0', cmd, ...args]] : [cmd, args];
   return spawn(c, a, { env, stdio: ['ignore', 'pipe', 'inherit'] });
 }
@@ -97,49 +98,61 @@ async function main() {
   const bare = pinned(process.execPath, ['-e', "require('http').createServer((q,s)=>{s.writeHead(200,{'content-type':'application/json'});s.end('{}')}).listen(0,'127.0.0.1',function(){console.log('listening '+this.address().port)})"], process.env);
   const barePort = await waitFor(bare, /listening (\d+)/);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-'));
+  const uncachedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-'));
+  const svc2 = pinned(process.execPath, ['--import', 'tsx', MAIN], { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: uncachedDir, SERVICE_MODE: 'development', TRIP_LIST_CACHE: '0' });
+  const base2 = await waitFor(svc2, /carpool service .* listening on (http:\/\/\S+)\/v4/);
   const svc = pinned(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []), '--import', 'tsx', MAIN], { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, SERVICE_MODE: 'development' });
   const base = await waitFor(svc, /carpool service .* listening on (http:\/\/\S+)\/v4/);
   try {
-    const phone = '+14165559999';
-    await json(`${base}/v4/auth/sms`, 'POST', undefined, { phone_number: phone });
-    const code = (await json(`${base}/dev/outbox?phone_number=${encodeURIComponent(phone)}`, 'GET'))[0].code;
-    const token = (await json(`${base}/v4/auth/register`, 'POST', undefined, { phone_number: phone, code })).token;
-    const me = await json(`${base}/v4/users/me`, 'GET', token);
-    await json(`${base}/v4/users/${me._id}`, 'PATCH', token, {
-      first_name: 'Bench',
-      schedule: { role: 'driver', home: { address: 'Square One', location: { type: 'Point', coordinates: [-79.6424, 43.5931] } }, work: { address: 'City Hall', location: { type: 'Point', coordinates: [-79.3841, 43.6534] } } },
-      car: { license_plate: 'BENCH', make: 'Honda', model: 'Civic', color: 'Blue', num_seats: 4 },
-    });
-    const trips = (await json(`${base}/v4/trips`, 'GET', token)) as { _id: string; type: string; cutoff_time: string }[];
-    const open = trips.filter((t) => t.type === 'morning' && new Date(t.cutoff_time).getTime() > Date.now() + 3600_000);
-    const tripId = open[open.length - 1]._id;
-    console.log(`member with ${trips.length} trips`);
-    const auth = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+    const member = await setUpMember(base);
+    const other = await setUpMember(base2);
     const bareUrl = new URL(`http://127.0.0.1:${barePort}/`);
-    const tripsUrl = new URL(`${base}/v4/trips`);
-    const tripUrl = new URL(`${base}/v4/trips/${tripId}`);
     const bareA = await measure('bare {} server', () => ({ url: bareUrl, method: 'GET', headers: {} }));
-    const get = await measure('GET /v4/trips', () => ({ url: tripsUrl, method: 'GET', headers: auth }));
+    const listUrl = new URL(`${base}/v4/trips`);
+    const listUrl2 = new URL(`${base2}/v4/trips`);
+    const get = await measure('GET /v4/trips', () => ({ url: listUrl, method: 'GET', headers: member.auth }));
+    const getUncached = await measure('GET, list cache off', () => ({ url: listUrl2, method: 'GET', headers: other.auth }));
     const bareB = await measure('bare {} server', () => ({ url: bareUrl, method: 'GET', headers: {} }));
-    if (process.env.BENCH_ONLY === 'get') return;
+    const tripUrl = new URL(`${base}/v4/trips/${member.tripId}`);
     const patch = await measure('PATCH /v4/trips/:id', (i) => ({
       url: tripUrl,
       method: 'PATCH',
-      headers: { ...auth, 'Content-Type': 'application/json' },
+      headers: { ...member.auth, 'Content-Type': 'application/json' },
       body: JSON.stringify({ time: { min: 420 + (i % 4) * 15, max: 510 } }),
     }));
     const bareRps = (bareA.rps + bareB.rps) / 2;
     console.log('');
     console.log(`GET /v4/trips:        ${(get.rps / bareRps).toFixed(3)} of the bare server (target >= 0.22), p99/p50 ${(get.p99 / get.p50).toFixed(2)} (target <= 3)`);
-    console.log(`PATCH /v4/trips/:id:  ${(patch.rps / bareRps).toFixed(3)} of the bare server, p99/p50 ${(patch.p99 / patch.p50).toFixed(2)}`);
+    console.log(`  with the list cache off (every read rebuilt): ${(getUncached.rps / bareRps).toFixed(3)}, p99/p50 ${(getUncached.p99 / getUncached.p50).toFixed(2)}`);
+    console.log(`PATCH /v4/trips/:id:  ${(patch.rps / bareRps).toFixed(3)} of the bare server, p99/p50 ${(patch.p99 / patch.p50).toFixed(2)} (each one a durable commit)`);
   } finally {
     bare.kill('SIGTERM');
-    const exited = new Promise((r) => svc.once('exit', r));
+    const exited = Promise.all([svc, svc2].map((p) => new Promise((r) => p.once('exit', r))));
     svc.kill('SIGTERM');
+    svc2.kill('SIGTERM');
     agent.destroy();
     await exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(uncachedDir, { recursive: true, force: true });
   }
+}
+
+async function setUpMember(base: string): Promise<{ auth: Record<string, string>; tripId: string }> {
+  const phone = '+14165559999';
+  await json(`${base}/v4/auth/sms`, 'POST', undefined, { phone_number: phone });
+  const code = (await json(`${base}/dev/outbox?phone_number=${encodeURIComponent(phone)}`, 'GET'))[0].code;
+  const token = (await json(`${base}/v4/auth/register`, 'POST', undefined, { phone_number: phone, code })).token;
+  const me = await json(`${base}/v4/users/me`, 'GET', token);
+  await json(`${base}/v4/users/${me._id}`, 'PATCH', token, {
+    first_name: 'Bench',
+    schedule: { role: 'driver', home: { address: 'Square One', location: { type: 'Point', coordinates: [-79.6424, 43.5931] } }, work: { address: 'City Hall', location: { type: 'Point', coordinates: [-79.3841, 43.6534] } } },
+    car: { license_plate: 'BENCH', make: 'Honda', model: 'Civic', color: 'Blue', num_seats: 4 },
+  });
+  const trips = (await json(`${base}/v4/trips`, 'GET', token)) as { _id: string; type: string; cutoff_time: string }[];
+  const open = trips.filter((t) => t.type === 'morning' && new Date(t.cutoff_time).getTime() > Date.now() + 3600_000);
+  const tripId = open[open.length - 1]._id;
+  console.log(`member with ${trips.length} trips at ${base}`);
+  return { auth: { Authorization: `Bearer ${token}`, Accept: 'application/json' }, tripId };
 }
 
 main().catch((err) => {

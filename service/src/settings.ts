@@ -17,6 +17,8 @@ export interface CoreSettings extends ServiceSettings {
   /** Seed the community on first start (development only). */
   seed: boolean;
   bodyLimit: number;
+  /** Keep each member's last trip list until the database changes. */
+  tripListCache: boolean;
 }
 
 function num(value: string | undefined, fallback: number, name: string): number {
@@ -75,6 +77,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     },
     seed: env.SEED !== '0',
     bodyLimit: 64 * 1024,
+    tripListCache: env.TRIP_LIST_CACHE !== '0',
     ...overrides,
   };
   if (settings.confirmMinutes < settings.cutoffMinutes) throw new Error('CONFIRM_TIME must not be before CUTOFF_TIME');

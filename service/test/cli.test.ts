@@ -81,6 +81,8 @@ describe('development commands beside a running service', () => {
     assert.equal((await call(base, 'POST', `/v4/users/${me._id}/stripe/token/card`, token, { token: cardToken })).status, 200);
     assert.equal((await call(base, 'GET', '/v4/users/me', token)).body.private.payment_method_status, 'valid');
 
+    // A list read now is cached; the commit of the other process below must show through it.
+    const beforeList = (await call(base, 'GET', '/v4/trips', token)).body as any[];
     const confirmed = command(dataDir, 'confirm-now');
     assert.equal(confirmed.status, 0, confirmed.out);
     const day = /for (\d{4})-(\d{2})-(\d{2})/.exec(confirmed.out)!;
@@ -88,14 +90,18 @@ describe('development commands beside a running service', () => {
     const trips = (await call(base, 'GET', '/v4/trips', token)).body as any[];
     const mine = trips.find((t) => t.type === 'morning' && t.matched && t.date.startsWith(date));
     assert.ok(mine, `no matched morning trip after confirm-now for ${date}: ${confirmed.out}`);
+    assert.equal(beforeList.find((t) => t._id === mine._id).matched, false);
     assert.equal(mine.users[0].verified, true);
     assert.equal(mine.waypoints[0].completed, false);
 
     const started = command(dataDir, 'start-trip', phone);
     assert.equal(started.status, 0, started.out);
-    const live = (await call(base, 'GET', `/v4/trips/${mine._id}`, token)).body;
+    // The member's next matched trip starts: after 8:30 PM that is tomorrow's, matched on its own.
+    const startedId = /\(([0-9a-f]{24})\)/.exec(started.out)![1];
+    const live = (await call(base, 'GET', `/v4/trips/${startedId}`, token)).body;
+    assert.equal(live.matched, true);
     assert.equal(live.waypoints[0].completed, true);
-    const done = await call(base, 'PATCH', `/v4/trips/${mine._id}`, token, { waypoints: [{ completed: true, user: me._id, type: 'dropoff' }] });
+    const done = await call(base, 'PATCH', `/v4/trips/${startedId}`, token, { waypoints: [{ completed: true, user: me._id, type: 'dropoff' }] });
     assert.equal(done.status, 200);
     assert.ok(done.body.waypoints.every((w: any) => w.completed));
 

@@ -23,7 +23,9 @@ export function advance(core: Core): void {
   const today = dateKey(now);
   for (const date of [addDays(today, -1), today, addDays(today, 1)]) {
     for (const kind of ['morning', 'afternoon'] as const) {
-      if (atMinutes(addDays(date, -1), core.settings.confirmMinutes) <= now) confirmDay(core, date, kind);
+      if (atMinutes(addDays(date, -1), core.settings.confirmMinutes) > now) continue;
+      // Checked outside a write transaction: once a day is confirmed this stays a plain read.
+      if (!q(core, 'SELECT 1 FROM confirmations WHERE date = ? AND kind = ?').get(date, kind)) confirmDay(core, date, kind);
     }
   }
   const due = q(core, 'SELECT * FROM trips WHERE matched = 1 AND started_at IS NULL AND problem_type IS NULL AND leave_at <= ? AND role = ?')

@@ -4,6 +4,7 @@ import { notFound } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
 import type { UserRow } from '../users/store.ts';
 import { dateKey } from './calendar.ts';
+import { makeListCache } from './listCache.ts';
 import { patchTrip } from './patch.ts';
 import { ensureTrips, getTripRow, listTripRows, tripRecord } from './store.ts';
 
@@ -18,7 +19,8 @@ export function registerTripRoutes(app: FastifyInstance, core: Core, requireUser
 
   // Trips are made once a day per member; later reads skip the check.
   const ensured = new Map<string, string>();
-  app.get('/trips', async (req) => {
+  const lists = makeListCache(core);
+  app.get('/trips', async (req, reply) => {
     const me = requireUser(req);
     advance();
     const today = dateKey(core.now());
@@ -26,8 +28,13 @@ export function registerTripRoutes(app: FastifyInstance, core: Core, requireUser
       ensureTrips(core, me);
       ensured.set(me, today);
     }
+    reply.type('application/json; charset=utf-8');
+    const cached = core.settings.tripListCache ? lists.get(me, today) : undefined;
+    if (cached !== undefined) return cached;
     const cache = new Map<string, UserRow | undefined>();
-    return listTripRows(core, me).map((t) => tripRecord(core, t, cache));
+    const body = JSON.stringify(listTripRows(core, me).map((t) => tripRecord(core, t, cache)));
+    if (core.settings.tripListCache) lists.set(me, today, body);
+    return body;
   });
 
   app.get<IdParams>('/trips/:id', async (req) => {

@@ -1,4 +1,7 @@
 // The browser journeys. Each runs in a fresh browser context (empty web storage).
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Edition } from './webBuild.ts';
 
@@ -88,9 +91,25 @@ function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
 }
 
-async function closed<T>(context: BrowserContext, body: () => Promise<T>): Promise<T> {
+const FAILURE_DIR = path.join(os.tmpdir(), 'zelvo-journey-failures');
+
+/** Runs a journey's body; on failure adds the scenes seen and a screenshot to the error. */
+async function closed<T>(context: BrowserContext, page: Page, body: () => Promise<T>): Promise<T> {
   try {
     return await body();
+  } catch (err) {
+    const notes: string[] = [];
+    try {
+      notes.push(`scenes seen: ${(await scenesSeen(page)).join(', ')}`);
+      mkdirSync(FAILURE_DIR, { recursive: true });
+      const shot = path.join(FAILURE_DIR, `${Date.now()}.png`);
+      await page.screenshot({ path: shot });
+      notes.push(`screenshot: ${shot}`);
+    } catch {
+      // the page may be gone; the original error still says what failed
+    }
+    const message = err instanceof Error ? err.message : String(err);
+    throw new Error([message, ...notes].join('\n'));
   } finally {
     await context.close();
   }
@@ -101,7 +120,7 @@ function freshStart(edition: Edition): Journey {
     name: `fresh start shows loading, then login (${edition})`,
     run: async (ctx) => {
       const { page, context, errors } = await openApp(ctx, edition);
-      await closed(context, async () => {
+      await closed(context, page, async () => {
         await waitForScene(page, 'login');
         const seen = await scenesSeen(page);
         check(seen[0] === 'loading', `first scene was ${seen[0]}, expected loading (seen: ${seen.join(', ')})`);
@@ -125,7 +144,7 @@ const introduction: Journey = {
         }`,
       });
     });
-    await closed(context, async () => {
+    await closed(context, page, async () => {
       await waitForScene(page, 'onboarding');
       const okay = page.getByText('Okay', { exact: true });
       // The permission page is the pager's last; its button is reachable by scrolling to it.
@@ -149,7 +168,7 @@ const errorDialog: Journey = {
   name: 'an error dialog above a scene closes with its button and with the back key (Escape)',
   run: async (ctx) => {
     const { page, context, errors } = await openApp(ctx, 'zelvorides');
-    await closed(context, async () => {
+    await closed(context, page, async () => {
       await waitForScene(page, 'login');
       const open = (title: string): Promise<void> =>
         page.evaluate(
@@ -232,7 +251,7 @@ const transition: Journey = {
   name: 'a new scene fades in while sliding up 100 units, in about 150 ms',
   run: async (ctx) => {
     const { page, context, errors } = await openApp(ctx, 'zelvorides');
-    await closed(context, async () => {
+    await closed(context, page, async () => {
       await waitForScene(page, 'login');
       const samples = (await page.evaluate(SAMPLE_TRANSITION('settings', 600))) as Array<{ t: number; opacity: number; y: number }>;
       const moving = samples.filter((s) => s.opacity > 0 && s.opacity < 1);

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { makeClock, PLACES, recordingMoney, signIn, signInMember, startTestService, type MemberSetup, type SignedIn, type TestService } from './helpers.ts';
 
 // Monday 4 January 2027, 10:00 local time.
@@ -55,6 +57,24 @@ describe('trips from the schedule', () => {
       });
       const again = await trips(svc, m);
       assert.deepEqual(again.map((t) => t._id), list.map((t) => t._id));
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('shows changes made by another process in the next list read', async () => {
+    const { svc } = await world();
+    try {
+      const m = await signInMember(svc);
+      const first = await trips(svc, m);
+      assert.equal((await trips(svc, m))[3].enabled, false);
+      const other = new Database(path.join(svc.dataDir, 'zelvo.sqlite'));
+      try {
+        other.prepare('UPDATE trips SET enabled = 1 WHERE id = ?').run(first[3]._id);
+      } finally {
+        other.close();
+      }
+      assert.equal((await trips(svc, m))[3].enabled, true);
     } finally {
       await svc.close();
     }

@@ -9,7 +9,13 @@ export interface JourneyContext {
   browser: Browser;
   /** Address of the served web build, per edition. */
   urls: Record<Edition, string>;
+  /** The carpool service's address, and whether it is the reference service (not the minimal one). */
+  serviceUrl: string;
+  referenceService: boolean;
 }
+
+/** Thrown by a journey that cannot run against what was started. */
+export class SkipJourney extends Error {}
 
 export interface Journey {
   name: string;
@@ -266,4 +272,71 @@ const transition: Journey = {
   },
 };
 
-export const JOURNEYS: Journey[] = [freshStart('zelvorides'), freshStart('vexa'), introduction, errorDialog, transition];
+const seedStorage = (items: Record<string, string>): string => `
+if (sessionStorage.getItem('journeySeeded') === null) {
+  const items = ${JSON.stringify(items)};
+  for (const key of Object.keys(items)) localStorage.setItem(key, items[key]);
+  sessionStorage.setItem('journeySeeded', '1');
+}`;
+
+const sessionRetry: Journey = {
+  name: 'a stored sign-in the service cannot be reached for offers a retry; a refused one leads to login',
+  run: async (ctx) => {
+    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
+    let cutOff = true;
+    const { page, context, errors } = await openApp(ctx, 'zelvorides', async (c) => {
+      await c.addInitScript({ content: seedStorage({ token: 'journey-token-the-service-never-issued' }) });
+      await c.route('**/v4/users/me', (route) => (cutOff ? route.abort('connectionrefused') : route.fallback()));
+    });
+    await closed(context, page, async () => {
+      const dialog = page.locator('[data-testid="retry-modal"]');
+      await dialog.getByText('Could not connect', { exact: false }).waitFor({ state: 'visible', timeout: SCENE_TIMEOUT_MS });
+      await waitForStack(page, ['loading']);
+      cutOff = false;
+      await page.getByText('Try again', { exact: true }).click();
+      await waitForScene(page, 'login');
+      await waitForStack(page, ['loading', 'login']);
+      const token = await page.evaluate(() => localStorage.getItem('token'));
+      check(token === null, `the refused token is still stored: ${token}`);
+      check(errors.length === 0, `page errors: ${errors.join(' | ')}`);
+    });
+  },
+};
+
+const facebookMember: Journey = {
+  name: 'a returning Facebook member without a phone number is asked for one, and stays signed in',
+  run: async (ctx) => {
+    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
+    const reply = await fetch(`${ctx.serviceUrl}/dev/facebook/test-users`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Journey Rider' }),
+    });
+    check(reply.ok, `test user not made: status ${reply.status}`);
+    const { access_token: accessToken } = (await reply.json()) as { access_token: string };
+    const { page, context, errors } = await openApp(ctx, 'zelvorides', async (c) => {
+      await c.addInitScript({ content: seedStorage({ facebookAccessToken: accessToken }) });
+    });
+    await closed(context, page, async () => {
+      await waitForScene(page, 'setPhoneNumber');
+      await waitForStack(page, ['loading', 'setPhoneNumber']);
+      const token = await page.evaluate(() => localStorage.getItem('token'));
+      check(typeof token === 'string' && token !== '' && token !== accessToken, 'no service token was stored');
+      // Next start: the stored service token is used, and the same scene comes back.
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await waitForScene(page, 'setPhoneNumber');
+      await waitForStack(page, ['loading', 'setPhoneNumber']);
+      check(errors.length === 0, `page errors: ${errors.join(' | ')}`);
+    });
+  },
+};
+
+export const JOURNEYS: Journey[] = [
+  freshStart('zelvorides'),
+  freshStart('vexa'),
+  introduction,
+  errorDialog,
+  transition,
+  sessionRetry,
+  facebookMember,
+];

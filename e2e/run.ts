@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { serveStatic, type StaticServer } from '../scripts/serve-web.ts';
 import { launchChromium } from './browser.ts';
 import { stopAll } from './children.ts';
-import { JOURNEYS } from './journeys.ts';
+import { JOURNEYS, SkipJourney } from './journeys.ts';
 import { startServiceUnderTest, type ServiceUnderTest } from './service.ts';
 import { type Edition, exportWeb } from './webBuild.ts';
 
@@ -77,24 +77,31 @@ async function main(): Promise<number> {
 
   const only = process.env.JOURNEY;
   const chosen = JOURNEYS.filter((j) => !only || j.name.includes(only));
-  const results: Array<{ name: string; ok: boolean; ms: number; error?: string }> = [];
+  const results: Array<{ name: string; ok: boolean; skipped?: boolean; ms: number; error?: string }> = [];
+  const serviceUrl = `http://127.0.0.1:${service.servicePort}`;
+  const referenceService = service.kind === 'reference';
   for (const journey of chosen) {
     const t = Date.now();
     try {
-      await journey.run({ browser, urls });
+      await journey.run({ browser, urls, serviceUrl, referenceService });
       results.push({ name: journey.name, ok: true, ms: Date.now() - t });
     } catch (err) {
+      if (err instanceof SkipJourney) {
+        results.push({ name: journey.name, ok: true, skipped: true, ms: 0, error: err.message });
+        continue;
+      }
       results.push({ name: journey.name, ok: false, ms: Date.now() - t, error: err instanceof Error ? err.message : String(err) });
     }
   }
 
   console.log('\n[journeys] results');
   for (const r of results) {
-    console.log(`  ${r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${(r.ms / 1000).toFixed(1)} s)`);
+    console.log(`  ${r.skipped ? 'SKIP' : r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${(r.ms / 1000).toFixed(1)} s)`);
     if (r.error) console.log(`        ${r.error.split('\n').join('\n        ')}`);
   }
   const failed = results.filter((r) => !r.ok).length;
-  console.log(`[journeys] ${results.length - failed} passed, ${failed} failed, in ${seconds(started)}`);
+  const skipped = results.filter((r) => r.skipped).length;
+  console.log(`[journeys] ${results.length - failed - skipped} passed, ${skipped} skipped, ${failed} failed, in ${seconds(started)}`);
   return failed === 0 && results.length > 0 ? 0 : 1;
 }
 

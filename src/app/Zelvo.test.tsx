@@ -7,7 +7,8 @@ import { makeMemoryBackend } from '../platform/webSecretBackend';
 import { createProbe, settle } from './router/routerTesting';
 import { createDefaultStartupDeps } from './startup';
 import type { StartupClient, StartupDeps, StartupRouter, StartupUser } from './startup';
-import { Zelvo } from './Zelvo';
+import type { ZelvoRouterHandle } from './router/ZelvoRouter';
+import { createRouterBridge, Zelvo } from './Zelvo';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -105,3 +106,27 @@ describe('Zelvo root', () => {
     expect(shownKeys()).toEqual(['loading', 'login']);
   });
 });
+
+describe('router bridge', () => {
+  it('holds start-up requests until the router is there, then hands them on in order', () => {
+    const bridge = createRouterBridge();
+    const calls: string[] = [];
+    const router = {
+      show: (key: string) => calls.push(`show ${key}`),
+      refresh: () => calls.push('refresh'),
+      offerRetry: (message: string) => calls.push(`retry ${message}`),
+    } as unknown as ZelvoRouterHandle;
+    bridge.show('onboarding', { root: true });
+    bridge.refresh();
+    bridge.offerRetry('offline', () => undefined);
+    expect(calls).toEqual([]);
+    bridge.attach(router);
+    expect(calls).toEqual(['show onboarding', 'refresh', 'retry offline']);
+    bridge.show('login');
+    expect(calls).toHaveLength(4);
+    bridge.attach(null);
+    bridge.show('home');
+    expect(calls).toHaveLength(4);
+  });
+});
+

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { SceneParams } from '../navigation';
 import type { SceneKey } from './scenes';
@@ -128,5 +128,26 @@ describe('back key with dialogs', () => {
     expect(await pressBack()).toBe(false);
     expect(handle.modalIds()).toEqual([]);
     expect(await pressBack()).toBe(true);
+  });
+});
+
+describe('retry offer', () => {
+  it.each([
+    ['its button', 'button'],
+    ['the back key', 'back'],
+  ])('closing it with %s runs the failed step again, once', async (_how, how) => {
+    const { handle } = await renderRouter();
+    const retry = jest.fn();
+    await step(() => handle.offerRetry('Could not connect to the service.', retry));
+    expect(screen.getByText('Could not connect to the service.')).toBeTruthy();
+    if (how === 'button') {
+      await fireEvent.press(screen.getByTestId('retry-modal-button'));
+      await settle();
+    } else {
+      expect(await pressBack()).toBe(false);
+    }
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(handle.modalIds()).toEqual([]);
+    expect(stackKeys(handle)).toEqual(['loading']);
   });
 });

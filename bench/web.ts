@@ -140,7 +140,7 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ratio: number, target: number): string => (ratio <= target ? 'meets' : 'MISSES');
 
 async function main(): Promise<void> {
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-'));
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'zelvo-webbench-'));
   const closers: Array<() => Promise<void>> = [];
   try {
     const appOut = path.join(tmp, 'app');

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import {
   type Metrics,
@@ -9,7 +9,8 @@ import {
 import type { Client } from '../client/Client';
 import type { User } from '../client/User';
 import { colors, colorsDark } from './colors';
-import { ZelvoRouter, type ZelvoRouterHandle, type ZelvoRouterProps } from './router/ZelvoRouter';
+import { RouterHost } from './router/RouterHost';
+import type { ZelvoRouterHandle, ZelvoRouterProps } from './router/ZelvoRouter';
 import { StartupController, createDefaultStartupDeps } from './startup';
 import type { StartupDeps, StartupRouter } from './startup';
 
@@ -65,8 +66,16 @@ function ZelvoRoot({ makeDeps = createDefaultStartupDeps, screens }: ZelvoProps)
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const insets = useSafeAreaInsets();
 
+  // The router may arrive after the first draw (the web build loads it separately).
+  const attachRouter = useCallback(
+    (router: ZelvoRouterHandle | null) => {
+      routerRef.current = router;
+      bridge.attach(router);
+    },
+    [bridge],
+  );
+
   useEffect(() => {
-    bridge.attach(routerRef.current);
     controller.start();
     // The user model merges into the same object, so a change of held values redraws the
     // current scene explicitly rather than relying on a new `user` reference.
@@ -74,7 +83,6 @@ function ZelvoRoot({ makeDeps = createDefaultStartupDeps, screens }: ZelvoProps)
     return () => {
       unsubscribe();
       controller.dispose();
-      bridge.attach(null);
     };
   }, [bridge, controller]);
 
@@ -86,7 +94,7 @@ function ZelvoRoot({ makeDeps = createDefaultStartupDeps, screens }: ZelvoProps)
     <View style={styles.root}>
       <StatusBar barStyle="light-content" backgroundColor={STATUS_BAR_COLOR} />
       <View style={{ height: insets.top, backgroundColor: STATUS_BAR_COLOR }} testID="status-bar-area" />
-      <ZelvoRouter ref={routerRef} client={client} user={user} onLogin={controller.onLogin} screens={screens} />
+      <RouterHost ref={attachRouter} client={client} user={user} onLogin={controller.onLogin} screens={screens} />
     </View>
   );
 }

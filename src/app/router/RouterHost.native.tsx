@@ -1,0 +1,2 @@
+// Phones load the whole bundle from the device at once: no reason to split it.
+export { ZelvoRouter as RouterHost } from './ZelvoRouter';

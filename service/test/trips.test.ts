@@ -430,6 +430,32 @@ describe('the trip day', () => {
 });
 
 describe('development tools on the seeded community', () => {
+  // Seeded members pair among themselves too, so a new member must come first or find no partner.
+  const newcomers: { name: string; setup: MemberSetup }[] = [
+    { name: 'a driver with the default departure range', setup: { role: 'driver' } },
+    { name: 'a rider', setup: { role: 'passenger' } },
+    { name: 'a driver going the other way', setup: { role: 'driver', home: PLACES.cityHall, work: PLACES.squareOne } },
+    { name: 'a member who drives or rides', setup: { role: 'either' } },
+  ];
+  for (const c of newcomers) {
+    it(`matches ${c.name} with a seeded partner at confirm-now`, async () => {
+      const money = recordingMoney();
+      const svc = await startTestService({ money, seed: true, clock: makeClock(MONDAY) });
+      try {
+        const m = await signInMember(svc, c.setup);
+        money.cards.add(m.id);
+        const t = await enable(svc, m, 5, 'afternoon');
+        assert.equal((await svc.request('POST', '/dev/confirm-now', { body: {} })).status, 200);
+        const matched = (await svc.request('GET', `/v4/trips/${t._id}`, { token: m.token })).body;
+        assert.equal(matched.matched, true, c.name);
+        const partner = svc.service.db.prepare('SELECT seeded FROM users WHERE id = ?').get(matched.users[0]._id) as { seeded: number };
+        assert.equal(partner.seeded, 1);
+      } finally {
+        await svc.close();
+      }
+    });
+  }
+
   it('matches a new member with the community at confirm-now and starts the trip', async () => {
     const money = recordingMoney();
     const svc = await startTestService({ money, seed: true, clock: makeClock(MONDAY) });

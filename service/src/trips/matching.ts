@@ -16,6 +16,8 @@ interface Candidate {
   canDrive: boolean;
   canRide: boolean;
   distance: number;
+  /** A member of the development community, who gives way to real members. */
+  seeded: boolean;
 }
 
 function overlap(a: TripRow, b: TripRow): number {
@@ -31,7 +33,16 @@ function candidateFor(core: Core, trip: TripRow): Candidate | undefined {
   const canDrive = (trip.role === 'driver' || trip.role === 'either') && hasCar;
   const canRide = (trip.role === 'passenger' || trip.role === 'either') && !derived.reasons.invalid_payment_method;
   if (!canDrive && !canRide) return undefined;
-  return { trip, member, route: derived.routes[0], side: derived.homeSide, canDrive, canRide, distance: derived.distance };
+  return {
+    trip,
+    member,
+    route: derived.routes[0],
+    side: derived.homeSide,
+    canDrive,
+    canRide,
+    distance: derived.distance,
+    seeded: member.row.seeded === 1,
+  };
 }
 
 function compatible(driver: Candidate, rider: Candidate): boolean {
@@ -40,7 +51,8 @@ function compatible(driver: Candidate, rider: Candidate): boolean {
 
 /**
  * Pairs drivers with riders, one rider per car: the pairs sharing the widest departure range go
- * first, riders who can only ride before members who could also drive.
+ * first, riders who can only ride before members who could also drive. The seeded development
+ * community pairs among itself only after every real member had their chance.
  */
 export function pairUp(cands: Candidate[]): [Candidate, Candidate][] {
   const options: { d: Candidate; r: Candidate; rank: number; order: number }[] = [];
@@ -48,8 +60,10 @@ export function pairUp(cands: Candidate[]): [Candidate, Candidate][] {
     if (!r.canRide) return;
     for (const d of cands) {
       if (!d.canDrive || !compatible(d, r)) continue;
-      // A pure rider before a flexible one; then the widest shared range; then who enabled first.
-      options.push({ d, r, rank: (r.canDrive ? 0 : 100000) + (d.canRide ? 0 : 10000) + overlap(d.trip, r.trip), order: ri });
+      // A real member first; then a pure rider before a flexible one; then the widest shared range;
+      // then who enabled first.
+      const real = d.seeded && r.seeded ? 0 : 1000000;
+      options.push({ d, r, rank: real + (r.canDrive ? 0 : 100000) + (d.canRide ? 0 : 10000) + overlap(d.trip, r.trip), order: ri });
     }
   });
   options.sort((a, b) => b.rank - a.rank || a.order - b.order);

@@ -7,8 +7,8 @@ import type { Core } from './core.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { openDatabase, runMigrations } from './db.ts';
-import { installCors } from './http/cors.ts';
-import { httpError, installErrorHandlers } from './http/errors.ts';
+import { corsHeaders, installCors } from './http/cors.ts';
+import { httpError, installErrorHandlers, sendFrameworkError } from './http/errors.ts';
 import { mapsModule } from './maps/index.ts';
 import { paymentsModule } from './payments/index.ts';
 import { startProcessor } from './processor/index.ts';
@@ -67,7 +67,18 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   const { core, deps, money, modules } = openCore(settings, opts);
   const advancer = makeAdvancer(core);
 
-  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, onProtoPoisoning: 'remove', onConstructorPoisoning: 'remove' });
+  const cors = corsHeaders(settings.corsOrigins);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+    // These skip the hooks, so the origin is answered here as well.
+    frameworkErrors: (err, req, reply) => {
+      cors(req, reply);
+      sendFrameworkError(err, reply);
+    },
+  });
   installCors(app, settings.corsOrigins);
   installErrorHandlers(app);
   await app.register(

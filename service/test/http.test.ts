@@ -33,6 +33,9 @@ describe('bad input gets a clear error, never a 5xx', () => {
     { name: 'a protocol version we do not speak', method: 'GET', path: () => '/v3/users/me', status: 404 },
     { name: 'a wrong-typed trip change', method: 'PATCH', path: (_u, t) => `/v4/trips/${t}`, body: { time: 'morning' }, status: 400 },
     { name: 'waypoints that are not a list', method: 'PATCH', path: (_u, t) => `/v4/trips/${t}`, body: { waypoints: { completed: true } }, status: 400 },
+    { name: 'an address that cannot be decoded', method: 'GET', path: () => '/v4/trips/%E0%A4%A', status: 400 },
+    { name: 'a broken escape in a changing request', method: 'PATCH', path: () => '/v4/users/%ZZ', body: { first_name: 'x' }, status: 400 },
+    { name: 'an id longer than any address', method: 'GET', path: () => `/v4/trips/${'a'.repeat(5000)}`, status: 414 },
     { name: 'a prototype-poisoning body', method: 'PATCH', path: (u) => `/v4/users/${u.id}`, raw: '{"__proto__": {"verified": true}, "constructor": {"prototype": {"x": 1}}}', status: 200 },
   ];
   for (const c of cases) {
@@ -65,6 +68,13 @@ describe('cross-origin calls from the web app', () => {
     assert.equal(r.headers.get('access-control-allow-credentials'), 'true');
     assert.match(r.headers.get('access-control-allow-methods') ?? '', /PATCH/);
     assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+  });
+
+  it('echoes the origin on an address the router refuses', async () => {
+    const r = await svc.request('GET', '/v4/trips/%E0%A4%A', { headers: { Origin: 'http://localhost:19006' } });
+    assert.equal(r.status, 400);
+    assert.equal(r.body.name, 'BadRequest');
+    assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:19006');
   });
 
   it('echoes allowed origins on replies, errors included, and no others', async () => {

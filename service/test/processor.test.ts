@@ -196,6 +196,15 @@ describe('requests', () => {
     });
   }
 
+  test('an address that cannot be decoded gets an error record', async () => {
+    const res = await fetch(`${processor.url}/v1/tokens%E0%A4%A`, { method: 'POST', headers: { origin: 'http://localhost:19006' } });
+    assert.equal(res.status, 400);
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:19006');
+    const body = (await res.json()) as { error?: { type?: string; message?: string } };
+    assert.equal(body.error?.type, 'invalid_request_error');
+    assert.ok(!body.error?.message?.includes('%E0'), 'the address is not echoed');
+  });
+
   test('unknown card fields are refused; other top-level fields are ignored', async () => {
     const unknown = await tokens(`${card('4242424242424242')}&${form({ 'card[name]': 'Ada' })}`);
     assert.equal(unknown.status, 400);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 function patternToRegExp(pattern: string): RegExp {
   const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*');
@@ -11,15 +11,22 @@ export function originMatcher(patterns: string[]): (origin: string) => boolean {
 }
 
 // The web app runs on another local origin and sends credentials, so allowed origins are echoed.
-export function installCors(app: FastifyInstance, patterns: string[]): void {
+export function corsHeaders(patterns: string[]): (req: FastifyRequest, reply: FastifyReply) => void {
   const allowed = originMatcher(patterns);
-  app.addHook('onRequest', async (req, reply) => {
+  return (req, reply) => {
     const origin = req.headers.origin;
     if (typeof origin === 'string' && allowed(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Vary', 'Origin');
     }
+  };
+}
+
+export function installCors(app: FastifyInstance, patterns: string[]): void {
+  const headers = corsHeaders(patterns);
+  app.addHook('onRequest', async (req, reply) => {
+    headers(req, reply);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');

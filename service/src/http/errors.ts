@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 /** An error the handler sends as {name, message, metadata} with its status. */
 export class HttpError extends Error {
@@ -54,4 +54,12 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ name: 'NotFound', message: 'There is nothing at this address', metadata: {} });
   });
+}
+
+/** What the router refuses before any route or hook runs: an address it cannot decode, an overlong id. */
+export function sendFrameworkError(err: FastifyError, reply: FastifyReply): void {
+  const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  reply
+    .code(tooLong ? 414 : 400)
+    .send({ name: 'BadRequest', message: tooLong ? 'The address is too long' : 'The address is not valid', metadata: {} });
 }

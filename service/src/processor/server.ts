@@ -43,7 +43,15 @@ export function tokenRecord(token: StoredToken): Record<string, unknown> {
 }
 
 export function buildProcessor(deps: ProcessorDeps): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024,
+    // An address the router cannot decode skips the hooks and the error handler.
+    frameworkErrors: (_err: unknown, req: FastifyRequest, reply: FastifyReply) => {
+      if (!req.url.startsWith('/v1/internal/')) allowOrigin(req, reply);
+      reply.status(400).send({ error: { type: 'invalid_request_error', code: 'url_invalid', message: 'The request URL is not valid.' } });
+    },
+  });
 
   // Every public reply, errors and refusals before any handler included, is readable by the browser.
   app.addHook('onRequest', (req, reply, done) => {

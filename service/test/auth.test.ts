@@ -77,6 +77,25 @@ describe('sign-in by text-message code', () => {
     assert.equal((await send(phone)).status, 200);
   });
 
+  it('takes one number however it is typed: one member, one send limit', async () => {
+    const member = await signIn(svc, '+14165550177');
+    const spellings = ['4165550177', '1 416 555 0177', '(416) 555-0177', '14165550177'];
+    for (const typed of spellings) {
+      const sent = await send(typed);
+      assert.equal(sent.status, 200, typed);
+      const reg = await register(typed, await latestCode(svc, '+14165550177'));
+      assert.equal(reg.status, 200, typed);
+      const me = await svc.request('GET', '/v4/users/me', { token: reg.body.token });
+      assert.equal(me.body._id, member.id, typed);
+      assert.equal(me.body.phone_number, '+14165550177');
+    }
+    // Five sends in all, whatever the spelling: the sixth is refused.
+    assert.equal((await send('416.555.0177')).status, 429);
+    // The outbox reads an unescaped + in its query (a space) as the same number.
+    const outbox = await svc.request('GET', '/dev/outbox?phone_number=+14165550177');
+    assert.equal(outbox.body.length, 5);
+  });
+
   it('answers the same for a member and a stranger', async () => {
     const member = await signIn(svc);
     const a = await send(member.phone);

@@ -7,13 +7,19 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const SEND_WINDOW_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 
-/** Digits with an optional leading +; spaces, dashes, dots and brackets dropped. */
+/**
+ * Digits with an optional leading +; spaces, dashes, dots and brackets dropped. Our members dial
+ * North American numbers, so 416 555 0142 and 1 416 555 0142 are +14165550142: one number is one
+ * member and one send limit, however it is typed.
+ */
 export function normalizePhone(input: unknown): string {
   if (typeof input !== 'string' && typeof input !== 'number') {
     throw httpError(400, 'InvalidPhoneNumber', 'You need to enter a valid phone number');
   }
   const text = String(input).replace(/[\s\-().]/g, '');
   if (!/^\+?[0-9]{7,15}$/.test(text)) throw httpError(400, 'InvalidPhoneNumber', 'You need to enter a valid phone number');
+  if (/^[2-9][0-9]{9}$/.test(text)) return `+1${text}`;
+  if (/^1[2-9][0-9]{9}$/.test(text)) return `+${text}`;
   return text;
 }
 

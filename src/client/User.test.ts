@@ -226,6 +226,49 @@ describe('route', () => {
     expect(user.getRoute()).toEqual({ name: 'Downtown' });
   });
 
+  it('a newly held route is announced as userChanged by the user and the client, with the route already held', async () => {
+    const { user, client } = signedIn(withRoutes(['r1']), { 'GET /v4/routes/r1': json(200, { _id: 'r1', name: 'Downtown' }) });
+    const seen: string[] = [];
+    user.on('userChanged', () => seen.push(`user:${user.getRoute()?.name}`));
+    client.on('userChanged', () => seen.push(`client:${user.getRoute()?.name}`));
+    await wait(100);
+    // The client's relay subscribed when it made the user, so it runs before ours.
+    expect(seen).toEqual(['client:Downtown', 'user:Downtown']);
+  });
+
+  it.each<[string, Handler | 'empty list']>([
+    ['the same route again', json(200, { _id: 'r1', name: 'Downtown' })],
+    ['a failed fetch', json(503, { name: 'Unavailable', message: 'down' })],
+    ['a route list that became empty', 'empty list'],
+  ])('%s announces nothing', async (_what, next) => {
+    const { user } = signedIn(withRoutes(['r1']), { 'GET /v4/routes/r1': json(200, { _id: 'r1', name: 'Downtown' }) });
+    await wait(100);
+    let events = 0;
+    user.on('userChanged', () => (events += 1));
+    if (next === 'empty list') user.parseData(withRoutes([]));
+    else server.routes({ 'GET /v4/routes/r1': next });
+    await run((cb) => user.fetchRoute(cb));
+    expect(events).toBe(0);
+    expect(user.getRoute()).toEqual({ _id: 'r1', name: 'Downtown' });
+  });
+
+  it('setHome: the change, the completion, then the new route announced when it arrives', async () => {
+    const { user } = signedIn(record(), {
+      'PATCH /v4/users/u1': json(200, { private: { schedule: { routes: ['r7'], home: { address: '9 Elm' } } } }),
+      'GET /v4/routes/r7': json(200, { _id: 'r7', name: 'Elm to Bay' }),
+    });
+    const order: string[] = [];
+    user.on('userChanged', () => order.push(`userChanged:${user.getRoute()?.name ?? 'none'}`));
+    await run((cb) =>
+      user.setHome({ address: '9 Elm' }, (e, r) => {
+        order.push('completion');
+        cb(e, r);
+      }),
+    );
+    await wait(100);
+    expect(order).toEqual(['userChanged:none', 'completion', 'userChanged:Elm to Bay']);
+  });
+
   it('setHome completes at once after the merge, then fetches the route without waiting for it', async () => {
     const { user } = signedIn(record(), {
       'PATCH /v4/users/u1': json(200, { private: { schedule: { routes: ['r7'], home: { address: '9 Elm' } } } }),

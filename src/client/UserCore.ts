@@ -191,7 +191,11 @@ export class UserCore extends EventSource<UserEvents> {
         completion?.(err);
         return;
       }
-      this.route = route ?? null;
+      const next = route ?? null;
+      const changed = JSON.stringify(next) !== JSON.stringify(this.route);
+      this.route = next;
+      // The route arrives after the record that named it: screens showing it redraw on this.
+      if (changed) this.emit('userChanged', this);
       completion?.(null, this.route);
     });
   }

@@ -14,9 +14,14 @@ interface Child {
   processorUrl: string;
 }
 
+// Credit coupons, one redemption each per member: every acknowledged redemption is a ledger entry.
+const COUPON_COUNT = 100;
+const COUPON_CENTS = 100;
+const COUPONS = Array.from({ length: COUPON_COUNT }, (_, i) => `DUR${i + 1}=${COUPON_CENTS}`).join(',');
+
 function launch(dataDir: string): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, SERVICE_MODE: 'development', SEED: '0' },
+    env: { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, SERVICE_MODE: 'development', SEED: '0', COUPONS },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -69,6 +74,9 @@ interface Writer {
   tripId: string;
   ackedEnabled?: boolean;
   enabledInFlight?: boolean;
+  couponsAcked: number;
+  couponInFlight: boolean;
+  nextCoupon: number;
 }
 
 async function run(w: Writer, child: Child, stop: { now: boolean }) {
@@ -85,6 +93,14 @@ async function run(w: Writer, child: Child, stop: { now: boolean }) {
       const t = await call(child.url, 'PATCH', `/v4/trips/${w.tripId}`, w.token, { enabled });
       if (t.status !== 200) throw new Error(`trip PATCH answered ${t.status} ${JSON.stringify(t.body)}`);
       w.ackedEnabled = enabled;
+      if (w.nextCoupon <= COUPON_COUNT) {
+        const code = `DUR${w.nextCoupon++}`;
+        w.couponInFlight = true;
+        const p = await call(child.url, 'POST', `/v4/users/${w.id}/promo`, w.token, { promo: code });
+        if (p.status !== 200) throw new Error(`promo answered ${p.status} ${JSON.stringify(p.body)}`);
+        w.couponsAcked += 1;
+        w.couponInFlight = false;
+      }
       if (i % 3 === 0) {
         const tok = await cardToken(child.processorUrl);
         if (tok) {
@@ -121,7 +137,17 @@ describe('durability', () => {
       });
       const trips = (await call(child.url, 'GET', '/v4/trips', token)).body as { _id: string; cutoff_time: string }[];
       const open = trips.filter((t) => new Date(t.cutoff_time).getTime() > Date.now() + 3600_000);
-      writers.push({ token, id: me._id, acked: 0, inFlight: 0, cardInFlight: false, tripId: open[open.length - 1]._id });
+      writers.push({
+        token,
+        id: me._id,
+        acked: 0,
+        inFlight: 0,
+        cardInFlight: false,
+        tripId: open[open.length - 1]._id,
+        couponsAcked: 0,
+        couponInFlight: false,
+        nextCoupon: 1,
+      });
     }
     let totalAcked = 0;
     for (let round = 0; round < 5; round++) {
@@ -139,6 +165,17 @@ describe('durability', () => {
         const stored = Number(String(me.first_name).slice(1));
         assert.ok(stored === w.acked || stored === w.inFlight, `round ${round}: stored n${stored}, acknowledged n${w.acked}, in flight n${w.inFlight}`);
         w.acked = stored;
+        const cents = me.private.balance.cad as number;
+        assert.equal(cents % COUPON_CENTS, 0, `round ${round}: balance ${cents}`);
+        const credited = cents / COUPON_CENTS;
+        assert.ok(
+          credited === w.couponsAcked || (w.couponInFlight && credited === w.couponsAcked + 1),
+          `round ${round}: ${credited} coupons in the balance, ${w.couponsAcked} acknowledged`,
+        );
+        const listed = (await call(child.url, 'GET', '/v4/transactions?limit=100&skip=0', w.token)).body as { transfers: { amount: number }[] }[];
+        assert.equal(listed.reduce((sum, t) => sum + t.transfers.reduce((a, f) => a + f.amount, 0), 0), cents, `round ${round}: ledger and balance`);
+        w.couponsAcked = credited;
+        w.couponInFlight = false;
         const trip = (await call(child.url, 'GET', `/v4/trips/${w.tripId}`, w.token)).body;
         if (w.ackedEnabled !== undefined) {
           assert.ok(trip.enabled === w.ackedEnabled || trip.enabled === w.enabledInFlight, `round ${round}: trip enabled ${trip.enabled}`);
@@ -163,5 +200,6 @@ describe('durability', () => {
     }
     assert.ok(totalAcked > 0);
     assert.ok(writers.some((w) => w.ackedCard), 'card changes were acknowledged too');
+    assert.ok(writers.every((w) => w.couponsAcked > 0), 'ledger entries were acknowledged too');
   });
 });

@@ -62,6 +62,10 @@ describe('the first-screen decision', () => {
     }],
     ['no name and no phone: name first', { flags: ALL_SEEN, token: 't', member: completeMember({ name: undefined, phone_number: undefined }) }, 'setName'],
     ['no phone number: setPhoneNumber', { flags: ALL_SEEN, token: 't', member: completeMember({ phone_number: '' }) }, 'setPhoneNumber', { onboarding: true, root: true }],
+    // Rows whose member fails two tests: the earlier test wins.
+    ['no phone and no addresses: phone first', { flags: ALL_SEEN, token: 't', member: { ...withSchedule({ home: {}, work: {} }), phone_number: undefined } }, 'setPhoneNumber'],
+    ['a review waiting but trip settings never completed here: tripSettings first', { flags: '{"notifications":true}', token: 't', member: completeMember(), trips: [finishedTrip('t1', false)] }, 'tripSettings'],
+    ['a review waiting and free trips not yet shown: review first', { flags: ALL_SEEN, token: 't', member: withSchedule({}, { free_trips: 2 }), trips: [finishedTrip('t1', false)] }, 'tripReview'],
     ['no home address: tripSettings', { flags: ALL_SEEN, token: 't', member: withSchedule({ home: {} }) }, 'tripSettings', { onboarding: true, root: true }],
     ['no work address: tripSettings', { flags: ALL_SEEN, token: 't', member: withSchedule({ work: { address: '' } }) }, 'tripSettings'],
     ['both addresses but trip settings never completed here: tripSettings', { flags: '{"notifications":true}', token: 't', member: completeMember() }, 'tripSettings'],
@@ -212,6 +216,17 @@ describe('restoring the session', () => {
     expect(h.client.user!.devices[0]).toEqual({ token: expect.stringMatching(/^local-push-/), type: 'android', app_version: '2.3.4', protocol_version: '4' });
     // The first sign-in of a run holds no user yet when it checks for reviews: it only refreshes.
     expect(h.router.refreshes).toBe(1);
+  });
+
+  it('a later sign-in in the same run, with a review waiting among the held trips, shows that review', async () => {
+    const waiting = finishedTrip('t1', false);
+    const h = await startWith({ flags: ALL_SEEN, token: 't', member: completeMember(), trips: [waiting] });
+    expect(h.router.keys).toEqual(['tripReview']);
+    const refreshes = h.router.refreshes;
+    h.controller.donePhoneLogin();
+    expect(h.router.keys).toEqual(['tripReview', 'tripReview']);
+    expect(h.router.last().params?.trip).toBe(waiting);
+    expect(h.router.refreshes).toBe(refreshes);
   });
 
   it('sends refreshed push tokens; a second sign-in does not double the subscription', async () => {

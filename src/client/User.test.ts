@@ -326,6 +326,14 @@ describe('trips', () => {
     expect(user.getTrip('b')).toBeUndefined();
   });
 
+  it('fetchTrips counts the trips as fetched before announcing them', async () => {
+    const { user } = signedIn(record(), { 'GET /v4/trips': json(200, [trip('a', mon, 'morning')]) });
+    const seen: Array<[boolean, number]> = [];
+    user.on('tripsChanged', () => seen.push([user.fetchedTrips, user.getTrips().length]));
+    await run((cb) => user.fetchTrips(cb));
+    expect(seen).toEqual([[true, 1]]);
+  });
+
   it('a failed fetchTrips keeps the list and does not count as fetched', async () => {
     const { user } = signedIn(record(), { 'GET /v4/trips': json(500, { name: 'Oops', message: 'x' }) });
     user.parseTrips([trip('a', mon, 'morning')], true);

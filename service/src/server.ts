@@ -8,7 +8,7 @@ import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { openDatabase, runMigrations } from './db.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
-import { httpError, installErrorHandlers, sendFrameworkError } from './http/errors.ts';
+import { httpError, installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
 import { mapsModule } from './maps/index.ts';
 import { paymentsModule } from './payments/index.ts';
 import { startProcessor } from './processor/index.ts';
@@ -73,6 +73,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     bodyLimit: settings.bodyLimit,
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
+    clientErrorHandler: sendClientError,
     // These skip the hooks, so the origin is answered here as well.
     frameworkErrors: (err, req, reply) => {
       cors(req, reply);

@@ -36,6 +36,7 @@ describe('bad input gets a clear error, never a 5xx', () => {
     { name: 'an address that cannot be decoded', method: 'GET', path: () => '/v4/trips/%E0%A4%A', status: 400 },
     { name: 'a broken escape in a changing request', method: 'PATCH', path: () => '/v4/users/%ZZ', body: { first_name: 'x' }, status: 400 },
     { name: 'an id longer than any address', method: 'GET', path: () => `/v4/trips/${'a'.repeat(5000)}`, status: 414 },
+    { name: 'an address longer than the server reads', method: 'GET', path: () => `/v4/trips?x=${'a'.repeat(20_000)}`, status: 431 },
     { name: 'a prototype-poisoning body', method: 'PATCH', path: (u) => `/v4/users/${u.id}`, raw: '{"__proto__": {"verified": true}, "constructor": {"prototype": {"x": 1}}}', status: 200 },
   ];
   for (const c of cases) {

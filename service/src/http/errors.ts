@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 /** An error the handler sends as {name, message, metadata} with its status. */
@@ -62,4 +63,22 @@ export function sendFrameworkError(err: FastifyError, reply: FastifyReply): void
   reply
     .code(tooLong ? 414 : 400)
     .send({ name: 'BadRequest', message: tooLong ? 'The address is too long' : 'The address is not valid', metadata: {} });
+}
+
+/** Requests the HTTP parser itself refuses (oversized headers, garbage) still get our error body. */
+export function sendClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, name, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'HeadersTooLarge', 'The request address or headers are too large']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'RequestTimeout', 'The request took too long to arrive']
+        : [400, 'Bad Request', 'BadRequest', 'The request could not be read'];
+  const body = JSON.stringify({ name, message, metadata: {} });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
 }

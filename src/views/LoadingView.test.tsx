@@ -1,13 +1,14 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { renderRouter, step } from '../app/router/routerTesting';
 import { LoadingView } from './LoadingView';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const car = (): { y: number; opacity: number } => {
-  const style = StyleSheet.flatten(screen.getByTestId('loading-car').props.style);
+  const style = StyleSheet.flatten(screen.getByTestId('loading-car', { includeHiddenElements: true }).props.style);
   const y = (style.transform as { translateY: number }[])[0].translateY;
   return { y, opacity: style.opacity as number };
 };
@@ -56,6 +57,30 @@ describe('LoadingView', () => {
     setSpy.mockRestore();
     clearSpy.mockRestore();
     errors.mockRestore();
+  });
+
+  it('stands still while a scene covers it and starts over when uncovered', async () => {
+    const setSpy = jest.spyOn(global, 'setInterval');
+    const clearSpy = jest.spyOn(global, 'clearInterval');
+    const { handle } = await renderRouter();
+    expect(car().y).toBeLessThan(180); // running under the router
+    const repeat = setSpy.mock.results[setSpy.mock.results.length - 1].value;
+
+    await step(() => handle.show('settings'));
+    expect(clearSpy).toHaveBeenCalledWith(repeat);
+    const covered = car();
+    await wait(7000 * 2);
+    expect(car()).toEqual(covered); // neither the run nor the repeating timer goes on
+
+    await step(() => handle.back({ refresh: {} }));
+    // Shown again: the first run from 180 over 5600 ms, 1000 ms in.
+    expect(car().y).toBeCloseTo(180 - (280 * 1000) / 5600, -1);
+    await wait(6000 - 20);
+    expect(car().y).toBe(-100);
+    await wait(40);
+    expect(car().y).toBeGreaterThan(300); // the repeat, 7000 ms after being shown again
+    setSpy.mockRestore();
+    clearSpy.mockRestore();
   });
 
   it.each([

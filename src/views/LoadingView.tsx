@@ -4,6 +4,7 @@ import { colors } from '../app/colors';
 import { images } from '../components/images';
 import { EditionLogo } from '../components/logos';
 import type { Edition } from '../config';
+import { useSceneFocused } from './useSceneFocused';
 
 export const DEFAULT_INTERVAL = 7000;
 export const FIRST_START = 180;
@@ -25,8 +26,11 @@ export interface LoadingViewProps {
 export function LoadingView({ interval = DEFAULT_INTERVAL, edition }: LoadingViewProps): React.JSX.Element {
   const position = useRef(new Animated.Value(FIRST_START)).current;
   const opacity = useRef(new Animated.Value(1)).current;
+  // The scene stays under the ones shown above it; a covered car would keep the page busy.
+  const focused = useSceneFocused();
 
   useEffect(() => {
+    if (!focused) return undefined;
     const run = (start: number, duration: number): void => {
       position.setValue(start);
       opacity.setValue(1);
@@ -42,7 +46,7 @@ export function LoadingView({ interval = DEFAULT_INTERVAL, edition }: LoadingVie
       position.stopAnimation();
       opacity.stopAnimation();
     };
-  }, [interval, position, opacity]);
+  }, [focused, interval, position, opacity]);
 
   return (
     <View style={styles.screen} testID="loading-view">

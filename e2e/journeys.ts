@@ -153,8 +153,41 @@ const introduction: Journey = {
     await closed(context, page, async () => {
       await waitForScene(page, 'onboarding');
       const okay = page.getByText('Okay', { exact: true });
-      // The permission page is the pager's last; its button is reachable by scrolling to it.
-      await okay.scrollIntoViewIfNeeded({ timeout: 10_000 });
+      // A desktop mouse turns its wheel upright: each turn moves one page, never past either end.
+      const pager = page.getByTestId('onboarding-pager');
+      await pager.waitFor({ timeout: SCENE_TIMEOUT_MS });
+      const box = await pager.boundingBox();
+      check(box !== null, 'the introduction pager has no box');
+      await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      const currentDot = (): Promise<number> =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-testid="onboarding-dots"] > div')).findIndex(
+            (d) => d.getAttribute('data-testid') === 'onboarding-dot-current',
+          ),
+        );
+      const turn = async (deltaY: number, expected: number): Promise<void> => {
+        await page.mouse.wheel(0, deltaY);
+        await page.waitForFunction(
+          (want) =>
+            Array.from(document.querySelectorAll('[data-testid="onboarding-dots"] > div')).findIndex(
+              (d) => d.getAttribute('data-testid') === 'onboarding-dot-current',
+            ) === want,
+          expected,
+          { timeout: 5_000 },
+        ).catch(() => undefined);
+        // Turns closer together than this count as one.
+        await page.waitForTimeout(600);
+        const at = await currentDot();
+        check(at === expected, `after a wheel turn of ${deltaY} the page is ${at + 1}, not ${expected + 1}`);
+      };
+      await turn(-100, 0);
+      for (const expected of [1, 2, 3, 4]) await turn(100, expected);
+      await turn(100, 4);
+      const okayBox = await okay.boundingBox();
+      check(
+        okayBox !== null && okayBox.x >= box!.x && okayBox.x + okayBox.width <= box!.x + box!.width + 1,
+        `the permission page's "Okay" is not in view on the last page (${JSON.stringify(okayBox)})`,
+      );
       await okay.click({ timeout: 10_000 });
       await waitForScene(page, 'login');
       await waitForStack(page, ['loading', 'onboarding', 'login']);

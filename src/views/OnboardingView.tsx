@@ -17,6 +17,7 @@ import { images } from '../components/images';
 import { SimpleButton } from '../components/SimpleButton';
 import { config } from '../config';
 import { push } from '../platform/push';
+import { useWheelPaging } from './useWheelPaging';
 import { introPages, type IntroPage, PAGE_COUNT, pageForOffset, PERMISSION_DELAY_MS, type PageLine } from './onboarding';
 
 /** Asks for notification permission; the answer is not waited for. */
@@ -109,6 +110,8 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
   const [size, setSize] = useState({ width: window.width, height: window.height });
   const { width, height } = size;
   const [page, setPage] = useState(0);
+  const pager = useRef<FlatList<Item>>(null);
+  useWheelPaging(pager, width);
   const items = useRef<Item[]>([
     ...introPages(config.APP_NAME).map((p): Item => ({ kind: 'intro', page: p })),
     { kind: 'permission' },
@@ -149,6 +152,7 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
     >
       <StatusBar barStyle="light-content" backgroundColor="black" />
       <FlatList
+        ref={pager}
         testID="onboarding-pager"
         style={styles.pager}
         extraData={size}

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { colors } from '../app/colors';
+import { NO_FOCUS_RING } from './entryStyle';
 
 export const FLOAT_MS = 200;
 
@@ -150,7 +151,7 @@ const styles = StyleSheet.create({
   box: { justifyContent: 'flex-end', alignSelf: 'stretch' },
   label: { position: 'absolute', left: 0 },
   // The highlight line marks focus; no browser focus ring on top of it.
-  input: { paddingVertical: 8, paddingHorizontal: 0, outlineWidth: 0 },
+  input: { paddingVertical: 8, paddingHorizontal: 0, ...NO_FOCUS_RING },
   underline: { height: 1, backgroundColor: colors.TEXT_GRAY_3 },
   highlightTrack: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
   highlight: { height: 2 },

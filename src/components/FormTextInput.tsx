@@ -1,6 +1,7 @@
 import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, type KeyboardTypeOptions, View } from 'react-native';
 import { colors } from '../app/colors';
+import { NO_FOCUS_RING } from './entryStyle';
 import { firstFailure, notEmpty, type Rule } from './validation';
 
 export interface FormTextInputHandle {
@@ -90,6 +91,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.TEXT_GRAY_0,
   },
   name: { width: 120, fontSize: 16, color: colors.TEXT_DARK, paddingLeft: 16 },
-  entry: { flex: 1, fontSize: 16, color: colors.TEXT_DARK, paddingVertical: 12, paddingRight: 16, outlineWidth: 0 },
+  entry: { flex: 1, fontSize: 16, color: colors.TEXT_DARK, paddingVertical: 12, paddingRight: 16, ...NO_FOCUS_RING },
   error: { color: colors.RED, fontSize: 13, paddingHorizontal: 16, paddingVertical: 4 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { colors } from '../app/colors';
+import { NO_FOCUS_RING } from './entryStyle';
 
 export type SimpleInputProps = TextInputProps & { ref?: React.Ref<TextInput> };
 
@@ -24,5 +25,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.TEXT_GRAY_3,
     paddingVertical: 6,
+    ...NO_FOCUS_RING,
   },
 });

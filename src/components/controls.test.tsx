@@ -162,6 +162,20 @@ describe('HorizontalSelector', () => {
   });
 });
 
+describe('text entries in the browser', () => {
+  // Chromium rings a focused entry at outline width 0 unless the outline style is set too.
+  it.each([
+    ['FormTextInput', () => <FormTextInput value="" testID="entry" />],
+    ['SimpleInput', () => <SimpleInput value="" testID="entry" />],
+    ['FloatingLabelInput', () => <FloatingLabelInput label="Name" value="" testID="entry" />],
+  ])('%s draws no focus ring of its own', async (_name, make) => {
+    await render(make());
+    const style = StyleSheet.flatten(screen.getByTestId('entry').props.style);
+    expect(style.outlineWidth).toBe(0);
+    expect(style.outlineStyle).toBeDefined();
+  });
+});
+
 describe('SimpleInput', () => {
   it('merges a given style over its look and passes other inputs on', async () => {
     await render(<SimpleInput placeholder="Code" style={{ fontSize: 30 }} testID="si" />);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { FacebookSignIn } from '../platform/facebook';
 import { makeDeviceStorage } from '../platform/deviceStorage';
@@ -9,6 +9,10 @@ import { createDefaultStartupDeps } from './startup';
 import type { StartupClient, StartupDeps, StartupRouter, StartupUser } from './startup';
 import type { ZelvoRouterHandle } from './router/ZelvoRouter';
 import { createRouterBridge, Zelvo } from './Zelvo';
+import { colors, colorsDark } from './colors';
+import { LoadingView } from '../views/LoadingView';
+import { OnboardingView } from '../views/OnboardingView';
+import type { AsyncKeyValue } from '../platform/deviceStorage';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -50,18 +54,22 @@ const noFacebookToken: FacebookSignIn = {
   logOut: (done) => done?.(null),
 };
 
-async function start(stored: Record<string, string> = {}) {
+async function start(
+  stored: Record<string, string> = {},
+  options: { realIntro?: boolean; wrap?: (backend: AsyncKeyValue) => AsyncKeyValue } = {},
+) {
   const backend = makeMemoryBackend();
   for (const [key, value] of Object.entries(stored)) await backend.setItem(key, value);
   const client = fakeClient();
   const makeDeps = (router: StartupRouter): StartupDeps => ({
     ...createDefaultStartupDeps(router),
     makeClient: () => client,
-    storage: makeDeviceStorage(backend),
+    storage: makeDeviceStorage(options.wrap ? options.wrap(backend) : backend),
     tokenStore: makeTokenStore(backend, 'token'),
     facebook: noFacebookToken,
   });
-  const { log, screens } = createProbe();
+  const { log, screens: probes } = createProbe();
+  const screens = options.realIntro ? { ...probes, loading: LoadingView, onboarding: OnboardingView } : probes;
   await render(<Zelvo makeDeps={makeDeps} screens={screens} />);
   await settle();
   return { backend, client, log };
@@ -104,6 +112,32 @@ describe('Zelvo root', () => {
     await settle();
     expect(log.count('login')).toBeGreaterThan(again);
     expect(shownKeys()).toEqual(['loading', 'login']);
+  });
+});
+
+describe('status bar colour', () => {
+  const bar = (): unknown => screen.getByTestId('status-bar-area').props.style.backgroundColor;
+  const neverAnswers = (backend: AsyncKeyValue): AsyncKeyValue => ({
+    ...backend,
+    getItem: () => new Promise<string | null>(() => undefined),
+  });
+
+  it('is the primary colour while loading', async () => {
+    await start({}, { realIntro: true, wrap: neverAnswers });
+    expect(shownKeys()).toEqual(['loading']);
+    expect(bar()).toBe(colors.PRIMARY_COLOR);
+  });
+
+  it('is black on the introduction and the darkened primary colour once it has moved on', async () => {
+    const { log } = await start({ screensShown: '{"tripSettings":true,"freeTrips":false}' }, { realIntro: true });
+    expect(shownKeys()).toEqual(['loading', 'onboarding']);
+    expect(bar()).toBe('black');
+    // The introduction's own end: "Okay", then 500 ms.
+    await fireEvent.press(screen.getByText('Okay'));
+    await settle();
+    expect(log.count('login')).toBeGreaterThan(0);
+    expect(shownKeys()).toEqual(['loading', 'onboarding', 'login']);
+    expect(bar()).toBe(colorsDark(colors.PRIMARY_COLOR));
   });
 });
 

@@ -10,6 +10,7 @@ import type { Client } from '../client/Client';
 import type { User } from '../client/User';
 import { colors, colorsDark } from './colors';
 import { RouterHost } from './router/RouterHost';
+import { claimedStatusBarColor, subscribeStatusBarColor } from './router/statusBarColor';
 import type { ZelvoRouterHandle, ZelvoRouterProps } from './router/ZelvoRouter';
 import { StartupController, createDefaultStartupDeps } from './startup';
 import type { StartupDeps, StartupRouter } from './startup';
@@ -65,6 +66,8 @@ function ZelvoRoot({ makeDeps = createDefaultStartupDeps, screens }: ZelvoProps)
   const [controller] = useState(() => new StartupController(makeDeps(bridge)));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const insets = useSafeAreaInsets();
+  // The scene on top may ask for its own colour (the loading and introduction scenes do).
+  const barColor = useSyncExternalStore(subscribeStatusBarColor, claimedStatusBarColor) ?? STATUS_BAR_COLOR;
 
   // The router may arrive after the first draw (the web build loads it separately).
   const attachRouter = useCallback(
@@ -92,8 +95,8 @@ function ZelvoRoot({ makeDeps = createDefaultStartupDeps, screens }: ZelvoProps)
 
   return (
     <View style={styles.root}>
-      <StatusBar barStyle="light-content" backgroundColor={STATUS_BAR_COLOR} />
-      <View style={{ height: insets.top, backgroundColor: STATUS_BAR_COLOR }} testID="status-bar-area" />
+      <StatusBar barStyle="light-content" backgroundColor={barColor} />
+      <View style={{ height: insets.top, backgroundColor: barColor }} testID="status-bar-area" />
       <RouterHost ref={attachRouter} client={client} user={user} onLogin={controller.onLogin} screens={screens} />
     </View>
   );

@@ -1,7 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { colors } from '../app/colors';
 import { renderRouter, step } from '../app/router/routerTesting';
+import { claimedStatusBarColor } from '../app/router/statusBarColor';
 import { LoadingView } from './LoadingView';
 
 beforeEach(() => jest.useFakeTimers());
@@ -64,6 +66,7 @@ describe('LoadingView', () => {
     const clearSpy = jest.spyOn(global, 'clearInterval');
     const { handle } = await renderRouter();
     expect(car().y).toBeLessThan(180); // running under the router
+    expect(claimedStatusBarColor()).toBe(colors.PRIMARY_COLOR);
     const repeat = setSpy.mock.results[setSpy.mock.results.length - 1].value;
 
     await step(() => handle.show('settings'));
@@ -71,10 +74,12 @@ describe('LoadingView', () => {
     const covered = car();
     await wait(7000 * 2);
     expect(car()).toEqual(covered); // neither the run nor the repeating timer goes on
+    expect(claimedStatusBarColor()).toBeNull(); // the scene on top colours the bar
 
     await step(() => handle.back({ refresh: {} }));
     // Shown again: the first run from 180 over 5600 ms, 1000 ms in.
     expect(car().y).toBeCloseTo(180 - (280 * 1000) / 5600, -1);
+    expect(claimedStatusBarColor()).toBe(colors.PRIMARY_COLOR);
     await wait(6000 - 20);
     expect(car().y).toBe(-100);
     await wait(40);

@@ -1,10 +1,11 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { colors } from '../app/colors';
 import { images } from '../components/images';
 import { EditionLogo } from '../components/logos';
 import type { Edition } from '../config';
 import { useSceneFocused } from './useSceneFocused';
+import { useSceneStatusBar } from './useSceneStatusBar';
 
 export const DEFAULT_INTERVAL = 7000;
 export const FIRST_START = 180;
@@ -28,6 +29,7 @@ export function LoadingView({ interval = DEFAULT_INTERVAL, edition }: LoadingVie
   const opacity = useRef(new Animated.Value(1)).current;
   // The scene stays under the ones shown above it; a covered car would keep the page busy.
   const focused = useSceneFocused();
+  useSceneStatusBar(colors.PRIMARY_COLOR);
 
   useEffect(() => {
     if (!focused) return undefined;
@@ -50,7 +52,6 @@ export function LoadingView({ interval = DEFAULT_INTERVAL, edition }: LoadingVie
 
   return (
     <View style={styles.screen} testID="loading-view">
-      <StatusBar barStyle="light-content" backgroundColor={colors.PRIMARY_COLOR} />
       <EditionLogo edition={edition} style={styles.logo} />
       <View style={styles.column}>
         <View style={styles.road} testID="loading-road">

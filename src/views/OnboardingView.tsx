@@ -4,7 +4,6 @@ import {
   Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  StatusBar,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -17,6 +16,7 @@ import { images } from '../components/images';
 import { SimpleButton } from '../components/SimpleButton';
 import { config } from '../config';
 import { push } from '../platform/push';
+import { useSceneStatusBar } from './useSceneStatusBar';
 import { useWheelPaging } from './useWheelPaging';
 import { introPages, type IntroPage, PAGE_COUNT, pageForOffset, PERMISSION_DELAY_MS, type PageLine } from './onboarding';
 
@@ -112,6 +112,7 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
   const [page, setPage] = useState(0);
   const pager = useRef<FlatList<Item>>(null);
   useWheelPaging(pager, width);
+  useSceneStatusBar('black');
   const items = useRef<Item[]>([
     ...introPages(config.APP_NAME).map((p): Item => ({ kind: 'intro', page: p })),
     { kind: 'permission' },
@@ -150,7 +151,6 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
         if (w > 0 && h > 0 && (w !== width || h !== height)) setSize({ width: w, height: h });
       }}
     >
-      <StatusBar barStyle="light-content" backgroundColor="black" />
       <FlatList
         ref={pager}
         testID="onboarding-pager"

@@ -35,9 +35,18 @@ export function errorTexts(
 export function ErrorModal(props: ErrorModalProps): React.JSX.Element | null {
   const { err, fallbackTitle, fallbackContent, testID = 'error-modal', ...rest } = props;
   const name = err?.name;
+  const { onClosed } = rest;
   React.useEffect(() => {
     if (err) console.log('ErrorModal:', name);
   }, [err, name]);
+  // Nothing is shown without an error, so it has closed at once: an unseen entry left in the
+  // dialog stack would take the next back key press.
+  const shown = Boolean(err);
+  React.useEffect(() => {
+    if (!shown) onClosed?.();
+    // Reported once per empty placing, not again when the caller's action changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
   if (!err) return null;
   const { title, body } = errorTexts(err, fallbackTitle, fallbackContent);
   return <OkayModal {...rest} title={title} body={body} testID={testID} />;

@@ -203,6 +203,23 @@ describe('modal stack', () => {
     expect(screen.queryByText('Card refused')).toBeNull();
   });
 
+  it.each([
+    ['no error', undefined],
+    ['a null error', null],
+  ])('onError with %s leaves no unseen dialog behind to take the back key', async (_name, err) => {
+    const { handle } = await renderRouter();
+    await step(() => handle.show('settings'));
+    await step(() => handle.onError(err));
+    expect(screen.queryByTestId('error-modal')).toBeNull();
+    expect(handle.modalIds()).toEqual([]);
+    let handled = false;
+    await step(() => {
+      handled = handle.backAndroidHandler();
+    });
+    expect(handled).toBe(true);
+    expect(stackKeys(handle)).toEqual(['loading']);
+  });
+
   it('a service error without title or message shows the fallbacks', async () => {
     const { handle } = await renderRouter();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

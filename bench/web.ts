@@ -141,7 +141,7 @@ const verdict = (ratio: number, target: number): string => (ratio <= target ? 'm
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'zelvo-webbench-'));
-  const closers: Array<() => Promise<void>> = [];
+  const closers: (() => Promise<void>)[] = [];
   try {
     const appOut = path.join(tmp, 'app');
     await exportWeb({

@@ -62,7 +62,7 @@ async function openApp(
 }
 
 const scenesSeen = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __scenes: Array<{ key: string }> }).__scenes.map((s) => s.key));
+  page.evaluate(() => (window as unknown as { __scenes: { key: string }[] }).__scenes.map((s) => s.key));
 
 const sceneStack = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { zelvoJourney: { sceneKeys(): string[] } }).zelvoJourney.sceneKeys());
@@ -72,7 +72,7 @@ const modalCount = (page: Page): Promise<number> =>
 
 async function waitForScene(page: Page, key: string): Promise<void> {
   await page.waitForFunction(
-    (k) => (window as unknown as { __scenes?: Array<{ key: string }> }).__scenes?.some((s) => s.key === k) === true,
+    (k) => (window as unknown as { __scenes?: { key: string }[] }).__scenes?.some((s) => s.key === k) === true,
     key,
     { timeout: SCENE_TIMEOUT_MS },
   );
@@ -292,7 +292,7 @@ const transition: Journey = {
     const { page, context, errors } = await openApp(ctx, 'zelvorides');
     await closed(context, page, async () => {
       await waitForScene(page, 'login');
-      const samples = (await page.evaluate(SAMPLE_TRANSITION('settings', 600))) as Array<{ t: number; opacity: number; y: number }>;
+      const samples = (await page.evaluate(SAMPLE_TRANSITION('settings', 600))) as { t: number; opacity: number; y: number }[];
       const moving = samples.filter((s) => s.opacity > 0 && s.opacity < 1);
       check(moving.length > 0, `no frame caught the scene part-way in: ${JSON.stringify(samples.slice(0, 8))}`);
       check(moving.every((s) => s.y > 0 && s.y <= 100), `part-way frames not between 100 units low and in place: ${JSON.stringify(moving)}`);

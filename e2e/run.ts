@@ -16,7 +16,7 @@ const PROJECT_ROOT = path.resolve(__dirname, '..');
 const WHOLE_RUN_MS = Number(process.env.JOURNEY_TIMEOUT_MS ?? 290_000);
 const EDITIONS: Edition[] = ['zelvorides', 'vexa'];
 
-const cleanups: Array<() => Promise<void> | void> = [];
+const cleanups: (() => Promise<void> | void)[] = [];
 let cleaning: Promise<void> | null = null;
 
 function cleanUp(): Promise<void> {
@@ -77,7 +77,7 @@ async function main(): Promise<number> {
 
   const only = process.env.JOURNEY;
   const chosen = JOURNEYS.filter((j) => !only || j.name.includes(only));
-  const results: Array<{ name: string; ok: boolean; skipped?: boolean; ms: number; error?: string }> = [];
+  const results: { name: string; ok: boolean; skipped?: boolean; ms: number; error?: string }[] = [];
   const serviceUrl = `http://127.0.0.1:${service.servicePort}`;
   const referenceService = service.kind === 'reference';
   for (const journey of chosen) {

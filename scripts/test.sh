@@ -15,6 +15,9 @@ npx tsc -p tsconfig.web.json
 echo "== type check (service, journeys, benchmarks, scripts)"
 npx tsc -p tsconfig.node.json
 
+echo "== lint"
+npx eslint . --quiet
+
 echo "== app tests"
 npx jest --ci --json --outputFile="$out/jest.json"
 

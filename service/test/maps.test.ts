@@ -45,7 +45,7 @@ function centroid(png: PNG, match: (d: Buffer, i: number) => boolean): { x: numb
 }
 
 describe('static map pictures', () => {
-  const sizes: Array<[string, number, number]> = [
+  const sizes: [string, number, number][] = [
     ['size=320x150&scale=2&', 640, 300],
     ['size=411.4286x150&scale=2&', 823, 300],
     ['size=200x100&', 200, 100],
@@ -88,7 +88,7 @@ describe('static map pictures', () => {
     assert.equal(centroid(none, isTeal).n + centroid(none, isRed).n, 0);
   });
 
-  const refusals: Array<[string, string, number]> = [
+  const refusals: [string, string, number][] = [
     ['no key', 'size=100x100', 403],
     ['wrong key', 'size=100x100&key=other', 403],
     ['no size', `key=${KEY}`, 400],
@@ -145,7 +145,7 @@ describe('marker pictures and pages', () => {
     assert.doesNotMatch(await res.text(), /<script>/);
   });
 
-  const pages: Array<[string, RegExp]> = [
+  const pages: [string, RegExp][] = [
     ['tos', /Terms of Use/],
     ['privacy', /Privacy Policy/],
     ['faqs', /Frequently Asked Questions/],
@@ -170,7 +170,7 @@ describe('place search', () => {
   const auto = (input: string, key = KEY) =>
     svc.request('GET', `/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}&key=${key}&language=en&types=geocode%7Cestablishment`);
 
-  const cases: Array<{ input: string; status: string; first?: string; includes?: string }> = [
+  const cases: { input: string; status: string; first?: string; includes?: string }[] = [
     { input: 'un', status: 'OK', includes: 'Union Station' },
     { input: 'Square One', status: 'OK', first: 'Square One Shopping Centre' },
     { input: 'front st', status: 'OK', includes: 'Union Station' },

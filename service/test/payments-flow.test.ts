@@ -9,7 +9,7 @@ let driver: SignedIn;
 let rider: SignedIn;
 
 // any: replies are checked member by member against what the app reads.
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;  
 
 before(async () => {
   svc = await startTestService();
@@ -103,7 +103,7 @@ describe('money through the whole service', () => {
       (await api(driver, 'GET', `/users/${driver.id}/stripe/account`)).body,
       (await api(driver, 'GET', '/users/me')).body.private,
     ]);
-    const attempts: Array<[string, string, unknown]> = [
+    const attempts: [string, string, unknown][] = [
       ['GET', '/stripe/customer', undefined],
       ['GET', '/stripe/account', undefined],
       ['POST', '/stripe/token/card', { token: await cardToken() }],

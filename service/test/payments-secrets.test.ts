@@ -41,7 +41,7 @@ after(() => {
 });
 
 // any: JSON replies, read member by member.
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;  
 
 async function json(url: string, init: RequestInit = {}): Promise<{ status: number; body: Json }> {
   const res = await fetch(url, init);

@@ -68,7 +68,7 @@ after(async () => {
 });
 
 // any: replies are checked member by member against what the app reads.
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;  
 
 async function call(member: string | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: Json }> {
   const res = await fetch(base + path, {
@@ -217,7 +217,7 @@ describe('payment records', () => {
   });
 
   test('the legal identity is checked and stored', async () => {
-    const bad: Array<[string, Json]> = [
+    const bad: [string, Json][] = [
       ['first_name', entity((e) => (e.first_name = ' '))],
       ['last_name', entity((e) => delete e.last_name)],
       ['dob', entity((e) => (e.dob = { day: 31, month: 2, year: 1990 }))],
@@ -283,7 +283,7 @@ describe('only the member\'s own money', () => {
       ]);
     hooks.onTripFinished(trip('carol', 'alice', 350, 1000));
     const before = snapshot();
-    const requests: Array<[string, string, () => Promise<unknown> | unknown]> = [
+    const requests: [string, string, () => Promise<unknown> | unknown][] = [
       ['GET', '/stripe/customer', () => undefined],
       ['GET', '/stripe/account', () => undefined],
       ['POST', '/stripe/token/card', async () => ({ token: await cardToken() })],
@@ -452,7 +452,7 @@ describe('promotions', () => {
   });
 
   test('unknown, empty and malformed codes are refused', async () => {
-    const cases: Array<[Json, number]> = [
+    const cases: [Json, number][] = [
       [{ promo: 'NOSUCHCODE' }, 404],
       [{ promo: '' }, 400],
       [{ promo: "' OR 1=1 --" }, 404],

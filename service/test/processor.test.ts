@@ -80,7 +80,7 @@ async function tokens(body: string, key: string | null = 'pk_test_local', header
 }
 
 describe('card tokens', () => {
-  const cases: Array<{ name: string; body: string; code?: string; type?: string; brand?: string; last4?: string }> = [
+  const cases: { name: string; body: string; code?: string; type?: string; brand?: string; last4?: string }[] = [
     { name: 'visa succeeds', body: card('4242424242424242'), brand: 'Visa', last4: '4242' },
     { name: 'mastercard succeeds', body: card('5555555555554444'), brand: 'MasterCard', last4: '4444' },
     { name: 'two-series mastercard', body: card('2223003122003222'), brand: 'MasterCard', last4: '3222' },
@@ -142,7 +142,7 @@ describe('card tokens', () => {
 });
 
 describe('bank account tokens', () => {
-  const cases: Array<{ name: string; body: string; code?: string; bank_name?: string }> = [
+  const cases: { name: string; body: string; code?: string; bank_name?: string }[] = [
     { name: 'test account succeeds', body: bank('11000-000', '000123456789'), bank_name: 'Test Bank' },
     { name: 'a known institution is named', body: bank('12345-004', '1234567'), bank_name: 'TD Canada Trust' },
     { name: 'an unknown institution has no name', body: bank('12345-999', '1234567'), bank_name: '' },
@@ -182,7 +182,7 @@ describe('requests', () => {
     assert.equal(body.bank_account.account_holder_name, 'Smith & Sons = Co');
   });
 
-  const keyCases: Array<{ name: string; key: string | null }> = [
+  const keyCases: { name: string; key: string | null }[] = [
     { name: 'no bearer', key: null },
     { name: 'wrong publishable key', key: 'pk_test_other' },
     { name: 'the secret key is not a publishable key', key: 'sk_test_local' },
@@ -343,7 +343,7 @@ describe('keys', () => {
 
   test('the publishable key follows the app\'s setting unless set on its own', async () => {
     const { processorKeys } = await import('../src/processor/settings.ts');
-    const cases: Array<[NodeJS.ProcessEnv, string]> = [
+    const cases: [NodeJS.ProcessEnv, string][] = [
       [{}, 'pk_test_local'],
       [{ STRIPE_TOKEN: 'pk_app' }, 'pk_app'],
       [{ STRIPE_TOKEN: 'pk_app', PROCESSOR_PUBLISHABLE_KEY: 'pk_own' }, 'pk_own'],

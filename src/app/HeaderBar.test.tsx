@@ -17,7 +17,7 @@ function record(): ReturnType<typeof createRecordingNavigator> {
 const present = (id: string): boolean => screen.queryByTestId(id) !== null;
 
 describe('HeaderBar left area', () => {
-  const cases: Array<{ name: string; props: HeaderBarProps; back: boolean; left: boolean }> = [
+  const cases: { name: string; props: HeaderBarProps; back: boolean; left: boolean }[] = [
     { name: 'back true, no left: back arrow', props: { back: true }, back: true, left: false },
     { name: 'back false, no left: empty', props: { back: false }, back: false, left: false },
     { name: 'left without icon stays empty even with back true', props: { back: true, left: {} }, back: false, left: false },

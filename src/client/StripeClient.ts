@@ -25,8 +25,8 @@ export interface StripeClientOptions extends TransportOptions {
 
 export type TokenCompletion = Completion<TokenRecord, ProcessorErrorRecord | ErrorValue>;
 
-const CARD_FIELDS: ReadonlyArray<keyof CardParams> = ['number', 'exp_month', 'exp_year', 'cvc'];
-const BANK_FIELDS: ReadonlyArray<keyof BankAccountParams> = [
+const CARD_FIELDS: readonly (keyof CardParams)[] = ['number', 'exp_month', 'exp_year', 'cvc'];
+const BANK_FIELDS: readonly (keyof BankAccountParams)[] = [
   'country',
   'currency',
   'account_holder_name',
@@ -36,7 +36,7 @@ const BANK_FIELDS: ReadonlyArray<keyof BankAccountParams> = [
 ];
 
 /** The ordered form fields for a token request; null when there is nothing to tokenize. */
-export function tokenFormFields(params: TokenParams): Array<[string, unknown]> | null {
+export function tokenFormFields(params: TokenParams): [string, unknown][] | null {
   if (params.bank_account) {
     const bank = params.bank_account;
     return BANK_FIELDS.map((f) => [`bank_account[${f}]`, bank[f]]);

@@ -328,7 +328,7 @@ describe('trips', () => {
 
   it('fetchTrips counts the trips as fetched before announcing them', async () => {
     const { user } = signedIn(record(), { 'GET /v4/trips': json(200, [trip('a', mon, 'morning')]) });
-    const seen: Array<[boolean, number]> = [];
+    const seen: [boolean, number][] = [];
     user.on('tripsChanged', () => seen.push([user.fetchedTrips, user.getTrips().length]));
     await run((cb) => user.fetchTrips(cb));
     expect(seen).toEqual([[true, 1]]);

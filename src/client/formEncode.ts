@@ -3,7 +3,7 @@
  * through encodeURIComponent (URLSearchParams writes spaces and ! ' ( ) ~ differently).
  * Numbers become decimal text; a missing value is sent empty.
  */
-export function formEncode(pairs: ReadonlyArray<readonly [string, unknown]>): string {
+export function formEncode(pairs: readonly (readonly [string, unknown])[]): string {
   return pairs
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value == null ? '' : String(value))}`)
     .join('&');

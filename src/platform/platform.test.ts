@@ -31,7 +31,7 @@ describe('device storage', () => {
       removeItem: () => Promise.reject('text reason'),
     };
     const storage = makeDeviceStorage(failing);
-    const calls: Array<Error | null> = [];
+    const calls: (Error | null)[] = [];
     storage.getItem('k', (err) => calls.push(err));
     storage.setItem('k', 'v', (err) => calls.push(err));
     storage.removeItem('k', (err) => calls.push(err));
@@ -146,7 +146,7 @@ describe('push stand-in', () => {
 describe('Facebook sign-in stand-in', () => {
   type Reply = { ok: boolean; status: number; body: unknown } | Error;
   function setup(answer: string | null, reply: Reply) {
-    const requests: Array<{ url: string; body: unknown; method: string }> = [];
+    const requests: { url: string; body: unknown; method: string }[] = [];
     const backend = makeMemoryBackend();
     const store = makeTokenStore(backend, 'facebookAccessToken');
     const askName: AskName = (done) => done(answer);

@@ -36,7 +36,7 @@ const words = (text: string): string[] => fold(text).split(' ').filter(Boolean);
 export function searchPlaces(input: string, limit = 5): GazetteerPlace[] {
   const typed = words(input);
   if (typed.length === 0) return [];
-  const scored: Array<{ place: GazetteerPlace; score: number }> = [];
+  const scored: { place: GazetteerPlace; score: number }[] = [];
   for (const place of GAZETTEER) {
     const nameWords = words(place.name);
     const allWords = [...nameWords, ...words(place.formatted_address)];

@@ -73,7 +73,7 @@ export class Raster {
   }
 
   /** Fills a polygon (even-odd rule), row by row. */
-  fillPolygon(points: Array<{ x: number; y: number }>, color: Rgba): void {
+  fillPolygon(points: { x: number; y: number }[], color: Rgba): void {
     if (points.length < 3) return;
     for (let y = 0; y < this.height; y++) {
       const cy = y + 0.5;

@@ -19,13 +19,13 @@ export interface TransactionView {
   confirmed: boolean;
   reverted: boolean;
   trip?: string;
-  transfers: Array<{
+  transfers: {
     amount: number;
     currency: string;
     name: string;
     metadata?: { tax: true };
     entity: { _id: string; type: EntityType };
-  }>;
+  }[];
 }
 
 export const PLATFORM = 'zelvo';
@@ -87,7 +87,7 @@ export class Ledger {
          WHERE t.id IN (SELECT transaction_id FROM pay_transfers WHERE entity_type = 'user' AND entity_id = ?)
          ORDER BY t.created_at DESC, t.rowid DESC LIMIT ? OFFSET ?`,
       )
-      .all(userId, limit, skip) as Array<{ id: string; kind: string; created_at: number; confirmed: number; reverted: number; trip_id: string | null }>;
+      .all(userId, limit, skip) as { id: string; kind: string; created_at: number; confirmed: number; reverted: number; trip_id: string | null }[];
     const transfers = this.sql(
       `SELECT amount, currency, name, tax FROM pay_transfers WHERE transaction_id = ? AND entity_type = 'user' AND entity_id = ? ORDER BY id`,
     );
@@ -98,7 +98,7 @@ export class Ledger {
       confirmed: r.confirmed === 1,
       reverted: r.reverted === 1,
       ...(r.trip_id ? { trip: r.trip_id } : {}),
-      transfers: (transfers.all(r.id, userId) as Array<{ amount: number; currency: string; name: string; tax: number }>).map((f) => ({
+      transfers: (transfers.all(r.id, userId) as { amount: number; currency: string; name: string; tax: number }[]).map((f) => ({
         amount: f.amount,
         currency: f.currency,
         name: f.name,

@@ -18,7 +18,7 @@ export interface CardSummary {
   chargeable: boolean;
 }
 
-const brands: Array<{ name: string; test: RegExp; cvc: number }> = [
+const brands: { name: string; test: RegExp; cvc: number }[] = [
   { name: 'Visa', test: /^4/, cvc: 3 },
   { name: 'MasterCard', test: /^(5[1-5]|222[1-9]|22[3-9]|2[3-6]|27[01]|2720)/, cvc: 3 },
   { name: 'American Express', test: /^3[47]/, cvc: 4 },

@@ -28,7 +28,7 @@ async function pressBack(): Promise<boolean> {
 type Shown = [SceneKey, SceneParams?];
 
 describe('back key on scenes', () => {
-  const cases: Array<{ name: string; shown: Shown[]; leaves: boolean; after: string[] }> = [
+  const cases: { name: string; shown: Shown[]; leaves: boolean; after: string[] }[] = [
     { name: 'loading, the initial scene', shown: [], leaves: true, after: ['loading'] },
     { name: 'onboarding', shown: [['onboarding', { root: true }]], leaves: true, after: ['loading', 'onboarding'] },
     { name: 'login from the table', shown: [['login']], leaves: true, after: ['loading', 'login'] },

@@ -78,7 +78,7 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
 
   const navRef = useRef(createNavigationContainerRef<ParamList>()).current;
   const latestState = useRef<NavigationState | undefined>(undefined);
-  const pending = useRef<Array<() => void>>([]);
+  const pending = useRef<(() => void)[]>([]);
   const [refreshCount, setRefreshCount] = useState(0);
   const requestRefresh = useCallback(() => setRefreshCount((n) => n + 1), []);
 

@@ -8,7 +8,7 @@ const valueOf = (node: unknown): number => (node as { __getValue(): number }).__
 function styleAt(progress: number): { opacity: number; translateY: number } {
   const props = { current: { progress: new Animated.Value(progress) } } as unknown as StackCardInterpolationProps;
   const { cardStyle } = sceneCardStyle(props) as {
-    cardStyle: { opacity: unknown; transform: Array<{ translateY: unknown }> };
+    cardStyle: { opacity: unknown; transform: { translateY: unknown }[] };
   };
   return { opacity: valueOf(cardStyle.opacity), translateY: valueOf(cardStyle.transform[0].translateY) };
 }

@@ -47,7 +47,7 @@ const withSchedule = (schedule: Record<string, unknown>, extra: Record<string, u
   completeMember({ private: { free_trips: 0, ...extra, schedule: { home: { address: 'H' }, work: { address: 'W' }, ...schedule } } });
 
 describe('the first-screen decision', () => {
-  const cases: Array<[string, Scenario, StartupSceneKey, Record<string, unknown>?]> = [
+  const cases: [string, Scenario, StartupSceneKey, Record<string, unknown>?][] = [
     ['fresh install, main edition, no Facebook token: login', {}, 'login', { root: true }],
     ['fresh install, partner edition: login', { edition: 'vexa' }, 'login', { root: true }],
     ['introduction not seen: onboarding first', { flags: '{"notifications":false,"tripSettings":true}' }, 'onboarding', { root: true }],

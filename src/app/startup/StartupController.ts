@@ -48,7 +48,7 @@ export class StartupController {
   private readonly deps: StartupDeps;
   private readonly log: Log;
   private readonly stateListeners = new Set<() => void>();
-  private readonly clientSubscriptions: Array<() => void> = [];
+  private readonly clientSubscriptions: (() => void)[] = [];
   private notificationListener: (() => void) | null = null;
   private refreshTokenListener: (() => void) | null = null;
   private readonly timers = new Set<TimerHandle>();

@@ -148,7 +148,7 @@ export interface ShownScene {
 export class FakeRouter {
   shown: ShownScene[] = [];
   refreshes = 0;
-  offers: Array<{ message: string; retry: () => void }> = [];
+  offers: { message: string; retry: () => void }[] = [];
   show = (key: StartupSceneKey, params?: SceneRequestParams): void => void this.shown.push({ key, params });
   refresh = (): void => {
     this.refreshes += 1;
@@ -176,7 +176,7 @@ export class FakeStorage implements DeviceStorage {
   failReads = 0;
   failWrites = 0;
   reads: string[] = [];
-  writes: Array<[string, string]> = [];
+  writes: [string, string][] = [];
   getItem(key: string, done: (err: Error | null, value?: string | null) => void): void {
     this.reads.push(key);
     const fail = this.failReads > 0;

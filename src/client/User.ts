@@ -55,17 +55,8 @@ export class User extends UserCore {
   }
 
   setPaymentToken(tokenId: string, completion?: Completion<this>): void {
-    this.postNoParse<CardTokenReply>('/stripe/token/card', { token: tokenId }, (err, reply) => {
-      if (err) {
-        completion?.(err);
-        return;
-      }
-      if (!isRecord(reply) || !isRecord(reply.user)) {
-        completion?.(unexpectedReply());
-        return;
-      }
+    this.postRecordAndUser<CardTokenReply>('/stripe/token/card', { token: tokenId }, completion, (reply) => {
       this.customer = reply.customer ?? null;
-      this.getUpdateCb(completion)(null, reply.user);
     });
   }
 
@@ -160,7 +151,19 @@ export class User extends UserCore {
   }
 
   private postAccountChange(path: string, body: object, completion?: Completion<this>): void {
-    this.postNoParse<AccountReply>(path, body, (err, reply) => {
+    this.postRecordAndUser<AccountReply>(path, body, completion, (reply) => {
+      this.account = reply.account ?? null;
+    });
+  }
+
+  /** A payment reply carries a payment record and the whole user: hold the record, then merge the user. */
+  private postRecordAndUser<R extends { user?: unknown }>(
+    path: string,
+    body: object,
+    completion: Completion<this> | undefined,
+    hold: (reply: R) => void,
+  ): void {
+    this.postNoParse<R>(path, body, (err, reply) => {
       if (err) {
         completion?.(err);
         return;
@@ -169,7 +172,7 @@ export class User extends UserCore {
         completion?.(unexpectedReply());
         return;
       }
-      this.account = reply.account ?? null;
+      hold(reply as R);
       this.getUpdateCb(completion)(null, reply.user as UserRecord);
     });
   }

@@ -1,3 +1,5 @@
+import { spawnSync } from 'child_process';
+import path from 'path';
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AddModal } from '../app/router/types';
@@ -51,6 +53,28 @@ describe('time labels', () => {
 
   it('joins a range with " - "', () => {
     expect(rangeLabel({ min: 450, max: 510 })).toBe('7:30 AM - 8:30 AM');
+  });
+
+  // On days of 23 or 25 hours, minutes after midnight are not elapsed time. Jest keeps the zone it
+  // started with, so this runs in a child process in a zone with daylight saving time.
+  it('reads minutes as the time of day on daylight-saving days (America/Toronto)', () => {
+    const script = `
+      const { timeLabel } = require('./src/components/timeRange.ts');
+      const days = [[2026, 2, 8], [2026, 10, 1]];
+      const out = days.map((d) => [0, 450, 1035].map((m) => timeLabel(m, new Date(d[0], d[1], d[2], 12))));
+      process.stdout.write(JSON.stringify({ zone: Intl.DateTimeFormat().resolvedOptions().timeZone, out }));
+    `;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, TZ: 'America/Toronto' },
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+    if (run.status !== 0) throw new Error(`zone run failed: ${run.stderr}`);
+    const { zone, out } = JSON.parse(run.stdout) as { zone: string; out: string[][] };
+    expect(zone).toBe('America/Toronto');
+    const labels = ['12:00 AM', '7:30 AM', '5:15 PM'];
+    expect(out).toEqual([labels, labels]);
   });
 });
 

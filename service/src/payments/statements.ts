@@ -1,21 +1,8 @@
 import type Database from 'better-sqlite3';
+import { q } from '../core.ts';
 
-const caches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-// Money reads run on every member record the service builds: prepare each statement once.
+// Money reads run on every member record the service builds: share the core's prepared-statement cache.
 export function statements(db: Database.Database): (sql: string) => Database.Statement {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
-  }
-  const c = cache;
-  return (sql) => {
-    let s = c.get(sql);
-    if (!s) {
-      s = db.prepare(sql);
-      c.set(sql, s);
-    }
-    return s;
-  };
+  const owner = { db };
+  return (sql) => q(owner, sql);
 }

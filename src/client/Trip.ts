@@ -1,6 +1,6 @@
 import type { Client } from './Client';
 import { EventSource } from './EventSource';
-import { invalidReplyError, isRecord } from './http';
+import { isRecord, onRecordReply } from './http';
 import type {
   Completion,
   ProblemReport,
@@ -92,18 +92,10 @@ export class Trip extends EventSource<TripEvents> {
   }
 
   private updateCb(completion?: Completion<Trip>): Completion<unknown> {
-    return (err, reply) => {
-      if (err) {
-        completion?.(err);
-        return;
-      }
-      if (!isRecord(reply)) {
-        completion?.(invalidReplyError('The server sent an unexpected reply. Please try again.'));
-        return;
-      }
+    return onRecordReply(completion, (reply) => {
       this.parseData(reply as TripRecord);
       this.emit('tripChanged', this);
       completion?.(null, this);
-    };
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { invalidReplyError, isRecord } from './http';
+import { invalidReplyError, isRecord, onRecordReply, unexpectedReplyError } from './http';
 import type {
   AccountRecord,
   AccountReply,
@@ -15,14 +15,11 @@ import type {
   TokenRecord,
   TransactionQuery,
   TransactionRecord,
-  UserRecord,
 } from './types';
 import { UserCore } from './UserCore';
 
 const DEFAULT_TRANSACTION_LIMIT = 50;
 const DEFAULT_TRANSACTION_SKIP = 0;
-
-const unexpectedReply = (): ErrorValue => invalidReplyError('The server sent an unexpected reply. Please try again.');
 
 /** The signed-in member, with the payment, payout and promotion operations. */
 export class User extends UserCore {
@@ -163,17 +160,17 @@ export class User extends UserCore {
     completion: Completion<this> | undefined,
     hold: (reply: R) => void,
   ): void {
-    this.postNoParse<R>(path, body, (err, reply) => {
-      if (err) {
-        completion?.(err);
-        return;
-      }
-      if (!isRecord(reply) || !isRecord(reply.user)) {
-        completion?.(unexpectedReply());
-        return;
-      }
-      hold(reply as R);
-      this.getUpdateCb(completion)(null, reply.user as UserRecord);
-    });
+    this.postNoParse(
+      path,
+      body,
+      onRecordReply(completion, (reply) => {
+        if (!isRecord(reply.user)) {
+          completion?.(unexpectedReplyError());
+          return;
+        }
+        hold(reply as R);
+        this.getUpdateCb(completion)(null, reply.user);
+      }),
+    );
   }
 }

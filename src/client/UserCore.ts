@@ -1,6 +1,6 @@
 import type { Client } from './Client';
 import { EventSource } from './EventSource';
-import { invalidReplyError, isRecord } from './http';
+import { isRecord, onRecordReply, unexpectedReplyError } from './http';
 import { replaceContents } from './replaceContents';
 import { Trip } from './Trip';
 import type {
@@ -55,19 +55,11 @@ export class UserCore extends EventSource<UserEvents> {
 
   /** Completion for requests whose reply is the whole user record. */
   getUpdateCb(completion?: Completion<this>): Completion<unknown> {
-    return (err, reply) => {
-      if (err) {
-        completion?.(err);
-        return;
-      }
-      if (!isRecord(reply)) {
-        completion?.(invalidReplyError('The server sent an unexpected reply. Please try again.'));
-        return;
-      }
+    return onRecordReply(completion, (reply) => {
       this.parseData(reply as Partial<UserRecord>);
       this.emit('userChanged', this);
       completion?.(null, this);
-    };
+    });
   }
 
   // ---- requests under the member's own path ----
@@ -220,7 +212,7 @@ export class UserCore extends EventSource<UserEvents> {
         return;
       }
       if (!Array.isArray(list)) {
-        completion?.(invalidReplyError('The server sent an unexpected reply. Please try again.'));
+        completion?.(unexpectedReplyError());
         return;
       }
       this.fetchedTrips = true;

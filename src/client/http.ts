@@ -74,6 +74,26 @@ export function invalidReplyError(message: string): ErrorValue {
   return { name: 'InvalidResponseError', message };
 }
 
+/** A reply that was read but is not the shape the request asks for. */
+export function unexpectedReplyError(): ErrorValue {
+  return invalidReplyError('The server sent an unexpected reply. Please try again.');
+}
+
+/**
+ * A completion for requests that answer with one record: failures and non-records go to
+ * `completion`; a record goes to `use`, which then owes `completion` its answer.
+ */
+export function onRecordReply(
+  completion: ((err: ErrorValue) => void) | undefined,
+  use: (record: Record<string, unknown>) => void,
+): (err: ErrorValue | null, reply?: unknown) => void {
+  return (err, reply) => {
+    if (err) completion?.(err);
+    else if (!isRecord(reply)) completion?.(unexpectedReplyError());
+    else use(reply);
+  };
+}
+
 export interface RawReply {
   status: number;
   statusText: string;

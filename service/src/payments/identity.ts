@@ -1,3 +1,5 @@
+import { isRecord } from '../http/input.ts';
+
 // Checks the legal identity a driver gives for payouts; returns the clean record or the first problem.
 export interface LegalEntity {
   first_name: string;
@@ -8,7 +10,6 @@ export interface LegalEntity {
 
 export type EntityCheck = { ok: true; entity: LegalEntity } | { ok: false; field: string; message: string };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function text(v: unknown, max = 200): string | undefined {
   if (typeof v !== 'string') return undefined;

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDeps } from '../contract.ts';
-import { redeemToken } from '../processor/redeem.ts';
+import { isRecord } from '../http/input.ts';
+import { redeemToken, type Redeemed } from '../processor/redeem.ts';
 import { checkLegalEntity } from './identity.ts';
 import { MoneyError, type Money } from './money.ts';
 
 type IdParams = { Params: { id: string } };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const tokenPattern = /^[A-Za-z]{2,8}_[0-9A-Za-z]{8,64}$/;
 
@@ -40,30 +39,30 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServiceDeps, m
     return token;
   };
 
+  // The processor's own refusal goes back as it gave it; a token for the other kind is refused here.
+  const redeem = async <K extends 'card' | 'bank_account'>(body: unknown, kind: K, refusal: string) => {
+    const redeemed = await redeemToken(deps.settings, tokenOf(body), kind);
+    if (!redeemed.ok) {
+      throw deps.httpError(redeemed.status, 'PaymentProcessorError', redeemed.error.message, { code: redeemed.error.code, type: redeemed.error.type });
+    }
+    if (redeemed.type !== kind) throw deps.httpError(400, 'InvalidToken', refusal);
+    return redeemed as Extract<Redeemed, { type: K }>;
+  };
+
   app.get<IdParams>('/users/:id/stripe/customer', (req) => money.customers.record(own(req)));
 
   app.get<IdParams>('/users/:id/stripe/account', (req) => money.accounts.record(own(req)));
 
   app.post<IdParams>('/users/:id/stripe/token/card', async (req) => {
     const me = own(req);
-    const token = tokenOf(req.body);
-    const redeemed = await redeemToken(deps.settings, token, 'card');
-    if (!redeemed.ok) {
-      throw deps.httpError(redeemed.status, 'PaymentProcessorError', redeemed.error.message, { code: redeemed.error.code, type: redeemed.error.type });
-    }
-    if (redeemed.type !== 'card') throw deps.httpError(400, 'InvalidToken', 'This token is not for a card');
+    const redeemed = await redeem(req.body, 'card', 'This token is not for a card');
     money.customers.setCard(me, redeemed.id, redeemed.details);
     return { customer: money.customers.record(me), user: userRecord(me) };
   });
 
   app.post<IdParams>('/users/:id/stripe/token/bank', async (req) => {
     const me = own(req);
-    const token = tokenOf(req.body);
-    const redeemed = await redeemToken(deps.settings, token, 'bank_account');
-    if (!redeemed.ok) {
-      throw deps.httpError(redeemed.status, 'PaymentProcessorError', redeemed.error.message, { code: redeemed.error.code, type: redeemed.error.type });
-    }
-    if (redeemed.type !== 'bank_account') throw deps.httpError(400, 'InvalidToken', 'This token is not for a bank account');
+    const redeemed = await redeem(req.body, 'bank_account', 'This token is not for a bank account');
     money.accounts.setBank(me, redeemed.id, redeemed.details);
     return { account: money.accounts.record(me), user: userRecord(me) };
   });

@@ -1,5 +1,5 @@
-import { settle, type PlatformDone } from './callback';
-import type { AsyncKeyValue } from './deviceStorage';
+import type { PlatformDone } from './callback';
+import { makeDeviceStorage, type AsyncKeyValue } from './deviceStorage';
 
 /** Keeps one secret text (the service token) under one key. */
 export interface TokenStore {
@@ -9,13 +9,13 @@ export interface TokenStore {
   remove(done?: PlatformDone<void>): void;
 }
 
-const ignore: PlatformDone<void> = () => undefined;
-
+/** Key-value storage over the secret backend, narrowed to one key. */
 export function makeTokenStore(backend: AsyncKeyValue, key: string): TokenStore {
+  const storage = makeDeviceStorage(backend);
   return {
-    read: (done) => settle(() => backend.getItem(key), (err, value) => done(err, err ? undefined : (value ?? null))),
-    write: (token, done = ignore) => settle(() => backend.setItem(key, token), done),
-    remove: (done = ignore) => settle(() => backend.removeItem(key), done),
+    read: (done) => storage.getItem(key, done),
+    write: (token, done) => storage.setItem(key, token, done),
+    remove: (done) => storage.removeItem(key, done),
   };
 }
 

@@ -1,5 +1,5 @@
 import React, { useImperativeHandle, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { colors } from '../app/colors';
 import { DialogContent, DialogLine } from './DialogContent';
 import { type DialogHandle, Modal, type ModalProps } from './Modal';
@@ -27,34 +27,28 @@ export function YesNoModal(props: YesNoModalProps): React.JSX.Element {
       });
     };
 
+  const button = (value: boolean, text: string, color: string, corner: ViewStyle): React.JSX.Element => (
+    <View style={styles.half}>
+      <SimpleButton
+        text={text}
+        disableOnPress
+        onPress={answer(value)}
+        backgroundColor="white"
+        color={color}
+        testID={`${testID}-${text.toLowerCase()}`}
+        styles={{ buttonText: styles.caption, borderStyle: corner }}
+      />
+    </View>
+  );
+
   return (
     <Modal {...frame} ref={modal} testID={testID}>
       <DialogContent>{children}</DialogContent>
       <DialogLine />
       <View style={styles.row}>
-        <View style={styles.half}>
-          <SimpleButton
-            text="No"
-            disableOnPress
-            onPress={answer(false)}
-            backgroundColor="white"
-            color={colors.SECONDARY_COLOR}
-            testID={`${testID}-no`}
-            styles={{ buttonText: styles.caption, borderStyle: styles.leftCorner }}
-          />
-        </View>
+        {button(false, 'No', colors.SECONDARY_COLOR, styles.leftCorner)}
         <DialogLine vertical />
-        <View style={styles.half}>
-          <SimpleButton
-            text="Yes"
-            disableOnPress
-            onPress={answer(true)}
-            backgroundColor="white"
-            color={colors.PRIMARY_COLOR}
-            testID={`${testID}-yes`}
-            styles={{ buttonText: styles.caption, borderStyle: styles.rightCorner }}
-          />
-        </View>
+        {button(true, 'Yes', colors.PRIMARY_COLOR, styles.rightCorner)}
       </View>
     </Modal>
   );

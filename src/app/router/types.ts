@@ -1,4 +1,5 @@
 import type React from 'react';
+import type { ErrorLike } from '../../components/ErrorModal';
 import type { Client } from '../../client/Client';
 import type { User } from '../../client/User';
 import type { SceneParams } from '../navigation';
@@ -41,11 +42,7 @@ export type AddModal = <P extends object>(
 ) => string;
 
 /** A service error value or a screen's own record with `title` and `message`. */
-export interface ShownError {
-  name?: string;
-  title?: string;
-  message?: string;
-}
+export type ShownError = ErrorLike;
 
 export type OnError = (error: ShownError | null | undefined) => void;
 

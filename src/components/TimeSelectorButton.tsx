@@ -24,9 +24,7 @@ export function TimeSelectorButton({
   testID = 'time-selector',
 }: TimeSelectorButtonProps): React.JSX.Element {
   const open = (): void => {
-    addModal(TimeRangeSelectorModal, { time, interval, padding: 20 }, null, (range: TimeRange, close: () => void) =>
-      onTimeChanged(range, close),
-    );
+    addModal(TimeRangeSelectorModal, { time, interval, padding: 20 }, null, onTimeChanged);
   };
   return (
     <TouchableOpacity onPress={open} style={styles.label} testID={testID} accessibilityRole="button">

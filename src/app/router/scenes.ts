@@ -1,5 +1,5 @@
 // The scene table as data: every scene key with its header title and whether the back key
-// leaves the app there. Screens are attached separately (screens.tsx) so this stays plain.
+// leaves the app there. Screens are attached separately (screens.ts) so this stays plain.
 
 export interface SceneEntry {
   /** Header title handed to the screen as `title`; absent when the screen draws none. */

@@ -27,6 +27,10 @@ export interface BankRow {
   last4: string;
 }
 
+function entityComplete(r: AccountRow): boolean {
+  return Boolean(r.first_name && r.last_name && r.dob_day && r.dob_month && r.dob_year && r.line1 && r.city && r.postal_code && r.state);
+}
+
 /** The member's payout account: legal identity and one current bank account. */
 export class Accounts {
   private readonly sql: (text: string) => Database.Statement;
@@ -87,8 +91,7 @@ export class Accounts {
   }
 
   hasEntity(userId: string): boolean {
-    const r = this.row(userId);
-    return Boolean(r.first_name && r.last_name && r.dob_day && r.dob_month && r.dob_year && r.line1 && r.city && r.postal_code && r.state);
+    return entityComplete(this.row(userId));
   }
 
   record(userId: string): Record<string, unknown> {
@@ -117,7 +120,7 @@ export class Accounts {
       object: 'account',
       country: 'CA',
       default_currency: 'cad',
-      payouts_enabled: Boolean(bank) && this.hasEntity(userId),
+      payouts_enabled: Boolean(bank) && entityComplete(r),
       external_accounts: { object: 'list', total_count: data.length, data },
       legal_entity: {
         type: 'individual',

@@ -251,9 +251,8 @@ export class UserCore extends EventSource<UserEvents> {
       }
       first ??= trip;
     }
-    replaceContents(this.trips, working);
     // Array sort is stable: equal keys keep their listed order.
-    const keyed = this.trips.map((trip) => ({ trip, key: tripSortKey(trip) }));
+    const keyed = working.map((trip) => ({ trip, key: tripSortKey(trip) }));
     keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     replaceContents(
       this.trips,

@@ -1,58 +1,18 @@
 import type { ExpoConfig } from 'expo/config';
+import { buildExtra } from './src/buildConfig';
 
 // Build configuration: every value can be overridden from the environment at build time.
-// The defaults point at the local reference service started by `npm start`.
-const env = process.env;
-const pick = (key: string, fallback: string): string => {
-  const v = env[key];
-  return v !== undefined && v !== '' ? v : fallback;
-};
-
-const local = pick('LOCAL_HOST', 'http://127.0.0.1');
-const servicePort = pick('SERVICE_PORT', '4000');
-const processorPort = pick('PROCESSOR_PORT', '4001');
-const serviceBase = `${local}:${servicePort}`;
-const processorBase = `${local}:${processorPort}`;
-
-const configName = pick('CONFIG_NAME', 'zelvorides');
-const appName = pick('APP_NAME', configName === 'vexa' ? 'Vexa' : 'Zelvo');
-
-export const extra = {
-  API_HOST: pick('API_HOST', serviceBase),
-  APP_NAME: appName,
-  APP_VERSION_CODE: pick('APP_VERSION_CODE', '1'),
-  APP_VERSION_NAME: pick('APP_VERSION_NAME', '1.0.0'),
-  CONFIG_NAME: configName,
-  GOOGLE_API_KEY: pick('GOOGLE_API_KEY', 'local-maps-key'),
-  MIXPANEL_TOKEN: pick('MIXPANEL_TOKEN', 'local-analytics-token'),
-  PRIMARY_COLOR: pick('PRIMARY_COLOR', configName === 'vexa' ? '#1E6FD9' : '#2BB3A3'),
-  PROTOCOL_VERSION: pick('PROTOCOL_VERSION', '4'),
-  SECONDARY_COLOR: pick('SECONDARY_COLOR', configName === 'vexa' ? '#F2A20C' : '#F5A623'),
-  STRIPE_TOKEN: pick('STRIPE_TOKEN', 'pk_test_local'),
-  // Fixed addresses, configurable per build.
-  WEB_SITE_URL: pick('WEB_SITE_URL', `${serviceBase}/site`),
-  PROCESSOR_API_URL: pick('PROCESSOR_API_URL', processorBase),
-  PROCESSOR_SITE_URL: pick('PROCESSOR_SITE_URL', `${processorBase}/site`),
-  STATIC_MAP_URL: pick('STATIC_MAP_URL', `${serviceBase}/maps/api/staticmap`),
-  DIRECTIONS_URL: pick('DIRECTIONS_URL', `${serviceBase}/maps/dir/`),
-  PLACES_URL: pick('PLACES_URL', `${serviceBase}/maps/api/place`),
-  MARKER_ICON_START: pick('MARKER_ICON_START', `${serviceBase}/maps/markers/start.png`),
-  MARKER_ICON_PICKUP: pick('MARKER_ICON_PICKUP', `${serviceBase}/maps/markers/pickup.png`),
-  MARKER_ICON_DROPOFF: pick('MARKER_ICON_DROPOFF', `${serviceBase}/maps/markers/dropoff.png`),
-  MARKER_ICON_END: pick('MARKER_ICON_END', `${serviceBase}/maps/markers/end.png`),
-  REQUEST_TIMEOUT_MS: pick('REQUEST_TIMEOUT_MS', '30000'),
-};
-
-export type BuildExtra = typeof extra;
+export const extra = buildExtra(process.env);
+const vexa = extra.CONFIG_NAME === 'vexa';
 
 const config: ExpoConfig = {
-  name: appName,
+  name: extra.APP_NAME,
   slug: 'zelvo',
   version: extra.APP_VERSION_NAME,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: configName === 'vexa' ? 'com.vexa.app' : 'com.zelvo.rides', versionCode: Number(extra.APP_VERSION_CODE) || 1 },
-  ios: { bundleIdentifier: configName === 'vexa' ? 'com.vexa.app' : 'com.zelvo.rides' },
+  android: { package: vexa ? 'com.vexa.app' : 'com.zelvo.rides', versionCode: Number(extra.APP_VERSION_CODE) || 1 },
+  ios: { bundleIdentifier: vexa ? 'com.vexa.app' : 'com.zelvo.rides' },
   web: { bundler: 'metro', output: 'single' },
   extra,
 };

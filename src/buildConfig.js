@@ -1,0 +1,50 @@
+// The build configuration values and their local defaults, in one place: app.config.ts builds
+// them from the environment at build time, and src/config.ts falls back to them where a build
+// carries none (under jest, for one). Plain CommonJS, because the Expo config loader requires it
+// without compiling TypeScript.
+
+/**
+ * @param {Record<string, string | undefined>} env
+ */
+function buildExtra(env) {
+  /** @type {(key: string, fallback: string) => string} */
+  const pick = (key, fallback) => {
+    const v = env[key];
+    return v !== undefined && v !== '' ? v : fallback;
+  };
+
+  // The defaults point at the local reference service started by `npm start`.
+  const local = pick('LOCAL_HOST', 'http://127.0.0.1');
+  const serviceBase = `${local}:${pick('SERVICE_PORT', '4000')}`;
+  const processorBase = `${local}:${pick('PROCESSOR_PORT', '4001')}`;
+  const configName = pick('CONFIG_NAME', 'zelvorides');
+  const vexa = configName === 'vexa';
+
+  return {
+    API_HOST: pick('API_HOST', serviceBase),
+    APP_NAME: pick('APP_NAME', vexa ? 'Vexa' : 'Zelvo'),
+    APP_VERSION_CODE: pick('APP_VERSION_CODE', '1'),
+    APP_VERSION_NAME: pick('APP_VERSION_NAME', '1.0.0'),
+    CONFIG_NAME: configName,
+    GOOGLE_API_KEY: pick('GOOGLE_API_KEY', 'local-maps-key'),
+    MIXPANEL_TOKEN: pick('MIXPANEL_TOKEN', 'local-analytics-token'),
+    PRIMARY_COLOR: pick('PRIMARY_COLOR', vexa ? '#1E6FD9' : '#2BB3A3'),
+    PROTOCOL_VERSION: pick('PROTOCOL_VERSION', '4'),
+    SECONDARY_COLOR: pick('SECONDARY_COLOR', vexa ? '#F2A20C' : '#F5A623'),
+    STRIPE_TOKEN: pick('STRIPE_TOKEN', 'pk_test_local'),
+    // Fixed addresses, configurable per build.
+    WEB_SITE_URL: pick('WEB_SITE_URL', `${serviceBase}/site`),
+    PROCESSOR_API_URL: pick('PROCESSOR_API_URL', processorBase),
+    PROCESSOR_SITE_URL: pick('PROCESSOR_SITE_URL', `${processorBase}/site`),
+    STATIC_MAP_URL: pick('STATIC_MAP_URL', `${serviceBase}/maps/api/staticmap`),
+    DIRECTIONS_URL: pick('DIRECTIONS_URL', `${serviceBase}/maps/dir/`),
+    PLACES_URL: pick('PLACES_URL', `${serviceBase}/maps/api/place`),
+    MARKER_ICON_START: pick('MARKER_ICON_START', `${serviceBase}/maps/markers/start.png`),
+    MARKER_ICON_PICKUP: pick('MARKER_ICON_PICKUP', `${serviceBase}/maps/markers/pickup.png`),
+    MARKER_ICON_DROPOFF: pick('MARKER_ICON_DROPOFF', `${serviceBase}/maps/markers/dropoff.png`),
+    MARKER_ICON_END: pick('MARKER_ICON_END', `${serviceBase}/maps/markers/end.png`),
+    REQUEST_TIMEOUT_MS: pick('REQUEST_TIMEOUT_MS', '30000'),
+  };
+}
+
+module.exports = { buildExtra };

@@ -1,7 +1,7 @@
 import type { DeviceRecord, UserRecord } from '../../client/types';
 import { FACEBOOK_READ_PERMISSIONS, type FacebookLoginResult } from '../../platform/facebook';
 import type { TimerHandle } from '../../platform/timers';
-import { describeError, isRefusedSignIn, retryMessage } from './errors';
+import { describeError, isRefusedSignIn, RETRY_MESSAGE } from './errors';
 import {
   freeTripsLeft,
   hasHomeAndWork,
@@ -248,7 +248,7 @@ export class StartupController {
 
   private offerSessionRetry(done: Done, err: StartupError): void {
     done(err);
-    this.deps.router.offerRetry(retryMessage(err), () => this.getAccessTokenAndLoginToZelvo(ignore));
+    this.deps.router.offerRetry(RETRY_MESSAGE, () => this.getAccessTokenAndLoginToZelvo(ignore));
   }
 
   loginToZelvoWithFacebook(accessToken: string, done: Done = ignore): void {
@@ -411,7 +411,7 @@ export class StartupController {
     user.fetchTrips((err) => {
       if (err) {
         this.log('Failed to fetch trips', describeError(err));
-        this.deps.router.offerRetry(retryMessage(err), this.fetchTripsAndNavigate);
+        this.deps.router.offerRetry(RETRY_MESSAGE, this.fetchTripsAndNavigate);
         return;
       }
       this.navigate();

@@ -3,10 +3,6 @@ import type { StartupError } from './types';
 /** Shown when a start-up step could not reach the service. */
 export const RETRY_MESSAGE = 'Could not connect to the service. Check your connection and try again.';
 
-export function retryMessage(_err: StartupError): string {
-  return RETRY_MESSAGE;
-}
-
 /** The service refused the credentials (as opposed to not answering). */
 export function isRefusedSignIn(err: StartupError): boolean {
   return (err as { status?: unknown }).status === 401;

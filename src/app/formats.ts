@@ -38,29 +38,21 @@ export function calendarLabel(instant: Instant, formats: CalendarFormats, now: I
   return dayjs(instant).calendar(dayjs(now), { sameDay, nextDay, nextWeek, lastDay, lastWeek, sameElse });
 }
 
-/** Whole cents, rounded half away from zero; anything that is not a finite number counts as 0. */
-function wholeCents(amount: number): number {
-  if (!Number.isFinite(amount)) return 0;
-  const magnitude = Math.round(Math.abs(amount));
-  return magnitude === 0 ? 0 : Math.sign(amount) * magnitude;
+/** Whole cents, rounded half away from zero, as sign, dollars and leftover cents; non-finite counts as 0. */
+function splitCents(amount: number): { sign: '' | '-'; dollars: number; rest: number } {
+  const magnitude = Number.isFinite(amount) ? Math.round(Math.abs(amount)) : 0;
+  return { sign: magnitude > 0 && amount < 0 ? '-' : '', dollars: Math.floor(magnitude / 100), rest: magnitude % 100 };
 }
 
 /** Cents as money: "$" then dollars with exactly two decimals; a minus stays after the sign ("$-3.05"). */
 export function formatMoney(cents: number): string {
-  const c = wholeCents(cents);
-  const magnitude = Math.abs(c);
-  const dollars = Math.floor(magnitude / 100);
-  const rest = magnitude % 100;
-  return `$${c < 0 ? '-' : ''}${dollars}.${rest < 10 ? '0' : ''}${rest}`;
+  const { sign, dollars, rest } = splitCents(cents);
+  return `$${sign}${dollars}.${rest < 10 ? '0' : ''}${rest}`;
 }
 
 /** Cents as dollars in the shortest decimal form: 600 → "6", 650 → "6.5", 305 → "3.05". */
 export function formatDollarsShort(cents: number): string {
-  const c = wholeCents(cents);
-  const magnitude = Math.abs(c);
-  const dollars = Math.floor(magnitude / 100);
-  const rest = magnitude % 100;
-  const sign = c < 0 ? '-' : '';
+  const { sign, dollars, rest } = splitCents(cents);
   if (rest === 0) return `${sign}${dollars}`;
   const fraction = rest % 10 === 0 ? String(rest / 10) : `${rest < 10 ? '0' : ''}${rest}`;
   return `${sign}${dollars}.${fraction}`;

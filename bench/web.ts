@@ -91,37 +91,26 @@ function makeParseOnlyPage(appOut: string, dir: string): void {
   );
 }
 
-/** Records when the first element matching `selector` appears. */
+/** Marks `window.__done` when the first element matching `selector` appears. */
 const firstPaintScript = (selector: string): string => `
 (() => {
-  const seen = [];
-  window.__scenes = seen;
-  new MutationObserver(() => {
-    if (seen.length) return;
-    if (document.querySelector(${JSON.stringify(selector)})) seen.push(performance.now());
-  }).observe(document, { childList: true, subtree: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    window.__done = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
 })();
 `;
 
 const FIRST_SCENE = '[data-testid^="scene-"]';
 const BARE_FIRST_PAINT = '#root *';
 
-async function timeApp(browser: Browser, url: string, selector = FIRST_SCENE): Promise<number> {
+/** Loads `url` in a fresh context and answers the time the page marked in `window.__done`. */
+async function timeLoad(browser: Browser, url: string, initScript?: string): Promise<number> {
   const context = await browser.newContext();
   try {
-    await context.addInitScript({ content: firstPaintScript(selector) });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'domcontentloaded' });
-    await page.waitForFunction('window.__scenes && window.__scenes.length > 0', undefined, { timeout: 30_000 });
-    return (await page.evaluate('window.__scenes[0]')) as number;
-  } finally {
-    await context.close();
-  }
-}
-
-async function timeParseOnly(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
+    if (initScript !== undefined) await context.addInitScript({ content: initScript });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     await page.waitForFunction('typeof window.__done === "number"', undefined, { timeout: 30_000 });
@@ -130,6 +119,11 @@ async function timeParseOnly(browser: Browser, url: string): Promise<number> {
     await context.close();
   }
 }
+
+const timeApp = (browser: Browser, url: string, selector = FIRST_SCENE): Promise<number> =>
+  timeLoad(browser, url, firstPaintScript(selector));
+
+const timeParseOnly = (browser: Browser, url: string): Promise<number> => timeLoad(browser, url);
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);

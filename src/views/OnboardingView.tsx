@@ -18,7 +18,7 @@ import { config } from '../config';
 import { push } from '../platform/push';
 import { useSceneStatusBar } from './useSceneStatusBar';
 import { useWheelPaging } from './useWheelPaging';
-import { introPages, type IntroPage, PAGE_COUNT, pageForOffset, PERMISSION_DELAY_MS, type PageLine } from './onboarding';
+import { introPages, type IntroPage, pageForOffset, PERMISSION_DELAY_MS, type PageLine } from './onboarding';
 
 /** Asks for notification permission; the answer is not waited for. */
 export function requestNotificationPermission(): void {
@@ -120,7 +120,11 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
 
   // Derived from scrolling: the end-of-momentum event never comes on web.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const next = pageForOffset(e.nativeEvent.contentOffset.x, e.nativeEvent.layoutMeasurement?.width || width);
+    const next = pageForOffset(
+      e.nativeEvent.contentOffset.x,
+      e.nativeEvent.layoutMeasurement?.width || width,
+      items.length,
+    );
     if (next !== page) setPage(next);
   };
 
@@ -167,7 +171,7 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
         onScroll={onScroll}
         scrollEventThrottle={16}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-        initialNumToRender={PAGE_COUNT}
+        initialNumToRender={items.length}
       />
       <View style={styles.dots} pointerEvents="none" testID="onboarding-dots">
         {items.map((_item, i) => (

@@ -52,7 +52,7 @@ export class User extends UserCore {
   }
 
   setPaymentToken(tokenId: string, completion?: Completion<this>): void {
-    this.postRecordAndUser<CardTokenReply>('/stripe/token/card', { token: tokenId }, completion, (reply) => {
+    this.postRecordAndUser<CardTokenReply>('/stripe/token/card', { token: tokenId }, 'customer', completion, (reply) => {
       this.customer = reply.customer ?? null;
     });
   }
@@ -148,15 +148,21 @@ export class User extends UserCore {
   }
 
   private postAccountChange(path: string, body: object, completion?: Completion<this>): void {
-    this.postRecordAndUser<AccountReply>(path, body, completion, (reply) => {
+    this.postRecordAndUser<AccountReply>(path, body, 'account', completion, (reply) => {
       this.account = reply.account ?? null;
     });
   }
 
-  /** A payment reply carries a payment record and the whole user: hold the record, then merge the user. */
+  /**
+   * A payment reply carries the saved payment record and the whole user: hold the record, then
+   * merge the user. A reply with the record but no user still means the change was saved, so
+   * the member's record is fetched instead; a failed fetch leaves the held record as it was
+   * (the client logs it) and the change still counts as done.
+   */
   private postRecordAndUser<R extends { user?: unknown }>(
     path: string,
     body: object,
+    recordKey: 'customer' | 'account',
     completion: Completion<this> | undefined,
     hold: (reply: R) => void,
   ): void {
@@ -164,12 +170,22 @@ export class User extends UserCore {
       path,
       body,
       onRecordReply(completion, (reply) => {
-        if (!isRecord(reply.user)) {
+        if (isRecord(reply.user)) {
+          hold(reply as R);
+          this.getUpdateCb(completion)(null, reply.user);
+          return;
+        }
+        if (!isRecord(reply[recordKey])) {
           completion?.(unexpectedReplyError());
           return;
         }
         hold(reply as R);
-        this.getUpdateCb(completion)(null, reply.user);
+        this.update((err) => {
+          // After a failed fetch the payment record has still changed: merging nothing
+          // announces it, so screens redraw, and completes the saved change.
+          if (err) this.getUpdateCb(completion)(null, {});
+          else completion?.(null, this);
+        });
       }),
     );
   }

@@ -185,11 +185,56 @@ describe('payout account', () => {
     expect(user.account).toEqual(account);
   });
 
-  it('a reply without the user record is an error, and nothing is held', async () => {
-    const user = signedIn({}, { 'POST /v4/users/u1/stripe/token/bank': json(200, { account }) });
+  it('a reply with neither the record nor the user is an error, and nothing is held', async () => {
+    const user = signedIn({}, { 'POST /v4/users/u1/stripe/token/bank': json(200, { ok: true }) });
     const { err } = await run((cb) => user.setBankAccountToken('btok', cb));
     expect(err).toMatchObject({ name: 'InvalidResponseError' });
     expect(user.account).toBeNull();
+  });
+});
+
+describe('a saved payment record whose reply lacks the user', () => {
+  const cases: [string, string, (u: User, cb: (e: unknown) => void) => void, 'customer' | 'account', Record<string, unknown>][] = [
+    ['card', 'POST /v4/users/u1/stripe/token/card', (u, cb) => u.setPaymentToken('tok_1', cb), 'customer', { customer }],
+    ['bank', 'POST /v4/users/u1/stripe/token/bank', (u, cb) => u.setBankAccountToken('btok_1', cb), 'account', { account }],
+    [
+      'identity',
+      'POST /v4/users/u1/stripe/account/entity',
+      (u, cb) =>
+        u.setLegalEntity(
+          { first_name: 'A', last_name: 'B', dob: { day: 1, month: 2, year: 1990 }, address: { city: 'C', line1: 'L', postal_code: 'P', state: 'S', country: 'CA' } },
+          cb,
+        ),
+      'account',
+      { account },
+    ],
+  ];
+
+  it.each(cases)('%s: holds the record, fetches the member instead of failing', async (_what, route, call, held, reply) => {
+    const user = signedIn({ payment_method_status: 'none' }, {
+      [route]: json(200, reply),
+      'GET /v4/users/u1': json(200, { _id: 'u1', private: { payment_method_status: 'valid' } }),
+    });
+    const { order, settled } = ordered(user, (cb) => call(user, cb));
+    const { err, result } = await settled;
+    expect(err).toBeNull();
+    expect(result).toBe(user);
+    expect(order).toEqual(['userChanged', 'completion']);
+    expect(user[held]).toEqual(reply[held]);
+    expect(user.getPaymentMethodStatus()).toBe('valid');
+    expect(service.requests.map((r) => `${r.method} ${r.url}`)).toEqual([route, 'GET /v4/users/u1']);
+  });
+
+  it('a failed member fetch still counts the saved change as done, and screens hear of it', async () => {
+    const user = signedIn({ payment_method_status: 'none' }, {
+      'POST /v4/users/u1/stripe/token/card': json(200, { customer }),
+      'GET /v4/users/u1': json(503, { name: 'Unavailable', message: 'try later' }),
+    });
+    const { order, settled } = ordered(user, (cb) => user.setPaymentToken('tok_1', cb));
+    expect((await settled).err).toBeNull();
+    expect(order).toEqual(['userChanged', 'completion']);
+    expect(user.customer).toEqual(customer);
+    expect(user.getPaymentMethodStatus()).toBe('none');
   });
 });
 

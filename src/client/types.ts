@@ -345,7 +345,8 @@ export interface TransferRecord {
   /** Cents, with sign. */
   amount: number;
   name?: string;
-  metadata?: { tax?: number; [key: string]: unknown };
+  /** `tax` set marks the tax part of a payment (the service sends true). */
+  metadata?: { tax?: number | boolean; [key: string]: unknown };
   entity?: { _id: string; [key: string]: unknown };
   [key: string]: unknown;
 }

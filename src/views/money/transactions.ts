@@ -1,0 +1,67 @@
+import type { TransactionRecord, TransferRecord } from '../../client/types';
+import { calendarLabel, formatMoney, type Instant } from '../../app/formats';
+import { colors } from '../../app/colors';
+
+export const EMPTY_TRANSACTIONS_TEXT = 'You do not have any past transactions';
+
+const DAY_FORMATS = {
+  sameDay: '[Today]',
+  nextDay: '[Tomorrow]',
+  nextWeek: 'dddd',
+  lastDay: '[Yesterday]',
+  lastWeek: '[Last] dddd',
+  sameElse: 'MMM DD, YYYY',
+};
+
+export function dayLabel(date: Instant, now: Instant): string {
+  return calendarLabel(date, DAY_FORMATS, now);
+}
+
+const isTax = (t: TransferRecord): boolean => t.metadata?.tax !== undefined && t.metadata.tax !== null && t.metadata.tax !== false;
+
+export interface MemberTransfers {
+  transfer: TransferRecord;
+  taxTransfer: TransferRecord | undefined;
+}
+
+/** The member's transfer and tax part of a transaction; null when the member has no base transfer in it. */
+export function memberTransfers(transaction: TransactionRecord, memberId: string | undefined): MemberTransfers | null {
+  const mine = (transaction.transfers ?? []).filter((t) => t.entity?._id === memberId);
+  const transfer = mine.find((t) => !isTax(t));
+  if (!transfer) return null;
+  return { transfer, taxTransfer: mine.find(isTax) };
+}
+
+export function transferAmount({ transfer, taxTransfer }: MemberTransfers): number {
+  return transfer.amount + (taxTransfer?.amount ?? 0);
+}
+
+/** "+ $20.00" for money in; "- $10.00" for money out and for nothing at all. */
+export function formatTransactionAmount(amount: number): { text: string; color: string } {
+  return amount > 0
+    ? { text: `+ ${formatMoney(amount)}`, color: colors.GREEN }
+    : { text: `- ${formatMoney(Math.abs(amount))}`, color: colors.RED };
+}
+
+export interface TransactionRow extends MemberTransfers {
+  transaction: TransactionRecord;
+  day: string;
+  /** Starts a new day group under its own heading. */
+  addDivider: boolean;
+}
+
+/**
+ * The rows shown: confirmed, not reverted, in the service's order, each with its day label.
+ * A transaction with only a tax part for the member has nothing to name, so it is left out.
+ */
+export function transactionRows(list: readonly TransactionRecord[], memberId: string | undefined, now: Instant): TransactionRow[] {
+  const rows: TransactionRow[] = [];
+  for (const transaction of list) {
+    if (transaction.confirmed !== true || transaction.reverted === true) continue;
+    const parts = memberTransfers(transaction, memberId);
+    if (!parts) continue;
+    const day = dayLabel(transaction.date, now);
+    rows.push({ transaction, ...parts, day, addDivider: rows.length === 0 || rows[rows.length - 1].day !== day });
+  }
+  return rows;
+}

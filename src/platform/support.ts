@@ -13,6 +13,9 @@ export interface SupportService {
 export type ComposerHandler = () => void;
 
 export interface LocalSupportService extends SupportService {
+  /** What the composer sends; the stand-in keeps it here, since no message may leave the machine. */
+  sendMessage(text: string): void;
+  readonly messages: readonly { userId: string | null; text: string }[];
   readonly identity: string | null;
   readonly resets: number;
   readonly events: readonly RecordedEvent[];
@@ -27,6 +30,7 @@ export function makeLocalSupport(log: (line: string) => void = (line) => console
   let composerOpened = 0;
   let handler: ComposerHandler | null = null;
   const events: RecordedEvent[] = [];
+  const messages: { userId: string | null; text: string }[] = [];
   return {
     registerIdentifiedUser({ userId }) {
       identity = userId;
@@ -42,6 +46,13 @@ export function makeLocalSupport(log: (line: string) => void = (line) => console
       composerOpened += 1;
       if (handler) handler();
       else log('Support: message composer opened (no composer screen is registered)');
+    },
+    sendMessage(text) {
+      messages.push({ userId: identity, text });
+      log(`Support: message received (${text.length} characters)`);
+    },
+    get messages() {
+      return messages;
     },
     setComposerHandler(next) {
       handler = next;

@@ -1,0 +1,86 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { DATE_MAX_TEXT, DATE_MIN_TEXT, dateTextOfIso, isWithinDateLimits, isoOfDateText } from './formDate';
+import { FormDateRow, type FormDateInputProps, useDateValidation } from './FormDateRow';
+
+export type { FormDateInputHandle, FormDateInputProps } from './FormDateRow';
+
+const OUT_OF_RANGE = `Pick a date from ${DATE_MIN_TEXT} to ${DATE_MAX_TEXT}`;
+
+/**
+ * The browser's date entry over our own row: the row shows "MM-DD-YYYY" while the entry is
+ * idle, and the entry shows itself while the member types or picks.
+ */
+export function FormDateInput({
+  name = 'Name of input',
+  date,
+  validators,
+  onChangeDate,
+  testID = 'form-date',
+  ref,
+}: FormDateInputProps): React.JSX.Element {
+  const { error, setError, check } = useDateValidation({ date, validators, ref });
+  const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+
+  // Left uncontrolled while typing: a year typed digit by digit passes through early years.
+  useEffect(() => {
+    if (input.current && document.activeElement !== input.current) input.current.value = isoOfDateText(date);
+  }, [date]);
+
+  const take = (iso: string): void => {
+    const text = dateTextOfIso(iso);
+    if (text === null || !isWithinDateLimits(text)) return;
+    onChangeDate?.(text);
+    check(text);
+  };
+
+  return (
+    <FormDateRow name={name} date={date} error={error} testID={testID} hideValue={focused}>
+      <View style={[StyleSheet.absoluteFill, focused ? null : styles.idle]}>
+        <input
+          ref={input}
+          type="date"
+          aria-label={name}
+          data-testid={testID}
+          min={isoOfDateText(DATE_MIN_TEXT)}
+          max={isoOfDateText(DATE_MAX_TEXT)}
+          defaultValue={isoOfDateText(date)}
+          onChange={(e) => take(e.currentTarget.value)}
+          onClick={(e) => {
+            try {
+              e.currentTarget.showPicker();
+            } catch {
+              // Browsers without showPicker still take typed dates.
+            }
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={(e) => {
+            setFocused(false);
+            const typed = e.currentTarget.value;
+            const text = typed === '' ? null : dateTextOfIso(typed);
+            if (typed !== '' && (text === null || !isWithinDateLimits(text))) setError(OUT_OF_RANGE);
+          }}
+          style={inputStyle}
+        />
+      </View>
+    </FormDateRow>
+  );
+}
+
+const inputStyle: React.CSSProperties = {
+  width: '100%',
+  height: '100%',
+  boxSizing: 'border-box',
+  border: 'none',
+  background: 'transparent',
+  fontSize: 16,
+  color: '#444444',
+  paddingLeft: 0,
+  outline: 'none',
+  fontFamily: 'inherit',
+};
+
+const styles = StyleSheet.create({
+  idle: { opacity: 0 },
+});

@@ -1,0 +1,100 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../app/colors';
+import { dateIsSet, type DateRule } from './formDate';
+
+export interface FormDateInputHandle {
+  /** Checks the given date (or the current one), shows or clears the message; true when valid. */
+  validate: (date?: string) => boolean;
+}
+
+export interface FormDateInputProps {
+  name?: string;
+  /** "MM-DD-YYYY", or unset. */
+  date?: string;
+  validators?: readonly DateRule[];
+  /** Called with the "MM-DD-YYYY" text of a picked date. */
+  onChangeDate?: (date: string) => void;
+  testID?: string;
+  ref?: React.Ref<FormDateInputHandle>;
+}
+
+/** The error text and `validate` that both platforms' date fields share. */
+export function useDateValidation({
+  date,
+  validators = [dateIsSet],
+  ref,
+}: Pick<FormDateInputProps, 'date' | 'validators' | 'ref'>): {
+  error: string;
+  setError: (text: string) => void;
+  check: (date: string | undefined) => boolean;
+} {
+  const [error, setError] = useState('');
+  const latest = useRef({ date, validators });
+  latest.current = { date, validators };
+  const check = (value: string | undefined): boolean => {
+    const failing = latest.current.validators.find((rule) => !rule.func(value));
+    setError(failing ? failing.text : '');
+    return failing === undefined;
+  };
+  useImperativeHandle(ref, () => ({
+    validate: (...args: [string?]) => check(args.length > 0 ? args[0] : latest.current.date),
+  }));
+  return { error, setError, check };
+}
+
+/** The row as a form shows it: the name at the left, the date or "select date" and an arrow at the right. */
+export function FormDateRow({
+  name,
+  date,
+  error,
+  testID,
+  hideValue = false,
+  children,
+}: {
+  name: string;
+  date?: string;
+  error: string;
+  testID: string;
+  /** The browser's own entry is showing in place of the value. */
+  hideValue?: boolean;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  const set = date !== undefined && date !== '';
+  return (
+    <View>
+      <View style={styles.row}>
+        <Text style={styles.name}>{name}</Text>
+        <View style={styles.valueBox}>
+          <Text style={[styles.value, !set && styles.placeholder, hideValue && styles.hidden]} testID={`${testID}-value`}>
+            {set ? date : 'select date'}
+          </Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color={colors.TEXT_GRAY_5} />
+          {children}
+        </View>
+      </View>
+      {error !== '' && (
+        <Text style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.TEXT_GRAY_0,
+  },
+  name: { width: 120, fontSize: 16, color: colors.TEXT_DARK, paddingLeft: 16 },
+  valueBox: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingRight: 12, minHeight: 50 },
+  value: { flex: 1, fontSize: 16, color: colors.TEXT_DARK, paddingVertical: 12 },
+  placeholder: { color: colors.TEXT_GRAY_3 },
+  hidden: { opacity: 0 },
+  error: { color: colors.RED, fontSize: 13, paddingHorizontal: 16, paddingVertical: 4 },
+});

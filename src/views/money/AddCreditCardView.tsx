@@ -1,0 +1,117 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../app/colors';
+import { DefaultContainer } from '../../app/DefaultContainer';
+import type { OnError } from '../../app/router/types';
+import type { Client } from '../../client/Client';
+import { FormTextInput, type FormTextInputHandle } from '../../components/FormTextInput';
+import { SimpleButton } from '../../components/SimpleButton';
+import { detectCardBrand } from './cardBrand';
+import { CreditCardLogo } from './CreditCardLogo';
+import { acceptCardText, buildCard, type CardField, type CardTexts, EMPTY_CARD, nextCardField } from './creditCard';
+
+export interface AddCreditCardViewProps {
+  client: Client | null;
+  onError: OnError;
+  beforeRide?: boolean;
+  onComplete?: () => void;
+  /** Passed by the change path; the form behaves the same either way. */
+  edit?: boolean;
+  title?: unknown;
+}
+
+/** Why a rider is asked for a card on the way to enabling a trip. */
+export function BeforeRideView(): React.JSX.Element {
+  return (
+    <View style={styles.notice} testID="before-ride">
+      <Text style={styles.noticeText}>
+        {"Your Credit Card information is needed before you can enable a trip. You won't be charged until we need to topup your balance! 🚗"}
+      </Text>
+    </View>
+  );
+}
+
+const FIELDS: readonly { field: CardField; key: keyof CardTexts; name: string; placeholder?: string }[] = [
+  { field: 'number', key: 'number', name: 'Credit Card Number' },
+  { field: 'month', key: 'exp_month', name: 'Month', placeholder: 'MM' },
+  { field: 'year', key: 'exp_year', name: 'Year', placeholder: 'YY' },
+  { field: 'cvc', key: 'cvc', name: 'CVC' },
+];
+
+/** Card entry: the numbers go to the payment processor, and only its token to our service. */
+export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Element {
+  const { client, onError, beforeRide, onComplete } = props;
+  const [texts, setTexts] = useState<CardTexts>(EMPTY_CARD);
+  const number = useRef<FormTextInputHandle>(null);
+  const month = useRef<FormTextInputHandle>(null);
+  const year = useRef<FormTextInputHandle>(null);
+  const cvc = useRef<FormTextInputHandle>(null);
+  const refs: Record<CardField, React.RefObject<FormTextInputHandle | null>> = { number, month, year, cvc };
+
+  const onType = (field: CardField, key: keyof CardTexts) => (typed: string) => {
+    setTexts((held) => ({ ...held, [key]: acceptCardText(held[key], typed) }));
+    // Moving on looks at what was typed, taken or not.
+    const next = nextCardField(field, typed);
+    if (next) refs[next].current?.focus();
+  };
+
+  const save = (done: () => void): void => {
+    const user = client?.getUser();
+    if (!user) {
+      done();
+      onError({ title: 'Not signed in', message: 'Please sign in again to add a card.' });
+      return;
+    }
+    // Fields are not checked here: the processor refuses an incomplete card with its own message.
+    user.setCreditCard(buildCard(texts), (err) => {
+      if (err) {
+        console.warn('The card was not saved:', err.message);
+        onError(err);
+      } else {
+        onComplete?.();
+      }
+      done();
+    });
+  };
+
+  const brand = detectCardBrand(texts.number);
+  return (
+    <DefaultContainer {...props}>
+      {beforeRide === true && <BeforeRideView />}
+      <View style={styles.logoRow}>
+        <CreditCardLogo type={brand?.key ?? null} height={36} />
+      </View>
+      <View style={styles.fields}>
+        {FIELDS.map(({ field, key, name, placeholder }) => (
+          <FormTextInput
+            key={field}
+            ref={refs[field]}
+            name={name}
+            placeholder={placeholder}
+            keyboardType="numeric"
+            value={texts[key]}
+            onChangeText={onType(field, key)}
+            testID={`card-${field}`}
+          />
+        ))}
+      </View>
+      <SimpleButton
+        text="Save"
+        disableOnPress
+        backgroundColor={colors.PRIMARY_COLOR}
+        color="white"
+        style={styles.button}
+        onPress={save}
+        testID="card-save"
+      />
+    </DefaultContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { margin: 16, padding: 16, borderRadius: 10, backgroundColor: 'white' },
+  noticeText: { color: colors.TEXT_DARK, fontSize: 15, textAlign: 'center' },
+  logoRow: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  fields: { backgroundColor: 'white' },
+  button: { margin: 16 },
+});

@@ -1,0 +1,72 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors } from '../../app/colors';
+import { DefaultContainer } from '../../app/DefaultContainer';
+import type { OnError } from '../../app/router/types';
+import type { User } from '../../client/User';
+import { Divider, EmptyCell } from '../../components/cells';
+import { FloatingLabelInput } from '../../components/FloatingLabelInput';
+import { SimpleButton } from '../../components/SimpleButton';
+import { REDEEMED_NEWS } from './referral';
+
+export interface RedeemPromoViewProps {
+  user: User | null;
+  onError: OnError;
+  title?: unknown;
+}
+
+/** A coupon code or a friend's referral code, sent exactly as typed. */
+export function RedeemPromoView(props: RedeemPromoViewProps): React.JSX.Element {
+  const { user, onError } = props;
+  const [promoCode, setPromoCode] = useState('');
+
+  const submitPromoCode = (done: () => void): void => {
+    if (!user) {
+      done();
+      return;
+    }
+    user.redeemPromo(promoCode, (err) => {
+      done();
+      if (err) {
+        console.warn('The coupon was not redeemed:', err.message);
+        onError(err);
+        return;
+      }
+      onError(REDEEMED_NEWS);
+      setPromoCode('');
+    });
+  };
+
+  return (
+    <DefaultContainer {...props}>
+      <Divider title="Enter the coupon code or your friend's referral code below" />
+      <EmptyCell>
+        <View style={styles.field}>
+          <FloatingLabelInput
+            label="Coupon Code"
+            value={promoCode}
+            onChangeText={setPromoCode}
+            autoCorrect={false}
+            autoCapitalize="characters"
+            highlightColor={colors.PRIMARY_COLOR}
+            testID="promo-code"
+          />
+        </View>
+      </EmptyCell>
+      <SimpleButton
+        text="Redeem Coupon"
+        disableOnPress
+        backgroundColor={colors.PRIMARY_COLOR}
+        color="white"
+        style={styles.button}
+        onPress={submitPromoCode}
+        testID="promo-redeem"
+      />
+    </DefaultContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { paddingHorizontal: 16, paddingVertical: 8 },
+  button: { margin: 16 },
+});

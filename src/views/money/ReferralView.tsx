@@ -1,0 +1,99 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../app/colors';
+import { DefaultContainer } from '../../app/DefaultContainer';
+import type { OnError } from '../../app/router/types';
+import type { PromoRecord } from '../../client/types';
+import type { User } from '../../client/User';
+import { SimpleButton } from '../../components/SimpleButton';
+import { SmallSpinner } from '../../components/SmallSpinner';
+import { config } from '../../config';
+import { clipboard } from '../../platform/clipboard';
+import { shortNotice } from '../../platform/notice';
+import { shareSheet } from '../../platform/share';
+import {
+  COPIED_NOTICE,
+  downloadAddress,
+  getShareText,
+  referralSentence,
+  SHARE_COPIED_NOTICE,
+  SHARE_SUBJECT,
+} from './referral';
+
+export interface ReferralViewProps {
+  user: User | null;
+  onError: OnError;
+  title?: unknown;
+}
+
+export const COPY_FAILED_NOTICE = 'The text could not be copied to the clipboard';
+
+/** The member's own referral code, with copy and share. */
+export function ReferralView(props: ReferralViewProps): React.JSX.Element {
+  const { user, onError } = props;
+  const [referral, setReferral] = useState<PromoRecord | null>(null);
+
+  // Fetched once per opening of the scene.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || !user) return;
+    started.current = true;
+    user.getReferral((err, promo) => {
+      if (err || !promo) {
+        console.warn('Could not load the referral code:', err?.message);
+        if (err) onError(err);
+        return;
+      }
+      setReferral(promo);
+    });
+  }, [user, onError]);
+
+  if (!referral) {
+    return (
+      <DefaultContainer {...props} noContent>
+        <View style={styles.center}>
+          <SmallSpinner color={colors.TEXT_DARK} />
+        </View>
+      </DefaultContainer>
+    );
+  }
+
+  const text = getShareText(referral, config.WEB_SITE_URL);
+  const copy = (after: string): void =>
+    clipboard.setString(text, (err) => shortNotice.show(err ? COPY_FAILED_NOTICE : after));
+
+  const onPressCopy = (): void => copy(COPIED_NOTICE);
+  const onPressShare = (): void => {
+    shareSheet.share({ message: text, subject: SHARE_SUBJECT, url: downloadAddress(config.WEB_SITE_URL, true) }, (err) => {
+      // Where there is no share sheet (most desktop browsers), the text goes to the clipboard.
+      if (err) copy(SHARE_COPIED_NOTICE);
+    });
+  };
+
+  return (
+    <DefaultContainer {...props}>
+      <View style={styles.band}>
+        <Text style={styles.code} testID="referral-code">
+          {referral.name}
+        </Text>
+        <Text style={styles.sentence}>{referralSentence(referral)}</Text>
+      </View>
+      <SimpleButton
+        text="Copy Referral Text"
+        backgroundColor={colors.TEXT_DARK}
+        color="white"
+        style={styles.button}
+        onPress={onPressCopy}
+      />
+      <SimpleButton text="Share" backgroundColor={colors.PRIMARY_COLOR} color="white" style={styles.button} onPress={onPressShare} />
+    </DefaultContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  band: { backgroundColor: colors.TEXT_DARK, paddingVertical: 30, paddingHorizontal: 20, alignItems: 'center' },
+  code: { color: 'white', fontSize: 34, fontWeight: '600', textAlign: 'center', letterSpacing: 1 },
+  sentence: { color: 'white', fontSize: 15, textAlign: 'center', marginTop: 12 },
+  button: { marginHorizontal: 16, marginTop: 16 },
+});

@@ -1,0 +1,200 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../app/colors';
+import { DefaultContainer } from '../../app/DefaultContainer';
+import { formatMoney } from '../../app/formats';
+import { back, show } from '../../app/navigation';
+import type { AddModal, OnError } from '../../app/router/types';
+import type { ErrorValue } from '../../client/types';
+import type { User } from '../../client/User';
+import { ActionCell, Cell, Divider } from '../../components/cells';
+import { ErrorCell } from '../../components/ErrorCell';
+import { RefreshScrollView } from '../../components/RefreshScrollView';
+import { SmallSpinner } from '../../components/SmallSpinner';
+import { BankAccountPopupMenuModal, CreditCardPopupMenuModal, IdentityPopupMenuModal } from './AccountPopups';
+import {
+  getBankAccount,
+  getCreditCard,
+  getFreeTripsText,
+  hasAddedExternalAccount,
+  hasCreditCard,
+  hasIdentityFilled,
+  loadAll,
+  WITHDRAW_NEWS,
+} from './payments';
+import { TopUpCell } from './TopUpCell';
+
+export interface SettingsPaymentsViewProps {
+  user: User | null;
+  addModal: AddModal;
+  onError: OnError;
+  title?: unknown;
+}
+
+type Done = (err: ErrorValue | null) => void;
+
+/** Starts the three loads together: the card customer, the payout account and the member's record. */
+export function fetchInfo(user: User, done: Done): void {
+  loadAll(
+    [
+      (cb) => user.fetchStripeCustomer((err) => cb(err)),
+      (cb) => user.fetchStripeAccount((err) => cb(err)),
+      (cb) => user.update((err) => cb(err)),
+    ],
+    (err) => {
+      if (err) console.warn('Had an error loading customer and account', err.message);
+      else console.log('Done loading stripe account and customer');
+      done(err);
+    },
+  );
+}
+
+/** Balance, free trips, the three accounts, history, the top-up amount and withdrawal. */
+export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JSX.Element {
+  const { user, addModal, onError } = props;
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(
+    (first: boolean) => {
+      if (!user) return;
+      if (!first) setRefreshing(true);
+      fetchInfo(user, (err) => {
+        if (!first) setRefreshing(false);
+        if (err) {
+          // A failed first load keeps the spinner; the member leaves with the back arrow.
+          onError(err);
+          return;
+        }
+        setLoading(false);
+      });
+    },
+    [user, onError],
+  );
+
+  // Loaded once when the scene opens; later redraws read the records the loads left.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    load(true);
+  }, [load]);
+
+  if (loading || !user) {
+    return (
+      <DefaultContainer {...props} noContent>
+        <View style={styles.center}>
+          <SmallSpinner color={colors.TEXT_DARK} />
+        </View>
+      </DefaultContainer>
+    );
+  }
+
+  const customer = user.customer;
+  const account = user.account;
+  const freeTrips = user.data.private?.free_trips ?? 0;
+
+  const withdraw = (): void => {
+    user.withdraw((err) => {
+      if (err) {
+        console.warn('Withdraw failed:', err.message);
+        onError(err);
+        return;
+      }
+      onError(WITHDRAW_NEWS);
+    });
+  };
+
+  const bankRow = hasAddedExternalAccount(account) ? (
+    <Cell
+      title="Bank Account"
+      icon="account-balance"
+      onPress={() => {
+        const bank = getBankAccount(account);
+        // Counted, but none is the default: nothing to show, so go straight to the form.
+        if (!bank) show('addBankAccount', { edit: true });
+        else addModal(BankAccountPopupMenuModal, { bank }, null, (change) => change && show('addBankAccount', { edit: true }));
+      }}
+    />
+  ) : (
+    <ErrorCell title="Add Bank Account" icon="add-circle-outline" onPress={() => show('addBankAccount', { title: 'Add Bank Account' })} />
+  );
+
+  const changeCard = (): void => show('addCreditCard', { edit: true, onComplete: () => back({ refresh: {} }) });
+  const cardRow = hasCreditCard(customer) ? (
+    <Cell
+      title="Credit Card"
+      icon="credit-card"
+      onPress={() => {
+        const card = getCreditCard(customer);
+        if (!card) changeCard();
+        else addModal(CreditCardPopupMenuModal, { card }, null, (change) => change && changeCard());
+      }}
+    />
+  ) : (
+    <ErrorCell
+      title="Add Credit Card"
+      icon="add-circle-outline"
+      onPress={() => show('addCreditCard', { title: 'Add Credit Card', onComplete: () => back({ refresh: {} }) })}
+    />
+  );
+
+  const identity = account?.legal_entity;
+  const identityRow = hasIdentityFilled(identity) ? (
+    <Cell
+      title="Identity Information"
+      icon="fingerprint"
+      onPress={() =>
+        addModal(IdentityPopupMenuModal, { identity }, null, (change) => change && show('addIdentity', { edit: true, account }))
+      }
+    />
+  ) : (
+    <ErrorCell
+      title="Add Identity Information"
+      icon="add-circle-outline"
+      onPress={() => show('addIdentity', { title: 'Add Identity Information' })}
+    />
+  );
+
+  return (
+    <DefaultContainer {...props} noContent>
+      <RefreshScrollView refreshing={refreshing} onRefresh={() => load(false)} testID="payments-scroll">
+        <Text style={styles.balance} testID="payments-balance">
+          {formatMoney(user.data.private?.balance?.cad ?? 0)}
+        </Text>
+        {freeTrips > 0 && (
+          <View style={styles.freeTrips} testID="payments-free-trips">
+            <Text style={styles.freeTripsText}>{getFreeTripsText(freeTrips)}</Text>
+          </View>
+        )}
+        <Divider title="Accounts" />
+        {bankRow}
+        {cardRow}
+        {identityRow}
+        <Divider title="Activity" />
+        <Cell title="Transaction History" icon="history" onPress={() => show('transactions')} />
+        <Divider title="Topping Up" />
+        <TopUpCell user={user} />
+        <Divider title="" />
+        <ActionCell title="Cost Breakdown" onPress={() => show('costBreakdown')} />
+        <ActionCell title="Withdraw" onPress={withdraw} />
+        <Divider title="" />
+      </RefreshScrollView>
+    </DefaultContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  balance: { fontSize: 44, color: colors.SECONDARY_COLOR, textAlign: 'center', marginTop: 20 },
+  freeTrips: {
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: colors.TEXT_GRAY_4,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginTop: 10,
+  },
+  freeTripsText: { color: colors.TEXT_DARK, fontSize: 15 },
+});

@@ -1,0 +1,115 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../app/colors';
+import { DefaultContainer } from '../../app/DefaultContainer';
+import type { OnError } from '../../app/router/types';
+import type { TransferRecord } from '../../client/types';
+import type { User } from '../../client/User';
+import { Divider, TouchableEmptyCell } from '../../components/cells';
+import { RefreshScrollView } from '../../components/RefreshScrollView';
+import { SmallSpinner } from '../../components/SmallSpinner';
+import {
+  EMPTY_TRANSACTIONS_TEXT,
+  formatTransactionAmount,
+  transactionRows,
+  transferAmount,
+  type TransactionRow,
+} from './transactions';
+
+export interface TransactionsViewProps {
+  user: User | null;
+  onError: OnError;
+  title?: unknown;
+  /** The time day headings are counted from; the device clock unless a test gives one. */
+  now?: () => number;
+}
+
+/** One row: the signed amount (with "tax incl." under it) and the transfer's name. */
+export function TransactionCell({ transfer, taxTransfer }: { transfer: TransferRecord; taxTransfer?: TransferRecord }): React.JSX.Element {
+  const { text, color } = formatTransactionAmount(transferAmount({ transfer, taxTransfer }));
+  return (
+    <TouchableEmptyCell childStyle={styles.row}>
+      <View style={styles.amountBox}>
+        <Text style={[styles.amount, { color }]} testID="transaction-amount">
+          {text}
+        </Text>
+        {taxTransfer !== undefined && <Text style={styles.tax}>tax incl.</Text>}
+      </View>
+      <Text style={styles.name} numberOfLines={2}>
+        {transfer.name ?? ''}
+      </Text>
+    </TouchableEmptyCell>
+  );
+}
+
+function Transaction({ row }: { row: TransactionRow }): React.JSX.Element {
+  return (
+    <>
+      {row.addDivider && <Divider title={row.day} />}
+      <TransactionCell transfer={row.transfer} taxTransfer={row.taxTransfer} />
+    </>
+  );
+}
+
+/** The member's confirmed money movements under day headings: the first page of 50. */
+export function TransactionsView(props: TransactionsViewProps): React.JSX.Element {
+  const { user, onError, now = Date.now } = props;
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [rows, setRows] = useState<TransactionRow[]>([]);
+
+  const fetchTransactions = useCallback(
+    (pulled: boolean) => {
+      if (!user) return;
+      if (pulled) setRefreshing(true);
+      user.fetchTransactions({}, (err, list) => {
+        if (pulled) setRefreshing(false);
+        if (err) {
+          console.warn('Could not load the transactions:', err.message);
+          onError(err);
+          return;
+        }
+        setRows(transactionRows(list ?? [], user.getId(), now()));
+        setLoading(false);
+      });
+    },
+    [user, onError, now],
+  );
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    fetchTransactions(false);
+  }, [fetchTransactions]);
+
+  if (loading) {
+    return (
+      <DefaultContainer {...props} noContent>
+        <View style={styles.center}>
+          <SmallSpinner color={colors.TEXT_DARK} />
+        </View>
+      </DefaultContainer>
+    );
+  }
+  return (
+    <DefaultContainer {...props} noContent>
+      <RefreshScrollView refreshing={refreshing} onRefresh={() => fetchTransactions(true)} testID="transactions-scroll">
+        {rows.length === 0 && <Text style={styles.empty}>{EMPTY_TRANSACTIONS_TEXT}</Text>}
+        {rows.map((row, i) => (
+          <Transaction key={`${String(row.transaction._id ?? '')}-${i}`} row={row} />
+        ))}
+      </RefreshScrollView>
+    </DefaultContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { textAlign: 'center', color: colors.TEXT_GRAY_5, fontSize: 15, marginTop: 30, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, backgroundColor: 'white' },
+  amountBox: { width: 100, alignItems: 'flex-end', marginRight: 16 },
+  amount: { fontWeight: 'bold', fontSize: 16, textAlign: 'right' },
+  tax: { fontSize: 11, color: colors.TEXT_GRAY_5 },
+  name: { flex: 1, color: colors.TEXT_DARK, fontSize: 15 },
+});

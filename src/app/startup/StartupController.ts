@@ -12,7 +12,7 @@ import {
   sceneAfterTripSettings,
   type StartupActions,
 } from './firstScene';
-import { freeTripsLeft, incompleteReviews, memberFacts, routeAvailable } from './memberState';
+import { incompleteReviews, memberFacts, routeAvailable } from './memberState';
 import { OneShotTimers } from './oneShotTimers';
 import { PushRegistration } from './pushRegistration';
 import { INITIAL_SCREENS_SHOWN, parseScreensShown, SCREENS_SHOWN_KEY, serializeScreensShown } from './screensShown';
@@ -397,10 +397,6 @@ export class StartupController {
 
   isRouteAvailable(): boolean {
     return routeAvailable(this.state.user);
-  }
-
-  getNumFreeTrips(): number {
-    return freeTripsLeft(this.state.user);
   }
 
   // ---- push ----

@@ -98,7 +98,9 @@ describe('trips from the schedule', () => {
         token: m.token,
         body: { schedule: { role: 'either', morning: { thursday: { time: { min: 480, max: 540 } }, wednesday: { enabled: false } } } },
       });
-      assert.equal((await tripOn(svc, m, 6, 'morning')).enabled, false);
+      const wed2 = await tripOn(svc, m, 6, 'morning');
+      assert.equal(wed2.enabled, false);
+      assert.equal(wed2.role, 'either');
       const thu2 = await tripOn(svc, m, 7, 'morning');
       assert.deepEqual(thu2.time, { min: 390, max: 450 });
       assert.equal(thu2.role, 'either');

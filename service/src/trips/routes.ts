@@ -29,11 +29,12 @@ export function registerTripRoutes(app: FastifyInstance, core: Core, requireUser
       ensured.set(me, today);
     }
     reply.type('application/json; charset=utf-8');
-    const cached = core.settings.tripListCache ? lists.get(me, today) : undefined;
+    const stamp = core.settings.tripListCache ? lists.stamp(today) : undefined;
+    const cached = stamp === undefined ? undefined : lists.get(me, stamp);
     if (cached !== undefined) return cached;
-    const cache = new Map<string, UserRow | undefined>();
-    const body = JSON.stringify(listTripRows(core, me).map((t) => tripRecord(core, t, cache)));
-    if (core.settings.tripListCache) lists.set(me, today, body);
+    const people = new Map<string, UserRow | undefined>();
+    const body = JSON.stringify(listTripRows(core, me).map((t) => tripRecord(core, t, people)));
+    if (stamp !== undefined) lists.set(me, stamp, body);
     return body;
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type Database from 'better-sqlite3';
-import { makeClock, signInMember, startTestService, type SignedIn, type TestService } from './helpers.ts';
+import { makeClock, signInMember, suiteService, type SignedIn } from './helpers.ts';
 
 /** Every row of every table, to prove a refused request changed nothing. */
 function snapshot(db: Database.Database): string {
@@ -37,12 +37,11 @@ const HOSTILE = {
 };
 
 describe('members reach only their own records', () => {
-  let svc: TestService;
+  const svc = suiteService({ clock: makeClock(new Date(2027, 0, 4, 10, 0).getTime()) });
   let a: SignedIn;
   let b: SignedIn;
   let bTrip: string;
   before(async () => {
-    svc = await startTestService({ clock: makeClock(new Date(2027, 0, 4, 10, 0).getTime()) });
     a = await signInMember(svc, { first_name: 'Alice' });
     b = await signInMember(svc, { first_name: 'Bob' });
     const trips = (await svc.request('GET', '/v4/trips', { token: b.token })).body as { _id: string }[];
@@ -50,7 +49,6 @@ describe('members reach only their own records', () => {
     await svc.request('PATCH', `/v4/trips/${bTrip}`, { token: b.token, body: { enabled: true } });
     await svc.request('GET', '/v4/trips', { token: a.token });
   });
-  after(() => svc.close());
 
   for (const p of PATHS) {
     for (const method of METHODS) {

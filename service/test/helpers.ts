@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { MoneyHooks, MoneyModule, SettledTrip } from '../src/contract.ts';
 import { startService, type RunningService } from '../src/server.ts';
 import type { CoreSettings } from '../src/settings.ts';
@@ -51,7 +52,7 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-service-'));
 }
 
-export async function startTestService(opts: StartTestOptions = {}): Promise<TestService> {
+async function launch(opts: StartTestOptions): Promise<TestService> {
   const clock = opts.clock ?? makeClock();
   const dataDir = opts.dataDir ?? tempDataDir();
   const service = await startService(
@@ -88,6 +89,35 @@ export async function startTestService(opts: StartTestOptions = {}): Promise<Tes
       if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** What ends with the test: node:test's context `t`, whose `after` hooks run even when the test fails. */
+export interface TestOwner {
+  after: (fn: () => Promise<void>) => void;
+}
+
+/** A service for one test, closed (and its data folder removed) when the test ends: `startTestService(t, {...})`. */
+export async function startTestService(t: TestOwner, opts: StartTestOptions = {}): Promise<TestService> {
+  const svc = await launch(opts);
+  t.after(() => svc.close());
+  return svc;
+}
+
+/**
+ * A service shared by every test of the suite (or file) that declares it: started before the
+ * first test, closed after the last. Call it in the `describe` body (or at the top of the file);
+ * the returned object is filled in once the service is up. Node 20 runs a file's top-level
+ * `before` hooks side by side, so set-up that needs the service goes in a `describe`'s `before`.
+ */
+export function suiteService(opts: StartTestOptions = {}): TestService {
+  const svc = {} as TestService;
+  let started: TestService | undefined;
+  before(async () => {
+    started = await launch(opts);
+    Object.assign(svc, started);
+  });
+  after(() => started?.close());
+  return svc;
 }
 
 export interface SignedIn {

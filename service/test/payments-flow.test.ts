@@ -1,24 +1,15 @@
 // Money through the whole service: members signed in by phone code, a matched trip driven to the
 // end with the development commands, and the ledger read back through the app's own endpoints.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { signInMember, startTestService, type SignedIn, type TestService } from './helpers.ts';
+import { before, describe, test } from 'node:test';
+import { signInMember, suiteService, type SignedIn } from './helpers.ts';
 
-let svc: TestService;
+const svc = suiteService();
 let driver: SignedIn;
 let rider: SignedIn;
 
 // any: replies are checked member by member against what the app reads.
 type Json = any;  
-
-before(async () => {
-  svc = await startTestService();
-  driver = await signInMember(svc, { role: 'driver', first_name: 'Dana', last_name: 'Driver' });
-  rider = await signInMember(svc, { role: 'passenger', first_name: 'Riley', last_name: 'Rider' });
-});
-after(async () => {
-  await svc.close();
-});
 
 const api = (who: SignedIn, method: string, path: string, body?: unknown) => svc.request<Json>(method, `/v4${path}`, { token: who.token, body });
 
@@ -80,6 +71,11 @@ async function matchedTrip(): Promise<{ driverTrip: string; riderTrip: string; d
 }
 
 describe('money through the whole service', () => {
+  before(async () => {
+    driver = await signInMember(svc, { role: 'driver', first_name: 'Dana', last_name: 'Driver' });
+    rider = await signInMember(svc, { role: 'passenger', first_name: 'Riley', last_name: 'Rider' });
+  });
+
   test('the member record carries the money members, and a card makes the payment method valid', async () => {
     const me = (await api(rider, 'GET', '/users/me')).body;
     assert.deepEqual(me.private.balance, { cad: 0 });

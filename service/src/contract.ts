@@ -2,7 +2,7 @@
 // outside-service stand-ins (processor tokens, payment records, ledger, promotions, maps).
 // The core owns the server and the database connection; modules bring their own tables and routes.
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 export interface ServiceSettings {
   port: number;
@@ -20,8 +20,6 @@ export interface ServiceDeps {
   settings: ServiceSettings;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
-  /** The signed-in member's id; replies 401 itself (and throws) when there is none. */
-  requireUser: (req: FastifyRequest) => string;
   /** An error reply value the core's error handler turns into {name, message, metadata}. */
   httpError: (status: number, name: string, message: string, metadata?: unknown) => Error;
   /**

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { registerAuthRoutes, registerFacebookTestUsers } from './auth/routes.ts';
-import { makeRequireUser } from './auth/tokens.ts';
+import { checkMembers } from './auth/members.ts';
+import { sessionMember } from './auth/tokens.ts';
 import type { MoneyHooks, MoneyModule, ServiceDeps, ServiceModule } from './contract.ts';
 import type { Core } from './core.ts';
 import { registerDevRoutes } from './dev/routes.ts';
@@ -52,7 +53,6 @@ export function openCore(settings: CoreSettings, opts: StartOptions = {}): { cor
     db,
     settings,
     now: () => core.now(),
-    requireUser: makeRequireUser(core),
     httpError,
     userRecord: (id) => ownRecord(core, id),
   };
@@ -84,9 +84,11 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   installErrorHandlers(app);
   await app.register(
     async (v4) => {
+      // Every /v4 route needs a signed-in member unless it is marked open (sign-in itself).
+      checkMembers(v4, (token) => sessionMember(core, token));
       registerAuthRoutes(v4, core);
-      registerUserRoutes(v4, core, deps.requireUser);
-      registerTripRoutes(v4, core, deps.requireUser, advancer.run);
+      registerUserRoutes(v4, core);
+      registerTripRoutes(v4, core, advancer.run);
       await money.register(v4, deps);
       for (const m of modules) await m.register(v4, deps);
     },

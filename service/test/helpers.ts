@@ -1,5 +1,6 @@
 // Shared by the service's tests: start a service on 127.0.0.1 with a temporary data folder, talk
 // to it over real HTTP, and sign members in the way the app does. Keep these signatures stable.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -118,6 +119,18 @@ export function suiteService(opts: StartTestOptions = {}): TestService {
   });
   after(() => started?.close());
   return svc;
+}
+
+/** A one-time card or bank token from the processor stand-in, as the app asks for one (form fields). */
+export async function processorToken(processorUrl: string, fields: Record<string, string>): Promise<string> {
+  const res = await fetch(`${processorUrl}/v1/tokens`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer pk_test_local', 'content-type': 'application/x-www-form-urlencoded', origin: 'http://127.0.0.1:8081' },
+    body: Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
+  });
+  const body = (await res.json()) as { id?: string };
+  assert.ok(body.id, JSON.stringify(body));
+  return body.id;
 }
 
 export interface SignedIn {

@@ -2,7 +2,7 @@
 // end with the development commands, and the ledger read back through the app's own endpoints.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import { signInMember, suiteService, type SignedIn } from './helpers.ts';
+import { processorToken, signInMember, suiteService, type SignedIn } from './helpers.ts';
 
 const svc = suiteService();
 let driver: SignedIn;
@@ -13,20 +13,9 @@ type Json = any;
 
 const api = (who: SignedIn, method: string, path: string, body?: unknown) => svc.request<Json>(method, `/v4${path}`, { token: who.token, body });
 
-async function processorToken(fields: Record<string, string>): Promise<string> {
-  const res = await fetch(`${svc.processorUrl}/v1/tokens`, {
-    method: 'POST',
-    headers: { authorization: 'Bearer pk_test_local', 'content-type': 'application/x-www-form-urlencoded', origin: 'http://127.0.0.1:8081' },
-    body: Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
-  });
-  const body = (await res.json()) as Json;
-  assert.ok(body.id, JSON.stringify(body));
-  return body.id;
-}
-
-const cardToken = () => processorToken({ 'card[number]': '4242424242424242', 'card[exp_month]': '4', 'card[exp_year]': '31', 'card[cvc]': '123' });
+const cardToken = () => processorToken(svc.processorUrl, { 'card[number]': '4242424242424242', 'card[exp_month]': '4', 'card[exp_year]': '31', 'card[cvc]': '123' });
 const bankToken = () =>
-  processorToken({
+  processorToken(svc.processorUrl, {
     'bank_account[country]': 'CA',
     'bank_account[currency]': 'cad',
     'bank_account[account_holder_name]': 'Dana Driver',

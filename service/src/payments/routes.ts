@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownMember, signedIn } from '../auth/members.ts';
 import type { ServiceDeps } from '../contract.ts';
 import { isRecord } from '../http/input.ts';
 import { redeemToken, type Redeemed } from '../processor/redeem.ts';
@@ -10,12 +11,7 @@ type IdParams = { Params: { id: string } };
 const tokenPattern = /^[A-Za-z]{2,8}_[0-9A-Za-z]{8,64}$/;
 
 export function registerPaymentRoutes(app: FastifyInstance, deps: ServiceDeps, money: Money): void {
-  // Only the member's own money: another id is refused before anything is read or changed.
-  const own = (req: FastifyRequest<IdParams>): string => {
-    const me = deps.requireUser(req);
-    if (req.params.id !== me) throw deps.httpError(403, 'Forbidden', 'You can only see and change your own payment details');
-    return me;
-  };
+  const own = (req: FastifyRequest<IdParams>): string => ownMember(req, req.params.id);
 
   const guard = <T>(work: () => T): T => {
     try {
@@ -90,7 +86,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServiceDeps, m
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/transactions', (req) => {
-    const me = deps.requireUser(req);
+    const me = signedIn(req);
     const count = (value: unknown, fallback: number, max: number, name: string): number => {
       if (value === undefined || value === '') return fallback;
       const n = typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
@@ -103,7 +99,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: ServiceDeps, m
   });
 
   app.get<IdParams>('/promos/:id', (req) => {
-    const me = deps.requireUser(req);
+    const me = signedIn(req);
     const p = money.promotions.byId(req.params.id);
     // A member sees their own referral code; other promotions are not listed to members.
     if (!p || p.owner_id !== me) throw deps.httpError(404, 'PromoNotFound', 'This promotion does not exist');

@@ -9,7 +9,7 @@ import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { openDatabase, runMigrations } from './db.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
-import { httpError, installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
+import { installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
 import { mapsModule } from './maps/index.ts';
 import { paymentsModule } from './payments/index.ts';
 import { startProcessor } from './processor/index.ts';
@@ -18,7 +18,7 @@ import { loadSettings, type CoreSettings } from './settings.ts';
 import { makeAdvancer } from './trips/clockwork.ts';
 import { registerTripRoutes } from './trips/routes.ts';
 import { registerUserRoutes } from './users/routes.ts';
-import { ownRecord } from './users/store.ts';
+import { memberRecord } from './users/store.ts';
 
 export interface StartOptions {
   /** Environment to read settings from (defaults to process.env). */
@@ -53,8 +53,7 @@ export function openCore(settings: CoreSettings, opts: StartOptions = {}): { cor
     db,
     settings,
     now: () => core.now(),
-    httpError,
-    userRecord: (id) => ownRecord(core, id),
+    userRecord: (id) => memberRecord(core, id),
   };
   core.money = money.hooks(deps);
   return { core, deps, money, modules };
@@ -94,7 +93,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     },
     { prefix: '/v4' },
   );
-  for (const m of [money, ...modules]) if (m.registerRoot) await m.registerRoot(app, deps);
+  for (const m of [money, ...modules]) await m.registerRoot(app, deps);
   if (settings.mode === 'development') {
     registerFacebookTestUsers(app, core);
     registerDevRoutes(app, core, advancer.force);

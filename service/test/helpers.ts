@@ -217,6 +217,7 @@ export function recordingMoney(): RecordingMoney {
     name: 'recording-money',
     migrations: [],
     register: () => {},
+    registerRoot: () => {},
     cards: new Set(),
     finished: [],
     cancelled: [],

@@ -176,4 +176,22 @@ describe('money through the whole service', () => {
     for (const who of [driver, rider]) assert.equal(await ledgerSum(who), await balanceOf(who));
     assert.equal(await balanceOf(driver), 500, 'the referrer got their share after the withdrawal');
   });
+
+  test('a request sent twice at once moves money once', async () => {
+    const both = async (requests: [SignedIn, string, string, unknown][]) => (await Promise.all(requests.map((r) => api(...r)))).map((r) => r.status);
+    const { driverTrip, riderTrip } = await matchedTrip();
+    const finished = await both([
+      [rider, 'PATCH', `/trips/${riderTrip}`, { waypoints: [{ type: 'dropoff', completed: true, user: rider.id }] }],
+      [driver, 'PATCH', `/trips/${driverTrip}`, { waypoints: [{ type: 'dropoff', completed: true, user: driver.id }] }],
+    ]);
+    assert.deepEqual(finished, [200, 200]);
+    assert.equal((await api(driver, 'GET', '/transactions')).body.filter((t: Json) => t.trip === driverTrip).length, 1, 'the trip is paid once');
+    assert.equal((await api(rider, 'GET', '/users/me')).body.private.free_trips, 0, 'the free trip is used once');
+    const promo: [SignedIn, string, string, unknown] = [rider, 'POST', '/users/me/promo', { promo: 'WELCOME5' }];
+    assert.deepEqual((await both([promo, promo])).sort(), [200, 409]);
+    const payout: [SignedIn, string, string, unknown] = [driver, 'POST', '/users/me/withdraw', {}];
+    assert.deepEqual((await both([payout, payout])).sort(), [200, 400]);
+    assert.equal(await balanceOf(driver), 0);
+    for (const who of [driver, rider]) assert.equal(await ledgerSum(who), await balanceOf(who));
+  });
 });

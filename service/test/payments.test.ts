@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { checkMembers } from '../src/auth/members.ts';
 import type { MoneyHooks, ServiceDeps, ServiceSettings, SettledTrip } from '../src/contract.ts';
-import { httpError, installErrorHandlers } from '../src/http/errors.ts';
+import { installErrorHandlers } from '../src/http/errors.ts';
 import { paymentsModule } from '../src/payments/index.ts';
 import { startProcessor, type ProcessorHandle } from '../src/processor/index.ts';
 import { processorToken } from './helpers.ts';
@@ -30,7 +30,6 @@ const deps: ServiceDeps = {
   db,
   settings,
   now: () => clock,
-  httpError,
   userRecord: (id) => ({
     _id: id,
     name: `Member ${id}`,
@@ -249,10 +248,9 @@ describe('payment records', () => {
 });
 
 test('seeded members can be given the test card in development', () => {
-  const seed = hooks as MoneyHooks & { grantTestCard?: (id: string) => void };
   hooks.onMemberCreated('seeded');
   assert.equal(hooks.memberPrivate('seeded').payment_method_status, 'none');
-  seed.grantTestCard?.('seeded');
+  hooks.grantTestCard('seeded');
   assert.equal(hooks.memberPrivate('seeded').payment_method_status, 'valid');
 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type Database from 'better-sqlite3';
-import { makeClock, processorToken, signInMember, suiteService, type SignedIn, type TestService } from './helpers.ts';
+import { BANK_FIELDS, makeClock, processorToken, signInMember, suiteService, type SignedIn, type TestService } from './helpers.ts';
 
 /** Every row of every table, to prove a refused request changed nothing. */
 function snapshot(db: Database.Database): string {
@@ -48,14 +48,6 @@ interface MemberRoute {
   /** The member a successful reply is about. */
   about?: (reply: any) => string;
 }
-const bankFields = {
-  'bank_account[country]': 'CA',
-  'bank_account[currency]': 'cad',
-  'bank_account[account_holder_name]': 'Pat Member',
-  'bank_account[account_holder_type]': 'individual',
-  'bank_account[routing_number]': '11000-000',
-  'bank_account[account_number]': '000123456789',
-};
 const cardFields = { 'card[number]': '4242424242424242', 'card[exp_month]': '12', 'card[exp_year]': '31', 'card[cvc]': '123' };
 const MEMBER_ROUTES: MemberRoute[] = [
   { method: 'GET', path: '/v4/users/:id', about: (r) => r._id },
@@ -67,7 +59,7 @@ const MEMBER_ROUTES: MemberRoute[] = [
   { method: 'GET', path: '/v4/users/:id/stripe/customer' },
   { method: 'GET', path: '/v4/users/:id/stripe/account' },
   { method: 'POST', path: '/v4/users/:id/stripe/token/card', body: async (svc) => ({ token: await processorToken(svc.processorUrl, cardFields) }), about: (r) => r.user._id },
-  { method: 'POST', path: '/v4/users/:id/stripe/token/bank', body: async (svc) => ({ token: await processorToken(svc.processorUrl, bankFields) }), about: (r) => r.user._id },
+  { method: 'POST', path: '/v4/users/:id/stripe/token/bank', body: async (svc) => ({ token: await processorToken(svc.processorUrl, BANK_FIELDS) }), about: (r) => r.user._id },
   { method: 'POST', path: '/v4/users/:id/stripe/account/entity', body: () => ({ legal_entity: HOSTILE.legal_entity }), about: (r) => r.user._id },
   { method: 'POST', path: '/v4/users/:id/promo', body: () => ({ promo: 'WELCOME5' }), about: (r) => r._id },
   { method: 'POST', path: '/v4/users/:id/withdraw', body: () => ({}), about: (r) => r._id },

@@ -121,6 +121,16 @@ export function suiteService(opts: StartTestOptions = {}): TestService {
   return svc;
 }
 
+/** Processor form fields of a Canadian test bank account the stand-in accepts. */
+export const BANK_FIELDS = {
+  'bank_account[country]': 'CA',
+  'bank_account[currency]': 'cad',
+  'bank_account[account_holder_name]': 'Pat Member',
+  'bank_account[account_holder_type]': 'individual',
+  'bank_account[routing_number]': '11000-000',
+  'bank_account[account_number]': '000123456789',
+};
+
 /** A one-time card or bank token from the processor stand-in, as the app asks for one (form fields). */
 export async function processorToken(processorUrl: string, fields: Record<string, string>): Promise<string> {
   const res = await fetch(`${processorUrl}/v1/tokens`, {

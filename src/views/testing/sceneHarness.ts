@@ -1,6 +1,7 @@
 // What the account and money screens' tests share: a member on a real client over two stub
 // servers (the service and the processor), recorded navigation and dialogs, and the focused field.
 import type React from 'react';
+import { act } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { createRecordingNavigator, setNavigator, type RecordingNavigator } from '../../app/navigation';
 import type { Client } from '../../client/Client';
@@ -101,3 +102,10 @@ export function clearFocusRequests(): void {
 
 /** Requests as "METHOD /path body" lines. */
 export const lines = (server: StubServer): string[] => server.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
+
+/** Lets pending work settle inside act: icon fonts finishing their load, replies already in. */
+export async function settleAll(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}

@@ -1,0 +1,163 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { fullUserRecord } from '../../client/testing/fixtures';
+import { config } from '../../config';
+import { systemBrowser } from '../../platform/browser';
+import { facebook } from '../../platform/facebook';
+import { support } from '../../platform/support';
+import { cleanUp, json, lines, member, recordNavigation, settleAll } from '../testing/sceneHarness';
+import { SettingsLegalView } from './SettingsLegalView';
+import { SettingsNotificationsView } from './SettingsNotificationsView';
+import { SettingsView } from './SettingsView';
+
+afterEach(cleanUp);
+afterEach(() => jest.restoreAllMocks());
+
+describe('settings menu', () => {
+  async function open(extra: Parameters<typeof fullUserRecord>[0] = {}) {
+    const m = await member(fullUserRecord(extra));
+    const nav = recordNavigation();
+    const onLogin = jest.fn();
+    const view = await render(<SettingsView user={m.user} onLogin={onLogin} title="Settings" />);
+    await settleAll();
+    return { ...m, nav, onLogin, view };
+  }
+
+  it('every entry leads where it should', async () => {
+    const { nav } = await open();
+    const entries = [
+      'Trip Settings',
+      'Payment Settings',
+      'Redeem Coupon',
+      'Notification Settings',
+      'Zelvo Verification',
+      'Give $5, Get $5',
+      'Legal',
+      'Frequently Asked Questions',
+    ];
+    for (const title of entries) fireEvent.press(screen.getByText(title));
+    expect(nav.requests).toEqual([
+      { kind: 'show', key: 'tripSettings', params: undefined },
+      { kind: 'show', key: 'payments', params: undefined },
+      { kind: 'show', key: 'redeemPromo', params: undefined },
+      { kind: 'show', key: 'notifications', params: undefined },
+      { kind: 'show', key: 'verification', params: undefined },
+      { kind: 'show', key: 'referral', params: undefined },
+      { kind: 'show', key: 'legal', params: undefined },
+      { kind: 'show', key: 'web', params: { title: 'FAQ', url: `${config.WEB_SITE_URL}/faqs` } },
+    ]);
+  });
+
+  it('the phone entry shows the number and, once changed, comes back here and redraws', async () => {
+    const { nav } = await open();
+    fireEvent.press(screen.getByText('+15145550000'));
+    const request = nav.requests[0];
+    expect(request).toMatchObject({ kind: 'show', key: 'setPhoneNumber' });
+    (request.kind === 'show' ? (request.params?.onComplete as () => void) : () => undefined)();
+    expect(nav.requests.slice(1)).toEqual([{ kind: 'popTo', key: 'settings' }, { kind: 'refresh', params: undefined }]);
+  });
+
+  it.each([
+    [true, 'Fully Verified', true],
+    [false, 'Not fully verified yet', false],
+  ])('verified %p: %p, badge %p', async (verified, subtitle, badge) => {
+    await open({ verified });
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(!!screen.queryByTestId('verified-badge')).toBe(badge);
+  });
+
+  it('without a phone number the entry has its title only', async () => {
+    await open({ phone_number: undefined });
+    expect(screen.getByText('Phone Number ')).toBeTruthy();
+    expect(screen.queryByText('+15145550000')).toBeNull();
+  });
+
+  it('shows the full name and the version line', async () => {
+    await open();
+    expect(screen.getByTestId('settings-name')).toHaveTextContent('Ann Lee');
+    expect(screen.getByTestId('settings-version')).toHaveTextContent(`${config.APP_VERSION_NAME} (${config.APP_VERSION_CODE})`);
+  });
+
+  it('"Log Out" signs out of Facebook first, then asks the root with no error and no result', async () => {
+    const order: string[] = [];
+    jest.spyOn(facebook, 'logOut').mockImplementation((done) => {
+      order.push('facebook');
+      done?.(null);
+    });
+    const { onLogin, view, user } = await open();
+    onLogin.mockImplementation(() => order.push('root'));
+    fireEvent.press(screen.getByText('Log Out'));
+    expect(order).toEqual(['facebook', 'root']);
+    expect(onLogin).toHaveBeenCalledWith(null, null, expect.any(Function));
+    // The root drops the user; the screen keeps its last content until the login scene comes.
+    await view.rerender(<SettingsView user={null} onLogin={onLogin} />);
+    expect(screen.getByTestId('settings-name')).toHaveTextContent('Ann Lee');
+    expect(user).toBeTruthy();
+  });
+
+  it('"Send us a message" opens the support composer', async () => {
+    const opened = jest.spyOn(support, 'displayMessageComposer').mockImplementation(() => undefined);
+    await open();
+    fireEvent.press(screen.getByText('Send us a message'));
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('notification settings', () => {
+  const stored = { payments: { currency: 'cad' }, notifications: { sms: { matches: true, suggestions: true }, enable_trip: true } };
+
+  async function open() {
+    const m = await member(fullUserRecord({ private: { ...fullUserRecord().private, settings: stored } }));
+    await render(<SettingsNotificationsView user={m.user} />);
+    return m;
+  }
+  const sw = (title: string) => screen.getByRole('switch', { name: title });
+
+  it('starts from the stored settings', async () => {
+    await open();
+    expect(['When the trip gets matched', 'For scheduling suggestions', 'For scheduling reminders'].map((t) => sw(t).props.value)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('each flip sends all three at once, without waiting for the one before', async () => {
+    const m = await open();
+    m.service.routes({ 'PATCH /v4/users/u1': json(200, { _id: 'u1' }) });
+    fireEvent(sw('For scheduling suggestions'), 'valueChange', false);
+    expect(sw('For scheduling suggestions').props.value).toBe(false);
+    fireEvent(sw('When the trip gets matched'), 'valueChange', false);
+    await waitFor(() => expect(m.service.requests).toHaveLength(2));
+    expect(lines(m.service).sort()).toEqual([
+      'PATCH /v4/users/u1 {"settings":{"notifications":{"sms":{"matches":false,"suggestions":false},"enable_trip":true}}}',
+      'PATCH /v4/users/u1 {"settings":{"notifications":{"sms":{"matches":true,"suggestions":false},"enable_trip":true}}}',
+    ]);
+  });
+
+  it('a failed write is only logged; the switch keeps the member’s position', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const m = await open();
+    m.service.routes({ 'PATCH /v4/users/u1': json(500, { name: 'Oops', message: 'Could not save' }) });
+    fireEvent(sw('For scheduling reminders'), 'valueChange', false);
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Could not store the notification settings:', 'Could not save'));
+    expect(sw('For scheduling reminders').props.value).toBe(false);
+  });
+});
+
+describe('legal', () => {
+  it('our agreements open in the app, the processor’s in the system browser', async () => {
+    const nav = recordNavigation();
+    const opened = jest.spyOn(systemBrowser, 'open').mockImplementation(() => undefined);
+    await render(<SettingsLegalView />);
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    fireEvent.press(screen.getByText('Terms of Use'));
+    fireEvent.press(screen.getByText('Stripe Account Agreement'));
+    expect(nav.requests).toEqual([
+      { kind: 'show', key: 'web', params: { title: 'Privacy Policy', url: `${config.WEB_SITE_URL}/privacy` } },
+      { kind: 'show', key: 'web', params: { title: 'Terms of Use', url: `${config.WEB_SITE_URL}/tos` } },
+    ]);
+    expect(opened).toHaveBeenCalledWith(`${config.PROCESSOR_SITE_URL}/connect/account-terms`, expect.any(Function));
+    expect(screen.getByText(/^By using Zelvo Deriz you have agreed to the our Privacy Policy/)).toBeTruthy();
+  });
+});

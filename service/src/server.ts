@@ -25,8 +25,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** The clock; tests move it. */
   now?: () => number;
-  /** Console lines (codes in development, start-up); silent when false. */
-  log?: boolean;
+  /** Console lines (codes in development, start-up); silent when false; a function receives each line instead. */
+  log?: boolean | ((line: string) => void);
   money?: MoneyModule;
   modules?: ServiceModule[];
 }
@@ -47,7 +47,9 @@ export function openCore(settings: CoreSettings, opts: StartOptions = {}): { cor
   const modules = opts.modules ?? [mapsModule];
   const db = openDatabase(settings.dataDir);
   runMigrations(db, [{ name: 'core', migrations: coreMigrations }, money, ...modules]);
-  const log = opts.log === false ? () => {} : (line: string) => console.log(`[service] ${line}`);
+  const sink = opts.log;
+  const log =
+    sink === false ? () => {} : typeof sink === 'function' ? (line: string) => sink(`[service] ${line}`) : (line: string) => console.log(`[service] ${line}`);
   const core: Core = { db, settings, now: opts.now ?? Date.now, money: undefined as unknown as MoneyHooks, log };
   const deps: ServiceDeps = {
     db,

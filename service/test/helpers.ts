@@ -47,6 +47,8 @@ export interface StartTestOptions {
   money?: MoneyModule;
   /** Reuse a data folder (restart tests); a new temporary one by default. */
   dataDir?: string;
+  /** Receives the service's console lines; silent by default. */
+  log?: (line: string) => void;
 }
 
 export function tempDataDir(): string {
@@ -58,7 +60,7 @@ async function launch(opts: StartTestOptions): Promise<TestService> {
   const dataDir = opts.dataDir ?? tempDataDir();
   const service = await startService(
     { port: 0, processorPort: 0, dataDir, mode: opts.mode ?? 'development', seed: opts.seed ?? false, ...opts.settings },
-    { env: {}, now: clock.now, log: false, money: opts.money },
+    { env: {}, now: clock.now, log: opts.log ?? false, money: opts.money },
   );
   const request: TestService['request'] = async (method, urlPath, o = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };

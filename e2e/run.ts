@@ -37,6 +37,7 @@ interface Result {
 }
 
 const results: Result[] = [];
+let notRun: string[] = [];
 let runningNow: { name: string; since: number } | null = null;
 let started = Date.now();
 let buildMs = 0;
@@ -83,6 +84,8 @@ function bail(reason: string): void {
     results.push({ name: runningNow.name, ok: false, ms: Date.now() - runningNow.since, error: `stopped: ${reason}`, notes: [] });
   }
   console.error(`[journeys] ${reason}`);
+  for (const name of notRun) results.push({ name, ok: false, ms: 0, error: 'not run', notes: [] });
+  notRun = [];
   printResults();
   void cleanUp().finally(() => process.exit(1));
 }
@@ -192,7 +195,9 @@ async function main(): Promise<number> {
     serviceUrl: `http://127.0.0.1:${service.servicePort}`,
     referenceService: service.kind === 'reference',
   };
+  notRun = chosen.map(({ journey }) => journey.name);
   for (const { journey } of chosen) {
+    notRun.shift();
     say(`running: ${journey.name}`);
     results.push(await runOne(journey, ctx, browser));
   }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import type { AccountRecord } from '../../client/types';
-import { cleanUp, json, lines, member, recordDialogs, recordNavigation } from '../testing/sceneHarness';
+import { cleanUp, json, lines, member, recordDialogs, recordNavigation, settleAll, FADES_MS } from '../testing/sceneHarness';
 import { AddBankAccountView } from './AddBankAccountView';
 import { AddLegalIdentityView } from './AddLegalIdentityView';
 import { IdentityNeededModal } from './IdentityNeededModal';
@@ -46,6 +46,7 @@ describe('bank account form', () => {
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(m.processor.requests).toHaveLength(0);
     expect(screen.getByTestId('bank-save').props.accessibilityState.busy).toBe(false);
+    await settleAll(FADES_MS);
   });
 
   it('without a stored identity, says the identity comes first and leads to its form', async () => {
@@ -58,6 +59,7 @@ describe('bank account form', () => {
     expect(m.nav.requests).toEqual([]);
     m.dialogs[0].complete(true);
     expect(m.nav.requests).toEqual([{ kind: 'show', key: 'addIdentity', params: { title: 'Add Identity Information' } }]);
+    await settleAll(FADES_MS);
   });
 
   it('names the holder from the identity, joins the routing number, then goes back asking for a redraw', async () => {
@@ -77,6 +79,7 @@ describe('bank account form', () => {
     expect(form).toContain('bank_account[routing_number]=12345-678');
     expect(lines(m.service)).toEqual(['POST /v4/users/u1/stripe/token/bank {"token":"btok_abc123456"}']);
     expect(m.user.account?.external_accounts?.total_count).toBe(1);
+    await settleAll(FADES_MS);
   });
 
   it('a refused account shows the processor’s message and stays', async () => {
@@ -89,6 +92,7 @@ describe('bank account form', () => {
     expect(m.nav.requests).toEqual([]);
     expect(warn.mock.calls.flat().join(' ')).not.toContain('000111111116');
     warn.mockRestore();
+    await settleAll(FADES_MS);
   });
 
   it('given a payout account, starts from its bank with the number masked', async () => {
@@ -118,6 +122,7 @@ describe('identity form', () => {
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(m.nav.requests).toEqual([{ kind: 'back', options: { refresh: {} } }]));
     expect(JSON.parse(m.service.requests[0].body)).toEqual({ legal_entity: { ...identity, address: { ...identity.address, country: 'CA' } } });
+    await settleAll(FADES_MS);
   });
 
   it('refuses empty fields, each with its message, and sends nothing', async () => {
@@ -129,6 +134,7 @@ describe('identity form', () => {
     expect(errorOf('identity-birthday')).toBe('This field needs to be set');
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(m.service.requests).toHaveLength(0);
+    await settleAll(FADES_MS);
   });
 
   it('a stored date of birth without its day leaves the birthday unset', async () => {
@@ -136,6 +142,7 @@ describe('identity form', () => {
     expect(screen.getByTestId('identity-birthday-value')).toHaveTextContent('select date');
     fireEvent.press(screen.getByText('Save'));
     expect(errorOf('identity-birthday')).toBe('This field needs to be set');
+    await settleAll(FADES_MS);
   });
 
   it('without a city it is not sent; the province’s submit key saves', async () => {
@@ -147,6 +154,7 @@ describe('identity form', () => {
     type('identity-city', 'Toronto');
     fireEvent(screen.getByTestId('identity-province'), 'submitEditing');
     await waitFor(() => expect(m.service.requests).toHaveLength(1));
+    await settleAll(FADES_MS);
   });
 
   it('a refusal by the service shows its message and the form stays', async () => {
@@ -158,5 +166,6 @@ describe('identity form', () => {
     expect(m.errors[0]).toMatchObject({ message: 'Please enter a valid postal code' });
     expect(m.nav.requests).toEqual([]);
     warn.mockRestore();
+    await settleAll(FADES_MS);
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { clearFocusRequests, cleanUp, focusRequests, json, lines, member, recordDialogs } from '../testing/sceneHarness';
+import { clearFocusRequests, cleanUp, focusRequests, json, lines, member, recordDialogs, settleAll, FADES_MS } from '../testing/sceneHarness';
 import { AddCreditCardView } from './AddCreditCardView';
 
 afterEach(cleanUp);
@@ -88,6 +88,7 @@ describe('saving', () => {
     );
     expect(warn.mock.calls.flat().join(' ')).not.toContain('4000000000000002');
     warn.mockRestore();
+    await settleAll(FADES_MS);
   });
 
   it('a good card sends only the token id to our service, then completes; one save per busy press', async () => {
@@ -108,5 +109,6 @@ describe('saving', () => {
     expect(m.processor.requests).toHaveLength(1);
     expect(m.user.isPaymentMethodValid()).toBe(true);
     expect(m.errors).toEqual([]);
+    await settleAll(FADES_MS);
   });
 });

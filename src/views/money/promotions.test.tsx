@@ -5,7 +5,7 @@ import { clipboard } from '../../platform/clipboard';
 import { shortNotice } from '../../platform/notice';
 import { shareSheet } from '../../platform/share';
 import { VerificationView } from '../account/VerificationView';
-import { cleanUp, json, lines, member, recordDialogs, settleAll } from '../testing/sceneHarness';
+import { cleanUp, json, lines, member, recordDialogs, settleAll, FADES_MS } from '../testing/sceneHarness';
 import { RedeemPromoView } from './RedeemPromoView';
 import { ReferralView } from './ReferralView';
 
@@ -29,6 +29,7 @@ describe('coupon', () => {
     expect(m.errors[0]).toMatchObject({ message: 'This coupon code does not exist' });
     expect(lines(m.service)).toEqual(['POST /v4/users/u1/promo {"promo":" nope "}']);
     expect(screen.getByLabelText('Coupon Code').props.value).toBe(' nope ');
+    await settleAll(FADES_MS);
   });
 
   it('an empty field is sent too, and the service’s refusal is shown', async () => {
@@ -37,6 +38,7 @@ describe('coupon', () => {
     fireEvent.press(screen.getByText('Redeem Coupon'));
     await waitFor(() => expect(m.errors).toHaveLength(1));
     expect(lines(m.service)).toEqual(['POST /v4/users/u1/promo {"promo":""}']);
+    await settleAll(FADES_MS);
   });
 
   it('a redeemed code gives the news, empties the field and updates the balance', async () => {
@@ -47,6 +49,7 @@ describe('coupon', () => {
     await waitFor(() => expect(m.errors).toEqual([{ title: 'Success', message: 'You have successfully redeemed the coupon code!' }]));
     expect(screen.getByLabelText('Coupon Code').props.value).toBe('');
     expect(m.user.getBalance()).toBe(500);
+    await settleAll(FADES_MS);
   });
 });
 

@@ -103,9 +103,15 @@ export function clearFocusRequests(): void {
 /** Requests as "METHOD /path body" lines. */
 export const lines = (server: StubServer): string[] => server.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
 
-/** Lets pending work settle inside act: icon fonts finishing their load, replies already in. */
-export async function settleAll(): Promise<void> {
+/**
+ * Lets pending work settle inside act: replies already in, and a busy button fading back
+ * after its work (end a test that pressed one with `settleAll(FADES_MS)`).
+ */
+export async function settleAll(ms = 0): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, ms));
   });
 }
+
+/** Long enough for a busy button's fades to end. */
+export const FADES_MS = 250;

@@ -194,6 +194,8 @@ async function main(): Promise<number> {
     urls,
     serviceUrl: `http://127.0.0.1:${service.servicePort}`,
     referenceService: service.kind === 'reference',
+    processorUrl: `http://127.0.0.1:${service.processorPort}`,
+    serviceData: { dir: service.dataDir, log: () => service.logLines },
   };
   notRun = chosen.map(({ journey }) => journey.name);
   for (const { journey } of chosen) {

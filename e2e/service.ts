@@ -8,13 +8,17 @@ export interface ServiceUnderTest {
   kind: 'reference' | 'minimal';
   servicePort: number;
   processorPort: number;
+  /** The folder holding the service's database files. */
+  dataDir: string;
+  /** What the service logged so far (kept here, not printed, so the run stays quiet). */
+  logLines: readonly string[];
   close(): Promise<void>;
 }
 
 interface StartServiceModule {
   startService(
     overrides: Record<string, unknown>,
-    opts: { log?: boolean; env?: NodeJS.ProcessEnv },
+    opts: { log?: boolean | ((line: string) => void); env?: NodeJS.ProcessEnv },
   ): Promise<{ url: string; processorUrl: string; close(): Promise<void> }>;
 }
 
@@ -29,14 +33,17 @@ export async function startServiceUnderTest(projectRoot: string, dataDir: string
   }
   if (mod && typeof mod.startService === 'function') {
     try {
+      const logLines: string[] = [];
       const running = await mod.startService(
         { port: 0, processorPort: 0, dataDir, seed: false, mode: 'development' },
-        { log: false, env: { ...process.env, SERVICE_MODE: 'development' } },
+        { log: (line) => logLines.push(line), env: { ...process.env, SERVICE_MODE: 'development' } },
       );
       return {
         kind: 'reference',
         servicePort: portOf(running.url),
         processorPort: portOf(running.processorUrl),
+        dataDir,
+        logLines,
         close: () => running.close(),
       };
     } catch (err) {
@@ -44,11 +51,11 @@ export async function startServiceUnderTest(projectRoot: string, dataDir: string
       console.log(`[harness] REFERENCE SERVICE FAILED TO START (${err instanceof Error ? err.message : err}); using the minimal one`);
     }
   }
-  return startMinimal();
+  return startMinimal(dataDir);
 }
 
 /** Answers every request as signed out, with the service's error body and CORS for 127.0.0.1. */
-async function startMinimal(): Promise<ServiceUnderTest> {
+async function startMinimal(dataDir: string): Promise<ServiceUnderTest> {
   const listen = (handler: http.RequestListener): Promise<http.Server> =>
     new Promise((resolve) => {
       const server = http.createServer(handler);
@@ -78,6 +85,8 @@ async function startMinimal(): Promise<ServiceUnderTest> {
     });
   return {
     kind: 'minimal',
+    dataDir,
+    logLines: [],
     servicePort: (service.address() as AddressInfo).port,
     processorPort: (processor.address() as AddressInfo).port,
     close: async () => {

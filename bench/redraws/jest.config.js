@@ -5,4 +5,5 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/bench/redraws/*.bench.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
 };

@@ -6,8 +6,8 @@ import {
   initialWindowMetrics,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
-import type { Client } from '../client/Client';
-import type { User } from '../client/User';
+import type { Client } from '#/client/Client';
+import type { User } from '#/client/User';
 import { colors, colorsDark } from './colors';
 import { RouterHost } from './router/RouterHost';
 import { claimedStatusBarColor, subscribeStatusBarColor } from './router/statusBarColor';
@@ -38,7 +38,7 @@ export function createRouterBridge(): StartupRouter & { attach(router: ZelvoRout
       router = next;
       if (router) waiting.splice(0).forEach((request) => request(next as ZelvoRouterHandle));
     },
-    show: (key, params) => run((r) => r.show(key, params as Record<string, unknown> | undefined)),
+    show: (key, params) => run((r) => r.show(key, params)),
     refresh: () => run((r) => r.refresh()),
     offerRetry: (message, retry) => run((r) => r.offerRetry(message, retry)),
   };

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { buttonColors, type DoneCallback, SimpleButton } from './SimpleButton';
 
 beforeEach(() => jest.useFakeTimers());

@@ -13,7 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 
 /** Called by the screen once the work a busy press started has ended; arguments are ignored. */
 export type DoneCallback = (...ignored: unknown[]) => void;

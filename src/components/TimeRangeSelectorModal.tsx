@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { CloseModal } from './CloseModal';
 import type { DialogHandle, ModalProps } from './Modal';
 import { RangeSlider } from './RangeSlider';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 
 /** The green mark of a member whose identity is verified. */
 export function VerifiedBadge({ style }: { style?: StyleProp<ViewStyle> }): React.JSX.Element {

@@ -1,7 +1,7 @@
 import React, { createRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { CloseModal } from './CloseModal';
 import { ErrorModal } from './ErrorModal';
 import { type DialogHandle, Modal } from './Modal';

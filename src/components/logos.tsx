@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { colors } from '../app/colors';
-import { edition as builtEdition, type Edition } from '../config';
+import { colors } from '#/app/colors';
+import { edition as builtEdition, type Edition } from '#/config';
 
 interface LogoProps {
   color?: string;

@@ -2,7 +2,7 @@ import { spawnSync } from 'child_process';
 import path from 'path';
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { AddModal } from '../app/router/types';
+import type { AddModal } from '#/app/router/types';
 import type { DialogHandle } from './Modal';
 import { RangeSlider } from './RangeSlider';
 import { commitFrom, commitTo, rangeLabel, timeLabel, type TimeRange } from './timeRange';

@@ -1,12 +1,10 @@
 import React, { createContext, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { SceneParams } from '../navigation';
+import type { SceneParams } from '#/app/navigation';
 import { type SceneKey, tableValues } from './scenes';
-import type { AddModal, OnError, RootInputs, SceneProps, SceneScreen } from './types';
+import type { AnySceneScreen, RouterInputs, SceneProps } from './types';
 
-export interface SceneInputs extends RootInputs {
-  addModal: AddModal;
-  onError: OnError;
+export interface SceneInputs extends RouterInputs {
   /** Changes whenever a refresh is asked for, so every shown scene draws again. */
   refreshCount: number;
 }
@@ -15,7 +13,8 @@ export const SceneInputsContext = createContext<SceneInputs | null>(null);
 
 export interface SceneHostProps {
   sceneKey: SceneKey;
-  screen: SceneScreen;
+  /** The scene's screen (a `SceneScreen` of `sceneKey`). */
+  screen: AnySceneScreen;
   params?: SceneParams;
 }
 
@@ -27,8 +26,9 @@ export function SceneHost({ sceneKey, screen, params }: SceneHostProps): React.J
   const inputs = useContext(SceneInputsContext);
   if (inputs === null) throw new Error('A scene was drawn outside the router');
   const { refreshCount: _refreshCount, ...sceneInputs } = inputs;
-  const Screen = screen as unknown as React.ComponentType<SceneProps>;
-  const props: SceneProps = { ...sceneInputs, ...tableValues(sceneKey), ...params, sceneKey };
+  // The parameters were checked against the scene's own type when the request was made.
+  const props = { ...sceneInputs, ...tableValues(sceneKey), ...params, sceneKey } as SceneProps;
+  const Screen = screen as React.ComponentType<SceneProps>;
   return (
     <View style={styles.scene} testID={`scene-${sceneKey}`}>
       <Screen {...props} />

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
-import type { SceneParams } from '../navigation';
+import type { SceneParams } from '#/app/navigation';
 import type { SceneKey } from './scenes';
 import { createProbe, renderRouter, settle, stackKeys, step } from './routerTesting';
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import * as navigation from '../navigation';
-import { PlaceholderView } from '../../views/PlaceholderView';
+import * as navigation from '#/app/navigation';
+import { PlaceholderView } from '#/views/PlaceholderView';
 import { SCENES, SCENE_KEYS, type SceneKey } from './scenes';
 import { buildScreens } from './screens';
-import { createProbe, fakeUser, renderRouter, settle, stackKeys, step } from './routerTesting';
+import { createProbe, fakeTrip, fakeUser, renderRouter, settle, stackKeys, step } from './routerTesting';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -74,8 +74,8 @@ describe('navigation requests', () => {
   it('reset leaves the one scene asked for, by request or by type "reset"', async () => {
     const { handle } = await renderRouter();
     await step(() => handle.show('home'));
-    await step(() => handle.show('tripRealtime', { trip: { id: 't1' } }));
-    await step(() => handle.show('tripReview', { trip: { id: 't1' } }));
+    await step(() => handle.show('tripRealtime', { trip: fakeTrip('t1') }));
+    await step(() => handle.show('tripReview', { trip: fakeTrip('t1') }));
     await step(() => handle.show('home', { type: 'reset' }));
     expect(stackKeys(handle)).toEqual(['home']);
     await step(() => handle.show('settings'));
@@ -89,10 +89,10 @@ describe('navigation requests', () => {
     await step(() => handle.show('settings'));
     await step(() => handle.show('legal'));
     const draws = log.count('settings');
-    await step(() => handle.back({ refresh: { changed: true } }));
+    await step(() => handle.back<'settings'>({ refresh: { title: 'Account' } }));
     expect(stackKeys(handle)).toEqual(['loading', 'settings']);
     expect(log.count('settings')).toBeGreaterThan(draws);
-    expect(log.last('settings')?.changed).toBe(true);
+    expect(log.last('settings')?.title).toBe('Account');
   });
 
   it('goes back to a named scene, or shows it when it is not on the stack', async () => {

@@ -70,6 +70,56 @@ describe('scene inputs', () => {
   });
 });
 
+describe('redraws', () => {
+  // A covered scene keeps what it drew; the scene on top redraws for each of these.
+  const events: [string, (r: Awaited<ReturnType<typeof renderRouter>>) => Promise<void>][] = [
+    ['a dialog opening', async ({ handle }) => step(() => void handle.addModal(FakeDialog, { label: 'x' }))],
+    ['a refresh', async ({ handle }) => step(() => handle.refresh())],
+    ['a new user', async ({ rerender }) => rerender({ user: fakeUser('Grace') })],
+  ];
+
+  it.each(events)('%s redraws the scene on top only', async (_name, event) => {
+    const { log, screens } = createProbe();
+    const router = await renderRouter({ screens, user: fakeUser('Ada') });
+    await step(() => router.handle.show('home'));
+    await step(() => router.handle.show('settings'));
+    const covered = log.count('home');
+    const top = log.count('settings');
+    await event(router);
+    expect(log.count('settings')).toBeGreaterThan(top);
+    expect(log.count('home')).toBe(covered);
+  });
+
+  it('a dialog closing leaves the covered scene alone too', async () => {
+    const { log, screens } = createProbe();
+    const { handle } = await renderRouter({ screens });
+    await step(() => handle.show('home'));
+    await step(() => handle.show('settings'));
+    await step(() => void handle.addModal(FakeDialog, { label: 'x' }));
+    const covered = log.count('home');
+    const top = log.count('settings');
+    await fireEvent.press(screen.getByTestId('close-x'));
+    await settle();
+    expect(handle.modalIds()).toEqual([]);
+    expect(log.count('settings')).toBeGreaterThan(top);
+    expect(log.count('home')).toBe(covered);
+  });
+
+  it('a covered scene draws once with the latest inputs when it is back on top', async () => {
+    const { log, screens } = createProbe();
+    const { handle, rerender } = await renderRouter({ screens, user: fakeUser('Ada') });
+    await step(() => handle.show('home'));
+    await step(() => handle.show('settings'));
+    const next = fakeUser('Grace');
+    await rerender({ user: next });
+    await step(() => void handle.addModal(FakeDialog, { label: 'x' }));
+    const covered = log.count('home');
+    await step(() => handle.back({ refresh: {} }));
+    expect(log.count('home')).toBeGreaterThan(covered);
+    expect(log.last('home')?.user).toBe(next);
+  });
+});
+
 describe('navigation requests', () => {
   it('reset leaves the one scene asked for, by request or by type "reset"', async () => {
     const { handle } = await renderRouter();

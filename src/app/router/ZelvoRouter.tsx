@@ -104,7 +104,6 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
   // The modal stack; the ref is the truth so several requests in one turn see each other.
   const modalsRef = useRef<ModalEntry[]>([]);
   const [modals, setModals] = useState<ModalEntry[]>([]);
-  const closing = useRef(new Set<string>());
   const handles = useRef(new Map<string, DialogHandle>());
 
   const commitModals = useCallback(
@@ -118,7 +117,6 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
 
   const dropModal = useCallback(
     (id: string) => {
-      closing.current.delete(id);
       handles.current.delete(id);
       commitModals(removeModal(modalsRef.current, id));
     },
@@ -156,9 +154,10 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
     [addModal],
   );
 
+  // Asking a closing dialog to close again does nothing more; the range dialog hands its range
+  // back again while its caller has not closed it.
   const closeDialog = useCallback(
     (id: string) => {
-      closing.current.add(id);
       const handle = handles.current.get(id);
       // A dialog that offers no close of its own just leaves.
       if (handle) handle.close();
@@ -168,9 +167,9 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
   );
 
   const backAndroidHandler = useCallback((): boolean => {
-    if (modalsRef.current.length > 0) {
-      const top = topModal(modalsRef.current, closing.current);
-      if (top) closeDialog(top.id);
+    const topDialog = topModal(modalsRef.current);
+    if (topDialog) {
+      closeDialog(topDialog.id);
       return true;
     }
     const state = currentState();

@@ -141,6 +141,19 @@ describe('status bar colour', () => {
   });
 });
 
+describe('the introduction', () => {
+  it('"Okay" pressed twice leads to one login scene', async () => {
+    await start({ screensShown: '{"tripSettings":true,"freeTrips":false}' }, { realIntro: true });
+    await fireEvent.press(screen.getByText('Okay'));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await fireEvent.press(screen.getByText('Okay'));
+    await settle();
+    expect(shownKeys()).toEqual(['loading', 'onboarding', 'login']);
+  });
+});
+
 describe('router bridge', () => {
   it('holds start-up requests until the router is there, then hands them on in order', () => {
     const bridge = createRouterBridge();

@@ -133,6 +133,39 @@ describe('navigation requests', () => {
     expect(stackKeys(handle)).toEqual(['login']);
   });
 
+  it.each([
+    ['in one turn', true],
+    ['one after the other', false],
+  ])('asking %s for the scene on top shows it with the newer request instead of a copy', async (_how, oneTurn) => {
+    const { log, screens } = createProbe();
+    const { handle } = await renderRouter({ screens });
+    const first = jest.fn();
+    const second = jest.fn();
+    if (oneTurn) {
+      await step(() => {
+        handle.show('login', { root: true, onComplete: first });
+        handle.show('login', { onComplete: second });
+      });
+    } else {
+      await step(() => handle.show('login', { root: true, onComplete: first }));
+      await step(() => handle.show('login', { onComplete: second }));
+    }
+    expect(stackKeys(handle)).toEqual(['loading', 'login']);
+    expect(log.last('login')?.onComplete).toBe(second);
+    // The newer request replaces the older one whole.
+    expect(log.last('login')?.root).toBeUndefined();
+  });
+
+  it('a scene lower in the stack is shown again on top, as any other', async () => {
+    const { log, screens } = createProbe();
+    const { handle } = await renderRouter({ screens });
+    await step(() => handle.show('web', { title: 'Terms', url: 'http://127.0.0.1/tos' }));
+    await step(() => handle.show('legal'));
+    await step(() => handle.show('web', { title: 'Privacy', url: 'http://127.0.0.1/privacy' }));
+    expect(stackKeys(handle)).toEqual(['loading', 'web', 'legal', 'web']);
+    expect(log.last('web')).toMatchObject({ title: 'Privacy', url: 'http://127.0.0.1/privacy' });
+  });
+
   it('goes back and redraws the uncovered scene with the refresh parameters', async () => {
     const { log, screens } = createProbe();
     const { handle } = await renderRouter({ screens });

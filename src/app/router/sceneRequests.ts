@@ -33,7 +33,17 @@ export function createSceneRequests(
         resetTo(key, params);
         return;
       }
-      whenReady(() => navRef.dispatch(StackActions.push(key, params)));
+      whenReady(() => {
+        const state = navRef.getRootState();
+        const top = state?.routes[state.index];
+        if (top?.name === key) {
+          // The member already sees this scene: a second request (a double tap, a decision made
+          // twice) shows it with the new request's parameters instead of stacking a copy.
+          navRef.dispatch({ ...CommonActions.replaceParams(params ?? {}), source: top.key });
+          return;
+        }
+        navRef.dispatch(StackActions.push(key, params));
+      });
     },
     reset(key, ...[request]) {
       resetTo(key, stored(request));

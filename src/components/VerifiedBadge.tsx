@@ -8,7 +8,7 @@ export function VerifiedBadge({ style }: { style?: StyleProp<ViewStyle> }): Reac
   return (
     <View style={[styles.pill, style]} testID="verified-badge">
       <View style={styles.icon}>
-        <MaterialIcons name="verified-user" size={18} color="white" />
+        <MaterialIcons name="verified-user" size={24} color="white" />
       </View>
       <Text style={styles.text}>Verified</Text>
     </View>

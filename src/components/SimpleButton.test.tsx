@@ -66,6 +66,15 @@ describe('SimpleButton press modes', () => {
     expect(screen.queryByTestId('btn-spinner')).toBeNull();
   });
 
+  it.each([
+    ['the default', undefined, 24],
+    ['a given size', 36, 36],
+  ])('draws the busy spinner at %s', async (_name, spinnerSize, drawn) => {
+    await render(<SimpleButton testID="btn" text="Go" spinnerSize={spinnerSize} disableOnPress onPress={() => undefined} />);
+    await fireEvent.press(screen.getByTestId('btn'));
+    expect(screen.getByTestId('btn-spinner').props.size).toBe(drawn);
+  });
+
   it('drops a done that arrives after the button left the screen', async () => {
     let done: DoneCallback = () => undefined;
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);

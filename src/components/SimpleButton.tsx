@@ -216,7 +216,7 @@ export function SimpleButton(props: SimpleButtonProps): React.JSX.Element {
             {spinnerShown && (
               <ActivityIndicator
                 color={props.color ?? DEFAULT_CAPTION}
-                size="small"
+                size={spinnerSize}
                 testID={testID ? `${testID}-spinner` : undefined}
               />
             )}

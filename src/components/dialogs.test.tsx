@@ -27,7 +27,7 @@ describe('Modal frame', () => {
     );
     // The browser's dialog focus moves to the first element that takes focus, in tree order.
     const order: string[] = [];
-    const walk = (node: ReturnType<typeof screen.toJSON>): void => {
+    const walk = (node: ReturnType<typeof screen.toJSON> | string): void => {
       if (node === null || typeof node === 'string') return;
       if (Array.isArray(node)) return node.forEach(walk);
       const { testID, tabIndex, focusable } = node.props as { testID?: string; tabIndex?: number; focusable?: boolean };

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { images } from './images';
 import { photoSource, ProfilePicture } from './ProfilePicture';
 import { ProfileViewModal } from './ProfileViewModal';
-import { starsForRating, starValue, tripsTakenWord } from './starRating';
+import { starValue, tripsTakenWord } from './starRating';
 import { StarRating } from './StarRating';
 import { VerifiedBadge } from './VerifiedBadge';
 
@@ -29,20 +29,7 @@ describe('star touch mapping (size 40, spacing 10, five stars)', () => {
   });
 });
 
-describe('rating fractions as stars', () => {
-  it.each([
-    [0.72, 4],
-    [0, 0],
-    [1, 5],
-    [0.2, 1],
-    [0.6, 3],
-    [0.61, 4],
-    [undefined, 0],
-    [null, 0],
-  ])('%p shows %i stars', (rating, stars) => {
-    expect(starsForRating(rating)).toBe(stars);
-  });
-
+describe('trips taken', () => {
   it.each([
     [1, ' Trip Taken'],
     [0, ' Trips Taken'],

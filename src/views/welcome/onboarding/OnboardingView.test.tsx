@@ -39,8 +39,8 @@ describe('page from scroll offset', () => {
     [760, 2],
     [1600, 4],
     [5000, 4],
-  ])('offset %i on 400-wide pages is page %i', (offset, page) => {
-    expect(pageForOffset(offset, 400)).toBe(page);
+  ])('offset %i on five 400-wide pages is page %i', (offset, page) => {
+    expect(pageForOffset(offset, 400, 5)).toBe(page);
   });
 });
 

@@ -2,8 +2,12 @@
 // for the hardware back key, which only exists there.
 // `#/x` is the app's own `src/x`, as in tsconfig.json and the bundler.
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
+// `npm test` sets JEST_TOTALS_FILE: it wants the summary alone when all pass, every failure in
+// full when not, and the counts for its closing line.
+const quiet = Boolean(process.env.JEST_TOTALS_FILE);
 
 module.exports = {
+  reporters: quiet ? [['summary', { summaryThreshold: 0 }], '<rootDir>/scripts/jest-totals-reporter.js'] : ['default'],
   projects: [
     {
       displayName: 'app',

@@ -1,4 +1,5 @@
 import { type Edition, edition } from '#/config';
+import { isPartnerEdition } from '#/edition';
 import { loginViews, screens as welcome } from '#/views/welcome';
 import { featureScreens } from './featureParts';
 import type { ScreenTable } from './types';
@@ -7,7 +8,7 @@ export type { ScreenTable };
 
 /** The edition's login view, chosen once when the table is built. */
 export function chooseLoginView<T>(which: Edition, views: { main: T; partner: T }): T {
-  return which === 'vexa' ? views.partner : views.main;
+  return isPartnerEdition(which) ? views.partner : views.main;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
-import { PlaceholderView } from '../PlaceholderView';
+import { PlaceholderView } from '#/views/PlaceholderView';
 
 // Phone number, its confirmation code, name and verification.
 export const screens: FeatureScreens<'account'> = {

@@ -1,5 +1,5 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
-import { PlaceholderView } from '../PlaceholderView';
+import { PlaceholderView } from '#/views/PlaceholderView';
 
 // Home, work, role and car; the place search; the weekly schedule; what a trip costs.
 export const screens: FeatureScreens<'commute'> = {

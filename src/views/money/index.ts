@@ -1,5 +1,5 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
-import { PlaceholderView } from '../PlaceholderView';
+import { PlaceholderView } from '#/views/PlaceholderView';
 
 // Payment settings, card, bank account and identity, transactions, coupons, referral, free trips.
 export const screens: FeatureScreens<'money'> = {

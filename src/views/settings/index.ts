@@ -1,5 +1,5 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
-import { PlaceholderView } from '../PlaceholderView';
+import { PlaceholderView } from '#/views/PlaceholderView';
 
 // The settings menu, notification settings, the legal page and the in-app web page.
 export const screens: FeatureScreens<'settings'> = {

@@ -1,5 +1,5 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
-import { PlaceholderView } from '../PlaceholderView';
+import { PlaceholderView } from '#/views/PlaceholderView';
 
 // The coming trips with their cards, the live trip with its help dialog, and the review.
 export const screens: FeatureScreens<'trips'> = {

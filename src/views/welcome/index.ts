@@ -1,6 +1,6 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
 import type { SceneScreen } from '#/app/router/types';
-import { PlaceholderView } from '../PlaceholderView';
+import { PlaceholderView } from '#/views/PlaceholderView';
 import { LoadingScene } from './LoadingView';
 import { OnboardingView } from './onboarding/OnboardingView';
 

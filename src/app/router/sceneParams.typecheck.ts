@@ -1,6 +1,7 @@
 // Checked by tsc, never run: each `@ts-expect-error` line must stay an error, so a request with
 // a misspelt or missing parameter keeps failing to compile.
 import type React from 'react';
+import type { StartupSceneRequest, StartupTrip } from '#/app/startup/types';
 import type { Trip } from '#/client/Trip';
 import { back, popTo, refresh, show } from '#/app/navigation';
 import type { FeatureScreens } from './sceneFeatures';
@@ -80,3 +81,17 @@ export const wrongScreen: Partial<FeatureScreens<'trips'>> = {
 
 // @ts-expect-error a feature's part names every one of its scenes
 export const missingScreen: FeatureScreens<'trips'> = { home: screenOf<object>() };
+
+declare const seenTrip: StartupTrip;
+
+export const startupRequests: StartupSceneRequest[] = [
+  { key: 'tripReview', params: { trip: seenTrip, onComplete: done } },
+  { key: 'setName', params: { title: 'Movira Account', description: 'Needed', root: true, onComplete: done } },
+  { key: 'home' },
+  // @ts-expect-error the review needs its trip
+  { key: 'tripReview', params: { onComplete: done } },
+  // @ts-expect-error a misspelt parameter
+  { key: 'setPhoneNumber', params: { onbaording: true } },
+  // @ts-expect-error not a scene
+  { key: 'costBreakdwon' },
+];

@@ -10,17 +10,27 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const BENCH_FILES = ['bench/redraws/jest.config.js', 'bench/redraws/redraws.bench.tsx'];
 
-function runIn(tree: string, label: string): void {
+interface Figures {
+  rows: number;
+  ms: number;
+}
+
+function runIn(tree: string, label: string): Figures {
   process.stdout.write(`\n[${label}]`);
   const result = spawnSync(
     path.join(root, 'node_modules', '.bin', 'jest'),
     ['--config', path.join(tree, 'bench', 'redraws', 'jest.config.js'), '--silent', '--ci'],
-    { cwd: tree, stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8' },
+    { cwd: tree, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
   );
+  process.stdout.write(result.stdout);
   if (result.status !== 0) {
     process.stderr.write(result.stderr);
     throw new Error(`the benchmark failed on ${label}`);
   }
+  const rows = /covered rows drawn\s+(\d+)/.exec(result.stdout);
+  const ms = /time for the cycles\s+(\d+) ms/.exec(result.stdout);
+  if (!rows || !ms) throw new Error(`no figures from ${label}`);
+  return { rows: Number(rows[1]), ms: Number(ms[1]) };
 }
 
 /** The app as it was at `commit`, with this tree's benchmark and installed packages. */
@@ -37,11 +47,13 @@ function checkout(commit: string): string {
 const before = process.argv[2];
 let beforeTree: string | null = null;
 try {
-  if (before) {
-    beforeTree = checkout(before);
-    runIn(beforeTree, `commit ${before}`);
+  const then = before ? runIn((beforeTree = checkout(before)), `commit ${before}`) : null;
+  const now = runIn(root, 'this tree');
+  if (then) {
+    console.log(`\nThis tree against ${before}, side by side in this run`);
+    console.log(`  covered rows drawn   ${then.rows} -> ${now.rows}`);
+    console.log(`  time ratio           ${(now.ms / then.ms).toFixed(2)}  (this tree's time / ${before}'s)`);
   }
-  runIn(root, 'this tree');
 } catch (err) {
   console.error(`[bench] redraws failed: ${err instanceof Error ? err.message : String(err)}`);
   process.exitCode = 1;

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { Cell, type CellProps } from './cells';
 
 /** A Cell that, while `error` is true, shows a red error mark at its right end. */

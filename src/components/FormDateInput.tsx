@@ -1,7 +1,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import React, { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { DATE_MAX_TEXT, DATE_MIN_TEXT, dateOfDateText, dateTextOfDate } from './formDate';
 import { FormDateRow, type FormDateInputProps, useDateValidation } from './FormDateRow';
 import { Modal, type DialogHandle } from './Modal';

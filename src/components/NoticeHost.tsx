@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { NOTICE_MS, shortNotice, type LocalShortNotice } from '../platform/notice';
+import { NOTICE_MS, shortNotice, type LocalShortNotice } from '#/platform/notice';
 
 /** Draws each short notice for a moment at the foot of the screen, above scenes and dialogs. */
 export function NoticeHost({ notices = shortNotice }: { notices?: LocalShortNotice }): React.JSX.Element | null {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import type { RefreshScrollViewProps } from './refreshScrollProps';
 
 export type { RefreshScrollViewProps } from './refreshScrollProps';

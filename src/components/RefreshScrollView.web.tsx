@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import type { RefreshScrollViewProps } from './refreshScrollProps';
 
 export type { RefreshScrollViewProps } from './refreshScrollProps';

@@ -1,8 +1,8 @@
 import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../app/colors';
-import { shortNotice, type ShortNotice } from '../platform/notice';
-import { support as defaultSupport, type LocalSupportService } from '../platform/support';
+import { colors } from '#/app/colors';
+import { shortNotice, type ShortNotice } from '#/platform/notice';
+import { support as defaultSupport, type LocalSupportService } from '#/platform/support';
 import { DialogLine } from './DialogContent';
 import { NO_FOCUS_RING } from './entryStyle';
 import { type DialogHandle, Modal, type ModalProps } from './Modal';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { EmptyCell } from './cells';
 
 export interface SwitchCellProps {

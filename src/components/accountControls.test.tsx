@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef, useState } from 'react';
-import { makeLocalNotice, NOTICE_MS } from '../platform/notice';
+import { makeLocalNotice, NOTICE_MS } from '#/platform/notice';
 import { ErrorCell } from './ErrorCell';
 import { FormDateInput, type FormDateInputHandle } from './FormDateInput';
 import { NoticeHost } from './NoticeHost';

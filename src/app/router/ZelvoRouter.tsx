@@ -11,6 +11,8 @@ import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, us
 import { LogBox, StyleSheet, View } from 'react-native';
 import { ErrorModal } from '#/components/ErrorModal';
 import type { DialogHandle } from '#/components/Modal';
+import { NoticeHost } from '#/components/NoticeHost';
+import { registerSupportComposer } from '#/components/SupportComposerModal';
 import { type Navigator, type SceneParams, setNavigator } from '#/app/navigation';
 import { dialogCloseRequest, subscribeBackKey } from './backKey';
 import { GestureRoot } from './GestureRoot';
@@ -211,6 +213,8 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
     [onError, navigator, sceneStack],
   );
   useEffect(() => subscribeBackKey(backAndroidHandler), [backAndroidHandler]);
+  // The support stand-in draws its composer as one of our dialogs.
+  useEffect(() => registerSupportComposer(addModal), [addModal]);
 
   // A new user or client from the root redraws the current scene through the inputs below.
   const inputs = useMemo<SceneInputs>(
@@ -276,6 +280,7 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
           </Kind>
         );
       })}
+      <NoticeHost />
     </GestureRoot>
   );
 }

@@ -1,14 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { User } from '../../client/User';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import type { User } from '#/client/User';
 
-export interface VerificationViewProps {
-  user: User | null;
-  title?: unknown;
-}
+export type VerificationViewProps = Pick<SceneProps<'verification'>, 'user' | 'title'>;
 
 /** A round badge: green with a check when passed, red with a cross otherwise. */
 export function VerficiationIcon({ enabled }: { enabled: boolean }): React.JSX.Element {

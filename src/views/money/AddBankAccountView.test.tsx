@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import type { AccountRecord } from '../../client/types';
-import { cleanUp, json, lines, member, recordDialogs, recordNavigation, settleAll, FADES_MS } from '../testing/sceneHarness';
+import type { AccountRecord } from '#/client/types';
+import { cleanUp, json, lines, member, recordDialogs, recordNavigation, settleAll, FADES_MS } from '#/views/testing/sceneHarness';
 import { AddBankAccountView } from './AddBankAccountView';
 import { AddLegalIdentityView } from './AddLegalIdentityView';
 import { IdentityNeededModal } from './IdentityNeededModal';

@@ -1,25 +1,18 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import { back, show } from '../../app/navigation';
-import type { AddModal, OnError } from '../../app/router/types';
-import type { AccountRecord } from '../../client/types';
-import type { User } from '../../client/User';
-import { FormTextInput, type FormTextInputHandle } from '../../components/FormTextInput';
-import { SimpleButton } from '../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import { back, show } from '#/app/navigation';
+import type { AddModal, OnError } from '#/app/router/types';
+import type { AccountRecord } from '#/client/types';
+import type { User } from '#/client/User';
+import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
+import { SimpleButton } from '#/components/SimpleButton';
 import { accountHolderName, BANK_FIELDS, bankStartTexts, buildBankAccount, type BankFieldKey, type BankTexts } from './bankAccount';
 import { IdentityNeededModal } from './IdentityNeededModal';
 
-export interface AddBankAccountViewProps {
-  user: User | null;
-  addModal: AddModal;
-  onError: OnError;
-  /** A payout account record: the form starts from its first bank account. */
-  account?: AccountRecord;
-  edit?: boolean;
-  title?: unknown;
-}
+export type AddBankAccountViewProps = Pick<SceneProps<'addBankAccount'>, 'user' | 'addModal' | 'onError' | 'account' | 'edit' | 'title'>;
 
 /** The payout bank account. Its numbers go to the payment processor only, never to a log. */
 export function AddBankAccountView(props: AddBankAccountViewProps): React.JSX.Element {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { clearFocusRequests, cleanUp, focusRequests, json, lines, member, recordDialogs, settleAll, FADES_MS } from '../testing/sceneHarness';
+import { clearFocusRequests, cleanUp, focusRequests, json, lines, member, recordDialogs, settleAll, FADES_MS } from '#/views/testing/sceneHarness';
 import { AddCreditCardView } from './AddCreditCardView';
 
 afterEach(cleanUp);

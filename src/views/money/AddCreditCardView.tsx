@@ -1,24 +1,17 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { OnError } from '../../app/router/types';
-import type { Client } from '../../client/Client';
-import { FormTextInput, type FormTextInputHandle } from '../../components/FormTextInput';
-import { SimpleButton } from '../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import type { OnError } from '#/app/router/types';
+import type { Client } from '#/client/Client';
+import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
+import { SimpleButton } from '#/components/SimpleButton';
 import { detectCardBrand } from './cardBrand';
 import { CreditCardLogo } from './CreditCardLogo';
 import { acceptCardText, buildCard, type CardField, type CardTexts, EMPTY_CARD, nextCardField } from './creditCard';
 
-export interface AddCreditCardViewProps {
-  client: Client | null;
-  onError: OnError;
-  beforeRide?: boolean;
-  onComplete?: () => void;
-  /** Passed by the change path; the form behaves the same either way. */
-  edit?: boolean;
-  title?: unknown;
-}
+export type AddCreditCardViewProps = Pick<SceneProps<'addCreditCard'>, 'client' | 'onError' | 'beforeRide' | 'onComplete' | 'edit' | 'title'>;
 
 /** Why a rider is asked for a card on the way to enabling a trip. */
 export function BeforeRideView(): React.JSX.Element {

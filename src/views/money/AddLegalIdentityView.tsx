@@ -1,24 +1,18 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import { back } from '../../app/navigation';
-import type { OnError } from '../../app/router/types';
-import type { AccountRecord } from '../../client/types';
-import type { User } from '../../client/User';
-import { FormDateInput, type FormDateInputHandle } from '../../components/FormDateInput';
-import { FormTextInput, type FormTextInputHandle } from '../../components/FormTextInput';
-import { SimpleButton } from '../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import { back } from '#/app/navigation';
+import type { OnError } from '#/app/router/types';
+import type { AccountRecord } from '#/client/types';
+import type { User } from '#/client/User';
+import { FormDateInput, type FormDateInputHandle } from '#/components/FormDateInput';
+import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
+import { SimpleButton } from '#/components/SimpleButton';
 import { buildLegalEntity, IDENTITY_TEXT_FIELDS, identityStartValues, type IdentityTextKey, type IdentityValues } from './identity';
 
-export interface AddLegalIdentityViewProps {
-  user: User | null;
-  onError: OnError;
-  /** The payout account record: the form starts from its identity. */
-  account?: AccountRecord;
-  edit?: boolean;
-  title?: unknown;
-}
+export type AddLegalIdentityViewProps = Pick<SceneProps<'addIdentity'>, 'user' | 'onError' | 'account' | 'edit' | 'title'>;
 
 // The keyboard's submit key moves on to the next field; "Last Name" has none after it.
 const NEXT: Partial<Record<IdentityTextKey, IdentityTextKey>> = {

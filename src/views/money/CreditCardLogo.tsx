@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../../app/colors';
+import { colors } from '#/app/colors';
 
 export type LogoBrand = 'visa' | 'american-express' | 'discover' | 'jcb' | 'master-card';
 

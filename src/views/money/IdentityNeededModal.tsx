@@ -1,9 +1,9 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DialogLine } from '../../components/DialogContent';
-import { type DialogHandle, Modal, type ModalProps } from '../../components/Modal';
-import { SimpleButton } from '../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DialogLine } from '#/components/DialogContent';
+import { type DialogHandle, Modal, type ModalProps } from '#/components/Modal';
+import { SimpleButton } from '#/components/SimpleButton';
 import { IDENTITY_FIRST } from './bankAccount';
 
 export type IdentityNeededModalProps = Omit<ModalProps, 'children'> & {

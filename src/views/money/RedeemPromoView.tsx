@@ -1,19 +1,16 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { OnError } from '../../app/router/types';
-import type { User } from '../../client/User';
-import { Divider, EmptyCell } from '../../components/cells';
-import { FloatingLabelInput } from '../../components/FloatingLabelInput';
-import { SimpleButton } from '../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import type { OnError } from '#/app/router/types';
+import type { User } from '#/client/User';
+import { Divider, EmptyCell } from '#/components/cells';
+import { FloatingLabelInput } from '#/components/FloatingLabelInput';
+import { SimpleButton } from '#/components/SimpleButton';
 import { REDEEMED_NEWS } from './referral';
 
-export interface RedeemPromoViewProps {
-  user: User | null;
-  onError: OnError;
-  title?: unknown;
-}
+export type RedeemPromoViewProps = Pick<SceneProps<'redeemPromo'>, 'user' | 'onError' | 'title'>;
 
 /** A coupon code or a friend's referral code, sent exactly as typed. */
 export function RedeemPromoView(props: RedeemPromoViewProps): React.JSX.Element {

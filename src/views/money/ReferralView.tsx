@@ -1,16 +1,17 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { OnError } from '../../app/router/types';
-import type { PromoRecord } from '../../client/types';
-import type { User } from '../../client/User';
-import { SimpleButton } from '../../components/SimpleButton';
-import { SmallSpinner } from '../../components/SmallSpinner';
-import { config } from '../../config';
-import { clipboard } from '../../platform/clipboard';
-import { shortNotice } from '../../platform/notice';
-import { shareSheet } from '../../platform/share';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import type { OnError } from '#/app/router/types';
+import type { PromoRecord } from '#/client/types';
+import type { User } from '#/client/User';
+import { SimpleButton } from '#/components/SimpleButton';
+import { SmallSpinner } from '#/components/SmallSpinner';
+import { config } from '#/config';
+import { clipboard } from '#/platform/clipboard';
+import { shortNotice } from '#/platform/notice';
+import { shareSheet } from '#/platform/share';
 import {
   COPIED_NOTICE,
   downloadAddress,
@@ -20,11 +21,7 @@ import {
   SHARE_SUBJECT,
 } from './referral';
 
-export interface ReferralViewProps {
-  user: User | null;
-  onError: OnError;
-  title?: unknown;
-}
+export type ReferralViewProps = Pick<SceneProps<'referral'>, 'user' | 'onError' | 'title'>;
 
 export const COPY_FAILED_NOTICE = 'The text could not be copied to the clipboard';
 

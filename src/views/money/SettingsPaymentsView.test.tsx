@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
-import { fullUserRecord } from '../../client/testing/fixtures';
-import type { AccountRecord, CustomerRecord, PrivateRecord } from '../../client/types';
-import { cleanUp, heldReplies, json, lines, member, recordDialogs, recordNavigation } from '../testing/sceneHarness';
+import { fullUserRecord } from '#/client/testing/fixtures';
+import type { AccountRecord, CustomerRecord, PrivateRecord } from '#/client/types';
+import { cleanUp, heldReplies, json, lines, member, paramsOf, recordDialogs, recordNavigation } from '#/views/testing/sceneHarness';
 import { BankAccountPopupMenuModal, CreditCardPopupMenuModal, IdentityPopupMenuModal } from './AccountPopups';
 import { SettingsPaymentsView } from './SettingsPaymentsView';
 
@@ -115,14 +115,13 @@ describe('account rows', () => {
     fireEvent.press(screen.getByText('Add Bank Account'));
     fireEvent.press(screen.getByText('Add Credit Card'));
     fireEvent.press(screen.getByText('Add Identity Information'));
-    expect(nav.requests.map((r) => (r.kind === 'show' ? [r.key, r.params?.title] : r.kind))).toEqual([
+    expect(nav.requests.map((r) => (r.kind === 'show' ? [r.key, paramsOf(r).title] : r.kind))).toEqual([
       ['addBankAccount', 'Add Bank Account'],
       ['addCreditCard', 'Add Credit Card'],
       ['addIdentity', 'Add Identity Information'],
     ]);
     // The card form's completion comes back here and asks for a redraw.
-    const cardRequest = nav.requests[1];
-    (cardRequest.kind === 'show' ? (cardRequest.params?.onComplete as () => void) : () => undefined)();
+    (paramsOf(nav.requests[1]).onComplete as () => void)();
     expect(nav.requests[3]).toEqual({ kind: 'back', options: { refresh: {} } });
   });
 
@@ -139,12 +138,12 @@ describe('account rows', () => {
     for (const d of dialogs) d.complete(false);
     expect(nav.requests).toEqual([]);
     for (const d of dialogs) d.complete(true);
-    expect(nav.requests.map((r) => r.kind === 'show' && [r.key, r.params?.edit])).toEqual([
+    expect(nav.requests.map((r) => r.kind === 'show' && [r.key, paramsOf(r).edit])).toEqual([
       ['addBankAccount', true],
       ['addCreditCard', true],
       ['addIdentity', true],
     ]);
-    expect(nav.requests[2].kind === 'show' && nav.requests[2].params?.account).toBe(user.account);
+    expect(paramsOf(nav.requests[2]).account).toBe(user.account);
   });
 
   it('a card count without the default card goes straight to the form', async () => {

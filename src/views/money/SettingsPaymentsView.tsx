@@ -1,16 +1,17 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import { formatMoney } from '../../app/formats';
-import { back, show } from '../../app/navigation';
-import type { AddModal, OnError } from '../../app/router/types';
-import type { ErrorValue } from '../../client/types';
-import type { User } from '../../client/User';
-import { ActionCell, Cell, Divider } from '../../components/cells';
-import { ErrorCell } from '../../components/ErrorCell';
-import { RefreshScrollView } from '../../components/RefreshScrollView';
-import { SmallSpinner } from '../../components/SmallSpinner';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import { formatMoney } from '#/app/formats';
+import { back, show } from '#/app/navigation';
+import type { AddModal, OnError } from '#/app/router/types';
+import type { ErrorValue } from '#/client/types';
+import type { User } from '#/client/User';
+import { ActionCell, Cell, Divider } from '#/components/cells';
+import { ErrorCell } from '#/components/ErrorCell';
+import { RefreshScrollView } from '#/components/RefreshScrollView';
+import { SmallSpinner } from '#/components/SmallSpinner';
 import { BankAccountPopupMenuModal, CreditCardPopupMenuModal, IdentityPopupMenuModal } from './AccountPopups';
 import {
   getBankAccount,
@@ -24,12 +25,7 @@ import {
 } from './payments';
 import { TopUpCell } from './TopUpCell';
 
-export interface SettingsPaymentsViewProps {
-  user: User | null;
-  addModal: AddModal;
-  onError: OnError;
-  title?: unknown;
-}
+export type SettingsPaymentsViewProps = Pick<SceneProps<'payments'>, 'user' | 'addModal' | 'onError' | 'title'>;
 
 type Done = (err: ErrorValue | null) => void;
 
@@ -145,7 +141,7 @@ export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JS
       title="Identity Information"
       icon="fingerprint"
       onPress={() =>
-        addModal(IdentityPopupMenuModal, { identity }, null, (change) => change && show('addIdentity', { edit: true, account }))
+        addModal(IdentityPopupMenuModal, { identity }, null, (change) => change && show('addIdentity', { edit: true, account: account ?? undefined }))
       }
     />
   ) : (

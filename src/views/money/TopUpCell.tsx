@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import type { User } from '../../client/User';
-import { EmptyCell } from '../../components/cells';
-import { HorizontalSelector, type SelectorElement } from '../../components/HorizontalSelector';
+import { colors } from '#/app/colors';
+import type { User } from '#/client/User';
+import { EmptyCell } from '#/components/cells';
+import { HorizontalSelector, type SelectorElement } from '#/components/HorizontalSelector';
 import { selectedTopUp, TOP_UP_AMOUNTS } from './payments';
 
 /**

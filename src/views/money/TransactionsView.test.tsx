@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
-import { colors } from '../../app/colors';
-import type { TransactionRecord } from '../../client/types';
-import { cleanUp, json, member, recordDialogs, settleAll } from '../testing/sceneHarness';
+import { colors } from '#/app/colors';
+import type { TransactionRecord } from '#/client/types';
+import { cleanUp, json, member, recordDialogs, settleAll } from '#/views/testing/sceneHarness';
 import { TransactionsView } from './TransactionsView';
 
 afterEach(cleanUp);

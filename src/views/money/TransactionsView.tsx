@@ -1,13 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { OnError } from '../../app/router/types';
-import type { TransferRecord } from '../../client/types';
-import type { User } from '../../client/User';
-import { Divider, TouchableEmptyCell } from '../../components/cells';
-import { RefreshScrollView } from '../../components/RefreshScrollView';
-import { SmallSpinner } from '../../components/SmallSpinner';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import type { OnError } from '#/app/router/types';
+import type { TransferRecord } from '#/client/types';
+import type { User } from '#/client/User';
+import { Divider, TouchableEmptyCell } from '#/components/cells';
+import { RefreshScrollView } from '#/components/RefreshScrollView';
+import { SmallSpinner } from '#/components/SmallSpinner';
 import {
   EMPTY_TRANSACTIONS_TEXT,
   formatTransactionAmount,
@@ -16,13 +17,10 @@ import {
   type TransactionRow,
 } from './transactions';
 
-export interface TransactionsViewProps {
-  user: User | null;
-  onError: OnError;
-  title?: unknown;
+export type TransactionsViewProps = Pick<SceneProps<'transactions'>, 'user' | 'onError' | 'title'> & {
   /** The time day headings are counted from; the device clock unless a test gives one. */
   now?: () => number;
-}
+};
 
 /** One row: the signed amount (with "tax incl." under it) and the transfer's name. */
 export function TransactionCell({ transfer, taxTransfer }: { transfer: TransferRecord; taxTransfer?: TransferRecord }): React.JSX.Element {

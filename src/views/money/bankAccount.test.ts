@@ -1,4 +1,4 @@
-import { firstFailure } from '../../components/validation';
+import { firstFailure } from '#/components/validation';
 import { BANK_FIELDS, accountHolderName, bankStartTexts, buildBankAccount } from './bankAccount';
 import { buildLegalEntity, identityStartValues } from './identity';
 

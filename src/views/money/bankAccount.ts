@@ -1,5 +1,5 @@
-import type { AccountRecord, BankAccountParams } from '../../client/types';
-import { notEmpty, type Rule } from '../../components/validation';
+import type { AccountRecord, BankAccountParams } from '#/client/types';
+import { notEmpty, type Rule } from '#/components/validation';
 
 export const digitsOnly: Rule = {
   func: (text) => typeof text === 'string' && /^[0-9]+$/.test(text),

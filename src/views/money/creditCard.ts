@@ -1,4 +1,4 @@
-import type { CardParams } from '../../client/types';
+import type { CardParams } from '#/client/types';
 import { detectCardBrand } from './cardBrand';
 
 export type CardField = 'number' | 'month' | 'year' | 'cvc';

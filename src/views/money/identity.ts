@@ -1,5 +1,5 @@
-import type { AccountRecord, LegalEntityInput } from '../../client/types';
-import { dateTextOf, parseDateText } from '../../components/formDate';
+import type { AccountRecord, LegalEntityInput } from '#/client/types';
+import { dateTextOf, parseDateText } from '#/components/formDate';
 
 export type IdentityTextKey = 'firstName' | 'lastName' | 'address' | 'postalCode' | 'city' | 'province';
 

@@ -1,14 +1,21 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
 import { PlaceholderView } from '#/views/PlaceholderView';
+import { AddBankAccountView } from './AddBankAccountView';
+import { AddCreditCardView } from './AddCreditCardView';
+import { AddLegalIdentityView } from './AddLegalIdentityView';
+import { RedeemPromoView } from './RedeemPromoView';
+import { ReferralView } from './ReferralView';
+import { SettingsPaymentsView } from './SettingsPaymentsView';
+import { TransactionsView } from './TransactionsView';
 
 // Payment settings, card, bank account and identity, transactions, coupons, referral, free trips.
 export const screens: FeatureScreens<'money'> = {
-  payments: PlaceholderView,
-  addCreditCard: PlaceholderView,
-  addBankAccount: PlaceholderView,
-  addIdentity: PlaceholderView,
-  transactions: PlaceholderView,
-  redeemPromo: PlaceholderView,
-  referral: PlaceholderView,
+  payments: SettingsPaymentsView,
+  addCreditCard: AddCreditCardView,
+  addBankAccount: AddBankAccountView,
+  addIdentity: AddLegalIdentityView,
+  transactions: TransactionsView,
+  redeemPromo: RedeemPromoView,
+  referral: ReferralView,
   freeTrips: PlaceholderView,
 };

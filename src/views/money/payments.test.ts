@@ -1,4 +1,4 @@
-import type { ErrorValue, LegalEntityRecord } from '../../client/types';
+import type { ErrorValue, LegalEntityRecord } from '#/client/types';
 import {
   bankPopupLines,
   cardPopupLines,

@@ -5,8 +5,8 @@ import type {
   CustomerRecord,
   ErrorValue,
   LegalEntityRecord,
-} from '../../client/types';
-import type { SelectorElement } from '../../components/HorizontalSelector';
+} from '#/client/types';
+import type { SelectorElement } from '#/components/HorizontalSelector';
 
 /** Automatic top-up amounts offered, in cents. */
 export const TOP_UP_AMOUNTS: readonly SelectorElement<number>[] = [

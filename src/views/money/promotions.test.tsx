@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { fullUserRecord } from '../../client/testing/fixtures';
-import { clipboard } from '../../platform/clipboard';
-import { shortNotice } from '../../platform/notice';
-import { shareSheet } from '../../platform/share';
-import { VerificationView } from '../account/VerificationView';
-import { cleanUp, json, lines, member, recordDialogs, settleAll, FADES_MS } from '../testing/sceneHarness';
+import { fullUserRecord } from '#/client/testing/fixtures';
+import { clipboard } from '#/platform/clipboard';
+import { shortNotice } from '#/platform/notice';
+import { shareSheet } from '#/platform/share';
+import { VerificationView } from '#/views/account/VerificationView';
+import { cleanUp, json, lines, member, recordDialogs, settleAll, FADES_MS } from '#/views/testing/sceneHarness';
 import { RedeemPromoView } from './RedeemPromoView';
 import { ReferralView } from './ReferralView';
 

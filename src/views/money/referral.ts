@@ -1,5 +1,5 @@
-import { formatDollarsShort } from '../../app/formats';
-import type { PromoRecord } from '../../client/types';
+import { formatDollarsShort } from '#/app/formats';
+import type { PromoRecord } from '#/client/types';
 
 /** The site address in the unencrypted and the encrypted web scheme. */
 export function siteAddresses(site: string): { plain: string; secure: string } {

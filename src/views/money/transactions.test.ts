@@ -1,5 +1,5 @@
-import { colors } from '../../app/colors';
-import type { TransactionRecord, TransferRecord } from '../../client/types';
+import { colors } from '#/app/colors';
+import type { TransactionRecord, TransferRecord } from '#/client/types';
 import { dayLabel, formatTransactionAmount, memberTransfers, transactionRows, transferAmount } from './transactions';
 
 const ME = 'u1';

@@ -1,6 +1,6 @@
-import type { TransactionRecord, TransferRecord } from '../../client/types';
-import { calendarLabel, formatMoney, type Instant } from '../../app/formats';
-import { colors } from '../../app/colors';
+import type { TransactionRecord, TransferRecord } from '#/client/types';
+import { calendarLabel, formatMoney, type Instant } from '#/app/formats';
+import { colors } from '#/app/colors';
 
 export const EMPTY_TRANSACTIONS_TEXT = 'You do not have any past transactions';
 

@@ -1,17 +1,15 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import { show } from '../../app/navigation';
-import type { OnError } from '../../app/router/types';
-import { ArrowCell, Divider } from '../../components/cells';
-import { config } from '../../config';
-import { systemBrowser } from '../../platform/browser';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import { show } from '#/app/navigation';
+import type { OnError } from '#/app/router/types';
+import { ArrowCell, Divider } from '#/components/cells';
+import { config } from '#/config';
+import { systemBrowser } from '#/platform/browser';
 import { LEGAL_INTRO } from './settingsMenu';
 
-export interface SettingsLegalViewProps {
-  onError?: OnError;
-  title?: unknown;
-}
+export type SettingsLegalViewProps = Pick<SceneProps<'legal'>, 'onError' | 'title'>;
 
 /** The three agreements: ours in the app's web view, the processor's in the system browser. */
 export function SettingsLegalView(props: SettingsLegalViewProps): React.JSX.Element {

@@ -1,16 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { User } from '../../client/User';
-import { Divider } from '../../components/cells';
-import { SwitchCell } from '../../components/SwitchCell';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import type { User } from '#/client/User';
+import { Divider } from '#/components/cells';
+import { SwitchCell } from '#/components/SwitchCell';
 import { NOTIFICATION_ROWS, notificationSettings, notificationSwitches, type NotificationSwitch } from './settingsMenu';
 
-export interface SettingsNotificationsViewProps {
-  user: User | null;
-  title?: unknown;
-}
+export type SettingsNotificationsViewProps = Pick<SceneProps<'notifications'>, 'user' | 'title'>;
 
 /** Which text messages the service sends; each flip writes all three switches at once. */
 export function SettingsNotificationsView(props: SettingsNotificationsViewProps): React.JSX.Element {

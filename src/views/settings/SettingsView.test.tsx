@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { fullUserRecord } from '../../client/testing/fixtures';
-import { config } from '../../config';
-import { systemBrowser } from '../../platform/browser';
-import { facebook } from '../../platform/facebook';
-import { support } from '../../platform/support';
-import { cleanUp, json, lines, member, recordNavigation, settleAll } from '../testing/sceneHarness';
+import { fullUserRecord } from '#/client/testing/fixtures';
+import { config } from '#/config';
+import { systemBrowser } from '#/platform/browser';
+import { facebook } from '#/platform/facebook';
+import { support } from '#/platform/support';
+import { cleanUp, json, lines, member, paramsOf, recordNavigation, settleAll } from '#/views/testing/sceneHarness';
 import { SettingsLegalView } from './SettingsLegalView';
 import { SettingsNotificationsView } from './SettingsNotificationsView';
 import { SettingsView } from './SettingsView';
@@ -53,7 +53,7 @@ describe('settings menu', () => {
     fireEvent.press(screen.getByText('+15145550000'));
     const request = nav.requests[0];
     expect(request).toMatchObject({ kind: 'show', key: 'setPhoneNumber' });
-    (request.kind === 'show' ? (request.params?.onComplete as () => void) : () => undefined)();
+    (paramsOf(request).onComplete as () => void)();
     expect(nav.requests.slice(1)).toEqual([{ kind: 'popTo', key: 'settings' }, { kind: 'refresh', params: undefined }]);
   });
 
@@ -149,7 +149,7 @@ describe('legal', () => {
   it('our agreements open in the app, the processor’s in the system browser', async () => {
     const nav = recordNavigation();
     const opened = jest.spyOn(systemBrowser, 'open').mockImplementation(() => undefined);
-    await render(<SettingsLegalView />);
+    await render(<SettingsLegalView onError={() => undefined} />);
     fireEvent.press(screen.getByText('Privacy Policy'));
     fireEvent.press(screen.getByText('Terms of Use'));
     fireEvent.press(screen.getByText('Stripe Account Agreement'));

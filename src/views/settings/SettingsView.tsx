@@ -1,23 +1,20 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import { popTo, refresh, show } from '../../app/navigation';
-import type { OnLogin } from '../../app/router/types';
-import type { User } from '../../client/User';
-import { ActionCell, ArrowCell, Divider } from '../../components/cells';
-import { ProfilePicture } from '../../components/ProfilePicture';
-import { VerifiedBadge } from '../../components/VerifiedBadge';
-import { config } from '../../config';
-import { facebook } from '../../platform/facebook';
-import { support } from '../../platform/support';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import { popTo, refresh, show } from '#/app/navigation';
+import type { OnLogin } from '#/app/router/types';
+import type { User } from '#/client/User';
+import { ActionCell, ArrowCell, Divider } from '#/components/cells';
+import { ProfilePicture } from '#/components/ProfilePicture';
+import { VerifiedBadge } from '#/components/VerifiedBadge';
+import { config } from '#/config';
+import { facebook } from '#/platform/facebook';
+import { support } from '#/platform/support';
 import { verificationSubtitle, versionText } from './settingsMenu';
 
-export interface SettingsViewProps {
-  user: User | null;
-  onLogin: OnLogin;
-  title?: unknown;
-}
+export type SettingsViewProps = Pick<SceneProps<'settings'>, 'user' | 'onLogin' | 'title'>;
 
 interface MenuValues {
   photoUrl?: string;

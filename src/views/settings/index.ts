@@ -1,10 +1,13 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
 import { PlaceholderView } from '#/views/PlaceholderView';
+import { SettingsLegalView } from './SettingsLegalView';
+import { SettingsNotificationsView } from './SettingsNotificationsView';
+import { SettingsView } from './SettingsView';
 
 // The settings menu, notification settings, the legal page and the in-app web page.
 export const screens: FeatureScreens<'settings'> = {
-  settings: PlaceholderView,
-  notifications: PlaceholderView,
-  legal: PlaceholderView,
+  settings: SettingsView,
+  notifications: SettingsNotificationsView,
+  legal: SettingsLegalView,
   web: PlaceholderView,
 };

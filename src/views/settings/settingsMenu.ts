@@ -1,4 +1,4 @@
-import type { SettingsRecord } from '../../client/types';
+import type { SettingsRecord } from '#/client/types';
 
 /** "2.1.0 (57)": the version name and, in brackets, the build number. */
 export function versionText(name: string, code: string | number): string {

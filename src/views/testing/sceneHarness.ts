@@ -3,12 +3,12 @@
 import type React from 'react';
 import { act } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { createRecordingNavigator, setNavigator, type RecordingNavigator } from '../../app/navigation';
-import type { Client } from '../../client/Client';
-import { signedInClient, testStripe, userRecord } from '../../client/testing/fixtures';
-import { json, startStubServer, type Handler, type SeenRequest, type StubServer } from '../../client/testing/stubServer';
-import type { UserRecord } from '../../client/types';
-import type { User } from '../../client/User';
+import { createRecordingNavigator, setNavigator, type NavigationRequest, type RecordingNavigator } from '#/app/navigation';
+import type { Client } from '#/client/Client';
+import { signedInClient, testStripe, userRecord } from '#/client/testing/fixtures';
+import { json, startStubServer, type Handler, type SeenRequest, type StubServer } from '#/client/testing/stubServer';
+import type { UserRecord } from '#/client/types';
+import type { User } from '#/client/User';
 
 export { json };
 
@@ -115,3 +115,8 @@ export async function settleAll(ms = 0): Promise<void> {
 
 /** Long enough for a busy button's fades to end. */
 export const FADES_MS = 250;
+
+/** The parameters of a recorded request, read member by member. */
+export function paramsOf(request: NavigationRequest | undefined): Record<string, unknown> {
+  return request && 'params' in request && request.params ? (request.params as Record<string, unknown>) : {};
+}

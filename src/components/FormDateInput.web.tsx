@@ -78,7 +78,8 @@ const inputStyle: React.CSSProperties = {
   color: '#444444',
   paddingLeft: 0,
   outline: 'none',
-  fontFamily: 'inherit',
+  // The font React Native for Web gives its own texts.
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
 };
 
 const styles = StyleSheet.create({

@@ -18,7 +18,7 @@ export function NoticeHost({ notices = shortNotice }: { notices?: LocalShortNoti
   if (!shown) return null;
   return (
     <View style={styles.layer} pointerEvents="none">
-      <View style={styles.pill} accessible accessibilityRole="alert" accessibilityLiveRegion="polite" testID="short-notice">
+      <View style={styles.pill} pointerEvents="none" accessible accessibilityRole="alert" accessibilityLiveRegion="polite" testID="short-notice">
         <Text style={styles.text}>{shown.text}</Text>
       </View>
     </View>

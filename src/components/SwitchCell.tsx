@@ -23,7 +23,6 @@ export function SwitchCell({ title, value, onValueChange, disabled, testID = 'sw
           onValueChange={onValueChange}
           disabled={disabled}
           trackColor={{ true: colors.PRIMARY_COLOR, false: colors.TEXT_GRAY_3 }}
-          accessibilityRole="switch"
           accessibilityLabel={title}
           testID={`${testID}-switch`}
         />

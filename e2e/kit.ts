@@ -13,13 +13,13 @@ export interface JourneyContext {
   urls: Record<Edition, string>;
   /** The carpool service's address, and whether it is the reference service (not the minimal one). */
   serviceUrl: string;
-  referenceService: boolean;
-  /** The payment processor stand-in's address, for preparing a member's card over its protocol. */
+  /** The payment processor stand-in's address (card tokens for accounts a journey prepares). */
   processorUrl: string;
-  /** The service's data folder and what it has logged, for checking what it keeps. */
-  serviceData: { dir: string; log(): readonly string[] };
+  referenceService: boolean;
   /** A line printed under the journey's result: figures worth seeing, never a check. */
   note(line: string): void;
+  /** The service's data folder and what it has logged, for checking what it keeps. */
+  serviceData: { dir: string; log(): readonly string[] };
 }
 
 export interface Journey {

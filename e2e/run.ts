@@ -191,11 +191,11 @@ async function main(): Promise<number> {
 
   const ctx = {
     browser,
+    serviceData: { dir: service.dataDir, log: () => service.logLines },
     urls,
     serviceUrl: `http://127.0.0.1:${service.servicePort}`,
-    referenceService: service.kind === 'reference',
     processorUrl: `http://127.0.0.1:${service.processorPort}`,
-    serviceData: { dir: service.dataDir, log: () => service.logLines },
+    referenceService: service.kind === 'reference',
   };
   notRun = chosen.map(({ journey }) => journey.name);
   for (const { journey } of chosen) {

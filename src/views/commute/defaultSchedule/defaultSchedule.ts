@@ -4,7 +4,7 @@ import type { ScheduleRecord, TimeRange, TripType, Weekday } from '../../../clie
 export const DAYS: readonly Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
 
 export const TRIP_KINDS: readonly { type: TripType; title: string; icon: IconName }[] = [
-  { type: 'morning', title: 'Mornings', icon: 'wb-sunny' },
+  { type: 'morning', title: 'Mornings', icon: 'wb-twilight' },
   { type: 'afternoon', title: 'Afternoons', icon: 'nights-stay' },
 ];
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRecordingNavigator, setNavigator, type RecordingNavigator } from '../../../app/navigation';
 import { scriptedClient } from '../../../client/testing/scriptedClient';
-import type { UserRecord } from '../../../client/types';
+import type { CarRecord, UserRecord } from '../../../client/types';
 import { CarPopupModal } from './CarPopupModal';
 import { SetHomeWorkView } from './SetHomeWorkView';
 import { MISSING_ADDRESS, SCHEDULE_LOCKED } from './tripSettings';
@@ -10,7 +10,7 @@ import { MISSING_ADDRESS, SCHEDULE_LOCKED } from './tripSettings';
 const HOME = { address: '100 City Centre Dr, Mississauga', location: { type: 'Point' as const, coordinates: [-79.64, 43.59] as [number, number] } };
 const WORK = { address: '65 Front St W, Toronto', location: { type: 'Point' as const, coordinates: [-79.38, 43.64] as [number, number] } };
 
-function member(extra: { schedule?: Record<string, unknown>; verified?: boolean; car?: UserRecord['private'] extends infer P ? (P extends { car?: infer C } ? C : never) : never } = {}): UserRecord {
+function member(extra: { schedule?: Record<string, unknown>; verified?: boolean; car?: CarRecord | null } = {}): UserRecord {
   return {
     _id: 'u1',
     name: 'Ann Lee',
@@ -42,6 +42,10 @@ function setUp(record: UserRecord, onboarding: boolean) {
   return { ...s, errors, addModal, onComplete, tree };
 }
 
+/** The `onComplete` the i-th navigation request carried. */
+const requestedCompletion = (i: number): (() => void) =>
+  (nav.requests[i] as { params?: Record<string, unknown> }).params?.onComplete as () => void;
+
 const pill = (label: string) => screen.getByRole('button', { name: label });
 
 describe('SetHomeWorkView in onboarding mode', () => {
@@ -71,8 +75,7 @@ describe('SetHomeWorkView in onboarding mode', () => {
     await render(s.tree());
     await fireEvent.press(screen.getByTestId('home-cell'));
     expect(nav.requests).toEqual([{ kind: 'show', key: 'locationSearch', params: { searchType: 'home', onComplete: expect.any(Function) } }]);
-    const { onComplete } = (nav.requests[0] as { params: { onComplete: () => void } }).params;
-    onComplete();
+    requestedCompletion(0)();
     expect(nav.requests[1]).toEqual({ kind: 'back', options: { refresh: {} } });
   });
 });
@@ -135,7 +138,7 @@ describe('SetHomeWorkView in settings mode', () => {
     await render(s.tree());
     await fireEvent.press(screen.getByText('Add Car Information'));
     expect(nav.requests[0]).toEqual({ kind: 'show', key: 'addCar', params: { title: 'Add Car', onComplete: expect.any(Function) } });
-    (nav.requests[0] as { params: { onComplete: () => void } }).params.onComplete();
+    requestedCompletion(0)();
     expect(nav.requests[1]).toEqual({ kind: 'back', options: { refresh: {} } });
   });
 
@@ -150,7 +153,7 @@ describe('SetHomeWorkView in settings mode', () => {
     expect(nav.requests).toEqual([]);
     completion(true);
     expect(nav.requests).toEqual([{ kind: 'show', key: 'addCar', params: { title: 'Change Car', onComplete: expect.any(Function) } }]);
-    (nav.requests[0] as { params: { onComplete: () => void } }).params.onComplete();
+    requestedCompletion(0)();
     expect(nav.requests[1]).toEqual({ kind: 'back', options: undefined });
   });
 });

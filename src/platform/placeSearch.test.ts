@@ -1,5 +1,5 @@
-import { captureLogger, json, raw, realFetch, startStubServer, type StubServer } from '../client/testing/stubServer';
-import type { FetchLike } from '../client/http';
+import { captureLogger, json, raw, realFetch, startStubServer, type StubServer } from '#/client/testing/stubServer';
+import type { FetchLike } from '#/client/http';
 import { makePlaceSearch, type PlaceDetails, type PlaceSearchError, type PlaceSuggestion } from './placeSearch';
 
 let server: StubServer;

@@ -1,5 +1,5 @@
-import { makeTransport, parseJson, send, isRecord, type TransportOptions } from '../client/http';
-import { config } from '../config';
+import { makeTransport, parseJson, send, isRecord, type TransportOptions } from '#/client/http';
+import { config } from '#/config';
 
 /** One suggestion for typed text. */
 export interface PlaceSuggestion {

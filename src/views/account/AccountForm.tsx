@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import { Divider, EmptyCell } from '../../components/cells';
-import { type DoneCallback, SimpleButton } from '../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import { Divider, EmptyCell } from '#/components/cells';
+import { type DoneCallback, SimpleButton } from '#/components/SimpleButton';
 
 export interface AccountFormProps {
   title?: unknown;

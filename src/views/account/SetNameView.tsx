@@ -1,19 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { colors } from '../../app/colors';
-import type { OnError } from '../../app/router/types';
-import type { User } from '../../client/User';
-import { FloatingLabelInput } from '../../components/FloatingLabelInput';
+import { colors } from '#/app/colors';
+import type { SceneProps } from '#/app/router/types';
+import { FloatingLabelInput } from '#/components/FloatingLabelInput';
 import { saveName } from './accountForms';
 import { AccountForm } from './AccountForm';
 
-export interface SetNameViewProps {
-  user: User | null;
-  onError: OnError;
-  title?: unknown;
-  description?: string;
-  onComplete?: () => void;
-}
+export type SetNameViewProps = Pick<SceneProps<'setName'>, 'user' | 'onError' | 'title' | 'description' | 'onComplete'>;
 
 /** Takes the member's first and last name and e-mail address. */
 export function SetNameView({ user, onError, title, description, onComplete }: SetNameViewProps): React.JSX.Element {

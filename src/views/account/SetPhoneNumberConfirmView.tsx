@@ -1,23 +1,20 @@
 import React, { useState } from 'react';
 import { Keyboard } from 'react-native';
-import { colors } from '../../app/colors';
-import type { OnError } from '../../app/router/types';
-import type { Client } from '../../client/Client';
-import { FloatingLabelInput } from '../../components/FloatingLabelInput';
-import { edition as builtEdition, type Edition } from '../../config';
-import { isPartnerEdition } from '../../edition';
+import { colors } from '#/app/colors';
+import type { SceneProps } from '#/app/router/types';
+import { FloatingLabelInput } from '#/components/FloatingLabelInput';
+import { edition as builtEdition, type Edition } from '#/config';
+import { isPartnerEdition } from '#/edition';
 import { CONFIRM_HEADING, confirmCode } from './accountForms';
 import { AccountForm } from './AccountForm';
 
-export interface SetPhoneNumberConfirmViewProps {
-  client: Client | null;
-  onError: OnError;
-  title?: unknown;
-  phoneNumber: string;
-  onComplete?: () => void;
+export type SetPhoneNumberConfirmViewProps = Pick<
+  SceneProps<'setPhoneNumberConfirm'>,
+  'client' | 'onError' | 'title' | 'phoneNumber' | 'onComplete'
+> & {
   /** The edition whose confirmation this is; the built one by default. */
   edition?: Edition;
-}
+};
 
 /**
  * Takes the texted code. In the partner edition this is the sign-in itself; in the main one it

@@ -1,21 +1,16 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { colors } from '../../app/colors';
-import { show } from '../../app/navigation';
-import type { OnError } from '../../app/router/types';
-import type { Client } from '../../client/Client';
-import { FloatingLabelInput } from '../../components/FloatingLabelInput';
+import { colors } from '#/app/colors';
+import { show } from '#/app/navigation';
+import type { SceneProps } from '#/app/router/types';
+import { FloatingLabelInput } from '#/components/FloatingLabelInput';
 import { DEFAULT_PHONE_HEADING, submitPhoneNumber } from './accountForms';
 import { AccountForm } from './AccountForm';
 
-export interface SetPhoneNumberViewProps {
-  client: Client | null;
-  onError: OnError;
-  title?: unknown;
-  description?: string;
-  onboarding?: boolean;
-  onComplete?: () => void;
-}
+export type SetPhoneNumberViewProps = Pick<
+  SceneProps<'setPhoneNumber'>,
+  'client' | 'onError' | 'title' | 'description' | 'onboarding' | 'onComplete'
+>;
 
 /** Takes a phone number and asks the service to text it a code. */
 export function SetPhoneNumberView({ client, onError, title, description, onboarding, onComplete }: SetPhoneNumberViewProps): React.JSX.Element {

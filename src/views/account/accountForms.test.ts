@@ -1,4 +1,4 @@
-import type { Completion, ErrorValue } from '../../client/types';
+import type { Completion, ErrorValue } from '#/client/types';
 import {
   confirmCode,
   NAME_FORM_ERROR,

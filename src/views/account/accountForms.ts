@@ -1,5 +1,5 @@
-import type { Completion, ErrorValue } from '../../client/types';
-import type { ShownError } from '../../app/router/types';
+import type { Completion, ErrorValue } from '#/client/types';
+import type { ShownError } from '#/app/router/types';
 
 export const PHONE_NUMBER_ERROR = { title: 'Phone Number Error', message: 'You need to enter a valid phone number' } as const;
 export const DEFAULT_PHONE_HEADING = 'Enter your phone number. We use this to verify you’re human 😉';

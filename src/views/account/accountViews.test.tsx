@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRecordingNavigator, setNavigator, type RecordingNavigator } from '../../app/navigation';
-import type { Client } from '../../client/Client';
-import { scriptedClient } from '../../client/testing/scriptedClient';
-import type { Completion } from '../../client/types';
+import { createRecordingNavigator, setNavigator, type RecordingNavigator } from '#/app/navigation';
+import type { Client } from '#/client/Client';
+import { scriptedClient } from '#/client/testing/scriptedClient';
+import type { Completion } from '#/client/types';
 import { CONFIRM_HEADING, DEFAULT_PHONE_HEADING, PHONE_NUMBER_ERROR } from './accountForms';
 import { SetNameView } from './SetNameView';
 import { SetPhoneNumberConfirmView } from './SetPhoneNumberConfirmView';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { scriptedClient } from '../../client/testing/scriptedClient';
-import type { CarRecord, UserRecord } from '../../client/types';
+import { scriptedClient } from '#/client/testing/scriptedClient';
+import type { CarRecord, UserRecord } from '#/client/types';
 import { BEFORE_DRIVE_HEADING, MISSING_FIELDS } from './addCar';
 import { AddCarView } from './AddCarView';
 

@@ -1,12 +1,11 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { OnError } from '../../app/router/types';
-import type { User } from '../../client/User';
-import { EmptyCell } from '../../components/cells';
-import { FormTextInput, type FormTextInputHandle } from '../../components/FormTextInput';
-import { SimpleButton } from '../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import { EmptyCell } from '#/components/cells';
+import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
+import { SimpleButton } from '#/components/SimpleButton';
 import {
   anyEmpty,
   BEFORE_DRIVE_HEADING,
@@ -19,19 +18,13 @@ import {
   type CarTexts,
 } from './addCar';
 
-export interface AddCarViewProps {
-  user: User | null;
-  onError: OnError;
-  /** The header and the save button's caption. */
-  title?: string;
-  beforeDrive?: boolean;
-  onComplete?: () => void;
-}
+/** `title` is the header and the save button's caption. */
+export type AddCarViewProps = Pick<SceneProps<'addCar'>, 'user' | 'onError' | 'title' | 'beforeDrive' | 'onComplete'>;
 
 const RULES = [CAR_RULE];
 
 /** The car's plate, make, model and colour. */
-export function AddCarView({ user, onError, title = '', beforeDrive = false, onComplete }: AddCarViewProps): React.JSX.Element {
+export function AddCarView({ user, onError, title, beforeDrive = false, onComplete }: AddCarViewProps): React.JSX.Element {
   const [texts, setTexts] = useState<CarTexts>(() => initialCarTexts(user?.getCar()));
   const rows = useRef<Partial<Record<CarFieldKey, FormTextInputHandle | null>>>({});
 
@@ -78,7 +71,7 @@ export function AddCarView({ user, onError, title = '', beforeDrive = false, onC
         ))}
       </EmptyCell>
       <View style={styles.foot}>
-        <SimpleButton text={title} disableOnPress onPress={save} backgroundColor={colors.PRIMARY_COLOR} color="white" testID="car-save" />
+        <SimpleButton text={title ?? ''} disableOnPress onPress={save} backgroundColor={colors.PRIMARY_COLOR} color="white" testID="car-save" />
       </View>
     </DefaultContainer>
   );

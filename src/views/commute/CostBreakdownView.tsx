@@ -1,19 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { User } from '../../client/User';
-import { SimpleButton } from '../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import { SimpleButton } from '#/components/SimpleButton';
 import { costFigures, SAVINGS_NOTE } from './costBreakdown';
 
-export interface CostBreakdownViewProps {
-  user: User | null;
-  title?: unknown;
-  /** Shows "Next", which runs `onComplete`. */
-  onboarding?: boolean;
-  onComplete?: () => void;
-}
+/** In onboarding mode "Next" runs `onComplete`. */
+export type CostBreakdownViewProps = Pick<SceneProps<'costBreakdown'>, 'user' | 'title' | 'onboarding' | 'onComplete'>;
 
 function Box({ title, left, leftCaption, right }: { title: string; left: string; leftCaption: string; right: string }): React.JSX.Element {
   return (

@@ -1,6 +1,6 @@
-import type { CarRecord } from '../../client/types';
-import type { Rule } from '../../components/validation';
-import { EMPTY_MESSAGE } from '../../components/validation';
+import type { CarRecord } from '#/client/types';
+import type { Rule } from '#/components/validation';
+import { EMPTY_MESSAGE } from '#/components/validation';
 
 export const CAR_FIELDS = [
   { key: 'license_plate', name: 'License Plate' },

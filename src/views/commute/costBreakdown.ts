@@ -1,5 +1,5 @@
-import { formatDollarsShort } from '../../app/formats';
-import type { ScheduleRecord } from '../../client/types';
+import { formatDollarsShort } from '#/app/formats';
+import type { ScheduleRecord } from '#/client/types';
 
 export const TRIPS_PER_YEAR = 522;
 /** Dollars a kilometre of driving alone costs to run. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { scriptedClient } from '../../client/testing/scriptedClient';
+import { scriptedClient } from '#/client/testing/scriptedClient';
 import { FreeTripsView } from './FreeTripsView';
 
 describe('FreeTripsView', () => {

@@ -1,17 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { User } from '../../client/User';
-import { SimpleButton } from '../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import { SimpleButton } from '#/components/SimpleButton';
 import { freeTripsTexts } from './freeTrips';
 
-export interface FreeTripsViewProps {
-  user: User | null;
-  title?: unknown;
-  onComplete?: () => void;
-}
+export type FreeTripsViewProps = Pick<SceneProps<'freeTrips'>, 'user' | 'title' | 'onComplete'>;
 
 /** Tells the member how many free trips the service has granted. */
 export function FreeTripsView({ user, title, onComplete }: FreeTripsViewProps): React.JSX.Element {

@@ -1,4 +1,4 @@
-import { formatString } from '../../app/strings';
+import { formatString } from '#/app/strings';
 import { freeTripsTexts } from './freeTrips';
 
 describe('free trips texts', () => {

@@ -1,4 +1,4 @@
-import { formatString, strings } from '../../app/strings';
+import { formatString, strings } from '#/app/strings';
 
 /** The three texts of the free trips notice for `count` free trips (no singular form exists). */
 export function freeTripsTexts(count: number): { title: string; body1: string; body2: string } {

@@ -23,7 +23,7 @@ describe('FullScreenWebView', () => {
     await act(async () => fireEvent(screen.getByTestId('web-page'), 'error', { nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' } }));
     expect(screen.getByText(PAGE_FAILED)).toBeTruthy();
     expect(screen.queryByLabelText('Loading page')).toBeNull();
-    await fireEvent.press(screen.getByTestId('header-left'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onIconClicked).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import type { HeaderIcon } from '../../app/HeaderBar';
-import { SmallSpinner } from '../../components/SmallSpinner';
-import { WebPageView } from '../../platform/WebPageView';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { HeaderIcon } from '#/app/HeaderBar';
+import { SmallSpinner } from '#/components/SmallSpinner';
+import { WebPageView } from '#/platform/WebPageView';
 
 export const PAGE_FAILED = 'This page could not be loaded.';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { config, type Edition } from '../../config';
+import { config, type Edition } from '#/config';
 import { legalSentence, type LegalPage } from './legalSentence';
 
 export interface LegalSentenceProps {

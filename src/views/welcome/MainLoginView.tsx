@@ -1,23 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, colorsDark } from '../../app/colors';
-import type { OnLogin } from '../../app/startup/types';
-import { ZelvoLogo } from '../../components/logos';
-import { SimpleButton } from '../../components/SimpleButton';
-import { facebook as defaultFacebook, type FacebookSignIn } from '../../platform/facebook';
-import { useSceneStatusBar } from '../useSceneStatusBar';
-import { WebPageModal } from '../settings/WebPageModal';
+import { colors, colorsDark } from '#/app/colors';
+import type { SceneProps } from '#/app/router/types';
+import { ZelvoLogo } from '#/components/logos';
+import { SimpleButton } from '#/components/SimpleButton';
+import { facebook as defaultFacebook, type FacebookSignIn } from '#/platform/facebook';
+import { useSceneStatusBar } from '#/app/useSceneStatusBar';
+import { WebPageModal } from '#/views/settings/WebPageModal';
 import { LegalSentence } from './LegalSentence';
 import type { LegalPage } from './legalSentence';
 import { pressFacebookLogin } from './mainLogin';
 
-export interface MainLoginViewProps {
-  onLogin: OnLogin;
-  onComplete?: () => void;
+export type MainLoginViewProps = Pick<SceneProps<'login'>, 'onLogin' | 'onComplete'> & {
   /** The Facebook sign-in; the platform's by default. */
   facebook?: Pick<FacebookSignIn, 'logInWithReadPermissions'>;
-}
+};
 
 /** The main edition's sign-in: Facebook, and the legal sentence. */
 export function MainLoginView({ onLogin, onComplete, facebook = defaultFacebook }: MainLoginViewProps): React.JSX.Element {

@@ -1,16 +1,15 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, colorsDark } from '../../app/colors';
-import { LanoraLogo, MoviraLogo } from '../../components/logos';
-import { SimpleButton } from '../../components/SimpleButton';
-import { useSceneStatusBar } from '../useSceneStatusBar';
-import { WebPageModal } from '../settings/WebPageModal';
+import { colors, colorsDark } from '#/app/colors';
+import type { SceneProps } from '#/app/router/types';
+import { LanoraLogo, MoviraLogo } from '#/components/logos';
+import { SimpleButton } from '#/components/SimpleButton';
+import { useSceneStatusBar } from '#/app/useSceneStatusBar';
+import { WebPageModal } from '#/views/settings/WebPageModal';
 import { LegalSentence } from './LegalSentence';
 import type { LegalPage } from './legalSentence';
 
-export interface PartnerLoginViewProps {
-  onComplete?: () => void;
-}
+export type PartnerLoginViewProps = Pick<SceneProps<'login'>, 'onComplete'>;
 
 /** The partner edition's sign-in: the legal sentence, then on to the phone number. */
 export function PartnerLoginView({ onComplete }: PartnerLoginViewProps): React.JSX.Element {

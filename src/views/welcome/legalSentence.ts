@@ -1,4 +1,4 @@
-import type { Edition } from '../../config';
+import type { Edition } from '#/config';
 
 const NBSP = '\u00a0';
 

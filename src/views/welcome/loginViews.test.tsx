@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { FacebookLoginResult } from '../../platform/facebook';
-import type { PlatformDone } from '../../platform/callback';
+import type { FacebookLoginResult } from '#/platform/facebook';
+import type { PlatformDone } from '#/platform/callback';
 import { MainLoginView } from './MainLoginView';
 import { PartnerLoginView } from './PartnerLoginView';
 
@@ -17,7 +17,7 @@ function facebookDouble() {
 }
 
 // The dialog's close icon in its header.
-const closeIcon = () => screen.getByTestId('header-left');
+const closeIcon = () => screen.getByRole('button', { name: 'Close' });
 const shownPage = () => screen.getByTestId('web-page').props.source?.uri as string | undefined;
 
 describe('MainLoginView', () => {

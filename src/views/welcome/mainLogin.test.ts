@@ -1,4 +1,4 @@
-import type { FacebookLoginResult } from '../../platform/facebook';
+import type { FacebookLoginResult } from '#/platform/facebook';
 import { pressFacebookLogin } from './mainLogin';
 
 const granted: FacebookLoginResult = { isCancelled: false, grantedPermissions: ['email'], declinedPermissions: [] };

@@ -1,5 +1,5 @@
-import type { OnLogin } from '../../app/startup/types';
-import { FACEBOOK_READ_PERMISSIONS, type FacebookSignIn } from '../../platform/facebook';
+import type { OnLogin } from '#/app/startup/types';
+import { FACEBOOK_READ_PERMISSIONS, type FacebookSignIn } from '#/platform/facebook';
 
 /**
  * "Log in with Facebook": a cancelled sign-in only ends the busy state; a granted one goes to

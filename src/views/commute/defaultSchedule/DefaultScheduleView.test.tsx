@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { AddModal } from '../../../app/router/types';
-import { scriptedClient } from '../../../client/testing/scriptedClient';
-import type { ScheduleRecord, TimeRange, UserRecord } from '../../../client/types';
-import type { RangeCompletion } from '../../../components/TimeRangeSelectorModal';
+import type { AddModal } from '#/app/router/types';
+import { scriptedClient } from '#/client/testing/scriptedClient';
+import type { ScheduleRecord, TimeRange, UserRecord } from '#/client/types';
+import type { RangeCompletion } from '#/components/TimeRangeSelectorModal';
 import { DefaultScheduleView } from './DefaultScheduleView';
 
 const week = (time: TimeRange) =>

@@ -1,18 +1,12 @@
 import React from 'react';
-import { DefaultContainer } from '../../../app/DefaultContainer';
-import type { AddModal, OnError } from '../../../app/router/types';
-import type { Weekday } from '../../../client/types';
-import type { User } from '../../../client/User';
-import { Divider } from '../../../components/cells';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import type { Weekday } from '#/client/types';
+import { Divider } from '#/components/cells';
 import { capitalise, DAYS, TRIP_KINDS } from './defaultSchedule';
 import { TripCell } from './TripCell';
 
-export interface DefaultScheduleViewProps {
-  user: User | null;
-  addModal: AddModal;
-  onError: OnError;
-  title?: unknown;
-}
+export type DefaultScheduleViewProps = Pick<SceneProps<'defaultSchedule'>, 'user' | 'addModal' | 'onError' | 'title'>;
 
 /** One weekday: its heading and its two cells. */
 export function DayEntry({ day, ...cell }: Omit<DefaultScheduleViewProps, 'title'> & { day: Weekday }): React.JSX.Element {

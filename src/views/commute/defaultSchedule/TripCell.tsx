@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { colors } from '../../../app/colors';
-import type { AddModal, OnError } from '../../../app/router/types';
-import type { ScheduleRecord, TimeRange, TripType, Weekday } from '../../../client/types';
-import type { User } from '../../../client/User';
-import type { IconName } from '../../../components/Icon';
-import { TimeSelectorButton } from '../../../components/TimeSelectorButton';
+import { colors } from '#/app/colors';
+import type { AddModal, OnError } from '#/app/router/types';
+import type { ScheduleRecord, TimeRange, TripType, Weekday } from '#/client/types';
+import type { User } from '#/client/User';
+import type { IconName } from '#/components/Icon';
+import { TimeSelectorButton } from '#/components/TimeSelectorButton';
 import { capitalise, scheduleChange, storedCellValues, SWITCH_CAPTION } from './defaultSchedule';
 
 export interface TripCellProps {

@@ -1,5 +1,5 @@
-import type { IconName } from '../../../components/Icon';
-import type { ScheduleRecord, TimeRange, TripType, Weekday } from '../../../client/types';
+import type { IconName } from '#/components/Icon';
+import type { ScheduleRecord, TimeRange, TripType, Weekday } from '#/client/types';
 
 export const DAYS: readonly Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
 

@@ -1,9 +1,9 @@
 import React from 'react';
 import { FlatList } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Completion, LocationRecord } from '../../../client/types';
-import type { User } from '../../../client/User';
-import type { PlaceDetails, PlaceDone, PlaceSearchService, PlaceSuggestion } from '../../../platform/placeSearch';
+import type { Completion, LocationRecord } from '#/client/types';
+import type { User } from '#/client/User';
+import type { PlaceDetails, PlaceDone, PlaceSearchService, PlaceSuggestion } from '#/platform/placeSearch';
 import { LocationSearchView } from './LocationSearchView';
 import { TYPING_PAUSE_MS } from './placeSearchState';
 
@@ -64,7 +64,7 @@ describe('LocationSearchView', () => {
     ]);
     expect(completed).toHaveLength(0);
     await act(async () => stores[0].done(null, user));
-    expect(completed).toEqual([{ description: UNION.description, address: UNION_DETAILS.formatted_address, lat: 43.6453, lng: -79.3806 }]);
+    expect(completed).toEqual([{ description: UNION.description, address: UNION_DETAILS.formatted_address, geometry: UNION_DETAILS.geometry }]);
   });
 
   it('offers the stored work address as a ready choice and stores it as home at once', async () => {
@@ -101,7 +101,7 @@ describe('LocationSearchView', () => {
     const { user, stores } = fakeUser();
     const completed: unknown[] = [];
     await render(<LocationSearchView user={user} onComplete={(p) => completed.push(p)} service={fake.service} />);
-    expect(screen.getByTestId('header-title')).toHaveTextContent('');
+    expect(screen.queryByTestId('header-title')).toBeNull();
     await typeAndAnswer(fake, 'Union', [UNION]);
     await fireEvent.press(screen.getByRole('button', { name: UNION.description }));
     await act(async () => fake.lookups[0].done(null, UNION_DETAILS));

@@ -1,19 +1,16 @@
 import React, { useRef, useState } from 'react';
-import { DefaultContainer } from '../../../app/DefaultContainer';
-import type { User } from '../../../client/User';
-import type { PlaceDetails, PlaceSearchService, PlaceSuggestion } from '../../../platform/placeSearch';
-import type { Timers } from '../../../platform/timers';
-import { chosenPlace, headerTitle, readyChoices, storedLocation, type ChosenPlace, type ReadyChoice, type SearchType } from './locationSearch';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import type { SceneProps } from '#/app/router/types';
+import type { PlaceDetails, PlaceSearchService, PlaceSuggestion } from '#/platform/placeSearch';
+import type { Timers } from '#/platform/timers';
+import { chosenPlace, headerTitle, readyChoices, storedLocation, type ReadyChoice } from './locationSearch';
 import { PlaceSearch } from './PlaceSearch';
 
-export interface LocationSearchViewProps {
-  user: User | null;
-  searchType?: SearchType;
-  onComplete?: (place: ChosenPlace) => void;
+export type LocationSearchViewProps = Pick<SceneProps<'locationSearch'>, 'user' | 'searchType' | 'onComplete'> & {
   /** Stand-ins for tests; the app's own by default. */
   service?: PlaceSearchService;
   timers?: Timers;
-}
+};
 
 /** Finds an address and stores it as home or work, or hands it back. */
 export function LocationSearchView({ user, searchType = 'search', onComplete, service, timers }: LocationSearchViewProps): React.JSX.Element {
@@ -48,7 +45,7 @@ export function LocationSearchView({ user, searchType = 'search', onComplete, se
   };
 
   return (
-    <DefaultContainer title={headerTitle(searchType)} noContent>
+    <DefaultContainer title={headerTitle(searchType) || undefined} noContent>
       <PlaceSearch readyChoices={choices} onChoice={onChoice} busy={storing} service={service} timers={timers} />
     </DefaultContainer>
   );

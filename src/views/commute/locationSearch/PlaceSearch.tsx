@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, TouchableHighlight, View } from 'react-native';
-import { colors } from '../../../app/colors';
-import { NO_FOCUS_RING } from '../../../components/entryStyle';
-import { SmallSpinner } from '../../../components/SmallSpinner';
-import { placeSearch as defaultService, type PlaceDetails, type PlaceSearchService, type PlaceSuggestion } from '../../../platform/placeSearch';
-import { timers as defaultTimers, type Timers } from '../../../platform/timers';
+import { colors } from '#/app/colors';
+import { NO_FOCUS_RING } from '#/components/entryStyle';
+import { SmallSpinner } from '#/components/SmallSpinner';
+import { placeSearch as defaultService, type PlaceDetails, type PlaceSearchService, type PlaceSuggestion } from '#/platform/placeSearch';
+import { timers as defaultTimers, type Timers } from '#/platform/timers';
 import { isSuggestion, PlaceSearchState, type PlaceSearchView } from './placeSearchState';
 
 export const SEARCH_PLACEHOLDER = 'Search';

@@ -1,4 +1,4 @@
-import type { LocationRecord } from '../../../client/types';
+import type { LocationRecord } from '#/client/types';
 import { chosenPlace, headerTitle, readyChoices, storedLocation } from './locationSearch';
 
 const at = (address: string | undefined, lng: number, lat: number): LocationRecord => ({

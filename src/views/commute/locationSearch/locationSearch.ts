@@ -1,21 +1,14 @@
-import type { LocationRecord } from '../../../client/types';
-import type { PlaceDetails, PlaceSuggestion } from '../../../platform/placeSearch';
+import type { ChosenPlace, SearchType } from '#/app/router/sceneParams';
+import type { LocationRecord } from '#/client/types';
+import type { PlaceDetails, PlaceSuggestion } from '#/platform/placeSearch';
 
-export type SearchType = 'home' | 'work' | 'search';
+export type { ChosenPlace, SearchType };
 
 /** A stored location offered before anything is typed. */
 export interface ReadyChoice {
   description: 'Home' | 'Work';
   address: string;
   geometry: { location: { lat: number; lng: number } };
-}
-
-/** What the screen hands on: the place's description, address and position. */
-export interface ChosenPlace {
-  description: string;
-  address?: string;
-  lat?: number;
-  lng?: number;
 }
 
 export function headerTitle(searchType: SearchType | undefined): string {
@@ -42,12 +35,13 @@ export function chosenPlace(row: ReadyChoice | PlaceSuggestion, details: PlaceDe
   const own = 'address' in row ? row : null;
   const address = own?.address ?? ('formatted_address' in details ? details.formatted_address : undefined);
   const position = own?.geometry.location ?? details.geometry?.location;
-  return { description: row.description, address, lat: position?.lat, lng: position?.lng };
+  return { description: row.description, address, ...(position ? { geometry: { location: { lat: position.lat, lng: position.lng } } } : {}) };
 }
 
 /** The record `setHome` and `setWork` store; null when the place has no position. */
 export function storedLocation(place: ChosenPlace): LocationRecord | null {
-  if (typeof place.lat !== 'number' || typeof place.lng !== 'number') return null;
-  const address = place.address !== undefined && place.address !== '' ? place.address : place.description;
-  return { address, location: { type: 'Point', coordinates: [place.lng, place.lat] } };
+  const position = place.geometry?.location;
+  if (typeof position?.lat !== 'number' || typeof position.lng !== 'number') return null;
+  const address = place.address !== undefined && place.address !== '' ? place.address : (place.description ?? '');
+  return { address, location: { type: 'Point', coordinates: [position.lng, position.lat] } };
 }

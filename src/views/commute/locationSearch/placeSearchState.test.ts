@@ -1,5 +1,5 @@
-import type { PlaceDetails, PlaceDone, PlaceSearchService, PlaceSuggestion } from '../../../platform/placeSearch';
-import { timers } from '../../../platform/timers';
+import type { PlaceDetails, PlaceDone, PlaceSearchService, PlaceSuggestion } from '#/platform/placeSearch';
+import { timers } from '#/platform/timers';
 import {
   DETAILS_FAILED_LINE,
   NO_MATCH_LINE,

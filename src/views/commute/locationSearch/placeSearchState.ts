@@ -1,5 +1,5 @@
-import type { PlaceDetails, PlaceSearchError, PlaceSearchService, PlaceSuggestion } from '../../../platform/placeSearch';
-import type { Timers, TimerHandle } from '../../../platform/timers';
+import type { PlaceDetails, PlaceSearchError, PlaceSearchService, PlaceSuggestion } from '#/platform/placeSearch';
+import type { Timers, TimerHandle } from '#/platform/timers';
 
 /** Typing pauses shorter than this count as one burst: one request goes out after it. */
 export const TYPING_PAUSE_MS = 150;

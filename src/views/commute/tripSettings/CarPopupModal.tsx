@@ -1,9 +1,9 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../app/colors';
-import type { CarRecord } from '../../../client/types';
-import { ActionCell } from '../../../components/cells';
-import { type DialogHandle, Modal, type ModalProps } from '../../../components/Modal';
+import { colors } from '#/app/colors';
+import type { CarRecord } from '#/client/types';
+import { ActionCell } from '#/components/cells';
+import { type DialogHandle, Modal, type ModalProps } from '#/components/Modal';
 
 export type CarPopupModalProps = Omit<ModalProps, 'children'> & {
   car?: CarRecord | null;

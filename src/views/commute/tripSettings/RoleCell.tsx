@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../app/colors';
-import type { OnError } from '../../../app/router/types';
-import type { User } from '../../../client/User';
-import { EmptyCell } from '../../../components/cells';
-import { HorizontalSelector } from '../../../components/HorizontalSelector';
+import { colors } from '#/app/colors';
+import type { OnError } from '#/app/router/types';
+import type { User } from '#/client/User';
+import { EmptyCell } from '#/components/cells';
+import { HorizontalSelector } from '#/components/HorizontalSelector';
 import { roleIndex, ROLE_CHOICES } from './tripSettings';
 
 /** The preferred role. The highlight follows the stored role, so it moves once the record comes back. */

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRecordingNavigator, setNavigator, type RecordingNavigator } from '../../../app/navigation';
-import { scriptedClient } from '../../../client/testing/scriptedClient';
-import type { CarRecord, UserRecord } from '../../../client/types';
+import { createRecordingNavigator, setNavigator, type RecordingNavigator } from '#/app/navigation';
+import { scriptedClient } from '#/client/testing/scriptedClient';
+import type { CarRecord, UserRecord } from '#/client/types';
 import { CarPopupModal } from './CarPopupModal';
 import { SetHomeWorkView } from './SetHomeWorkView';
 import { MISSING_ADDRESS, SCHEDULE_LOCKED } from './tripSettings';

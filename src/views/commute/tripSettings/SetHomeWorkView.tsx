@@ -1,24 +1,17 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { colors } from '../../../app/colors';
-import { DefaultContainer } from '../../../app/DefaultContainer';
-import { back, show } from '../../../app/navigation';
-import type { AddModal, OnError } from '../../../app/router/types';
-import type { User } from '../../../client/User';
-import { ArrowCell, Cell, Divider } from '../../../components/cells';
-import { SimpleButton } from '../../../components/SimpleButton';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import { back, show } from '#/app/navigation';
+import type { SceneProps } from '#/app/router/types';
+import { ArrowCell, Cell, Divider } from '#/components/cells';
+import { SimpleButton } from '#/components/SimpleButton';
 import { CarPopupModal } from './CarPopupModal';
 import { RoleCell } from './RoleCell';
 import { addressSubtitle, hasCar, nextProblem, NO_HOME, NO_WORK, SCHEDULE_LOCKED, SCREEN_TITLE, scheduleOpen } from './tripSettings';
 
-export interface SetHomeWorkViewProps {
-  user: User | null;
-  addModal: AddModal;
-  onError: OnError;
-  /** Onboarding mode: no back arrow, "Next" at the foot, no schedule or car cells. */
-  onboarding?: boolean;
-  onComplete?: () => void;
-}
+/** Onboarding mode: no back arrow, "Next" at the foot, no schedule or car cells. */
+export type SetHomeWorkViewProps = Pick<SceneProps<'tripSettings'>, 'user' | 'addModal' | 'onError' | 'onboarding' | 'onComplete'>;
 
 const backAndRefresh = (): void => back({ refresh: {} });
 

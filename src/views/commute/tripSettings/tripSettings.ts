@@ -1,5 +1,5 @@
-import type { SelectorElement } from '../../../components/HorizontalSelector';
-import type { CarRecord, LocationRecord, Role, ScheduleRecord } from '../../../client/types';
+import type { SelectorElement } from '#/components/HorizontalSelector';
+import type { CarRecord, LocationRecord, Role, ScheduleRecord } from '#/client/types';
 
 export const ROLE_CHOICES: SelectorElement<Role>[] = [
   { label: 'Driver', value: 'driver' },

@@ -3,15 +3,19 @@
 // the text-message code comes from outside the app, from the service's development outbox,
 // where a member would read it on their phone.
 //
+//   const { page, context } = await openApp(ctx, 'vexa');
 //   const phoneNumber = await signInNewMember(page, ctx.serviceUrl, 'vexa');
-//   await completeFirstUse(page, { firstName: 'Ada', home: 'Square One', work: 'Union Station', role: 'Rider' });
+//   await completeFirstUse(page, { home: 'Square One', work: 'Union Station', role: 'Rider' });
+//   // … the member is on the home scene, signed in, with a served commute.
 //
-// signInNewMember starts on the login scene and ends once the number is confirmed: the partner
-// edition signs in by phone; the main edition signs in with the Facebook stand-in (answering
-// its name prompt) and then confirms the number on the phone number scene. completeFirstUse
-// then gives a name when asked, sets home and work by typing into the place search and picking
-// a suggestion, picks the role, and presses "Next" through the cost breakdown and the free
-// trips notice until the home scene shows.
+// signInNewMember starts on the login scene and ends once the number is confirmed. The partner
+// edition signs in by phone ("Login with", number, code). The main edition signs in with the
+// Facebook stand-in, answering its prompt with a test member's name, and then confirms the number
+// on the phone number scene that follows. completeFirstUse then gives a name when asked, sets home
+// and work by typing into the place search and picking a suggestion, picks the role, and presses
+// "Next" through the cost breakdown and the free trips notice until the home scene shows.
+// The smaller steps (enterPhoneNumber, enterCode, giveName, setAddress, chooseRole, …) serve
+// journeys that check one of them closely.
 import type { Locator, Page } from 'playwright-core';
 import type { Edition } from './webBuild.ts';
 
@@ -28,9 +32,17 @@ export async function waitForTopScene(page: Page, key: string): Promise<Locator>
   return scene;
 }
 
+/** Which of these scenes is the first to show. */
+async function firstOf<K extends string>(page: Page, keys: readonly K[]): Promise<K> {
+  const any = keys.map((k) => topScene(page, k)).reduce((a, b) => a.or(b));
+  await any.first().waitFor({ state: 'visible', timeout: STEP_MS });
+  for (const key of keys) if (await topScene(page, key).isVisible()) return key;
+  throw new Error(`none of ${keys.join(', ')} is on screen`);
+}
+
 let numbers = Math.floor(Math.random() * 9000);
 
-/** A phone number no member of this run has used: 416-555-XXXX. */
+/** A phone number no member of this run has used yet: 416-555-XXXX. */
 export function newPhoneNumber(): string {
   numbers = (numbers + 1) % 10000;
   return `416555${String(numbers).padStart(4, '0')}`;
@@ -43,14 +55,14 @@ interface OutboxText {
   sent_at: string;
 }
 
-/** The texts the service sent to `phoneNumber`, newest first. */
+/** The texts the service sent to `phoneNumber`, newest first (development outbox). */
 export async function outbox(serviceUrl: string, phoneNumber: string): Promise<OutboxText[]> {
   const reply = await fetch(`${serviceUrl}/dev/outbox?phone_number=${encodeURIComponent(phoneNumber)}`);
   if (!reply.ok) throw new Error(`the outbox answered ${reply.status}`);
   return (await reply.json()) as OutboxText[];
 }
 
-/** Waits for a text newer than the `before` texts seen already, and answers its code. */
+/** Waits for a text beyond the `before` already there, and answers its code. */
 export async function nextCode(serviceUrl: string, phoneNumber: string, before: number): Promise<string> {
   const until = Date.now() + STEP_MS;
   while (Date.now() < until) {
@@ -61,7 +73,7 @@ export async function nextCode(serviceUrl: string, phoneNumber: string, before: 
   throw new Error(`no code reached the outbox for ${phoneNumber}`);
 }
 
-/** On the phone number scene: types the number, presses "Next", and waits for the code scene. */
+/** On the phone number scene: types the number, presses "Next", waits for the code scene; answers the code texted. */
 export async function enterPhoneNumber(page: Page, serviceUrl: string, phoneNumber: string): Promise<string> {
   const scene = await waitForTopScene(page, 'setPhoneNumber');
   const before = (await outbox(serviceUrl, phoneNumber)).length;
@@ -101,15 +113,55 @@ export async function signInNewMember(page: Page, serviceUrl: string, edition: E
   }
   const code = await enterPhoneNumber(page, serviceUrl, phoneNumber);
   await enterCode(page, code);
-  await topScene(page, 'setPhoneNumberConfirm').waitFor({ state: 'detached', timeout: STEP_MS });
+  await topScene(page, 'setPhoneNumberConfirm').waitFor({ state: 'hidden', timeout: STEP_MS });
   return phoneNumber;
 }
 
-/** Types into the place search of the top scene and picks the first suggestion containing `pick`. */
+/** On the name scene: the names and, when given, the e-mail address; then "Next". */
+export async function giveName(page: Page, firstName: string, lastName: string, email?: string): Promise<void> {
+  const scene = await waitForTopScene(page, 'setName');
+  await scene.getByLabel('First Name').fill(firstName);
+  await scene.getByLabel('Last Name').fill(lastName);
+  if (email !== undefined) await scene.getByLabel('Email').fill(email);
+  await scene.getByRole('button', { name: 'Next' }).click();
+}
+
+/** In the place search on top: types `typed` key by key and taps the first suggestion containing `pick`. */
 export async function searchAndPick(page: Page, typed: string, pick: string = typed): Promise<void> {
   const scene = await waitForTopScene(page, 'locationSearch');
   await scene.getByLabel('Search').pressSequentially(typed, { delay: 40 });
   await scene.getByRole('button', { name: pick }).first().click({ timeout: STEP_MS });
+}
+
+/** On the trip settings: opens "Home" or "Work", finds the place, and waits for the address to show. */
+export async function setAddress(page: Page, cell: 'Home' | 'Work', typed: string, pick: string = typed): Promise<void> {
+  const settings = await waitForTopScene(page, 'tripSettings');
+  await settings.getByRole('button', { name: new RegExp(`^${cell}\\b`) }).click();
+  await searchAndPick(page, typed, pick);
+  await topScene(page, 'locationSearch').waitFor({ state: 'hidden', timeout: STEP_MS });
+  const shown = settings.getByRole('button', { name: new RegExp(`^${cell}\\b`) });
+  await shown.filter({ hasNotText: `Tap to set ${cell.toLowerCase()} address` }).waitFor({ timeout: STEP_MS });
+}
+
+/** On the trip settings: presses the role's pill and waits until the stored role shows. */
+export async function chooseRole(page: Page, role: 'Driver' | 'Rider' | 'Either'): Promise<void> {
+  const settings = await waitForTopScene(page, 'tripSettings');
+  await settings.getByRole('button', { name: role, exact: true }).click();
+  // The pill shows as chosen once the stored role comes back from the service.
+  const pill = settings.getByRole('button', { name: role, exact: true });
+  await pill.and(page.locator('[aria-selected="true"]')).waitFor({ timeout: STEP_MS });
+}
+
+/** "Next" on the trip settings, then on the cost breakdown and the free trips notice, until home. */
+export async function finishFirstUse(page: Page): Promise<void> {
+  const settings = await waitForTopScene(page, 'tripSettings');
+  await settings.getByRole('button', { name: 'Next', exact: true }).click();
+  let next = await firstOf(page, ['costBreakdown', 'freeTrips', 'home'] as const);
+  while (next !== 'home') {
+    await topScene(page, next).getByRole('button', { name: 'Next', exact: true }).click();
+    await topScene(page, next).waitFor({ state: 'hidden', timeout: STEP_MS });
+    next = await firstOf(page, ['freeTrips', 'home'] as const);
+  }
 }
 
 export interface FirstUseOptions {
@@ -125,38 +177,9 @@ export interface FirstUseOptions {
 /** From the scene after sign-in to the home scene. */
 export async function completeFirstUse(page: Page, options: FirstUseOptions = {}): Promise<void> {
   const { firstName = 'Ada', lastName = 'Lee', email, home = 'Square One', work = 'Union Station', role = 'Rider' } = options;
-  const first = await Promise.race([
-    waitForTopScene(page, 'setName').then(() => 'setName' as const),
-    waitForTopScene(page, 'tripSettings').then(() => 'tripSettings' as const),
-  ]);
-  if (first === 'setName') {
-    const scene = topScene(page, 'setName');
-    await scene.getByLabel('First Name').fill(firstName);
-    await scene.getByLabel('Last Name').fill(lastName);
-    if (email !== undefined) await scene.getByLabel('Email').fill(email);
-    await scene.getByRole('button', { name: 'Next' }).click();
-  }
-  let settings = await waitForTopScene(page, 'tripSettings');
-  for (const [cell, typed] of [
-    ['Home', home],
-    ['Work', work],
-  ] as const) {
-    await settings.getByRole('button', { name: new RegExp(`^${cell}`) }).click();
-    await searchAndPick(page, typed);
-    settings = await waitForTopScene(page, 'tripSettings');
-    await topScene(page, 'locationSearch').waitFor({ state: 'detached', timeout: STEP_MS });
-  }
-  await settings.getByRole('button', { name: role, exact: true }).click();
-  await settings.getByRole('button', { name: role, exact: true, selected: true }).waitFor({ timeout: STEP_MS });
-  await settings.getByRole('button', { name: 'Next', exact: true }).click();
-  const costs = await waitForTopScene(page, 'costBreakdown');
-  await costs.getByRole('button', { name: 'Next', exact: true }).click();
-  const next = await Promise.race([
-    waitForTopScene(page, 'freeTrips').then(() => 'freeTrips' as const),
-    waitForTopScene(page, 'home').then(() => 'home' as const),
-  ]);
-  if (next === 'freeTrips') {
-    await topScene(page, 'freeTrips').getByRole('button', { name: 'Next', exact: true }).click();
-    await waitForTopScene(page, 'home');
-  }
+  if ((await firstOf(page, ['setName', 'tripSettings'] as const)) === 'setName') await giveName(page, firstName, lastName, email);
+  await setAddress(page, 'Home', home);
+  await setAddress(page, 'Work', work);
+  await chooseRole(page, role);
+  await finishFirstUse(page);
 }

@@ -49,7 +49,7 @@ export function PlaceSearch<R extends ReadyRow>({
   const view = shownView ?? state.getView();
   useEffect(() => () => state.dispose(), [state]);
 
-  const rowKey = (row: R | PlaceSuggestion): string => (isSuggestion(row) ? `place-${row.place_id}` : `ready-${row.description}`);
+  const rowKey = (row: R | PlaceSuggestion): string => (isSuggestion(row) ? `suggestion-${row.place_id}` : `ready-${row.description}`);
 
   return (
     <View style={styles.screen}>

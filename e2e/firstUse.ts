@@ -183,3 +183,71 @@ export async function completeFirstUse(page: Page, options: FirstUseOptions = {}
   await chooseRole(page, role);
   await finishFirstUse(page);
 }
+
+// ---- an account made over the service's protocol, for journeys whose road starts later ----
+
+async function call(url: string, init: { method: string; token?: string; body?: unknown }): Promise<Record<string, unknown>> {
+  const reply = await fetch(url, {
+    method: init.method,
+    headers: {
+      Accept: 'application/json',
+      ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+  });
+  const body = (await reply.json()) as Record<string, unknown>;
+  if (!reply.ok) throw new Error(`${init.method} ${new URL(url).pathname} answered ${reply.status}: ${String(body.message)}`);
+  return body;
+}
+
+/** The stored location of the first place the service's place search finds for `typed`. */
+export async function placeLocation(serviceUrl: string, typed: string): Promise<{ address: string; location: { type: 'Point'; coordinates: [number, number] } }> {
+  const key = 'local-maps-key';
+  const found = await call(`${serviceUrl}/maps/api/place/autocomplete/json?input=${encodeURIComponent(typed)}&key=${key}`, { method: 'GET' });
+  const first = (found.predictions as { place_id: string }[] | undefined)?.[0];
+  if (!first) throw new Error(`the place search finds nothing for ${typed}`);
+  const details = await call(`${serviceUrl}/maps/api/place/details/json?place_id=${encodeURIComponent(first.place_id)}&key=${key}`, { method: 'GET' });
+  const result = details.result as { formatted_address: string; geometry: { location: { lat: number; lng: number } } };
+  return { address: result.formatted_address, location: { type: 'Point', coordinates: [result.geometry.location.lng, result.geometry.location.lat] } };
+}
+
+export interface PreparedMember {
+  phoneNumber: string;
+  /** The service token a sign-in would have stored. */
+  token: string;
+  /** Web storage that makes the app start as this member, past first use. */
+  storage: Record<string, string>;
+}
+
+/**
+ * A member who has been through first use, made over the service's protocol (a phone sign-in
+ * with the outbox code, then name, home, work and role), for a journey that starts at home.
+ */
+export async function prepareMember(
+  serviceUrl: string,
+  options: { phoneNumber?: string; firstName?: string; lastName?: string; home?: string; work?: string; role?: 'driver' | 'passenger' | 'either' } = {},
+): Promise<PreparedMember> {
+  const phoneNumber = options.phoneNumber ?? newPhoneNumber();
+  const api = `${serviceUrl}/v4`;
+  const before = (await outbox(serviceUrl, phoneNumber)).length;
+  await call(`${api}/auth/sms`, { method: 'POST', body: { phone_number: phoneNumber } });
+  const code = await nextCode(serviceUrl, phoneNumber, before);
+  const { token } = (await call(`${api}/auth/register`, { method: 'POST', body: { phone_number: phoneNumber, code } })) as { token: string };
+  const me = await call(`${api}/users/me`, { method: 'GET', token });
+  const [home, work] = await Promise.all([placeLocation(serviceUrl, options.home ?? 'Square One'), placeLocation(serviceUrl, options.work ?? 'Union Station')]);
+  await call(`${api}/users/${String(me._id)}`, {
+    method: 'PATCH',
+    token,
+    body: {
+      first_name: options.firstName ?? 'Prepared',
+      last_name: options.lastName ?? 'Member',
+      schedule: { home, work, role: options.role ?? 'driver' },
+    },
+  });
+  return {
+    phoneNumber,
+    token,
+    storage: { token, screensShown: JSON.stringify({ notifications: true, tripSettings: true, freeTrips: true }) },
+  };
+}

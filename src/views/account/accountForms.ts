@@ -22,6 +22,30 @@ export interface FormDeps {
 
 type Done = () => void;
 
+/**
+ * Starts a form's one request unless one is under way. A failure goes to the error dialog and
+ * ends the busy state; `succeeded` owes `done` its call.
+ */
+function requestOnce(
+  inFlight: InFlight,
+  deps: Pick<FormDeps, 'onError'>,
+  start: (completion: Completion) => void,
+  done: Done,
+  succeeded: () => void,
+): void {
+  if (inFlight.current) return;
+  inFlight.current = true;
+  start((err) => {
+    inFlight.current = false;
+    if (err) {
+      deps.onError(err);
+      done();
+      return;
+    }
+    succeeded();
+  });
+}
+
 /** "Next" on the number screen. Anything but the empty text is sent as typed. */
 export function submitPhoneNumber(
   phoneNumber: string,
@@ -38,15 +62,7 @@ export function submitPhoneNumber(
     done();
     return;
   }
-  if (inFlight.current) return;
-  inFlight.current = true;
-  deps.send(phoneNumber, (err) => {
-    inFlight.current = false;
-    if (err) {
-      deps.onError(err);
-      done();
-      return;
-    }
+  requestOnce(inFlight, deps, (completion) => deps.send(phoneNumber, completion), done, () => {
     deps.hideKeyboard();
     deps.next(phoneNumber);
     done();
@@ -129,14 +145,7 @@ export function saveName(
     done();
     return;
   }
-  inFlight.current = true;
-  deps.patch(nameBody(texts.firstName, texts.lastName, texts.email), (err) => {
-    inFlight.current = false;
-    if (err) {
-      deps.onError(err);
-      done();
-      return;
-    }
+  requestOnce(inFlight, deps, (completion) => deps.patch(nameBody(texts.firstName, texts.lastName, texts.email), completion), done, () => {
     deps.hideKeyboard();
     done();
     deps.onComplete?.();

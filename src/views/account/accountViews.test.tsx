@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRecordingNavigator, setNavigator, type RecordingNavigator } from '#/app/navigation';
+import { recordNavigation } from '#/testing/recordNavigation';
 import type { Client } from '#/client/Client';
 import { scriptedClient } from '#/client/testing/scriptedClient';
 import type { Completion } from '#/client/types';
@@ -9,17 +9,7 @@ import { SetNameView } from './SetNameView';
 import { SetPhoneNumberConfirmView } from './SetPhoneNumberConfirmView';
 import { SetPhoneNumberView } from './SetPhoneNumberView';
 
-let nav: RecordingNavigator;
-let undo: () => void;
-beforeEach(() => {
-  jest.useFakeTimers();
-  nav = createRecordingNavigator();
-  undo = setNavigator(nav);
-});
-afterEach(() => {
-  undo();
-  jest.useRealTimers();
-});
+const navigation = recordNavigation();
 
 /** The client's sign-in side, its answers handed out by the test. */
 function phoneClient() {
@@ -59,9 +49,9 @@ describe('SetPhoneNumberView', () => {
     await fireEvent.changeText(screen.getByLabelText('Phone Number'), '416-555-0142');
     await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(calls.map((c) => [c.what, ...c.args])).toEqual([['send', '416-555-0142']]);
-    expect(nav.requests).toEqual([]);
+    expect(navigation.requests()).toEqual([]);
     await act(async () => calls[0].done(null, { success: true }));
-    expect(nav.requests).toEqual([
+    expect(navigation.requests()).toEqual([
       { kind: 'show', key: 'setPhoneNumberConfirm', params: { phoneNumber: '416-555-0142', onboarding: true, onComplete } },
     ]);
   });

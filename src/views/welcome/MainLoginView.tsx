@@ -1,15 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, colorsDark } from '#/app/colors';
+import { colors } from '#/app/colors';
 import type { SceneProps } from '#/app/router/types';
 import { ZelvoLogo } from '#/components/logos';
 import { SimpleButton } from '#/components/SimpleButton';
 import { facebook as defaultFacebook, type FacebookSignIn } from '#/platform/facebook';
-import { useSceneStatusBar } from '#/app/useSceneStatusBar';
-import { WebPageModal } from '#/views/settings/WebPageModal';
 import { LegalSentence } from './LegalSentence';
-import type { LegalPage } from './legalSentence';
+import { useLegalPages } from './useLegalPages';
 import { pressFacebookLogin } from './mainLogin';
 
 export type MainLoginViewProps = Pick<SceneProps<'login'>, 'onLogin' | 'onComplete'> & {
@@ -19,8 +17,7 @@ export type MainLoginViewProps = Pick<SceneProps<'login'>, 'onLogin' | 'onComple
 
 /** The main edition's sign-in: Facebook, and the legal sentence. */
 export function MainLoginView({ onLogin, onComplete, facebook = defaultFacebook }: MainLoginViewProps): React.JSX.Element {
-  useSceneStatusBar(colorsDark(colors.PRIMARY_COLOR));
-  const [page, setPage] = useState<LegalPage | null>(null);
+  const legal = useLegalPages();
   return (
     <View style={styles.screen} testID="main-login-view">
       <View style={styles.logo}>
@@ -36,10 +33,10 @@ export function MainLoginView({ onLogin, onComplete, facebook = defaultFacebook 
           color={colors.FACEBOOK_BLUE}
         />
         <View style={styles.legal}>
-          <LegalSentence edition="zelvorides" linkColor="white" textColor={colors.TEXT_GRAY_1} onOpen={setPage} />
+          <LegalSentence edition="zelvorides" linkColor="white" textColor={colors.TEXT_GRAY_1} onOpen={legal.open} />
         </View>
       </View>
-      <WebPageModal url={page?.url ?? ''} pageName={page?.text} onClose={() => setPage(null)} />
+      {legal.dialog}
     </View>
   );
 }

@@ -1,27 +1,24 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, colorsDark } from '#/app/colors';
+import { colors } from '#/app/colors';
 import type { SceneProps } from '#/app/router/types';
 import { LanoraLogo, MoviraLogo } from '#/components/logos';
 import { SimpleButton } from '#/components/SimpleButton';
-import { useSceneStatusBar } from '#/app/useSceneStatusBar';
-import { WebPageModal } from '#/views/settings/WebPageModal';
 import { LegalSentence } from './LegalSentence';
-import type { LegalPage } from './legalSentence';
+import { useLegalPages } from './useLegalPages';
 
 export type PartnerLoginViewProps = Pick<SceneProps<'login'>, 'onComplete'>;
 
 /** The partner edition's sign-in: the legal sentence, then on to the phone number. */
 export function PartnerLoginView({ onComplete }: PartnerLoginViewProps): React.JSX.Element {
-  useSceneStatusBar(colorsDark(colors.PRIMARY_COLOR));
-  const [page, setPage] = useState<LegalPage | null>(null);
+  const legal = useLegalPages();
   return (
     <View style={styles.screen} testID="partner-login-view">
       <View style={styles.logo}>
         <LanoraLogo />
       </View>
       <View style={styles.foot}>
-        <LegalSentence edition="vexa" linkColor={colors.SECONDARY_COLOR} textColor={colors.TEXT_DARK} onOpen={setPage} />
+        <LegalSentence edition="vexa" linkColor={colors.SECONDARY_COLOR} textColor={colors.TEXT_DARK} onOpen={legal.open} />
         <SimpleButton
           text="Login with"
           accessibilityLabel="Login with Movira"
@@ -37,7 +34,7 @@ export function PartnerLoginView({ onComplete }: PartnerLoginViewProps): React.J
           style={styles.button}
         />
       </View>
-      <WebPageModal url={page?.url ?? ''} pageName={page?.text} onClose={() => setPage(null)} />
+      {legal.dialog}
     </View>
   );
 }

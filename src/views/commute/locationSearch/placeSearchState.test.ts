@@ -42,7 +42,13 @@ function setUp(readyChoices: Ready[] = [HOME]) {
   };
   const pause = (): void => void jest.advanceTimersByTime(TYPING_PAUSE_MS);
   const shown = (): string[] => state.getView().rows.map((r) => r.description);
-  return { ...fake, state, choices, type, pause, shown };
+  /** Types `text`, lets the pause pass, and answers the question with `rows`. */
+  const answered = (text: string, rows: PlaceSuggestion[]): void => {
+    type(text);
+    pause();
+    fake.questions[fake.questions.length - 1].done(null, rows);
+  };
+  return { ...fake, state, choices, type, pause, shown, answered };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -128,10 +134,8 @@ describe('place search', () => {
 
   it('fetches a suggestion’s details before reporting it', () => {
     const s = setUp();
-    s.type('Union');
-    s.pause();
     const union = suggestion('Union Station');
-    s.questions[0].done(null, [union]);
+    s.answered('Union', [union]);
     s.state.choose(union);
     expect(s.lookups.map((l) => l.placeId)).toEqual(['union-station']);
     expect(s.state.getView().choosing).toBe('union-station');
@@ -144,10 +148,8 @@ describe('place search', () => {
 
   it('reports a ready choice at once, as its own details, and drops a lookup it overtakes', () => {
     const s = setUp();
-    s.type('Union');
-    s.pause();
     const union = suggestion('Union Station');
-    s.questions[0].done(null, [union]);
+    s.answered('Union', [union]);
     s.state.choose(union);
     s.state.choose(HOME);
     s.lookups[0].done(null, { formatted_address: 'late' });

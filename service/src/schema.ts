@@ -88,3 +88,14 @@ export const coreMigrations: string[] = [
     PRIMARY KEY (date, kind)
   );`,
 ];
+
+// Sign-in's own steps, kept apart from the core's list. Append new steps; never edit a shipped one.
+export const authMigrations: string[] = [
+  // Numbers once kept as typed with an international prefix become the one spelling they stand for.
+  `UPDATE users SET phone_number = '+' || substr(phone_number, 4)
+     WHERE phone_number GLOB '011[1-9]*'
+       AND NOT EXISTS (SELECT 1 FROM users o WHERE o.phone_number = '+' || substr(users.phone_number, 4));
+   UPDATE users SET phone_number = '+' || substr(phone_number, 3)
+     WHERE phone_number GLOB '00[1-9]*'
+       AND NOT EXISTS (SELECT 1 FROM users o WHERE o.phone_number = '+' || substr(users.phone_number, 3));`,
+];

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
-import { latestCode, makeClock, newPhone, signIn, startTestService, suiteService } from './helpers.ts';
+import { normalizePhone } from '../src/auth/codes.ts';
+import { latestCode, makeClock, newPhone, signIn, startTestService, suiteService, tempDataDir } from './helpers.ts';
 
 const MIN = 60_000;
 
@@ -146,6 +148,70 @@ describe('sign-in by text-message code', () => {
     const second = await signIn(svc, first.phone);
     assert.equal(second.id, first.id);
     assert.notEqual(second.token, first.token);
+  });
+});
+
+describe('phone number spellings', () => {
+  // Every way of writing one number is one key: one member and one send limit.
+  const same: [string, string][] = [
+    ['+14165550177', '+14165550177'],
+    ['4165550177', '+14165550177'],
+    ['1 416 555 0177', '+14165550177'],
+    ['001 416 555 0177', '+14165550177'],
+    ['011 1 416 555 0177', '+14165550177'],
+    ['011-1-(416)-555-0177', '+14165550177'],
+    ['+44 20 7946 0958', '+442079460958'],
+    ['0044 20 7946 0958', '+442079460958'],
+    ['011 44 20 7946 0958', '+442079460958'],
+  ];
+  for (const [typed, stored] of same) {
+    it(`reads ${typed} as ${stored}`, () => assert.equal(normalizePhone(typed), stored));
+  }
+
+  // What cannot be read as exactly one number is refused rather than kept as a key of its own.
+  const refused = [
+    '+0 416 555 0177', // no country code starts with 0
+    '+0014165550177',
+    '00 0 416 555 0177',
+    '011 0 416 555 0177',
+    '442079460958', // a number outside North America without + or a prefix
+    '020 7946 0958',
+    '+1 416 555 017', // North American numbers have ten digits after the 1
+    '+1 1 416 555 0177',
+    '001 416 555 01770',
+    '+1234567890123456', // longer than any number
+  ];
+  for (const typed of refused) {
+    it(`refuses ${typed}`, () => assert.throws(() => normalizePhone(typed), { errorName: 'InvalidPhoneNumber' }));
+  }
+
+  it('counts the prefixed spellings of a number in its one send limit', async (t) => {
+    const svc = await startTestService(t);
+    const spellings = ['+14165550188', '0014165550188', '01114165550188', '4165550188', '1 416 555 0188'];
+    for (const phone_number of spellings) {
+      assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number } })).status, 200, phone_number);
+    }
+    assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: '001 416 555 0188' } })).status, 429);
+    assert.equal((await svc.request('GET', '/dev/outbox?phone_number=%2B14165550188')).body.length, 5);
+  });
+
+  it('moves members kept under a prefixed spelling to the one spelling', async (t) => {
+    const dataDir = tempDataDir();
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const first = await startTestService(t, { dataDir });
+    const old = await signIn(first, '+14165550199');
+    const other = await signIn(first, '+442079460958');
+    const kept = first.service.db.prepare('UPDATE users SET phone_number = ? WHERE id = ?');
+    kept.run('0014165550199', old.id);
+    kept.run('011442079460958', other.id);
+    // As a database from before the step: the step runs again at the next start.
+    first.service.db.prepare("DELETE FROM schema_migrations WHERE module = 'auth'").run();
+    await first.close();
+    const svc = await startTestService(t, { dataDir });
+    for (const member of [old, other]) {
+      const again = await signIn(svc, member.phone);
+      assert.equal(again.id, member.id, member.phone);
+    }
   });
 });
 

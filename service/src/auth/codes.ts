@@ -7,20 +7,35 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const SEND_WINDOW_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 
+const invalidPhone = (message = 'You need to enter a valid phone number') => httpError(400, 'InvalidPhoneNumber', message);
+
 /**
- * Digits with an optional leading +; spaces, dashes, dots and brackets dropped. Our members dial
- * North American numbers, so 416 555 0142 and 1 416 555 0142 are +14165550142: one number is one
- * member and one send limit, however it is typed.
+ * One number, one key: +, the country code and the number (at most 15 digits). Spaces, dashes,
+ * dots and brackets are dropped; an international call prefix (00, or 011 as dialled from North
+ * America) is the same as +. Our members dial North American numbers, so 416 555 0142 and
+ * 1 416 555 0142 are +14165550142. Anything that is not exactly one number is refused, rather
+ * than kept as a member and a send limit of its own.
  */
 export function normalizePhone(input: unknown): string {
-  if (typeof input !== 'string' && typeof input !== 'number') {
-    throw httpError(400, 'InvalidPhoneNumber', 'You need to enter a valid phone number');
+  if (typeof input !== 'string' && typeof input !== 'number') throw invalidPhone();
+  let text = String(input).replace(/[\s\-().]/g, '');
+  if (!/^\+?[0-9]{7,18}$/.test(text)) throw invalidPhone();
+  const prefix = /^(011|00)/.exec(text);
+  if (prefix) text = `+${text.slice(prefix[1].length)}`;
+  if (text.startsWith('+')) {
+    const digits = text.slice(1);
+    // North America: 1, then an area code that does not start with 0 or 1, then seven digits.
+    if (digits.startsWith('1')) {
+      if (!/^1[2-9][0-9]{9}$/.test(digits)) throw invalidPhone();
+    } else if (!/^[2-9][0-9]{6,14}$/.test(digits)) {
+      // No country code starts with 0.
+      throw invalidPhone();
+    }
+    return text;
   }
-  const text = String(input).replace(/[\s\-().]/g, '');
-  if (!/^\+?[0-9]{7,15}$/.test(text)) throw httpError(400, 'InvalidPhoneNumber', 'You need to enter a valid phone number');
   if (/^[2-9][0-9]{9}$/.test(text)) return `+1${text}`;
   if (/^1[2-9][0-9]{9}$/.test(text)) return `+${text}`;
-  return text;
+  throw invalidPhone('You need to enter a valid phone number. Numbers outside North America start with + and the country code');
 }
 
 function codeHash(core: Core, phone: string, code: string): string {

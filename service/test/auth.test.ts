@@ -205,13 +205,74 @@ describe('phone number spellings', () => {
     kept.run('0014165550199', old.id);
     kept.run('011442079460958', other.id);
     // As a database from before the step: the step runs again at the next start.
-    first.service.db.prepare("DELETE FROM schema_migrations WHERE module = 'auth'").run();
+    first.service.db.prepare("DELETE FROM schema_migrations WHERE module = 'auth' AND step = 0").run();
     await first.close();
     const svc = await startTestService(t, { dataDir });
     for (const member of [old, other]) {
       const again = await signIn(svc, member.phone);
       assert.equal(again.id, member.id, member.phone);
     }
+  });
+});
+
+describe('one requester cannot lock another out of a number', () => {
+  const svc = suiteService({ clock: makeClock(Date.UTC(2026, 2, 3, 15, 0)) });
+  const OWNER = '127.0.0.1';
+  const send = (phone: string, from: string) => svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone }, from });
+  const register = (phone: string, code: string, from: string) => svc.request('POST', '/v4/auth/register', { body: { phone_number: phone, code }, from });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it("leaves the owner's sends alone when another address has used up its own", async () => {
+    const phone = newPhone();
+    for (let i = 0; i < 5; i++) assert.equal((await send(phone, '127.0.0.2')).status, 200);
+    assert.equal((await send(phone, '127.0.0.2')).status, 429);
+    assert.equal((await send(phone, OWNER)).status, 200);
+    assert.equal((await register(phone, await latestCode(svc, phone), OWNER)).status, 200);
+  });
+
+  it("neither replaces nor ends the owner's code with another address's sends and wrong tries", async () => {
+    const phone = newPhone();
+    await send(phone, OWNER);
+    const code = await latestCode(svc, phone);
+    await send(phone, '127.0.0.3');
+    for (let i = 0; i < 5; i++) assert.equal((await register(phone, wrongFor(code), '127.0.0.3')).status, 400);
+    // The stranger's own tries are used up, even for a code that would be right.
+    const spent = await register(phone, code, '127.0.0.3');
+    assert.equal(spent.status, 429);
+    assert.equal(spent.body.name, 'TooManyTries');
+    assert.equal((await register(phone, code, OWNER)).status, 200);
+  });
+
+  it('takes a code from the address that asked for it or from another (a phone changing networks), once', async () => {
+    const phone = newPhone();
+    await send(phone, OWNER);
+    const code = await latestCode(svc, phone);
+    assert.equal((await register(phone, code, '127.0.0.4')).status, 200);
+    assert.equal((await register(phone, code, OWNER)).status, 400);
+  });
+
+  it('limits the texts to one number from all addresses together, above what one address may ask for', async () => {
+    const phone = newPhone();
+    for (const from of ['127.0.0.5', '127.0.0.6', '127.0.0.7']) {
+      for (let i = 0; i < 5; i++) assert.equal((await send(phone, from)).status, 200, from);
+    }
+    const pumped = await send(phone, '127.0.0.8');
+    assert.equal(pumped.status, 429);
+    assert.equal(pumped.body.name, 'TooManyRequests');
+    svc.clock.advance(10 * MIN + 1000);
+    assert.equal((await send(phone, '127.0.0.8')).status, 200);
+  });
+
+  it('limits the wrong codes one number takes from all addresses together', async () => {
+    const phone = newPhone();
+    await send(phone, OWNER);
+    const code = await latestCode(svc, phone);
+    for (let a = 10; a < 20; a++) {
+      for (let i = 0; i < 5; i++) assert.equal((await register(phone, wrongFor(code), `127.0.0.${a}`)).status, 400);
+    }
+    const guessed = await register(phone, code, '127.0.0.20');
+    assert.equal(guessed.status, 429);
+    assert.equal(guessed.body.name, 'TooManyTries');
   });
 });
 

@@ -20,14 +20,14 @@ export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
   app.post('/auth/sms', open, async (req) => {
     const body = bodyRecord(req.body);
     const phone = normalizePhone(body.phone_number);
-    sendCode(core, phone, req.ip);
+    sendCode(core, phone, { address: req.ip });
     return { success: true, message: 'A text message with a code is on its way' };
   });
 
   app.post('/auth/register', open, async (req) => {
     const body = bodyRecord(req.body);
     const phone = normalizePhone(body.phone_number);
-    consumeCode(core, phone, body.code);
+    consumeCode(core, phone, body.code, { address: req.ip });
     const token = immediate(core, () => {
       const found = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: string } | undefined;
       const id = found ? found.id : createMember(core, { phone_number: phone });

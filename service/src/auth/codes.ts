@@ -13,6 +13,8 @@ export const MAX_WRONG_TRIES = 5;
  * together reach this.
  */
 export const NUMBER_WRONG_TRY_LIMIT = 50;
+/** Wrong codes a signed-in member may try per 10 minutes, over all numbers (changing their number). */
+export const MEMBER_WRONG_TRY_LIMIT = 10;
 
 const invalidPhone = (message = 'You need to enter a valid phone number') => httpError(400, 'InvalidPhoneNumber', message);
 
@@ -52,6 +54,8 @@ function codeHash(core: Core, phone: string, code: string): string {
 /** Where a code is asked for or typed: the requesting address. */
 export interface Requester {
   address: string;
+  /** The signed-in member, when a member confirms a new number. */
+  member?: string;
 }
 
 const tooManySends = () => httpError(429, 'TooManyRequests', 'Too many codes were sent to this number. Please try again in a few minutes.');
@@ -131,6 +135,13 @@ export function consumeCode(core: Core, phone: string, codeInput: unknown, from:
       failure = tooManyTries();
       return;
     }
+    if (from.member !== undefined) {
+      const wrongByMember = (q(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE member_id = ? AND tried_at >= ?').get(from.member, since) as { n: number }).n;
+      if (wrongByMember >= MEMBER_WRONG_TRY_LIMIT) {
+        failure = tooManyTries('Too many wrong codes. Please try again in a few minutes.');
+        return;
+      }
+    }
     const wrongForNumber = (q(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone_number = ? AND tried_at >= ?').get(phone, since) as { n: number }).n;
     if (wrongForNumber >= NUMBER_WRONG_TRY_LIMIT) {
       failure = tooManyTries('Too many wrong codes were tried for this number. Please try again in a few minutes.');
@@ -142,7 +153,7 @@ export function consumeCode(core: Core, phone: string, codeInput: unknown, from:
       q(core, 'DELETE FROM sms_codes WHERE phone_number = ?').run(phone);
       return;
     }
-    q(core, 'INSERT INTO sms_wrong_tries (phone_number, address, tried_at) VALUES (?, ?, ?)').run(phone, from.address, now);
+    q(core, 'INSERT INTO sms_wrong_tries (phone_number, address, member_id, tried_at) VALUES (?, ?, ?, ?)').run(phone, from.address, from.member ?? null, now);
     if (mine && !mineLive) {
       q(core, 'DELETE FROM sms_codes WHERE phone_number = ? AND address = ?').run(phone, from.address);
       failure = httpError(400, 'CodeExpired', 'The confirmation code has expired. Please ask for a new code.');

@@ -121,30 +121,35 @@ export function patchUser(core: Core, userId: string, body: Json, from: Requeste
   const carBody = optionalRecord(body.car, 'car');
   const car = carBody ? applyCar(m.car, carBody) : m.car;
   const deviceBody = optionalRecord(body.device, 'device');
+  const deviceRecord = deviceBody ? device(deviceBody) : undefined;
   let newPhone: string | undefined;
   if (body.phone_number !== undefined) {
     newPhone = normalizePhone(body.phone_number);
     if (body.code === undefined) throw badRequest('A confirmation code is needed to change the phone number');
-    const holder = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(newPhone) as { id: string } | undefined;
-    if (holder && holder.id !== userId) throw conflict('PhoneNumberTaken', 'This phone number belongs to another account');
-    if (newPhone !== m.row.phone_number) consumeCode(core, newPhone, body.code, from);
+    // The code first, its try counted, and only then whether the number is free: a wrong code
+    // answers the same for a member's number and a free one.
+    if (newPhone !== m.row.phone_number) consumeCode(core, newPhone, body.code, { ...from, member: userId });
     row.phone_number = newPhone;
   }
   immediate(core, () => {
-    q(core, 
-        'UPDATE users SET first_name = ?, last_name = ?, email = ?, phone_number = ?, schedule = ?, settings = ?, car = ?, device = COALESCE(?, device) WHERE id = ?',
-      )
-      .run(
-        row.first_name,
-        row.last_name,
-        row.email,
-        row.phone_number,
-        JSON.stringify(schedule),
-        JSON.stringify(settings),
-        car ? JSON.stringify(car) : null,
-        deviceBody ? JSON.stringify(device(deviceBody)) : null,
-        userId,
-      );
+    if (newPhone !== undefined) {
+      const holder = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(newPhone) as { id: string } | undefined;
+      if (holder && holder.id !== userId) throw conflict('PhoneNumberTaken', 'This phone number belongs to another account');
+    }
+    q(
+      core,
+      'UPDATE users SET first_name = ?, last_name = ?, email = ?, phone_number = ?, schedule = ?, settings = ?, car = ?, device = COALESCE(?, device) WHERE id = ?',
+    ).run(
+      row.first_name,
+      row.last_name,
+      row.email,
+      row.phone_number,
+      JSON.stringify(schedule),
+      JSON.stringify(settings),
+      car ? JSON.stringify(car) : null,
+      deviceRecord ? JSON.stringify(deviceRecord) : null,
+      userId,
+    );
     if (scheduleBody) followSchedule(core, userId, schedule);
   });
 }

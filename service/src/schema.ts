@@ -121,4 +121,8 @@ export const authMigrations: string[] = [
    CREATE INDEX sms_wrong_tries_by_number ON sms_wrong_tries (phone_number, tried_at);
    CREATE INDEX sms_wrong_tries_by_member ON sms_wrong_tries (member_id, tried_at) WHERE member_id IS NOT NULL;
    CREATE INDEX sms_wrong_tries_by_age ON sms_wrong_tries (tried_at);`,
+  // Sessions end after an idle time: the last use, renewed now and then rather than on every request.
+  `ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE sessions SET last_used_at = created_at;
+   CREATE INDEX sessions_by_use ON sessions (last_used_at);`,
 ];

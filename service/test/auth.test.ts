@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import { normalizePhone } from '../src/auth/codes.ts';
-import { latestCode, makeClock, newPhone, signIn, startTestService, suiteService, tempDataDir } from './helpers.ts';
+import { latestCode, makeClock, newPhone, signIn, startTestService, suiteService, tempDataDir, type TestService } from './helpers.ts';
 
 const MIN = 60_000;
 
@@ -273,6 +273,63 @@ describe('one requester cannot lock another out of a number', () => {
     const guessed = await register(phone, code, '127.0.0.20');
     assert.equal(guessed.status, 429);
     assert.equal(guessed.body.name, 'TooManyTries');
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * MIN;
+  const me = (svc: TestService, token: string) => svc.request('GET', '/v4/users/me', { token });
+
+  it('end after the idle time, which every use starts again', async (t) => {
+    const svc = await startTestService(t);
+    const m = await signIn(svc);
+    for (let i = 0; i < 3; i++) {
+      svc.clock.advance(89 * DAY);
+      assert.equal((await me(svc, m.token)).status, 200, `used again after ${89 * (i + 1)} days`);
+    }
+    svc.clock.advance(90 * DAY + MIN);
+    const ended = await me(svc, m.token);
+    assert.equal(ended.status, 401);
+    assert.equal(ended.body.name, 'Unauthorized');
+    // An ended session stays ended.
+    svc.clock.advance(-DAY);
+    assert.equal((await me(svc, m.token)).status, 401);
+  });
+
+  it('take their idle time from the setting', async (t) => {
+    const svc = await startTestService(t, { settings: { sessionIdleMs: 2 * 60 * MIN } });
+    const m = await signIn(svc);
+    svc.clock.advance(119 * MIN);
+    assert.equal((await me(svc, m.token)).status, 200);
+    svc.clock.advance(121 * MIN);
+    assert.equal((await me(svc, m.token)).status, 401);
+  });
+
+  it('are renewed at most once a day, not on every request', async (t) => {
+    const svc = await startTestService(t);
+    const m = await signIn(svc);
+    const lastUse = () => (svc.service.db.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: number }).last_used_at;
+    const signedInAt = lastUse();
+    for (let i = 0; i < 5; i++) {
+      svc.clock.advance(4 * 60 * MIN);
+      await me(svc, m.token);
+    }
+    assert.equal(lastUse(), signedInAt, 'unchanged within the day');
+    svc.clock.advance(5 * 60 * MIN);
+    await me(svc, m.token);
+    assert.equal(lastUse(), svc.clock.now());
+  });
+
+  it('end when the member signs out, other sessions of the member going on', async (t) => {
+    const svc = await startTestService(t);
+    const phone = await signIn(svc);
+    const laptop = await signIn(svc, phone.phone);
+    const out = await svc.request('POST', '/v4/auth/logout', { token: phone.token, body: {} });
+    assert.equal(out.status, 200);
+    assert.equal((await me(svc, phone.token)).status, 401);
+    assert.equal((await svc.request('POST', '/v4/auth/logout', { token: phone.token, body: {} })).status, 401);
+    assert.equal((await me(svc, laptop.token)).status, 200);
+    assert.equal((await svc.request('POST', '/v4/auth/logout', { body: {} })).status, 401);
   });
 });
 

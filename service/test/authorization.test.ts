@@ -65,6 +65,8 @@ const MEMBER_ROUTES: MemberRoute[] = [
   { method: 'POST', path: '/v4/users/:id/withdraw', body: () => ({}), about: (r) => r._id },
   { method: 'GET', path: '/v4/transactions?limit=50&skip=0' },
   { method: 'GET', path: '/v4/promos/:promo' },
+  // Last: signing out ends both members' sessions.
+  { method: 'POST', path: '/v4/auth/logout', body: () => ({}) },
 ];
 
 describe('members reach only their own records', () => {

@@ -266,6 +266,7 @@ export function recordingMoney(): RecordingMoney {
       onMemberCreated: (id) => void m.created.push(id),
       onTripFinished: (t) => void m.finished.push(t),
       onTripCancelled: (t, by) => void m.cancelled.push({ trip: t, by }),
+      rideRefusal: (id) => (m.cards.has(id) ? undefined : { name: 'PaymentMethodRequired', message: 'Add a credit card before creating a ride' }),
       grantTestCard: (id) => void m.cards.add(id),
     }),
   };

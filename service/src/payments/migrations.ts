@@ -93,4 +93,6 @@ export const paymentMigrations: string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX pay_free_trips_user ON pay_free_trips (user_id);`,
+  // A failed charge marks the member, not only the card: a new card does not undo it by itself.
+  `ALTER TABLE pay_customers ADD COLUMN charge_failed_at INTEGER;`,
 ];

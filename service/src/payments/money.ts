@@ -1,8 +1,9 @@
-import type { SettledTrip } from '../contract.ts';
+import type { RideRefusal, SettledTrip } from '../contract.ts';
 import { immediate } from '../core.ts';
 import { conflict, httpError } from '../http/errors.ts';
+import type { CardSummary } from '../processor/cards.ts';
 import { currentBank, hasEntity } from './accounts.ts';
-import { cardStatus, currentCard, markCardDeclined, setCard } from './customers.ts';
+import { cardStatus, chargeFailed, currentCard, markCharged, markChargeFailed, setCard } from './customers.ts';
 import { changeFreeTrips, freeTripCount } from './freeTrips.ts';
 import { prefixedId } from './ids.ts';
 import { balance, hasEvent, PLATFORM, postTransaction, type TransferInput } from './ledger.ts';
@@ -51,22 +52,86 @@ function topUpAmount(pay: Pay, userId: string): number {
   return typeof chosen === 'number' && Number.isSafeInteger(chosen) && chosen >= 100 && chosen <= 100_000 ? chosen : pay.rules.defaultTopUp;
 }
 
+/** Cents as the app writes money: "$12.50", "$-3.92". */
+export function dollars(cents: number): string {
+  const abs = Math.abs(cents);
+  return `$${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Whole top-up amounts, enough to bring a balance below zero back to zero or above. */
+function topUpsFor(pay: Pay, userId: string, owed: number): number {
+  const amount = topUpAmount(pay, userId);
+  return Math.ceil(-owed / amount) * amount;
+}
+
+/**
+ * Charges the card into the member's balance. The stand-in processor tells by the card whether a
+ * charge goes through: a failed one marks the card and the member's payment method declined.
+ */
+function charge(pay: Pay, userId: string, card: { id: string; brand: string; last4: string; chargeable: boolean | number }, amount: number, name: string): boolean {
+  if (!card.chargeable) {
+    markChargeFailed(pay, userId, card.id);
+    return false;
+  }
+  postTransaction(pay, 'topup', [
+    { entityType: 'user', entityId: userId, amount, name: `${name} from ${card.brand} ending in ${card.last4}` },
+    { entityType: 'card', entityId: card.id, amount: -amount, name: 'Card charge' },
+  ]);
+  markCharged(pay, userId);
+  return true;
+}
+
 /** Charges the card when the balance is below zero, in whole top-up amounts, enough to reach zero. */
 function topUpIfNeeded(pay: Pay, userId: string): void {
   const owed = balance(pay, userId);
   if (owed >= 0) return;
   const card = currentCard(pay, userId);
   if (!card || cardStatus(pay, userId) !== 'valid') return;
-  if (!card.chargeable) {
-    markCardDeclined(pay, card.id);
-    return;
+  charge(pay, userId, card, topUpsFor(pay, userId, owed), 'Automatic top-up');
+}
+
+/**
+ * A new card. Added while the member owes money, or after a charge failed, it is charged at once:
+ * what is owed, or else one top-up amount, which pays for the next rides. A card whose charge
+ * fails is refused and not kept, so a card that only attaches cannot make the payment method
+ * valid again; one that is charged makes it valid.
+ */
+export function attachCard(pay: Pay, userId: string, cardId: string, card: CardSummary): void {
+  immediate(pay, () => {
+    const owed = balance(pay, userId);
+    const mustProve = chargeFailed(pay, userId);
+    setCard(pay, userId, cardId, card);
+    if (owed >= 0 && !mustProve) return;
+    const amount = owed < 0 ? topUpsFor(pay, userId, owed) : topUpAmount(pay, userId);
+    if (charge(pay, userId, { id: cardId, ...card }, amount, 'Top-up')) return;
+    const what = owed < 0 ? `settle your balance of ${dollars(owed)}` : `charge your top-up amount of ${dollars(amount)}`;
+    // Thrown inside the transaction: the card is not kept, and nothing else changes.
+    throw httpError(402, 'CardDeclined', `This card was declined when we tried to ${what}. Please use another card.`, { balance: owed, amount });
+  });
+}
+
+/**
+ * Why the member may not create a ride now, or undefined: a ride needs a card that can be charged
+ * and a balance at or above the floor. Drives need neither: what a driver owes is paid from what
+ * they earn.
+ */
+export function rideRefusal(pay: Pay, userId: string): RideRefusal | undefined {
+  const status = cardStatus(pay, userId);
+  if (status === 'none') return { name: 'PaymentMethodRequired', message: 'Add a credit card before creating a ride' };
+  if (status === 'expired') return { name: 'PaymentMethodRequired', message: 'Your card has expired. Add a new card before creating a ride' };
+  if (status === 'declined') {
+    return { name: 'PaymentMethodRequired', message: 'Your card could not be charged. Add a card that works before creating a ride' };
   }
-  const amount = topUpAmount(pay, userId);
-  const total = Math.ceil(-owed / amount) * amount;
-  postTransaction(pay, 'topup', [
-    { entityType: 'user', entityId: userId, amount: total, name: `Automatic top-up from ${card.brand} ending in ${card.last4}` },
-    { entityType: 'card', entityId: card.id, amount: -total, name: 'Card charge' },
-  ]);
+  const funds = balance(pay, userId);
+  const floor = pay.rules.rideBalanceFloor;
+  if (funds < floor) {
+    return {
+      name: 'BalanceTooLow',
+      message: `Your balance is ${dollars(funds)}. Please add a card to settle it before creating a ride`,
+      metadata: { balance: funds, floor },
+    };
+  }
+  return undefined;
 }
 
 /** A finished trip: a free trip when the rider has one, else the rider pays (tax included); the driver is paid. Once per trip. */

@@ -494,6 +494,70 @@ describe('withdraw', () => {
     assert.equal(again.status, 400);
     assert.equal(again.body.name, 'NoFunds');
   });
+
+  const payable = async (id: string) => {
+    hooks.onMemberCreated(id);
+    await call(id, 'POST', `/users/${id}/stripe/token/bank`, { token: await bankToken() });
+    await call(id, 'POST', `/users/${id}/stripe/account/entity`, { legal_entity: entity() });
+  };
+  const withdrawable = (id: string): number => (hooks.memberPrivate(id).withdrawable as { cad: number }).cad;
+
+  test('a card top-up is spent on rides, never paid out', async () => {
+    await payable('mallory');
+    await addCard('mallory');
+    topUps.set('mallory', 50000);
+    hooks.onTripFinished(trip('frank', 'mallory', 392, 300));
+    assert.equal(balance('mallory'), 49608);
+    assert.equal(withdrawable('mallory'), 0);
+    const refused = await call('mallory', 'POST', '/users/mallory/withdraw', {});
+    assert.equal(refused.status, 400);
+    assert.equal(refused.body.name, 'NotWithdrawable');
+    assert.match(refused.body.message, /earned driving/);
+    assert.match(refused.body.message, /\$496\.08/);
+    assert.deepEqual(refused.body.metadata, { balance: 49608, withdrawable: 0 });
+    assert.equal(balance('mallory'), 49608);
+  });
+
+  test('pays out only what was earned driving; credit stays for rides', async () => {
+    await payable('nina');
+    hooks.onTripFinished(trip('nina', 'erin', 350, 1000));
+    await call('nina', 'POST', '/users/nina/promo', { promo: 'RIDE10' });
+    assert.deepEqual([balance('nina'), withdrawable('nina')], [2000, 1000]);
+    const ok = await call('nina', 'POST', '/users/nina/withdraw', {});
+    assert.equal(ok.status, 200);
+    assert.deepEqual([ok.body.private.balance.cad, ok.body.private.withdrawable.cad], [1000, 0]);
+    assert.equal((await call('nina', 'GET', '/transactions')).body[0].transfers[0].amount, -1000);
+    assert.equal((await call('nina', 'POST', '/users/nina/withdraw', {})).body.name, 'NotWithdrawable');
+  });
+
+  test('credit is spent before earnings, whenever it came', async () => {
+    // Each row is one member's history, oldest first; then what the balance and the withdrawable part are.
+    type Step = ['earn' | 'ride' | 'fee', number] | ['coupon', string] | ['withdraw'];
+    const rows: [string, Step[], number, number][] = [
+      ['earned only', [['earn', 1000]], 1000, 1000],
+      ['a ride from earnings', [['earn', 1000], ['ride', 400]], 600, 600],
+      ['a ride from a coupon before it', [['earn', 1000], ['coupon', 'WELCOME5'], ['ride', 400]], 1100, 1000],
+      ['a ride from a coupon after it', [['earn', 1000], ['ride', 400], ['coupon', 'WELCOME5']], 1100, 1000],
+      ['a ride the coupon does not cover', [['coupon', 'WELCOME5'], ['earn', 1000], ['ride', 800]], 700, 700],
+      ['a fee from earnings', [['earn', 1000], ['fee', 500]], 500, 500],
+      ['a debt paid from earnings', [['ride', 400], ['earn', 1000]], 600, 600],
+      ['a coupon only', [['coupon', 'RIDE10']], 1000, 0],
+      ['a coupon after a payout', [['earn', 1000], ['withdraw'], ['coupon', 'WELCOME5']], 500, 0],
+    ];
+    let n = 0;
+    for (const [name, steps, expectedBalance, expectedWithdrawable] of rows) {
+      const id = `hist${++n}`;
+      await payable(id);
+      for (const step of steps) {
+        if (step[0] === 'earn') hooks.onTripFinished(trip(id, 'erin', 350, step[1]));
+        else if (step[0] === 'ride') hooks.onTripFinished(trip('frank', id, step[1], 300));
+        else if (step[0] === 'fee') hooks.onTripCancelled(trip(id, 'erin'), id);
+        else if (step[0] === 'coupon') assert.equal((await call(id, 'POST', `/users/${id}/promo`, { promo: step[1] })).status, 200, name);
+        else assert.equal((await call(id, 'POST', `/users/${id}/withdraw`, {})).status, 200, name);
+      }
+      assert.deepEqual([balance(id), withdrawable(id)], [expectedBalance, expectedWithdrawable], name);
+    }
+  });
 });
 
 describe('promotions', () => {

@@ -6,7 +6,7 @@ import { currentBank, hasEntity } from './accounts.ts';
 import { cardStatus, chargeFailed, currentCard, markCharged, markChargeFailed, setCard } from './customers.ts';
 import { changeFreeTrips, freeTripCount } from './freeTrips.ts';
 import { prefixedId } from './ids.ts';
-import { balance, hasEvent, PLATFORM, postTransaction, type TransferInput } from './ledger.ts';
+import { balance, funds, hasEvent, PLATFORM, postTransaction, type TransferInput } from './ledger.ts';
 import type { Pay } from './pay.ts';
 import {
   ensureReferral,
@@ -31,8 +31,10 @@ function tripLabel(trip: SettledTrip): string {
 
 /** Members of the user record's `private` that money owns. */
 export function memberPrivate(pay: Pay, userId: string): Record<string, unknown> {
+  const money = funds(pay, userId);
   return {
-    balance: { cad: balance(pay, userId) },
+    balance: { cad: money.balance },
+    withdrawable: { cad: money.withdrawable },
     free_trips: freeTripCount(pay, userId),
     payment_method_status: cardStatus(pay, userId),
     referral: ensureReferral(pay, userId).id,
@@ -142,7 +144,7 @@ export function settleTrip(pay: Pay, trip: SettledTrip): void {
     const label = tripLabel(trip);
     const driverPay = Math.max(0, Math.round(trip.payment.driver));
     const riderPays = Math.max(0, Math.round(trip.payment.passenger));
-    const driverShare: TransferInput = { entityType: 'user', entityId: trip.driverId, amount: driverPay, name: `Drive ${label}` };
+    const driverShare: TransferInput = { entityType: 'user', entityId: trip.driverId, amount: driverPay, name: `Drive ${label}`, earnings: true };
     if (freeTripCount(pay, trip.riderId) > 0) {
       changeFreeTrips(pay, trip.riderId, -1, 'trip', key);
       postTransaction(
@@ -193,20 +195,28 @@ export function chargeCancellation(pay: Pay, trip: SettledTrip, cancelledBy: str
   });
 }
 
-/** Pays the whole positive balance out to the member's bank account. */
+/** Pays what the member earned driving, and has not been paid yet, out to their bank account. */
 export function withdraw(pay: Pay, userId: string): number {
   return immediate(pay, () => {
     const bank = currentBank(pay, userId);
     if (!bank) throw httpError(400, 'NoBankAccount', 'Please add a bank account before withdrawing');
     if (!hasEntity(pay, userId)) throw httpError(400, 'NoIdentity', 'Please add your identity information before withdrawing');
-    const funds = balance(pay, userId);
-    if (funds <= 0) throw httpError(400, 'NoFunds', 'You do not have any funds to withdraw');
+    const { balance: held, withdrawable } = funds(pay, userId);
+    if (held <= 0) throw httpError(400, 'NoFunds', 'You do not have any funds to withdraw', { balance: held, withdrawable });
+    if (withdrawable <= 0) {
+      throw httpError(
+        400,
+        'NotWithdrawable',
+        `Only money earned driving can be withdrawn, and you have none to withdraw yet. Your balance of ${dollars(held)} is credit from top-ups, coupons or referrals, which pays for your rides.`,
+        { balance: held, withdrawable },
+      );
+    }
     const where = bank.bank_name ? `${bank.bank_name} account` : 'bank account';
     postTransaction(pay, 'withdrawal', [
-      { entityType: 'user', entityId: userId, amount: -funds, name: `Withdrawal to ${where} ending in ${bank.last4}` },
-      { entityType: 'bank_account', entityId: bank.id, amount: funds, name: 'Payout' },
+      { entityType: 'user', entityId: userId, amount: -withdrawable, name: `Withdrawal to ${where} ending in ${bank.last4}`, earnings: true },
+      { entityType: 'bank_account', entityId: bank.id, amount: withdrawable, name: 'Payout' },
     ]);
-    return funds;
+    return withdrawable;
   });
 }
 

@@ -212,6 +212,18 @@ describe('changing the phone number tells nothing about other members', () => {
     assert.equal(ended.body.name, 'TooManyTries');
   });
 
+  it('keeps the code when another field of the change is refused', async () => {
+    const m = await signIn(svc);
+    const phone = newPhone();
+    await svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone } });
+    const code = await latestCode(svc, phone);
+    const bad = await svc.request('PATCH', `/v4/users/${m.id}`, { token: m.token, body: { phone_number: phone, code, device: { token: 5 } } });
+    assert.equal(bad.status, 400);
+    const ok = await change(m, phone, code);
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.phone_number, phone);
+  });
+
   it('limits the wrong codes one member tries across numbers', async () => {
     const m = await signIn(svc);
     for (let i = 0; i < 10; i++) assert.equal((await change(m, newPhone(), '123456')).status, 400, `number ${i + 1}`);

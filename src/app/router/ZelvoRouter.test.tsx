@@ -10,6 +10,9 @@ import { createProbe, fakeTrip, fakeUser, renderRouter, settle, stackKeys, step 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+// Screens that name themselves where the table gives no title.
+const OWN_TITLES: Partial<Record<SceneKey, string>> = { tripSettings: 'Trip Settings' };
+
 describe('scene table on screen', () => {
   it.each(SCENE_KEYS.filter((k) => k !== 'loading'))('shows %s with its table title', async (key) => {
     const { handle } = await renderRouter();
@@ -18,7 +21,7 @@ describe('scene table on screen', () => {
     const scene = within(screen.getByTestId(`scene-${key}`));
     // Scenes whose screens are not built yet show the placeholder naming them.
     expect(scene.queryByTestId(`placeholder-${key}`) !== null).toBe(buildScreens()[key] === PlaceholderView);
-    const title: string | undefined = (SCENES[key] as { title?: string }).title;
+    const title: string | undefined = (SCENES[key] as { title?: string }).title ?? OWN_TITLES[key];
     if (title === undefined) {
       expect(scene.queryByTestId('header-title')).toBeNull();
     } else {

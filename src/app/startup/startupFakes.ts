@@ -9,7 +9,7 @@ import { timers } from '#/platform/timers';
 import type { TokenStore } from '#/platform/tokenStore';
 import { StartupController } from './StartupController';
 import type { SceneKey } from '#/app/router/scenes';
-import type { ClientEventName, StartupClient, StartupConfig, StartupRouter, StartupTrip, StartupUser } from './types';
+import type { ClientEventName, StartupClient, StartupConfig, StartupError, StartupRouter, StartupTrip, StartupUser } from './types';
 
 const later = (fn: () => void): void => void Promise.resolve().then(fn);
 
@@ -81,6 +81,8 @@ export class FakeClient implements StartupClient {
   meReply: Partial<UserRecord> | ErrorValue | unknown = { _id: 'u1' };
   /** Answer of the Facebook sign-in: the service token it hands out and the record, or an error. */
   facebookReply: { token: string; record: Partial<UserRecord> } | ErrorValue = { token: 'svc-fb', record: { _id: 'u1' } };
+  /** Answer of the sign-out request: nothing, or an error. */
+  logoutReply: ErrorValue | null = null;
   /** Trips the user made by this client will answer with. */
   userTrips: StartupTrip[] | ErrorValue = [];
   private listeners: Record<ClientEventName, Set<() => void>> = { userChanged: new Set(), tripsChanged: new Set() };
@@ -118,6 +120,16 @@ export class FakeClient implements StartupClient {
       done?.(null, this.user ?? undefined);
     });
   }
+  logout(done?: Completion<unknown>): void {
+    if (!this.token) {
+      done?.(null);
+      return;
+    }
+    this.requests.push({ path: '/auth/logout', bearer: this.token });
+    this.token = null;
+    const reply = this.logoutReply;
+    later(() => done?.(reply));
+  }
   on(event: ClientEventName, listener: () => void): () => void {
     this.listeners[event].add(listener);
     return () => void this.listeners[event].delete(listener);
@@ -149,6 +161,8 @@ export class FakeRouter {
     this.refreshes += 1;
   };
   offerRetry = (message: string, retry: () => void): void => void this.offers.push({ message, retry });
+  errors: StartupError[] = [];
+  showError = (error: StartupError): void => void this.errors.push(error);
   get keys(): SceneKey[] {
     return this.shown.map((s) => s.key);
   }

@@ -42,6 +42,8 @@ export interface StartupClient {
   parseUser(record: UserRecord): void;
   getUser(): StartupUser | null | undefined;
   loginWithFacebook(done?: Completion<StartupUser>): void;
+  /** Asks the service to end the held token's session and forgets the token. */
+  logout(done?: Completion<unknown>): void;
   /** Subscribes; answers the matching unsubscribe. */
   on(event: ClientEventName, listener: () => void): () => void;
 }
@@ -80,6 +82,8 @@ export interface StartupRouter {
    * show `message` with a way to try again; `retry` runs the failed step again.
    */
   offerRetry(message: string, retry: () => void): void;
+  /** Tells the member why something they asked for failed (the error dialog). */
+  showError(error: StartupError): void;
 }
 
 /** Identity reporting at sign-in and sign-out. */

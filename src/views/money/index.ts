@@ -1,8 +1,8 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
-import { PlaceholderView } from '#/views/PlaceholderView';
 import { AddBankAccountView } from './AddBankAccountView';
 import { AddCreditCardView } from './AddCreditCardView';
 import { AddLegalIdentityView } from './AddLegalIdentityView';
+import { FreeTripsView } from './FreeTripsView';
 import { RedeemPromoView } from './RedeemPromoView';
 import { ReferralView } from './ReferralView';
 import { SettingsPaymentsView } from './SettingsPaymentsView';
@@ -17,5 +17,5 @@ export const screens: FeatureScreens<'money'> = {
   transactions: TransactionsView,
   redeemPromo: RedeemPromoView,
   referral: ReferralView,
-  freeTrips: PlaceholderView,
+  freeTrips: FreeTripsView,
 };

@@ -1,5 +1,5 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
-import { PlaceholderView } from '#/views/PlaceholderView';
+import { FullScreenWebScene } from './FullScreenWebScene';
 import { SettingsLegalView } from './SettingsLegalView';
 import { SettingsNotificationsView } from './SettingsNotificationsView';
 import { SettingsView } from './SettingsView';
@@ -9,5 +9,5 @@ export const screens: FeatureScreens<'settings'> = {
   settings: SettingsView,
   notifications: SettingsNotificationsView,
   legal: SettingsLegalView,
-  web: PlaceholderView,
+  web: FullScreenWebScene,
 };

@@ -3,6 +3,7 @@ import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { dateIsSet, type DateRule } from './formDate';
+import { FormRow } from './FormRow';
 
 export interface FormDateInputHandle {
   /** Checks the given date (or the current one), shows or clears the message; true when valid. */
@@ -63,38 +64,21 @@ export function FormDateRow({
 }): React.JSX.Element {
   const set = date !== undefined && date !== '';
   return (
-    <View>
-      <View style={styles.row}>
-        <Text style={styles.name}>{name}</Text>
-        <View style={styles.valueBox}>
-          <Text style={[styles.value, !set && styles.placeholder, hideValue && styles.hidden]} testID={`${testID}-value`}>
-            {set ? date : 'select date'}
-          </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={colors.TEXT_GRAY_5} />
-          {children}
-        </View>
-      </View>
-      {error !== '' && (
-        <Text style={styles.error} testID={`${testID}-error`}>
-          {error}
+    <FormRow name={name} error={error} testID={testID}>
+      <View style={styles.valueBox}>
+        <Text style={[styles.value, !set && styles.placeholder, hideValue && styles.hidden]} testID={`${testID}-value`}>
+          {set ? date : 'select date'}
         </Text>
-      )}
-    </View>
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.TEXT_GRAY_5} />
+        {children}
+      </View>
+    </FormRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 50,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.TEXT_GRAY_0,
-  },
-  name: { width: 120, fontSize: 16, color: colors.TEXT_DARK, paddingLeft: 16 },
   valueBox: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingRight: 12, minHeight: 50 },
   value: { flex: 1, fontSize: 16, color: colors.TEXT_DARK, paddingVertical: 12 },
   placeholder: { color: colors.TEXT_GRAY_3 },
   hidden: { opacity: 0 },
-  error: { color: colors.RED, fontSize: 13, paddingHorizontal: 16, paddingVertical: 4 },
 });

@@ -1,7 +1,8 @@
 import React, { useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, type KeyboardTypeOptions, View } from 'react-native';
+import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
 import { colors } from '#/app/colors';
 import { NO_FOCUS_RING } from './entryStyle';
+import { FormRow } from './FormRow';
 import { firstFailure, notEmpty, type Rule } from './validation';
 
 export interface FormTextInputHandle {
@@ -57,40 +58,23 @@ export function FormTextInput({
   };
 
   return (
-    <View>
-      <View style={styles.row}>
-        <Text style={styles.name}>{name}</Text>
-        <TextInput
-          ref={input}
-          style={styles.entry}
-          value={value}
-          onChangeText={onChange}
-          keyboardType={keyboardType}
-          placeholder={placeholder}
-          placeholderTextColor={colors.TEXT_GRAY_3}
-          onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
-          testID={testID}
-          accessibilityLabel={name}
-        />
-      </View>
-      {error !== '' && (
-        <Text style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      )}
-    </View>
+    <FormRow name={name} error={error} testID={testID}>
+      <TextInput
+        ref={input}
+        style={styles.entry}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={keyboardType}
+        placeholder={placeholder}
+        placeholderTextColor={colors.TEXT_GRAY_3}
+        onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+        testID={testID}
+        accessibilityLabel={name}
+      />
+    </FormRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 50,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.TEXT_GRAY_0,
-  },
-  name: { width: 120, fontSize: 16, color: colors.TEXT_DARK, paddingLeft: 16 },
   entry: { flex: 1, fontSize: 16, color: colors.TEXT_DARK, paddingVertical: 12, paddingRight: 16, ...NO_FOCUS_RING },
-  error: { color: colors.RED, fontSize: 13, paddingHorizontal: 16, paddingVertical: 4 },
 });

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
-import type { User } from '#/client/User';
 
 export type VerificationViewProps = Pick<SceneProps<'verification'>, 'user' | 'title'>;
 

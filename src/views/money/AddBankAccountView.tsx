@@ -1,16 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
-import { back, show } from '#/app/navigation';
-import type { AddModal, OnError } from '#/app/router/types';
-import type { AccountRecord } from '#/client/types';
-import type { User } from '#/client/User';
+import { show } from '#/app/navigation';
 import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
-import { SimpleButton } from '#/components/SimpleButton';
 import { accountHolderName, BANK_FIELDS, bankStartTexts, buildBankAccount, type BankFieldKey, type BankTexts } from './bankAccount';
 import { IdentityNeededModal } from './IdentityNeededModal';
+import { backWhenSaved, FormButton } from './screenParts';
 
 export type AddBankAccountViewProps = Pick<SceneProps<'addBankAccount'>, 'user' | 'addModal' | 'onError' | 'account' | 'edit' | 'title'>;
 
@@ -43,15 +39,7 @@ export function AddBankAccountView(props: AddBankAccountViewProps): React.JSX.El
       });
       return;
     }
-    user.setBankAccount(buildBankAccount(texts, holder), (err) => {
-      done();
-      if (err) {
-        console.warn('The bank account was not saved:', err.message);
-        onError(err);
-        return;
-      }
-      back({ refresh: {} });
-    });
+    user.setBankAccount(buildBankAccount(texts, holder), backWhenSaved('bank account', onError, done));
   };
 
   return (
@@ -71,20 +59,11 @@ export function AddBankAccountView(props: AddBankAccountViewProps): React.JSX.El
           />
         ))}
       </View>
-      <SimpleButton
-        text="Save"
-        disableOnPress
-        backgroundColor={colors.PRIMARY_COLOR}
-        color="white"
-        style={styles.button}
-        onPress={save}
-        testID="bank-save"
-      />
+      <FormButton onPress={save} testID="bank-save" />
     </DefaultContainer>
   );
 }
 
 const styles = StyleSheet.create({
   fields: { backgroundColor: 'white', marginTop: 16 },
-  button: { margin: 16 },
 });

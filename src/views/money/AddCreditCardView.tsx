@@ -3,12 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
-import type { OnError } from '#/app/router/types';
-import type { Client } from '#/client/Client';
 import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
-import { SimpleButton } from '#/components/SimpleButton';
 import { detectCardBrand } from './cardBrand';
 import { CreditCardLogo } from './CreditCardLogo';
+import { FormButton } from './screenParts';
 import { acceptCardText, buildCard, type CardField, type CardTexts, EMPTY_CARD, nextCardField } from './creditCard';
 
 export type AddCreditCardViewProps = Pick<SceneProps<'addCreditCard'>, 'client' | 'onError' | 'beforeRide' | 'onComplete' | 'edit' | 'title'>;
@@ -88,15 +86,7 @@ export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Elem
           />
         ))}
       </View>
-      <SimpleButton
-        text="Save"
-        disableOnPress
-        backgroundColor={colors.PRIMARY_COLOR}
-        color="white"
-        style={styles.button}
-        onPress={save}
-        testID="card-save"
-      />
+      <FormButton onPress={save} testID="card-save" />
     </DefaultContainer>
   );
 }
@@ -106,5 +96,4 @@ const styles = StyleSheet.create({
   noticeText: { color: colors.TEXT_DARK, fontSize: 15, textAlign: 'center' },
   logoRow: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   fields: { backgroundColor: 'white' },
-  button: { margin: 16 },
 });

@@ -1,16 +1,11 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
-import { back } from '#/app/navigation';
-import type { OnError } from '#/app/router/types';
-import type { AccountRecord } from '#/client/types';
-import type { User } from '#/client/User';
 import { FormDateInput, type FormDateInputHandle } from '#/components/FormDateInput';
 import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
-import { SimpleButton } from '#/components/SimpleButton';
 import { buildLegalEntity, IDENTITY_TEXT_FIELDS, identityStartValues, type IdentityTextKey, type IdentityValues } from './identity';
+import { backWhenSaved, FormButton } from './screenParts';
 
 export type AddLegalIdentityViewProps = Pick<SceneProps<'addIdentity'>, 'user' | 'onError' | 'account' | 'edit' | 'title'>;
 
@@ -58,15 +53,7 @@ export function AddLegalIdentityView(props: AddLegalIdentityViewProps): React.JS
       done();
       return;
     }
-    user.setLegalEntity(entity, (err) => {
-      done();
-      if (err) {
-        console.warn('The identity was not saved:', err.message);
-        onError(err);
-        return;
-      }
-      back({ refresh: {} });
-    });
+    user.setLegalEntity(entity, backWhenSaved('identity', onError, done));
   };
 
   const textField = (key: IdentityTextKey): React.JSX.Element => {
@@ -105,15 +92,7 @@ export function AddLegalIdentityView(props: AddLegalIdentityViewProps): React.JS
             {textField('city')}
             {textField('province')}
           </View>
-          <SimpleButton
-            text="Save"
-            disableOnPress
-            backgroundColor={colors.PRIMARY_COLOR}
-            color="white"
-            style={styles.button}
-            onPress={(done) => save(done)}
-            testID="identity-save"
-          />
+          <FormButton onPress={(done) => save(done)} testID="identity-save" />
         </ScrollView>
       </KeyboardAvoidingView>
     </DefaultContainer>
@@ -123,5 +102,4 @@ export function AddLegalIdentityView(props: AddLegalIdentityViewProps): React.JS
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fields: { backgroundColor: 'white', marginTop: 16 },
-  button: { margin: 16 },
 });

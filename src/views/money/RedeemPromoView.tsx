@@ -3,12 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
-import type { OnError } from '#/app/router/types';
-import type { User } from '#/client/User';
 import { Divider, EmptyCell } from '#/components/cells';
 import { FloatingLabelInput } from '#/components/FloatingLabelInput';
-import { SimpleButton } from '#/components/SimpleButton';
 import { REDEEMED_NEWS } from './referral';
+import { FormButton } from './screenParts';
 
 export type RedeemPromoViewProps = Pick<SceneProps<'redeemPromo'>, 'user' | 'onError' | 'title'>;
 
@@ -50,20 +48,11 @@ export function RedeemPromoView(props: RedeemPromoViewProps): React.JSX.Element 
           />
         </View>
       </EmptyCell>
-      <SimpleButton
-        text="Redeem Coupon"
-        disableOnPress
-        backgroundColor={colors.PRIMARY_COLOR}
-        color="white"
-        style={styles.button}
-        onPress={submitPromoCode}
-        testID="promo-redeem"
-      />
+      <FormButton text="Redeem Coupon" onPress={submitPromoCode} testID="promo-redeem" />
     </DefaultContainer>
   );
 }
 
 const styles = StyleSheet.create({
   field: { paddingHorizontal: 16, paddingVertical: 8 },
-  button: { margin: 16 },
 });

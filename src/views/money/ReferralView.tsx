@@ -3,11 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
-import type { OnError } from '#/app/router/types';
 import type { PromoRecord } from '#/client/types';
-import type { User } from '#/client/User';
 import { SimpleButton } from '#/components/SimpleButton';
-import { SmallSpinner } from '#/components/SmallSpinner';
 import { config } from '#/config';
 import { clipboard } from '#/platform/clipboard';
 import { shortNotice } from '#/platform/notice';
@@ -20,6 +17,7 @@ import {
   SHARE_COPIED_NOTICE,
   SHARE_SUBJECT,
 } from './referral';
+import { LoadingFrame } from './screenParts';
 
 export type ReferralViewProps = Pick<SceneProps<'referral'>, 'user' | 'onError' | 'title'>;
 
@@ -45,15 +43,7 @@ export function ReferralView(props: ReferralViewProps): React.JSX.Element {
     });
   }, [user, onError]);
 
-  if (!referral) {
-    return (
-      <DefaultContainer {...props} noContent>
-        <View style={styles.center}>
-          <SmallSpinner color={colors.TEXT_DARK} />
-        </View>
-      </DefaultContainer>
-    );
-  }
+  if (!referral) return <LoadingFrame {...props} />;
 
   const text = getShareText(referral, config.WEB_SITE_URL);
   const copy = (after: string): void =>
@@ -88,7 +78,6 @@ export function ReferralView(props: ReferralViewProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   band: { backgroundColor: colors.TEXT_DARK, paddingVertical: 30, paddingHorizontal: 20, alignItems: 'center' },
   code: { color: 'white', fontSize: 34, fontWeight: '600', textAlign: 'center', letterSpacing: 1 },
   sentence: { color: 'white', fontSize: 15, textAlign: 'center', marginTop: 12 },

@@ -1,17 +1,15 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { formatMoney } from '#/app/formats';
 import { back, show } from '#/app/navigation';
-import type { AddModal, OnError } from '#/app/router/types';
 import type { ErrorValue } from '#/client/types';
 import type { User } from '#/client/User';
 import { ActionCell, Cell, Divider } from '#/components/cells';
 import { ErrorCell } from '#/components/ErrorCell';
 import { RefreshScrollView } from '#/components/RefreshScrollView';
-import { SmallSpinner } from '#/components/SmallSpinner';
 import { BankAccountPopupMenuModal, CreditCardPopupMenuModal, IdentityPopupMenuModal } from './AccountPopups';
 import {
   getBankAccount,
@@ -23,6 +21,7 @@ import {
   loadAll,
   WITHDRAW_NEWS,
 } from './payments';
+import { LoadingFrame, useStartOnce } from './screenParts';
 import { TopUpCell } from './TopUpCell';
 
 export type SettingsPaymentsViewProps = Pick<SceneProps<'payments'>, 'user' | 'addModal' | 'onError' | 'title'>;
@@ -69,22 +68,9 @@ export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JS
   );
 
   // Loaded once when the scene opens; later redraws read the records the loads left.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    load(true);
-  }, [load]);
+  useStartOnce(useCallback(() => load(true), [load]));
 
-  if (loading || !user) {
-    return (
-      <DefaultContainer {...props} noContent>
-        <View style={styles.center}>
-          <SmallSpinner color={colors.TEXT_DARK} />
-        </View>
-      </DefaultContainer>
-    );
-  }
+  if (loading || !user) return <LoadingFrame {...props} />;
 
   const customer = user.customer;
   const account = user.account;
@@ -181,7 +167,6 @@ export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JS
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   balance: { fontSize: 44, color: colors.SECONDARY_COLOR, textAlign: 'center', marginTop: 20 },
   freeTrips: {
     alignSelf: 'center',

@@ -1,14 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
-import type { OnError } from '#/app/router/types';
 import type { TransferRecord } from '#/client/types';
-import type { User } from '#/client/User';
 import { Divider, TouchableEmptyCell } from '#/components/cells';
 import { RefreshScrollView } from '#/components/RefreshScrollView';
-import { SmallSpinner } from '#/components/SmallSpinner';
 import {
   EMPTY_TRANSACTIONS_TEXT,
   formatTransactionAmount,
@@ -16,6 +13,7 @@ import {
   transferAmount,
   type TransactionRow,
 } from './transactions';
+import { LoadingFrame, useStartOnce } from './screenParts';
 
 export type TransactionsViewProps = Pick<SceneProps<'transactions'>, 'user' | 'onError' | 'title'> & {
   /** The time day headings are counted from; the device clock unless a test gives one. */
@@ -74,22 +72,9 @@ export function TransactionsView(props: TransactionsViewProps): React.JSX.Elemen
     [user, onError, now],
   );
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    fetchTransactions(false);
-  }, [fetchTransactions]);
+  useStartOnce(useCallback(() => fetchTransactions(false), [fetchTransactions]));
 
-  if (loading) {
-    return (
-      <DefaultContainer {...props} noContent>
-        <View style={styles.center}>
-          <SmallSpinner color={colors.TEXT_DARK} />
-        </View>
-      </DefaultContainer>
-    );
-  }
+  if (loading) return <LoadingFrame {...props} />;
   return (
     <DefaultContainer {...props} noContent>
       <RefreshScrollView refreshing={refreshing} onRefresh={() => fetchTransactions(true)} testID="transactions-scroll">
@@ -103,7 +88,6 @@ export function TransactionsView(props: TransactionsViewProps): React.JSX.Elemen
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { textAlign: 'center', color: colors.TEXT_GRAY_5, fontSize: 15, marginTop: 30, paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, backgroundColor: 'white' },
   amountBox: { width: 100, alignItems: 'flex-end', marginRight: 16 },

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { show } from '#/app/navigation';
-import type { OnError } from '#/app/router/types';
 import { ArrowCell, Divider } from '#/components/cells';
 import { config } from '#/config';
 import { systemBrowser } from '#/platform/browser';

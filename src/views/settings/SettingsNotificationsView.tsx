@@ -3,7 +3,6 @@ import { StyleSheet, Text } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
-import type { User } from '#/client/User';
 import { Divider } from '#/components/cells';
 import { SwitchCell } from '#/components/SwitchCell';
 import { NOTIFICATION_ROWS, notificationSettings, notificationSwitches, type NotificationSwitch } from './settingsMenu';

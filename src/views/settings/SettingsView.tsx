@@ -4,7 +4,6 @@ import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { popTo, refresh, show } from '#/app/navigation';
-import type { OnLogin } from '#/app/router/types';
 import type { User } from '#/client/User';
 import { ActionCell, ArrowCell, Divider } from '#/components/cells';
 import { ProfilePicture } from '#/components/ProfilePicture';

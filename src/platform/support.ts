@@ -17,6 +17,10 @@ export interface LocalSupportService extends SupportService {
   readonly resets: number;
   readonly events: readonly RecordedEvent[];
   readonly composerOpened: number;
+  /** Messages written in the composer, in order; they stay on the device. */
+  readonly messages: readonly string[];
+  /** The composer's send: keeps the message where support would receive it. */
+  sendMessage(text: string): void;
   /** Sets what opening the composer shows; answers a function that removes it again. */
   setComposerHandler(handler: ComposerHandler | null): () => void;
 }
@@ -27,6 +31,7 @@ export function makeLocalSupport(log: (line: string) => void = (line) => console
   let composerOpened = 0;
   let handler: ComposerHandler | null = null;
   const events: RecordedEvent[] = [];
+  const messages: string[] = [];
   return {
     registerIdentifiedUser({ userId }) {
       identity = userId;
@@ -42,6 +47,10 @@ export function makeLocalSupport(log: (line: string) => void = (line) => console
       composerOpened += 1;
       if (handler) handler();
       else log('Support: message composer opened (no composer screen is registered)');
+    },
+    sendMessage(text) {
+      messages.push(text);
+      log(`Support: message received (${text.length} characters)`);
     },
     setComposerHandler(next) {
       handler = next;
@@ -60,6 +69,9 @@ export function makeLocalSupport(log: (line: string) => void = (line) => console
     },
     get composerOpened() {
       return composerOpened;
+    },
+    get messages() {
+      return messages;
     },
   };
 }

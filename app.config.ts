@@ -1,9 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
-import { buildExtra } from './src/buildConfig';
+import { BUILD_EDITIONS, buildExtra, editionOf } from './src/buildConfig';
 
 // Build configuration: every value can be overridden from the environment at build time.
 export const extra = buildExtra(process.env);
-const vexa = extra.CONFIG_NAME === 'vexa';
+const appId = BUILD_EDITIONS[editionOf(extra.CONFIG_NAME)].APP_ID;
 
 const config: ExpoConfig = {
   name: extra.APP_NAME,
@@ -11,8 +11,8 @@ const config: ExpoConfig = {
   version: extra.APP_VERSION_NAME,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: vexa ? 'com.vexa.app' : 'com.zelvo.rides', versionCode: Number(extra.APP_VERSION_CODE) || 1 },
-  ios: { bundleIdentifier: vexa ? 'com.vexa.app' : 'com.zelvo.rides' },
+  android: { package: appId, versionCode: Number(extra.APP_VERSION_CODE) || 1 },
+  ios: { bundleIdentifier: appId },
   web: { bundler: 'metro', output: 'single' },
   extra,
 };

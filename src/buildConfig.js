@@ -4,6 +4,23 @@
 // without compiling TypeScript.
 
 /**
+ * The edition a CONFIG_NAME builds: "vexa" is the partner edition; any other value, or none, the
+ * main one. The one place that reads the name: the app and the build configuration both ask here.
+ * @param {unknown} configName
+ * @returns {'zelvorides' | 'vexa'}
+ */
+function editionOf(configName) {
+  return configName === 'vexa' ? 'vexa' : 'zelvorides';
+}
+
+// What differs by edition at build time: the brand defaults (a build may still set them from the
+// environment) and the store id.
+const BUILD_EDITIONS = {
+  zelvorides: { APP_NAME: 'Zelvo', PRIMARY_COLOR: '#2BB3A3', SECONDARY_COLOR: '#F5A623', APP_ID: 'com.zelvo.rides' },
+  vexa: { APP_NAME: 'Vexa', PRIMARY_COLOR: '#1E6FD9', SECONDARY_COLOR: '#F2A20C', APP_ID: 'com.vexa.app' },
+};
+
+/**
  * @param {Record<string, string | undefined>} env
  */
 function buildExtra(env) {
@@ -18,19 +35,19 @@ function buildExtra(env) {
   const serviceBase = `${local}:${pick('SERVICE_PORT', '4000')}`;
   const processorBase = `${local}:${pick('PROCESSOR_PORT', '4001')}`;
   const configName = pick('CONFIG_NAME', 'zelvorides');
-  const vexa = configName === 'vexa';
+  const brand = BUILD_EDITIONS[editionOf(configName)];
 
   return {
     API_HOST: pick('API_HOST', serviceBase),
-    APP_NAME: pick('APP_NAME', vexa ? 'Vexa' : 'Zelvo'),
+    APP_NAME: pick('APP_NAME', brand.APP_NAME),
     APP_VERSION_CODE: pick('APP_VERSION_CODE', '1'),
     APP_VERSION_NAME: pick('APP_VERSION_NAME', '1.0.0'),
     CONFIG_NAME: configName,
     GOOGLE_API_KEY: pick('GOOGLE_API_KEY', 'local-maps-key'),
     MIXPANEL_TOKEN: pick('MIXPANEL_TOKEN', 'local-analytics-token'),
-    PRIMARY_COLOR: pick('PRIMARY_COLOR', vexa ? '#1E6FD9' : '#2BB3A3'),
+    PRIMARY_COLOR: pick('PRIMARY_COLOR', brand.PRIMARY_COLOR),
     PROTOCOL_VERSION: pick('PROTOCOL_VERSION', '4'),
-    SECONDARY_COLOR: pick('SECONDARY_COLOR', vexa ? '#F2A20C' : '#F5A623'),
+    SECONDARY_COLOR: pick('SECONDARY_COLOR', brand.SECONDARY_COLOR),
     STRIPE_TOKEN: pick('STRIPE_TOKEN', 'pk_test_local'),
     // Fixed addresses, configurable per build.
     WEB_SITE_URL: pick('WEB_SITE_URL', `${serviceBase}/site`),
@@ -47,4 +64,4 @@ function buildExtra(env) {
   };
 }
 
-module.exports = { buildExtra };
+module.exports = { buildExtra, editionOf, BUILD_EDITIONS };

@@ -1,5 +1,8 @@
 import Constants from 'expo-constants';
 import { buildExtra } from './buildConfig';
+import { editionOf, type Edition } from './edition';
+
+export type { Edition } from './edition';
 
 // Build configuration, read once from `extra` of app.config.ts; a value a build lacks takes its
 // local default.
@@ -7,8 +10,6 @@ const raw = (Constants.expoConfig?.extra as Record<string, unknown> | undefined)
 const defaults = buildExtra({});
 
 type BuildExtra = ReturnType<typeof buildExtra>;
-
-export type Edition = 'zelvorides' | 'vexa';
 
 export type Config = Omit<BuildExtra, 'REQUEST_TIMEOUT_MS'> & { REQUEST_TIMEOUT_MS: number };
 
@@ -23,6 +24,5 @@ export const config: Config = {
   REQUEST_TIMEOUT_MS: Number(built.REQUEST_TIMEOUT_MS) || 30000,
 };
 
-/** The edition built: "vexa" is the partner edition, anything else the main one. */
-export const edition: Edition = config.CONFIG_NAME === 'vexa' ? 'vexa' : 'zelvorides';
-export const isVexa = edition === 'vexa';
+/** The edition built. */
+export const edition: Edition = editionOf(config.CONFIG_NAME);

@@ -1,8 +1,10 @@
 // The seam between the service's core (server, members, trips, matching) and its money and
 // outside-service stand-ins (processor tokens, payment records, ledger, promotions, maps).
-// The core owns the server and the database connection; modules bring their own tables and routes.
+// The core owns the server and the database connection; modules bring their own tables and routes,
+// and build on the core's helpers: `q` and `immediate` over `deps.db` (core.ts), `httpError` and
+// friends (http/errors.ts), `signedIn` and `ownMember` for the member of a request (auth/members.ts).
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 export interface ServiceSettings {
   port: number;
@@ -20,26 +22,26 @@ export interface ServiceDeps {
   settings: ServiceSettings;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
-  /** The signed-in member's id; replies 401 itself (and throws) when there is none. */
-  requireUser: (req: FastifyRequest) => string;
-  /** An error reply value the core's error handler turns into {name, message, metadata}. */
-  httpError: (status: number, name: string, message: string, metadata?: unknown) => Error;
   /**
-   * Added for the money module: the member's own user record as GET /users/me replies it (with
-   * `private`), for the payment replies that hand the record back, and to read the member's
-   * `private.settings.payments.auto_topup_amount`. Synchronous so it can run inside a transaction.
+   * The member's own user record as GET /users/me replies it (with `private`), for replies that
+   * hand the record back; NotFound for a member who is not there. Synchronous, so it can run
+   * inside a transaction.
    */
-  userRecord?: (userId: string) => Record<string, unknown> | undefined;
+  userRecord: (userId: string) => Record<string, unknown>;
 }
 
 export interface ServiceModule {
   name: string;
   /** Ordered schema steps; each runs once, tracked by module name and index. */
   migrations: string[];
-  /** Adds routes under the /v4 prefix (the core registers the module inside that prefix). */
+  /**
+   * Adds routes under the /v4 prefix. Each needs a signed-in member before it runs (read it with
+   * `signedIn(req)`, or `ownMember(req, id)` for a member id in the path) unless its route config
+   * says `open: true`.
+   */
   register: (app: FastifyInstance, deps: ServiceDeps) => void | Promise<void>;
-  /** Routes outside /v4 (stand-in pages such as maps and the web site), optional. */
-  registerRoot?: (app: FastifyInstance, deps: ServiceDeps) => void | Promise<void>;
+  /** Routes outside /v4, open to anyone (stand-in pages such as maps and the web site). */
+  registerRoot: (app: FastifyInstance, deps: ServiceDeps) => void | Promise<void>;
 }
 
 /** A trip as the money module needs it when a trip ends. Amounts in cents. */
@@ -66,10 +68,10 @@ export interface MoneyHooks {
   /** A cancelled matched trip: the cancelling member pays the fee. */
   onTripCancelled: (trip: SettledTrip, cancelledBy: string) => void;
   /**
-   * Added by the core (optional, C2 may implement): development seeding only. Put a valid test card
-   * on file for a seeded member, so seeded riders can be matched (riders without a valid card are not).
+   * Development seeding: put a valid test card on file for a seeded member, so seeded riders can
+   * be matched (riders without a valid card are not). Does nothing outside development.
    */
-  grantTestCard?: (userId: string) => void;
+  grantTestCard: (userId: string) => void;
 }
 
 export interface MoneyModule extends ServiceModule {

@@ -1,14 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { registerAuthRoutes, registerFacebookTestUsers } from './auth/routes.ts';
-import { makeRequireUser } from './auth/tokens.ts';
+import { checkMembers } from './auth/members.ts';
+import { sessionMember } from './auth/tokens.ts';
 import type { MoneyHooks, MoneyModule, ServiceDeps, ServiceModule } from './contract.ts';
 import type { Core } from './core.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { openDatabase, runMigrations } from './db.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
-import { httpError, installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
+import { installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
 import { mapsModule } from './maps/index.ts';
 import { paymentsModule } from './payments/index.ts';
 import { startProcessor } from './processor/index.ts';
@@ -17,7 +18,7 @@ import { loadSettings, type CoreSettings } from './settings.ts';
 import { makeAdvancer } from './trips/clockwork.ts';
 import { registerTripRoutes } from './trips/routes.ts';
 import { registerUserRoutes } from './users/routes.ts';
-import { ownRecord } from './users/store.ts';
+import { memberRecord } from './users/store.ts';
 
 export interface StartOptions {
   /** Environment to read settings from (defaults to process.env). */
@@ -52,9 +53,7 @@ export function openCore(settings: CoreSettings, opts: StartOptions = {}): { cor
     db,
     settings,
     now: () => core.now(),
-    requireUser: makeRequireUser(core),
-    httpError,
-    userRecord: (id) => ownRecord(core, id),
+    userRecord: (id) => memberRecord(core, id),
   };
   core.money = money.hooks(deps);
   return { core, deps, money, modules };
@@ -84,15 +83,17 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   installErrorHandlers(app);
   await app.register(
     async (v4) => {
+      // Every /v4 route needs a signed-in member unless it is marked open (sign-in itself).
+      checkMembers(v4, (token) => sessionMember(core, token));
       registerAuthRoutes(v4, core);
-      registerUserRoutes(v4, core, deps.requireUser);
-      registerTripRoutes(v4, core, deps.requireUser, advancer.run);
+      registerUserRoutes(v4, core);
+      registerTripRoutes(v4, core, advancer.run);
       await money.register(v4, deps);
       for (const m of modules) await m.register(v4, deps);
     },
     { prefix: '/v4' },
   );
-  for (const m of [money, ...modules]) if (m.registerRoot) await m.registerRoot(app, deps);
+  for (const m of [money, ...modules]) await m.registerRoot(app, deps);
   if (settings.mode === 'development') {
     registerFacebookTestUsers(app, core);
     registerDevRoutes(app, core, advancer.force);

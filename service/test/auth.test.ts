@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { latestCode, makeClock, newPhone, signIn, startTestService, type TestService } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { latestCode, makeClock, newPhone, signIn, startTestService, suiteService } from './helpers.ts';
 
 const MIN = 60_000;
 
 describe('sign-in by text-message code', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ clock: makeClock(Date.UTC(2026, 2, 3, 15, 0)) });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ clock: makeClock(Date.UTC(2026, 2, 3, 15, 0)) });
 
   const send = (phone: string, headers?: Record<string, string>) => svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone }, headers });
   const register = (phone: string, code: string) => svc.request('POST', '/v4/auth/register', { body: { phone_number: phone, code } });
@@ -154,68 +150,56 @@ describe('sign-in by text-message code', () => {
 });
 
 describe('the per-address cap on codes', () => {
-  it('refuses more codes from one address than the setting allows', async () => {
-    const svc = await startTestService({ settings: { smsAddressLimit: 3 } });
-    try {
-      for (let i = 0; i < 3; i++) assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } })).status, 200);
-      const r = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } });
-      assert.equal(r.status, 429);
-    } finally {
-      await svc.close();
-    }
+  it('refuses more codes from one address than the setting allows', async (t) => {
+    const svc = await startTestService(t, { settings: { smsAddressLimit: 3 } });
+    for (let i = 0; i < 3; i++) assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } })).status, 200);
+    const r = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } });
+    assert.equal(r.status, 429);
   });
 });
 
 describe('Facebook sign-in', () => {
-  it('accepts only test users this service issued, in development', async () => {
-    const svc = await startTestService();
-    try {
-      const made = await svc.request('POST', '/dev/facebook/test-users', { body: { name: 'Jamie Lee Curtis' } });
-      assert.equal(made.status, 200);
-      assert.equal(made.body.name, 'Jamie Lee Curtis');
-      assert.match(made.body.facebook_id, /^\d{10,}$/);
-      const login = await svc.request('POST', '/v4/auth/facebook', { token: made.body.access_token, body: {} });
-      assert.equal(login.status, 200);
-      const me = await svc.request('GET', '/v4/users/me', { token: login.body.token });
-      assert.equal(me.body.facebook_id, made.body.facebook_id);
-      assert.equal(me.body.name, 'Jamie Lee Curtis');
-      const again = await svc.request('POST', '/v4/auth/facebook', { token: made.body.access_token, body: {} });
-      const me2 = await svc.request('GET', '/v4/users/me', { token: again.body.token });
-      assert.equal(me2.body._id, me.body._id);
-      for (const forged of [undefined, 'EAATforged', made.body.access_token.slice(0, -1)]) {
-        const r = await svc.request('POST', '/v4/auth/facebook', { token: forged, body: {} });
-        assert.equal(r.status, 401);
-        assert.equal(r.body.name, 'InvalidFacebookToken');
-      }
-      for (const name of ['', 7, 'x'.repeat(101)]) {
-        assert.equal((await svc.request('POST', '/dev/facebook/test-users', { body: { name } })).status, 400);
-      }
-    } finally {
-      await svc.close();
+  it('accepts only test users this service issued, in development', async (t) => {
+    const svc = await startTestService(t);
+    const made = await svc.request('POST', '/dev/facebook/test-users', { body: { name: 'Jamie Lee Curtis' } });
+    assert.equal(made.status, 200);
+    assert.equal(made.body.name, 'Jamie Lee Curtis');
+    assert.match(made.body.facebook_id, /^\d{10,}$/);
+    const login = await svc.request('POST', '/v4/auth/facebook', { token: made.body.access_token, body: {} });
+    assert.equal(login.status, 200);
+    const me = await svc.request('GET', '/v4/users/me', { token: login.body.token });
+    assert.equal(me.body.facebook_id, made.body.facebook_id);
+    assert.equal(me.body.name, 'Jamie Lee Curtis');
+    const again = await svc.request('POST', '/v4/auth/facebook', { token: made.body.access_token, body: {} });
+    const me2 = await svc.request('GET', '/v4/users/me', { token: again.body.token });
+    assert.equal(me2.body._id, me.body._id);
+    for (const forged of [undefined, 'EAATforged', made.body.access_token.slice(0, -1)]) {
+      const r = await svc.request('POST', '/v4/auth/facebook', { token: forged, body: {} });
+      assert.equal(r.status, 401);
+      assert.equal(r.body.name, 'InvalidFacebookToken');
+    }
+    for (const name of ['', 7, 'x'.repeat(101)]) {
+      assert.equal((await svc.request('POST', '/dev/facebook/test-users', { body: { name } })).status, 400);
     }
   });
 
-  it('refuses every Facebook token and hides the development endpoints in production', async () => {
-    const svc = await startTestService({ mode: 'production' });
-    try {
-      const r = await svc.request('POST', '/v4/auth/facebook', { token: 'EAATanything', body: {} });
-      assert.equal(r.status, 401);
-      assert.equal(r.body.name, 'FacebookUnavailable');
-      for (const [method, p] of [
-        ['POST', '/dev/facebook/test-users'],
-        ['GET', '/dev/outbox?phone_number=%2B14165550100'],
-        ['POST', '/dev/confirm-now'],
-        ['POST', '/dev/start-trip'],
-        ['POST', '/dev/verify'],
-      ]) {
-        const res = await svc.request(method, p, { body: method === 'POST' ? { name: 'x' } : undefined });
-        assert.equal(res.status, 404, p);
-      }
-      // Codes still work, but nothing is kept in an outbox.
-      assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } })).status, 200);
-      assert.equal((svc.service.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
-    } finally {
-      await svc.close();
+  it('refuses every Facebook token and hides the development endpoints in production', async (t) => {
+    const svc = await startTestService(t, { mode: 'production' });
+    const r = await svc.request('POST', '/v4/auth/facebook', { token: 'EAATanything', body: {} });
+    assert.equal(r.status, 401);
+    assert.equal(r.body.name, 'FacebookUnavailable');
+    for (const [method, p] of [
+      ['POST', '/dev/facebook/test-users'],
+      ['GET', '/dev/outbox?phone_number=%2B14165550100'],
+      ['POST', '/dev/confirm-now'],
+      ['POST', '/dev/start-trip'],
+      ['POST', '/dev/verify'],
+    ]) {
+      const res = await svc.request(method, p, { body: method === 'POST' ? { name: 'x' } : undefined });
+      assert.equal(res.status, 404, p);
     }
+    // Codes still work, but nothing is kept in an outbox.
+    assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } })).status, 200);
+    assert.equal((svc.service.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
   });
 });

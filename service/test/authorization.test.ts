@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type Database from 'better-sqlite3';
-import { makeClock, signInMember, startTestService, type SignedIn, type TestService } from './helpers.ts';
+import { BANK_FIELDS, makeClock, processorToken, signInMember, suiteService, type SignedIn, type TestService } from './helpers.ts';
 
 /** Every row of every table, to prove a refused request changed nothing. */
 function snapshot(db: Database.Database): string {
@@ -36,13 +36,43 @@ const HOSTILE = {
   legal_entity: { first_name: 'M', last_name: 'M', dob: { day: 1, month: 1, year: 1990 }, address: { city: 'Toronto', line1: '1 King St', postal_code: 'M5H 1A1', state: 'ON', country: 'CA' } },
 };
 
+// Every member route. `:id` is a member id: `me` and the member's own id both work, another's is
+// Forbidden. `:trip` and `:promo` are the member's own trip and referral promotion: another
+// member's is NotFound, as if it did not exist. Each member walks the rows in order, so the
+// withdrawal finds the bank account, identity and coupon credit of the rows before it.
+interface MemberRoute {
+  method: 'GET' | 'POST' | 'PATCH';
+  path: string;
+  /** A body that makes the call succeed, made fresh for each call. */
+  body?: (svc: TestService) => unknown;
+  /** The member a successful reply is about. */
+  about?: (reply: any) => string;
+}
+const cardFields = { 'card[number]': '4242424242424242', 'card[exp_month]': '12', 'card[exp_year]': '31', 'card[cvc]': '123' };
+const MEMBER_ROUTES: MemberRoute[] = [
+  { method: 'GET', path: '/v4/users/:id', about: (r) => r._id },
+  { method: 'PATCH', path: '/v4/users/:id', body: () => ({ email: 'pat@example.com' }), about: (r) => r._id },
+  { method: 'GET', path: '/v4/routes/mississauga-downtown' },
+  { method: 'GET', path: '/v4/trips' },
+  { method: 'GET', path: '/v4/trips/:trip' },
+  { method: 'PATCH', path: '/v4/trips/:trip', body: () => ({ enabled: false }) },
+  { method: 'GET', path: '/v4/users/:id/stripe/customer' },
+  { method: 'GET', path: '/v4/users/:id/stripe/account' },
+  { method: 'POST', path: '/v4/users/:id/stripe/token/card', body: async (svc) => ({ token: await processorToken(svc.processorUrl, cardFields) }), about: (r) => r.user._id },
+  { method: 'POST', path: '/v4/users/:id/stripe/token/bank', body: async (svc) => ({ token: await processorToken(svc.processorUrl, BANK_FIELDS) }), about: (r) => r.user._id },
+  { method: 'POST', path: '/v4/users/:id/stripe/account/entity', body: () => ({ legal_entity: HOSTILE.legal_entity }), about: (r) => r.user._id },
+  { method: 'POST', path: '/v4/users/:id/promo', body: () => ({ promo: 'WELCOME5' }), about: (r) => r._id },
+  { method: 'POST', path: '/v4/users/:id/withdraw', body: () => ({}), about: (r) => r._id },
+  { method: 'GET', path: '/v4/transactions?limit=50&skip=0' },
+  { method: 'GET', path: '/v4/promos/:promo' },
+];
+
 describe('members reach only their own records', () => {
-  let svc: TestService;
+  const svc = suiteService({ clock: makeClock(new Date(2027, 0, 4, 10, 0).getTime()) });
   let a: SignedIn;
   let b: SignedIn;
   let bTrip: string;
   before(async () => {
-    svc = await startTestService({ clock: makeClock(new Date(2027, 0, 4, 10, 0).getTime()) });
     a = await signInMember(svc, { first_name: 'Alice' });
     b = await signInMember(svc, { first_name: 'Bob' });
     const trips = (await svc.request('GET', '/v4/trips', { token: b.token })).body as { _id: string }[];
@@ -50,7 +80,6 @@ describe('members reach only their own records', () => {
     await svc.request('PATCH', `/v4/trips/${bTrip}`, { token: b.token, body: { enabled: true } });
     await svc.request('GET', '/v4/trips', { token: a.token });
   });
-  after(() => svc.close());
 
   for (const p of PATHS) {
     for (const method of METHODS) {
@@ -93,4 +122,46 @@ describe('members reach only their own records', () => {
       assert.equal((await svc.request('GET', p)).status, 401, p);
     }
   });
+
+  // The member's own trip still open for changes, and their referral promotion.
+  const own = new Map<SignedIn, { trip: string; promo: string }>();
+  before(async () => {
+    for (const m of [a, b]) {
+      const trips = (await svc.request('GET', '/v4/trips', { token: m.token })).body as { _id: string }[];
+      const me = (await svc.request('GET', '/v4/users/me', { token: m.token })).body;
+      own.set(m, { trip: trips[2]._id, promo: me.private.referral });
+    }
+  });
+  const url = (route: MemberRoute, id: string, of: SignedIn) =>
+    route.path.replace(':id', id).replace(':trip', own.get(of)!.trip).replace(':promo', own.get(of)!.promo);
+  const send = async (route: MemberRoute, path: string, token?: string) =>
+    svc.request(route.method, path, { token, body: route.body ? await route.body(svc) : undefined });
+
+  for (const route of MEMBER_ROUTES) {
+    it(`${route.method} ${route.path}: 401 without a sign-in, refused for another member, answered by me and by the own id`, async () => {
+      const unchanged = snapshot(svc.service.db);
+      for (const token of [undefined, 'not-a-token']) {
+        const r = await send(route, url(route, a.id, a), token);
+        assert.equal(r.status, 401, `${token ?? 'no token'}: ${JSON.stringify(r.body)}`);
+        assert.equal(r.body.name, 'Unauthorized');
+      }
+      if (route.path.includes(':')) {
+        const r = await send(route, url(route, b.id, b), a.token);
+        assert.equal(r.status, route.path.includes(':id') ? 403 : 404, JSON.stringify(r.body));
+      }
+      assert.equal(snapshot(svc.service.db), unchanged, 'a refused request changed the database');
+      for (const [m, id] of [
+        [a, 'me'],
+        [b, b.id],
+      ] as const) {
+        const r = await send(route, url(route, id, m), m.token);
+        assert.equal(r.status, 200, `${route.method} ${url(route, id, m)}: ${JSON.stringify(r.body)}`);
+        if (route.about) assert.equal(route.about(r.body), m.id);
+      }
+      if (route.method === 'GET' && route.path.includes(':id')) {
+        const byMe = await send(route, url(route, 'me', a), a.token);
+        assert.deepEqual((await send(route, url(route, a.id, a), a.token)).body, byMe.body);
+      }
+    });
+  }
 });

@@ -1,8 +1,10 @@
 // Shared by the service's tests: start a service on 127.0.0.1 with a temporary data folder, talk
 // to it over real HTTP, and sign members in the way the app does. Keep these signatures stable.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { MoneyHooks, MoneyModule, SettledTrip } from '../src/contract.ts';
 import { startService, type RunningService } from '../src/server.ts';
 import type { CoreSettings } from '../src/settings.ts';
@@ -51,7 +53,7 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-service-'));
 }
 
-export async function startTestService(opts: StartTestOptions = {}): Promise<TestService> {
+async function launch(opts: StartTestOptions): Promise<TestService> {
   const clock = opts.clock ?? makeClock();
   const dataDir = opts.dataDir ?? tempDataDir();
   const service = await startService(
@@ -88,6 +90,57 @@ export async function startTestService(opts: StartTestOptions = {}): Promise<Tes
       if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** What ends with the test: node:test's context `t`, whose `after` hooks run even when the test fails. */
+export interface TestOwner {
+  after: (fn: () => Promise<void>) => void;
+}
+
+/** A service for one test, closed (and its data folder removed) when the test ends: `startTestService(t, {...})`. */
+export async function startTestService(t: TestOwner, opts: StartTestOptions = {}): Promise<TestService> {
+  const svc = await launch(opts);
+  t.after(() => svc.close());
+  return svc;
+}
+
+/**
+ * A service shared by every test of the suite (or file) that declares it: started before the
+ * first test, closed after the last. Call it in the `describe` body (or at the top of the file);
+ * the returned object is filled in once the service is up. Node 20 runs a file's top-level
+ * `before` hooks side by side, so set-up that needs the service goes in a `describe`'s `before`.
+ */
+export function suiteService(opts: StartTestOptions = {}): TestService {
+  const svc = {} as TestService;
+  let started: TestService | undefined;
+  before(async () => {
+    started = await launch(opts);
+    Object.assign(svc, started);
+  });
+  after(() => started?.close());
+  return svc;
+}
+
+/** Processor form fields of a Canadian test bank account the stand-in accepts. */
+export const BANK_FIELDS = {
+  'bank_account[country]': 'CA',
+  'bank_account[currency]': 'cad',
+  'bank_account[account_holder_name]': 'Pat Member',
+  'bank_account[account_holder_type]': 'individual',
+  'bank_account[routing_number]': '11000-000',
+  'bank_account[account_number]': '000123456789',
+};
+
+/** A one-time card or bank token from the processor stand-in, as the app asks for one (form fields). */
+export async function processorToken(processorUrl: string, fields: Record<string, string>): Promise<string> {
+  const res = await fetch(`${processorUrl}/v1/tokens`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer pk_test_local', 'content-type': 'application/x-www-form-urlencoded', origin: 'http://127.0.0.1:8081' },
+    body: Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
+  });
+  const body = (await res.json()) as { id?: string };
+  assert.ok(body.id, JSON.stringify(body));
+  return body.id;
 }
 
 export interface SignedIn {
@@ -174,6 +227,7 @@ export function recordingMoney(): RecordingMoney {
     name: 'recording-money',
     migrations: [],
     register: () => {},
+    registerRoot: () => {},
     cards: new Set(),
     finished: [],
     cancelled: [],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { signIn, startTestService, type SignedIn, type TestService } from './helpers.ts';
+import { before, describe, it } from 'node:test';
+import { signIn, startTestService, suiteService, type SignedIn } from './helpers.ts';
 
 function assertCleanError(body: unknown, what: string) {
   assert.ok(body && typeof body === 'object', `${what}: body is not JSON`);
@@ -11,15 +11,13 @@ function assertCleanError(body: unknown, what: string) {
 }
 
 describe('bad input gets a clear error, never a 5xx', () => {
-  let svc: TestService;
+  const svc = suiteService();
   let m: SignedIn;
   let trip: string;
   before(async () => {
-    svc = await startTestService();
     m = await signIn(svc);
     trip = ((await svc.request('GET', '/v4/trips', { token: m.token })).body as { _id: string }[])[0]._id;
   });
-  after(() => svc.close());
 
   const cases: { name: string; method: string; path: (m: SignedIn, trip: string) => string; raw?: string; body?: unknown; headers?: Record<string, string>; status: number }[] = [
     { name: 'malformed JSON', method: 'PATCH', path: (u) => `/v4/users/${u.id}`, raw: '{"first_name": ', status: 400 },
@@ -54,11 +52,7 @@ describe('bad input gets a clear error, never a 5xx', () => {
 });
 
 describe('cross-origin calls from the web app', () => {
-  let svc: TestService;
-  before(async () => {
-    svc = await startTestService({ settings: { corsOrigins: ['http://127.0.0.1:*', 'http://localhost:*', 'https://app.example.com'] } });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ settings: { corsOrigins: ['http://127.0.0.1:*', 'http://localhost:*', 'https://app.example.com'] } });
 
   it('answers a preflight from an allowed origin', async () => {
     const r = await svc.request('OPTIONS', '/v4/users/me', {
@@ -94,45 +88,41 @@ describe('cross-origin calls from the web app', () => {
 });
 
 describe('odd bodies on every endpoint', () => {
-  it('never answer with a 5xx', async () => {
-    const svc = await startTestService({ seed: true });
-    try {
-      const m = await signIn(svc);
-      const trips = (await svc.request('GET', '/v4/trips', { token: m.token })).body as { _id: string }[];
-      const bodies: unknown[] = [
-        null, [], 'x', 1, true, {},
-        { waypoints: [null] }, { waypoints: [{ completed: true, type: 'pickup', user: { $ne: null } }] }, { waypoints: [] },
-        { problems: [{}] }, { problems: [{ type: 'noshow', user: ['x'] }] }, { reviews: [{ user: {}, rating: 'NaN' }] },
-        { schedule: { morning: [] } }, { schedule: { morning: { monday: null } } }, { schedule: { home: { address: 'x', location: { type: 'Point', coordinates: ['a', 'b'] } } } },
-        { schedule: { home: null } }, { time: { min: 1e308, max: -1 } }, { time: [] }, { enabled: null },
-        { car: [] }, { car: { num_seats: 1e9 } }, { settings: { payments: [] } }, { settings: { notifications: { sms: 'yes' } } },
-        { phone_number: {} }, { phone_number: '+14165550100', code: {} }, { device: 'x' }, { device: { protocol_version: {} } },
-        { first_name: null }, { email: ['a'] }, { token: {} }, { promo: [] }, { legal_entity: 'x' }, { name: {} },
-        JSON.parse('{"a":'.repeat(50) + '1' + '}'.repeat(50)),
-      ];
-      const targets: [string, string][] = [
-        ['POST', '/v4/auth/sms'],
-        ['POST', '/v4/auth/register'],
-        ['POST', '/v4/auth/facebook'],
-        ['PATCH', `/v4/users/${m.id}`],
-        ['PATCH', `/v4/trips/${trips[0]._id}`],
-        ['PATCH', `/v4/trips/${trips[trips.length - 1]._id}`],
-        ['POST', '/dev/facebook/test-users'],
-        ['POST', '/dev/start-trip'],
-        ['POST', '/dev/verify'],
-      ];
-      for (const [method, p] of targets) {
-        for (const body of bodies) {
-          const r = await svc.request(method, p, { token: m.token, raw: JSON.stringify(body) });
-          assert.ok(r.status < 500, `${method} ${p} ${JSON.stringify(body)} answered ${r.status} ${JSON.stringify(r.body)}`);
-        }
+  it('never answer with a 5xx', async (t) => {
+    const svc = await startTestService(t, { seed: true });
+    const m = await signIn(svc);
+    const trips = (await svc.request('GET', '/v4/trips', { token: m.token })).body as { _id: string }[];
+    const bodies: unknown[] = [
+      null, [], 'x', 1, true, {},
+      { waypoints: [null] }, { waypoints: [{ completed: true, type: 'pickup', user: { $ne: null } }] }, { waypoints: [] },
+      { problems: [{}] }, { problems: [{ type: 'noshow', user: ['x'] }] }, { reviews: [{ user: {}, rating: 'NaN' }] },
+      { schedule: { morning: [] } }, { schedule: { morning: { monday: null } } }, { schedule: { home: { address: 'x', location: { type: 'Point', coordinates: ['a', 'b'] } } } },
+      { schedule: { home: null } }, { time: { min: 1e308, max: -1 } }, { time: [] }, { enabled: null },
+      { car: [] }, { car: { num_seats: 1e9 } }, { settings: { payments: [] } }, { settings: { notifications: { sms: 'yes' } } },
+      { phone_number: {} }, { phone_number: '+14165550100', code: {} }, { device: 'x' }, { device: { protocol_version: {} } },
+      { first_name: null }, { email: ['a'] }, { token: {} }, { promo: [] }, { legal_entity: 'x' }, { name: {} },
+      JSON.parse('{"a":'.repeat(50) + '1' + '}'.repeat(50)),
+    ];
+    const targets: [string, string][] = [
+      ['POST', '/v4/auth/sms'],
+      ['POST', '/v4/auth/register'],
+      ['POST', '/v4/auth/facebook'],
+      ['PATCH', `/v4/users/${m.id}`],
+      ['PATCH', `/v4/trips/${trips[0]._id}`],
+      ['PATCH', `/v4/trips/${trips[trips.length - 1]._id}`],
+      ['POST', '/dev/facebook/test-users'],
+      ['POST', '/dev/start-trip'],
+      ['POST', '/dev/verify'],
+    ];
+    for (const [method, p] of targets) {
+      for (const body of bodies) {
+        const r = await svc.request(method, p, { token: m.token, raw: JSON.stringify(body) });
+        assert.ok(r.status < 500, `${method} ${p} ${JSON.stringify(body)} answered ${r.status} ${JSON.stringify(r.body)}`);
       }
-      for (const p of ['/v4/routes/%00', '/v4/trips/%E0%A4%A', '/dev/outbox?phone_number[]=1', '/dev/outbox', `/v4/users/${'x'.repeat(5000)}`]) {
-        const r = await svc.request('GET', p, { token: m.token });
-        assert.ok(r.status < 500, `${p} answered ${r.status}`);
-      }
-    } finally {
-      await svc.close();
+    }
+    for (const p of ['/v4/routes/%00', '/v4/trips/%E0%A4%A', '/dev/outbox?phone_number[]=1', '/dev/outbox', `/v4/users/${'x'.repeat(5000)}`]) {
+      const r = await svc.request('GET', p, { token: m.token });
+      assert.ok(r.status < 500, `${p} answered ${r.status}`);
     }
   });
 });

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
-import { startTestService, type TestService } from './helpers.ts';
+import { suiteService } from './helpers.ts';
 
-let svc: TestService;
-before(async () => {
-  svc = await startTestService();
-});
-after(async () => {
-  await svc.close();
-});
+const svc = suiteService();
 
 const KEY = 'local-maps-key';
 const icon = (kind: string) => `${svc.url}/maps/markers/${kind}.png`;

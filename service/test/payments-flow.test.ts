@@ -1,41 +1,21 @@
 // Money through the whole service: members signed in by phone code, a matched trip driven to the
 // end with the development commands, and the ledger read back through the app's own endpoints.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { signInMember, startTestService, type SignedIn, type TestService } from './helpers.ts';
+import { before, describe, test } from 'node:test';
+import { processorToken, signInMember, suiteService, type SignedIn } from './helpers.ts';
 
-let svc: TestService;
+const svc = suiteService();
 let driver: SignedIn;
 let rider: SignedIn;
 
 // any: replies are checked member by member against what the app reads.
 type Json = any;  
 
-before(async () => {
-  svc = await startTestService();
-  driver = await signInMember(svc, { role: 'driver', first_name: 'Dana', last_name: 'Driver' });
-  rider = await signInMember(svc, { role: 'passenger', first_name: 'Riley', last_name: 'Rider' });
-});
-after(async () => {
-  await svc.close();
-});
-
 const api = (who: SignedIn, method: string, path: string, body?: unknown) => svc.request<Json>(method, `/v4${path}`, { token: who.token, body });
 
-async function processorToken(fields: Record<string, string>): Promise<string> {
-  const res = await fetch(`${svc.processorUrl}/v1/tokens`, {
-    method: 'POST',
-    headers: { authorization: 'Bearer pk_test_local', 'content-type': 'application/x-www-form-urlencoded', origin: 'http://127.0.0.1:8081' },
-    body: Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
-  });
-  const body = (await res.json()) as Json;
-  assert.ok(body.id, JSON.stringify(body));
-  return body.id;
-}
-
-const cardToken = () => processorToken({ 'card[number]': '4242424242424242', 'card[exp_month]': '4', 'card[exp_year]': '31', 'card[cvc]': '123' });
+const cardToken = () => processorToken(svc.processorUrl, { 'card[number]': '4242424242424242', 'card[exp_month]': '4', 'card[exp_year]': '31', 'card[cvc]': '123' });
 const bankToken = () =>
-  processorToken({
+  processorToken(svc.processorUrl, {
     'bank_account[country]': 'CA',
     'bank_account[currency]': 'cad',
     'bank_account[account_holder_name]': 'Dana Driver',
@@ -80,6 +60,11 @@ async function matchedTrip(): Promise<{ driverTrip: string; riderTrip: string; d
 }
 
 describe('money through the whole service', () => {
+  before(async () => {
+    driver = await signInMember(svc, { role: 'driver', first_name: 'Dana', last_name: 'Driver' });
+    rider = await signInMember(svc, { role: 'passenger', first_name: 'Riley', last_name: 'Rider' });
+  });
+
   test('the member record carries the money members, and a card makes the payment method valid', async () => {
     const me = (await api(rider, 'GET', '/users/me')).body;
     assert.deepEqual(me.private.balance, { cad: 0 });
@@ -190,5 +175,23 @@ describe('money through the whole service', () => {
     assert.equal((await api(rider, 'POST', `/users/${rider.id}/promo`, { promo: 'FREERIDE' })).status, 409);
     for (const who of [driver, rider]) assert.equal(await ledgerSum(who), await balanceOf(who));
     assert.equal(await balanceOf(driver), 500, 'the referrer got their share after the withdrawal');
+  });
+
+  test('a request sent twice at once moves money once', async () => {
+    const both = async (requests: [SignedIn, string, string, unknown][]) => (await Promise.all(requests.map((r) => api(...r)))).map((r) => r.status);
+    const { driverTrip, riderTrip } = await matchedTrip();
+    const finished = await both([
+      [rider, 'PATCH', `/trips/${riderTrip}`, { waypoints: [{ type: 'dropoff', completed: true, user: rider.id }] }],
+      [driver, 'PATCH', `/trips/${driverTrip}`, { waypoints: [{ type: 'dropoff', completed: true, user: driver.id }] }],
+    ]);
+    assert.deepEqual(finished, [200, 200]);
+    assert.equal((await api(driver, 'GET', '/transactions')).body.filter((t: Json) => t.trip === driverTrip).length, 1, 'the trip is paid once');
+    assert.equal((await api(rider, 'GET', '/users/me')).body.private.free_trips, 0, 'the free trip is used once');
+    const promo: [SignedIn, string, string, unknown] = [rider, 'POST', '/users/me/promo', { promo: 'WELCOME5' }];
+    assert.deepEqual((await both([promo, promo])).sort(), [200, 409]);
+    const payout: [SignedIn, string, string, unknown] = [driver, 'POST', '/users/me/withdraw', {}];
+    assert.deepEqual((await both([payout, payout])).sort(), [200, 400]);
+    assert.equal(await balanceOf(driver), 0);
+    for (const who of [driver, rider]) assert.equal(await ledgerSum(who), await balanceOf(who));
   });
 });

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { tempDataDir } from './helpers.ts';
+import { BANK_FIELDS, tempDataDir } from './helpers.ts';
 
 const dataDir = tempDataDir();
 let child: ChildProcess;
@@ -78,14 +78,7 @@ test('card and bank numbers are neither logged nor stored anywhere', async () =>
   assert.ok(good.body.id);
   assert.ok((await tokenize(card('4000000000000002'))).body.error);
   assert.ok((await tokenize(card('4242424242424241'))).body.error);
-  const bank = await tokenize({
-    'bank_account[country]': 'CA',
-    'bank_account[currency]': 'cad',
-    'bank_account[account_holder_name]': 'Pat Member',
-    'bank_account[account_holder_type]': 'individual',
-    'bank_account[routing_number]': '11000-000',
-    'bank_account[account_number]': '000123456789',
-  });
+  const bank = await tokenize(BANK_FIELDS);
   assert.ok(bank.body.id);
   assert.equal((await post(`${serviceUrl}/v4/users/${id}/stripe/token/card`, { token: good.body.id }, token)).status, 200);
   assert.equal((await post(`${serviceUrl}/v4/users/${id}/stripe/token/bank`, { token: bank.body.id }, token)).status, 200);

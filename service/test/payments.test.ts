@@ -1,21 +1,19 @@
-// The money module over real HTTP, mounted on a small host of its own (members signed in by a
-// fixed bearer per member), with the processor stand-in beside it and a temporary database.
+// The money module over real HTTP, mounted on a small host of its own (the core's member check and
+// error replies, with a fixed bearer per member), with the processor stand-in beside it and a
+// temporary database.
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { checkMembers } from '../src/auth/members.ts';
 import type { MoneyHooks, ServiceDeps, ServiceSettings, SettledTrip } from '../src/contract.ts';
+import { installErrorHandlers } from '../src/http/errors.ts';
 import { paymentsModule } from '../src/payments/index.ts';
 import { startProcessor, type ProcessorHandle } from '../src/processor/index.ts';
-
-class TestHttpError extends Error {
-  constructor(readonly status: number, readonly errorName: string, message: string, readonly metadata: unknown) {
-    super(message);
-  }
-}
+import { processorToken } from './helpers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-payments-'));
 let clock = Date.UTC(2026, 11, 22, 15, 0, 0);
@@ -32,12 +30,6 @@ const deps: ServiceDeps = {
   db,
   settings,
   now: () => clock,
-  requireUser: (req: FastifyRequest) => {
-    const m = /^Bearer member-(\w+)$/.exec(req.headers.authorization ?? '');
-    if (!m) throw new TestHttpError(401, 'Unauthorized', 'Please sign in', {});
-    return m[1]!;
-  },
-  httpError: (status, name, message, metadata) => new TestHttpError(status, name, message, metadata ?? {}),
   userRecord: (id) => ({
     _id: id,
     name: `Member ${id}`,
@@ -51,11 +43,14 @@ before(async () => {
   for (const step of paymentsModule.migrations) db.exec(step);
   hooks = paymentsModule.hooks(deps);
   app = Fastify({ logger: false });
-  app.setErrorHandler((err, _req, reply) => {
-    if (err instanceof TestHttpError) return reply.code(err.status).send({ name: err.errorName, message: err.message, metadata: err.metadata });
-    return reply.code(500).send({ name: 'InternalError', message: String(err), metadata: {} });
-  });
-  await app.register(async (v4) => paymentsModule.register(v4, deps), { prefix: '/v4' });
+  installErrorHandlers(app);
+  await app.register(
+    async (v4) => {
+      checkMembers(v4, (token) => /^member-(\w+)$/.exec(token)?.[1]);
+      await paymentsModule.register(v4, deps);
+    },
+    { prefix: '/v4' },
+  );
   base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/v4';
   for (const id of ['alice', 'bob', 'carol', 'dave', 'erin', 'frank', 'grace', 'heidi', 'ivan', 'judy']) hooks.onMemberCreated(id);
 });
@@ -83,22 +78,11 @@ async function call(member: string | null, method: string, path: string, body?: 
   return { status: res.status, body: await res.json() };
 }
 
-async function processorToken(fields: Record<string, string>): Promise<string> {
-  const res = await fetch(`${processor.url}/v1/tokens`, {
-    method: 'POST',
-    headers: { authorization: 'Bearer pk_test_local', 'content-type': 'application/x-www-form-urlencoded' },
-    body: Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
-  });
-  const body = (await res.json()) as Json;
-  assert.ok(body.id, JSON.stringify(body));
-  return body.id;
-}
-
 const cardToken = (number = '4242424242424242', exp_month = '12', exp_year = '29') =>
-  processorToken({ 'card[number]': number, 'card[exp_month]': exp_month, 'card[exp_year]': exp_year, 'card[cvc]': number.startsWith('37') ? '1234' : '123' });
+  processorToken(processor.url, { 'card[number]': number, 'card[exp_month]': exp_month, 'card[exp_year]': exp_year, 'card[cvc]': number.startsWith('37') ? '1234' : '123' });
 
 const bankToken = (routing = '12345-004', account = '000123456789') =>
-  processorToken({
+  processorToken(processor.url, {
     'bank_account[country]': 'CA',
     'bank_account[currency]': 'cad',
     'bank_account[account_holder_name]': 'Ada Lovelace',
@@ -264,10 +248,9 @@ describe('payment records', () => {
 });
 
 test('seeded members can be given the test card in development', () => {
-  const seed = hooks as MoneyHooks & { grantTestCard?: (id: string) => void };
   hooks.onMemberCreated('seeded');
   assert.equal(hooks.memberPrivate('seeded').payment_method_status, 'none');
-  seed.grantTestCard?.('seeded');
+  hooks.grantTestCard('seeded');
   assert.equal(hooks.memberPrivate('seeded').payment_method_status, 'valid');
 });
 

@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { paymentFor } from '../src/domain/schedule.ts';
-import { CAR, latestCode, newPhone, PLACES, recordingMoney, signIn, signInMember, startTestService, type TestService } from './helpers.ts';
+import { CAR, latestCode, newPhone, PLACES, recordingMoney, signIn, signInMember, suiteService } from './helpers.ts';
 
 describe('the member record', () => {
-  let svc: TestService;
   const money = recordingMoney();
-  before(async () => {
-    svc = await startTestService({ money });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ money });
 
   it('is made at first sign-in with a referral promotion, and reads as the app expects', async () => {
     const m = await signIn(svc);
@@ -188,12 +184,8 @@ describe('the member record', () => {
 });
 
 describe('routes, distance, payment and disabled reasons', () => {
-  let svc: TestService;
   const money = recordingMoney();
-  before(async () => {
-    svc = await startTestService({ money });
-  });
-  after(() => svc.close());
+  const svc = suiteService({ money });
 
   const cases = [
     { name: 'on a route', home: PLACES.squareOne, work: PLACES.cityHall, route: 'mississauga-downtown', unavailable: false, short: false },

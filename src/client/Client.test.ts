@@ -1,17 +1,8 @@
 import { Client, type ClientOptions } from './Client';
 import type { FetchInit } from './http';
-import { StripeClient } from './StripeClient';
-import {
-  captureLogger,
-  completionProbe,
-  json,
-  raw,
-  realFetch,
-  startStubServer,
-  type StubServer,
-  wait,
-} from './testing/stubServer';
-import type { ErrorValue, UserRecord } from './types';
+import { probeCall, testClient, testStripe, userRecord } from './testing/fixtures';
+import { captureLogger, json, raw, realFetch, startStubServer, type StubServer, wait } from './testing/stubServer';
+import type { ErrorValue } from './types';
 import type { User } from './User';
 
 let server: StubServer;
@@ -25,29 +16,13 @@ afterEach(async () => {
   await server.close();
 });
 
-const stripe = () => new StripeClient('pk_test', { apiUrl: 'http://127.0.0.1:9', fetch: realFetch });
-
-function makeClient(extra: Partial<ClientOptions> = {}): Client {
-  return new Client({ host: server.url, stripe: stripe(), fetch: realFetch, logger: log.logger, ...extra });
-}
-
-function run<T>(start: (cb: (err: ErrorValue | null, result?: T) => void) => void) {
-  const probe = completionProbe<T, ErrorValue>();
-  start(probe.cb);
-  return probe;
-}
-
-const userRecord = (extra: Partial<UserRecord> = {}): UserRecord => ({
-  _id: 'u1',
-  name: 'Ann',
-  private: { schedule: { routes: [] } },
-  ...extra,
-});
+// Log lines are kept per test: some tests read them.
+const makeClient = (extra: Partial<ClientOptions> = {}): Client => testClient(server.url, { logger: log.logger, ...extra });
 
 describe('creation', () => {
   it.each([
-    [{ host: undefined, stripe: stripe() }, "Must pass in a address of to connect to in variable 'host'"],
-    [{ host: null, stripe: stripe() }, "Must pass in a address of to connect to in variable 'host'"],
+    [{ host: undefined, stripe: testStripe() }, "Must pass in a address of to connect to in variable 'host'"],
+    [{ host: null, stripe: testStripe() }, "Must pass in a address of to connect to in variable 'host'"],
     [{ host: 'http://x', stripe: undefined }, "Must pass in a reference for stripe in variable 'stripe'"],
     [{ host: 'http://x', stripe: null }, "Must pass in a reference for stripe in variable 'stripe'"],
     [{}, "Must pass in a address of to connect to in variable 'host'"],
@@ -73,7 +48,7 @@ describe('request address', () => {
   ])('version %p asks for %s', async (version, expected) => {
     server.handle(json(200, []));
     const client = makeClient({ version });
-    await run((cb) => client.get('/trips', cb)).settled;
+    await probeCall((cb) => client.get('/trips', cb)).settled;
     expect(server.requests[0].url).toBe(expected);
     expect(client.getVersion()).toBe(Number(expected.slice(2, 3)));
   });
@@ -86,14 +61,14 @@ describe('request address', () => {
   ])('config %p with %s asks for %s', async (config, path, expected) => {
     server.handle(json(200, {}));
     const client = makeClient({ config });
-    await run((cb) => client.get(path, cb)).settled;
+    await probeCall((cb) => client.get(path, cb)).settled;
     expect(server.requests[0].url).toBe(expected);
   });
 
   it('joins a host with a trailing slash without doubling it', async () => {
     server.handle(json(200, {}));
     const client = makeClient({ host: `${server.url}/` });
-    await run((cb) => client.get('/users/me', cb)).settled;
+    await probeCall((cb) => client.get('/users/me', cb)).settled;
     expect(server.requests[0].url).toBe('/v4/users/me');
   });
 });
@@ -109,7 +84,7 @@ describe('request headers and body', () => {
     server.handle(json(200, {}));
     const client = makeClient({ fbAccessToken: fb });
     client.token = token;
-    await run((cb) => client.get('/users/me', cb)).settled;
+    await probeCall((cb) => client.get('/users/me', cb)).settled;
     expect(server.requests[0].headers.authorization).toBe(expected);
   });
 
@@ -117,9 +92,9 @@ describe('request headers and body', () => {
     server.handle(json(200, {}));
     const client = makeClient();
     client.fbAccessToken = 'fb-late';
-    await run((cb) => client.get('/a', cb)).settled;
+    await probeCall((cb) => client.get('/a', cb)).settled;
     client.token = 'svc-late';
-    await run((cb) => client.get('/b', cb)).settled;
+    await probeCall((cb) => client.get('/b', cb)).settled;
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer fb-late', 'Bearer svc-late']);
   });
 
@@ -135,7 +110,7 @@ describe('request headers and body', () => {
   ])('%s: Content-Type only with a body, body as JSON text', async (method, send, contentType, body) => {
     server.handle(json(200, {}));
     const client = makeClient({ fbAccessToken: 'fb' });
-    await run((cb) => send(client, cb)).settled;
+    await probeCall((cb) => send(client, cb)).settled;
     const seen = server.requests[0];
     expect(seen.method).toBe(method);
     expect(seen.headers.accept).toBe('application/json');
@@ -152,7 +127,7 @@ describe('request headers and body', () => {
         return realFetch(url, init);
       },
     });
-    await run((cb) => client.post('/auth/sms', { phone_number: '1' }, cb)).settled;
+    await probeCall((cb) => client.post('/auth/sms', { phone_number: '1' }, cb)).settled;
     expect(inits[0].credentials).toBe('include');
   });
 });
@@ -164,7 +139,7 @@ describe('replies', () => {
     ['an empty 204', (_r: unknown, res: import('node:http').ServerResponse) => res.writeHead(204).end(), null],
   ])('success with %s hands over the value', async (_what, handler, expected) => {
     server.handle(handler);
-    const probe = run((cb) => makeClient().get('/x', cb));
+    const probe = probeCall((cb) => makeClient().get('/x', cb));
     expect(await probe.settled).toEqual({ err: null, result: expected });
   });
 
@@ -180,7 +155,7 @@ describe('replies', () => {
     ['a JSON value that is not a record', 409, 'conflict', { name: '', message: '', metadata: undefined }],
   ])('error body with %s', async (_what, status, body, expected) => {
     server.handle(json(status, body));
-    const { err, result } = await run((cb) => makeClient().get('/x', cb)).settled;
+    const { err, result } = await probeCall((cb) => makeClient().get('/x', cb)).settled;
     expect(err).toEqual({ ...expected, status });
     expect(result).toBeUndefined();
   });
@@ -218,9 +193,9 @@ describe('faults: every completion called exactly once with an error, nothing th
   ])('%s', async (_what, handler, name, status) => {
     server.handle(handler);
     const client = makeClient({ timeoutMs: 150 });
-    let probe: ReturnType<typeof run> | undefined;
+    let probe: ReturnType<typeof probeCall<unknown, ErrorValue>> | undefined;
     expect(() => {
-      probe = run((cb) => client.post('/auth/sms', { phone_number: '1' }, cb));
+      probe = probeCall((cb) => client.post('/auth/sms', { phone_number: '1' }, cb));
     }).not.toThrow();
     const { err, result } = await probe!.settled;
     await wait(400); // room for a second call or a late reply
@@ -239,7 +214,7 @@ describe('faults: every completion called exactly once with an error, nothing th
       timeoutMs: 100,
       fetch: (url, { signal: _ignored, ...init }) => realFetch(url, init),
     });
-    const probe = run((cb) => client.get('/x', cb));
+    const probe = probeCall((cb) => client.get('/x', cb));
     expect((await probe.settled).err?.name).toBe('TimeoutError');
     await wait(400);
     expect(server.requests).toHaveLength(1);
@@ -251,7 +226,7 @@ describe('faults: every completion called exactly once with an error, nothing th
     await server.close();
     server = await startStubServer(); // for afterEach
     const client = makeClient({ host: gone });
-    const probe = run((cb) => client.get('/trips', cb));
+    const probe = probeCall((cb) => client.get('/trips', cb));
     const { err } = await probe.settled;
     await wait(50);
     expect(probe.calls()).toBe(1);
@@ -264,14 +239,14 @@ describe('faults: every completion called exactly once with an error, nothing th
         throw new TypeError('bad init');
       },
     });
-    const probe = run((cb) => client.get('/trips', cb));
+    const probe = probeCall((cb) => client.get('/trips', cb));
     expect((await probe.settled).err?.name).toBe('NetworkError');
     expect(probe.calls()).toBe(1);
   });
 
   it('the timeout is a setting: the default waits longer than a slow reply', async () => {
     server.handle(lateReply);
-    const { err, result } = await run((cb) => makeClient().get('/x', cb)).settled;
+    const { err, result } = await probeCall((cb) => makeClient().get('/x', cb)).settled;
     expect(err).toBeNull();
     expect(result).toEqual({ late: true });
   });
@@ -312,7 +287,7 @@ describe('sign-in', () => {
     signInRoutes();
     const client = makeClient({ fbAccessToken: 'fb-1' });
     client.token = 'stale';
-    const { err, result } = await run<User>((cb) => client.loginWithFacebook(cb)).settled;
+    const { err, result } = await probeCall<User>((cb) => client.loginWithFacebook(cb)).settled;
     expect(err).toBeNull();
     expect(result).toBe(client.getUser());
     expect(result?.data).toMatchObject({ _id: 'u1', name: 'Ann' });
@@ -326,7 +301,7 @@ describe('sign-in', () => {
   it('phone: posts phone_number then code, with no bearer before any token exists', async () => {
     signInRoutes();
     const client = makeClient();
-    const { err } = await run((cb) => client.loginWithPhoneNumber('+15145550000', '123456', cb)).settled;
+    const { err } = await probeCall((cb) => client.loginWithPhoneNumber('+15145550000', '123456', cb)).settled;
     expect(err).toBeNull();
     expect(server.requests[0].url).toBe('/v4/auth/register');
     expect(server.requests[0].body).toBe('{"phone_number":"+15145550000","code":"123456"}');
@@ -338,7 +313,7 @@ describe('sign-in', () => {
     signInRoutes({ tokenStatus: 401, tokenReply: { name: 'Unauthorized', message: 'Wrong code' } });
     const client = makeClient();
     client.token = 'old';
-    const { err } = await run((cb) => client.loginWithPhoneNumber('+1', '000000', cb)).settled;
+    const { err } = await probeCall((cb) => client.loginWithPhoneNumber('+1', '000000', cb)).settled;
     expect(err).toMatchObject({ name: 'Unauthorized', message: 'Wrong code', status: 401 });
     expect(client.token).toBeNull();
     expect(client.getUser()).toBeNull();
@@ -348,7 +323,7 @@ describe('sign-in', () => {
   it('a failed /users/me keeps the new token and makes no user', async () => {
     signInRoutes({ meStatus: 500, me: { name: 'Internal', message: 'oops' } });
     const client = makeClient({ fbAccessToken: 'fb' });
-    const { err } = await run((cb) => client.loginWithFacebook(cb)).settled;
+    const { err } = await probeCall((cb) => client.loginWithFacebook(cb)).settled;
     expect(err).toMatchObject({ name: 'Internal', message: 'oops' });
     expect(client.token).toBe('svc-1');
     expect(client.getUser()).toBeNull();
@@ -361,7 +336,7 @@ describe('sign-in', () => {
   ])('a token reply with %s is an error and /users/me is not asked', async (_what, tokenReply) => {
     signInRoutes({ tokenReply });
     const client = makeClient({ fbAccessToken: 'fb' });
-    const probe = run((cb) => client.loginWithFacebook(cb));
+    const probe = probeCall((cb) => client.loginWithFacebook(cb));
     const { err } = await probe.settled;
     expect(err?.name).toBe('InvalidResponseError');
     expect(server.requests).toHaveLength(1);
@@ -371,10 +346,10 @@ describe('sign-in', () => {
   it('a second sign-in reuses the held user and merges the new record into it', async () => {
     signInRoutes();
     const client = makeClient({ fbAccessToken: 'fb' });
-    const first = (await run<User>((cb) => client.loginWithFacebook(cb)).settled).result;
+    const first = (await probeCall<User>((cb) => client.loginWithFacebook(cb)).settled).result;
     const heldPrivate = first?.data.private;
     signInRoutes({ tokenReply: { token: 'svc-2' }, me: { _id: 'u1', name: 'Ann B.' } });
-    const second = (await run<User>((cb) => client.loginWithPhoneNumber('+1', '1', cb)).settled).result;
+    const second = (await probeCall<User>((cb) => client.loginWithPhoneNumber('+1', '1', cb)).settled).result;
     expect(second).toBe(first);
     expect(second?.getName()).toBe('Ann B.');
     expect(second?.data.private).toBe(heldPrivate);
@@ -383,14 +358,14 @@ describe('sign-in', () => {
 
   it('sendPhoneNumberVerification posts the phone number and hands over the reply', async () => {
     server.handle(json(200, { sent: true }));
-    const { result } = await run((cb) => makeClient().sendPhoneNumberVerification('+15145550000', cb)).settled;
+    const { result } = await probeCall((cb) => makeClient().sendPhoneNumberVerification('+15145550000', cb)).settled;
     expect(result).toEqual({ sent: true });
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/v4/auth/sms', body: '{"phone_number":"+15145550000"}' });
   });
 
   it('fetchMatchingRoute asks for the route by id', async () => {
     server.handle(json(200, { _id: 'r 1', name: 'Downtown' }));
-    const { result } = await run((cb) => makeClient().fetchMatchingRoute('r 1', cb)).settled;
+    const { result } = await probeCall((cb) => makeClient().fetchMatchingRoute('r 1', cb)).settled;
     expect(result).toEqual({ _id: 'r 1', name: 'Downtown' });
     expect(server.requests[0].url).toBe('/v4/routes/r%201');
   });
@@ -408,8 +383,8 @@ describe('events', () => {
     const seen: string[] = [];
     client.on('userChanged', (u) => seen.push(`userChanged:${u === user}`));
     client.on('tripsChanged', (u) => seen.push(`tripsChanged:${u === user}`));
-    await run((cb) => user.patch({ name: 'Bo' }, cb)).settled;
-    await run((cb) => user.fetchTrips(cb)).settled;
+    await probeCall((cb) => user.patch({ name: 'Bo' }, cb)).settled;
+    await probeCall((cb) => user.fetchTrips(cb)).settled;
     expect(seen).toEqual(['userChanged:true', 'tripsChanged:true']);
   });
 

@@ -1,5 +1,6 @@
 import type { FetchInit } from './http';
 import { StripeClient } from './StripeClient';
+import { bankAccount } from './testing/fixtures';
 import { captureLogger, completionProbe, json, raw, realFetch, startStubServer, type StubServer, wait } from './testing/stubServer';
 import type { ErrorValue, ProcessorErrorRecord, TokenParams, TokenRecord } from './types';
 
@@ -23,14 +24,7 @@ function create(client: StripeClient, params: TokenParams) {
   return probe;
 }
 
-const bank = {
-  country: 'CA',
-  currency: 'cad',
-  account_holder_name: 'Ann & Bob Lee',
-  account_holder_type: 'individual',
-  routing_number: '11000-000',
-  account_number: '000123456789',
-};
+const bank = bankAccount({ account_holder_name: 'Ann & Bob Lee' });
 
 describe('form body', () => {
   it.each([

@@ -1,6 +1,5 @@
-import { Client } from './Client';
-import { StripeClient } from './StripeClient';
-import { captureLogger, completionProbe, json, realFetch, startStubServer, type StubServer } from './testing/stubServer';
+import { outcome, partnerTripRecord, signedInClient, userRecord } from './testing/fixtures';
+import { json, startStubServer, type StubServer } from './testing/stubServer';
 import type { Trip } from './Trip';
 import type { ErrorValue, TripRecord } from './types';
 
@@ -13,38 +12,11 @@ afterEach(async () => {
   await server.close();
 });
 
-const base: TripRecord = {
-  _id: 't1',
-  date: '2026-03-02T05:00:00.000Z',
-  type: 'morning',
-  role: 'passenger',
-  enabled: true,
-  time: { min: 480, max: 540 },
-  users: [{ _id: 'partner9', name: 'Dee' }],
-  waypoints: [
-    { ts: '2026-03-02T12:00:00Z', completed: false, address: 'A' },
-    { ts: '2026-03-02T12:30:00Z', completed: false, address: 'B' },
-  ],
-};
-
-function tripWith(reply: ReturnType<typeof json>, rec: TripRecord = base): Trip {
+function tripWith(reply: ReturnType<typeof json>, rec: TripRecord = partnerTripRecord()): Trip {
   server.routes({ 'PATCH /v4/trips/': reply, 'GET /v4/trips/': reply });
-  const client = new Client({
-    host: server.url,
-    stripe: new StripeClient('pk', { apiUrl: 'http://127.0.0.1:9', fetch: realFetch }),
-    fetch: realFetch,
-    logger: captureLogger().logger,
-  });
-  client.parseUser({ _id: 'me1', private: { schedule: { routes: [] } } });
-  const user = client.getUser()!;
+  const { user } = signedInClient(server.url, userRecord({ _id: 'me1' }));
   user.parseTrips([rec], true);
   return user.getTrip(rec._id)!;
-}
-
-function run(start: (cb: (err: ErrorValue | null, result?: Trip) => void) => void) {
-  const probe = completionProbe<Trip, ErrorValue>();
-  start(probe.cb);
-  return probe.settled;
 }
 
 describe('requests', () => {
@@ -76,7 +48,7 @@ describe('requests', () => {
     const t = tripWith(json(200, { matched: true }));
     const order: string[] = [];
     t.on('tripChanged', (changed) => order.push(`event:${changed === t}:${t.data.matched}`));
-    const { err, result } = await run((cb) =>
+    const { err, result } = await outcome<Trip>((cb) =>
       call(t, ((e: ErrorValue | null, r?: Trip) => {
         order.push('completion');
         cb(e, r);
@@ -90,7 +62,7 @@ describe('requests', () => {
 
   it('update reads GET /trips/:id through the same callback', async () => {
     const t = tripWith(json(200, { enabled: false }));
-    const { result } = await run((cb) => t.update(cb));
+    const { result } = await outcome<Trip>((cb) => t.update(cb));
     expect(result?.data.enabled).toBe(false);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/v4/trips/t1', body: '' });
   });
@@ -100,7 +72,7 @@ describe('requests', () => {
     const before = t.data.waypoints;
     let events = 0;
     t.on('tripChanged', () => (events += 1));
-    const { err } = await run((cb) => t.pickup({ user: 'partner9' }, cb));
+    const { err } = await outcome<Trip>((cb) => t.pickup({ user: 'partner9' }, cb));
     expect(err).toMatchObject({ name: 'Conflict', message: 'Too early', status: 409 });
     expect(t.data.waypoints).toBe(before);
     expect(t.data.waypoints?.map((w) => w.completed)).toEqual([false, false]);
@@ -114,7 +86,7 @@ describe('merging', () => {
     expect(t.data.date).toBeInstanceOf(Date);
     expect(t.data.date?.toISOString()).toBe('2026-03-02T05:00:00.000Z');
     const held = t.data;
-    await run((cb) => t.setSchedule({ enabled: false }, cb));
+    await outcome<Trip>((cb) => t.setSchedule({ enabled: false }, cb));
     expect(t.data).toBe(held);
     expect(t.data.date?.toISOString()).toBe('2026-03-02T05:00:00.000Z');
     expect(t.data.cutoff_time).toBe('2026-03-01T23:00:00Z');
@@ -130,7 +102,7 @@ describe('merging', () => {
     const t = tripWith(
       json(200, { enabled: false, time: { min: 500, max: 530 }, waypoints: [{ address: 'only' }], reviews: [] }),
     );
-    await run((cb) => t.setSchedule({ enabled: false }, cb));
+    await outcome<Trip>((cb) => t.setSchedule({ enabled: false }, cb));
     expect(t.data.time).toEqual({ min: 500, max: 530 });
     expect(t.data.waypoints).toEqual([{ address: 'only' }]);
     expect(t.data.reviews).toEqual([]);

@@ -1,6 +1,7 @@
 import { Client } from './Client';
 import { StripeClient } from './StripeClient';
-import { completionProbe, json, raw, realFetch, startStubServer, type Handler, type StubServer } from './testing/stubServer';
+import { bankAccount, outcome } from './testing/fixtures';
+import { json, raw, realFetch, startStubServer, type Handler, type StubServer } from './testing/stubServer';
 
 // Every value here is secret; none may reach a log line, whatever the outcome of a request.
 const SECRET = {
@@ -45,21 +46,10 @@ function clients() {
   return client;
 }
 
-const settle = (start: (cb: (err: unknown) => void) => void) => {
-  const probe = completionProbe();
-  start(probe.cb);
-  return probe.settled;
-};
+const settle = (start: (cb: (err: unknown) => void) => void) => outcome<unknown, unknown>(start);
 
 const card = { number: SECRET.cardNumber, exp_month: 4, exp_year: 2031, cvc: SECRET.cvc };
-const bank = {
-  country: 'CA',
-  currency: 'cad',
-  account_holder_name: 'Ann',
-  account_holder_type: 'individual',
-  routing_number: SECRET.routingNumber,
-  account_number: SECRET.accountNumber,
-};
+const bank = bankAccount({ account_holder_name: 'Ann', routing_number: SECRET.routingNumber, account_number: SECRET.accountNumber });
 
 it.each([
   ['sign-in with a refused code', echoError(401), echoError(400)],

@@ -1,16 +1,15 @@
-import { Client } from './Client';
-import { StripeClient } from './StripeClient';
 import {
-  captureLogger,
-  completionProbe,
-  json,
-  realFetch,
-  startStubServer,
-  type Handler,
-  type StubServer,
-  wait,
-} from './testing/stubServer';
-import type { ErrorValue, PrivateRecord, ProcessorErrorRecord, UserRecord } from './types';
+  bankAccount,
+  customerRecord,
+  outcome,
+  payoutAccountRecord,
+  signedInClient,
+  testCard,
+  testStripe,
+  userRecord,
+} from './testing/fixtures';
+import { json, startStubServer, type Handler, type StubServer, wait } from './testing/stubServer';
+import type { ErrorValue, PrivateRecord, ProcessorErrorRecord } from './types';
 import type { User } from './User';
 
 let service: StubServer;
@@ -25,37 +24,20 @@ afterEach(async () => {
   await processor.close();
 });
 
-const card = { number: '4242424242424242', exp_month: 12, exp_year: 2030, cvc: '123' };
-const bank = {
-  country: 'CA',
-  currency: 'cad',
-  account_holder_name: 'Ann Lee',
-  account_holder_type: 'individual',
-  routing_number: '11000-000',
-  account_number: '000123456789',
-};
-const customer = { sources: { total_count: 1, data: [{ id: 'card_1', brand: 'Visa', last4: '4242' }] }, default_source: 'card_1' };
-const account = { external_accounts: { total_count: 1, data: [{ bank_name: 'Bank', last4: '6789' }] }, legal_entity: { first_name: 'Ann' } };
+const card = testCard();
+const bank = bankAccount();
+const customer = customerRecord();
+const account = payoutAccountRecord();
 
 function signedIn(priv: PrivateRecord | undefined, routes: Record<string, Handler> = {}, tokenReply: Handler = json(200, { id: 'tok_9' })) {
   service.routes(routes);
   processor.handle(tokenReply);
-  const client = new Client({
-    host: service.url,
-    stripe: new StripeClient('pk_test', { apiUrl: processor.url, fetch: realFetch, logger: captureLogger().logger }),
-    fetch: realFetch,
-    logger: captureLogger().logger,
-  });
-  const rec: UserRecord = { _id: 'u1', name: 'Ann', ...(priv ? { private: priv } : {}) };
-  client.parseUser(rec);
-  return client.getUser()!;
+  const { user } = signedInClient(service.url, userRecord({ private: priv }), { stripe: testStripe(processor.url) });
+  return user;
 }
 
-function run<T>(start: (cb: (err: ErrorValue | ProcessorErrorRecord | null, result?: T) => void) => void) {
-  const probe = completionProbe<T, ErrorValue | ProcessorErrorRecord>();
-  start(probe.cb);
-  return probe.settled;
-}
+const run = <T>(start: (cb: (err: ErrorValue | ProcessorErrorRecord | null, result?: T) => void) => void) =>
+  outcome<T, ErrorValue | ProcessorErrorRecord>(start);
 
 /** Records the order of userChanged and the completion. */
 function ordered<T>(user: User, start: (cb: (err: unknown, result?: T) => void) => void) {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { colors } from '../app/colors';
 import { edition as builtEdition, type Edition } from '../config';
+import { isPartnerEdition } from '../edition';
 
 interface LogoProps {
   color?: string;
@@ -66,7 +67,7 @@ export function VexaLogo({ color = 'white', style }: LogoProps): React.JSX.Eleme
 
 /** The logo of the edition built (or of the one given). */
 export function EditionLogo({ edition = builtEdition, ...rest }: LogoProps & { edition?: Edition }): React.JSX.Element {
-  return edition === 'vexa' ? <VexaLogo {...rest} /> : <ZelvoLogo {...rest} />;
+  return isPartnerEdition(edition) ? <VexaLogo {...rest} /> : <ZelvoLogo {...rest} />;
 }
 
 const styles = StyleSheet.create({

@@ -13,15 +13,18 @@ function splitName(name: string): { first_name: string; last_name: string } {
   return { first_name: parts.slice(0, -1).join(' '), last_name: parts[parts.length - 1] };
 }
 
+const open = { config: { open: true } };
+
+/** Sign-in: the only routes under /v4 a stranger reaches. */
 export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
-  app.post('/auth/sms', async (req) => {
+  app.post('/auth/sms', open, async (req) => {
     const body = bodyRecord(req.body);
     const phone = normalizePhone(body.phone_number);
     sendCode(core, phone, req.ip);
     return { success: true, message: 'A text message with a code is on its way' };
   });
 
-  app.post('/auth/register', async (req) => {
+  app.post('/auth/register', open, async (req) => {
     const body = bodyRecord(req.body);
     const phone = normalizePhone(body.phone_number);
     consumeCode(core, phone, body.code);
@@ -33,7 +36,7 @@ export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
     return { token };
   });
 
-  app.post('/auth/facebook', async (req) => {
+  app.post('/auth/facebook', open, async (req) => {
     if (core.settings.mode !== 'development') {
       // Checking a token with Facebook itself is out of reach here, so nothing is accepted.
       throw httpError(401, 'FacebookUnavailable', 'Facebook sign-in is not available on this service');

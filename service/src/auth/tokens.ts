@@ -1,7 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { q, type Core } from '../core.ts';
-import { httpError } from '../http/errors.ts';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -45,12 +44,8 @@ export function bearer(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-export function makeRequireUser(core: Core): (req: FastifyRequest) => string {
-  const find = q(core, 'SELECT user_id FROM sessions WHERE token_hash = ?');
-  return (req) => {
-    const token = bearer(req);
-    const row = token ? (find.get(sha256(token)) as { user_id: string } | undefined) : undefined;
-    if (!row) throw httpError(401, 'Unauthorized', 'Please sign in again');
-    return row.user_id;
-  };
+/** The member a service token belongs to; undefined for a token this service never issued. */
+export function sessionMember(core: Core, token: string): string | undefined {
+  const row = q(core, 'SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as { user_id: string } | undefined;
+  return row?.user_id;
 }

@@ -65,7 +65,7 @@ export function seedCommunity(core: Core): number {
         const car = p.role === 'driver' ? { ...CARS[k % CARS.length], license_plate: `CAZV ${String(100 + k)}`, num_seats: 4 } : null;
         q(core, 'UPDATE users SET schedule = ?, settings = ?, car = ?, verified = 1, rating = ?, num_ratings = ?, photo_url = ? WHERE id = ?')
           .run(JSON.stringify(schedule), JSON.stringify(defaultSettings()), car ? JSON.stringify(car) : null, 0.8 + (k % 5) * 0.05, 5 + (k % 23), '', id);
-        if (p.role === 'passenger') core.money.grantTestCard?.(id);
+        if (p.role === 'passenger') core.money.grantTestCard(id);
         n++;
       });
     });

@@ -1,7 +1,9 @@
-import type Database from 'better-sqlite3';
-import { statements } from './statements.ts';
+import { immediate, q } from '../core.ts';
 import type { CardSummary } from '../processor/cards.ts';
-import { newId } from './ids.ts';
+import { prefixedId } from './ids.ts';
+import type { Pay } from './pay.ts';
+
+// The member's card customer: one current card, replaced whole when the member changes it.
 
 export interface CardRow {
   id: string;
@@ -17,77 +19,68 @@ export interface CardRow {
 
 export type PaymentMethodStatus = 'valid' | 'none' | 'expired' | 'declined';
 
-/** The member's card customer: one current card, replaced whole when the member changes it. */
-export class Customers {
-  private readonly sql: (text: string) => Database.Statement;
+function customerId(pay: Pay, userId: string): string {
+  q(pay, 'INSERT OR IGNORE INTO pay_customers (user_id, customer_id, created_at) VALUES (?, ?, ?)').run(userId, prefixedId('cus'), pay.now());
+  return (q(pay, 'SELECT customer_id FROM pay_customers WHERE user_id = ?').get(userId) as { customer_id: string }).customer_id;
+}
 
-  constructor(private readonly db: Database.Database, private readonly now: () => number) {
-    this.sql = statements(db);
-  }
+export function currentCard(pay: Pay, userId: string): CardRow | undefined {
+  return q(pay, 'SELECT * FROM pay_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1').get(userId) as
+    | CardRow
+    | undefined;
+}
 
-  private customerId(userId: string): string {
-    this.sql('INSERT OR IGNORE INTO pay_customers (user_id, customer_id, created_at) VALUES (?, ?, ?)').run(userId, newId('cus'), this.now());
-    return (this.sql('SELECT customer_id FROM pay_customers WHERE user_id = ?').get(userId) as { customer_id: string }).customer_id;
-  }
+export function setCard(pay: Pay, userId: string, cardId: string, card: CardSummary): void {
+  immediate(pay, () => {
+    const now = pay.now();
+    customerId(pay, userId);
+    q(pay, 'UPDATE pay_cards SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL').run(now, userId);
+    q(
+      pay,
+      `INSERT INTO pay_cards (id, user_id, brand, last4, exp_month, exp_year, funding, chargeable, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(cardId, userId, card.brand, card.last4, card.exp_month, card.exp_year, card.funding, card.chargeable ? 1 : 0, now);
+  });
+}
 
-  currentCard(userId: string): CardRow | undefined {
-    return this
-      .sql('SELECT * FROM pay_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1')
-      .get(userId) as CardRow | undefined;
-  }
+export function markCardDeclined(pay: Pay, cardId: string): void {
+  q(pay, 'UPDATE pay_cards SET declined_at = ? WHERE id = ?').run(pay.now(), cardId);
+}
 
-  setCard(userId: string, cardId: string, card: CardSummary): void {
-    this.db.transaction(() => {
-      const now = this.now();
-      this.customerId(userId);
-      this.sql('UPDATE pay_cards SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL').run(now, userId);
-      this
-        .sql(
-          `INSERT INTO pay_cards (id, user_id, brand, last4, exp_month, exp_year, funding, chargeable, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(cardId, userId, card.brand, card.last4, card.exp_month, card.exp_year, card.funding, card.chargeable ? 1 : 0, now);
-    })();
-  }
+export function cardStatus(pay: Pay, userId: string): PaymentMethodStatus {
+  const card = currentCard(pay, userId);
+  if (!card) return 'none';
+  const d = new Date(pay.now());
+  const y = d.getUTCFullYear();
+  const m = d.getUTCMonth() + 1;
+  if (card.exp_year < y || (card.exp_year === y && card.exp_month < m)) return 'expired';
+  if (card.declined_at !== null) return 'declined';
+  return 'valid';
+}
 
-  markDeclined(cardId: string): void {
-    this.sql('UPDATE pay_cards SET declined_at = ? WHERE id = ?').run(this.now(), cardId);
-  }
-
-  status(userId: string): PaymentMethodStatus {
-    const card = this.currentCard(userId);
-    if (!card) return 'none';
-    const d = new Date(this.now());
-    const y = d.getUTCFullYear();
-    const m = d.getUTCMonth() + 1;
-    if (card.exp_year < y || (card.exp_year === y && card.exp_month < m)) return 'expired';
-    if (card.declined_at !== null) return 'declined';
-    return 'valid';
-  }
-
-  record(userId: string): Record<string, unknown> {
-    const id = this.customerId(userId);
-    const card = this.currentCard(userId);
-    const data = card
-      ? [
-          {
-            id: card.id,
-            object: 'card',
-            brand: card.brand,
-            last4: card.last4,
-            exp_month: card.exp_month,
-            exp_year: card.exp_year,
-            funding: card.funding,
-            customer: id,
-          },
-        ]
-      : [];
-    return {
-      id,
-      object: 'customer',
-      currency: 'cad',
-      default_source: card ? card.id : null,
-      sources: { object: 'list', total_count: data.length, data },
-    };
-  }
+/** The customer record as the app reads it. */
+export function customerRecord(pay: Pay, userId: string): Record<string, unknown> {
+  const id = customerId(pay, userId);
+  const card = currentCard(pay, userId);
+  const data = card
+    ? [
+        {
+          id: card.id,
+          object: 'card',
+          brand: card.brand,
+          last4: card.last4,
+          exp_month: card.exp_month,
+          exp_year: card.exp_year,
+          funding: card.funding,
+          customer: id,
+        },
+      ]
+    : [];
+  return {
+    id,
+    object: 'customer',
+    currency: 'cad',
+    default_source: card ? card.id : null,
+    sources: { object: 'list', total_count: data.length, data },
+  };
 }

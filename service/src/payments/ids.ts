@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 
 const alphabet = '0123456789abcdefghijklmnopqrstuvwxyz';
 
-export function newId(prefix: string, length = 20): string {
+/** Ids in the processor's style (`cus_…`, `txn_…`), which the app shows and sends back. */
+export function prefixedId(prefix: string, length = 20): string {
   let out = '';
   for (const b of randomBytes(length)) out += alphabet[b % alphabet.length];
   return `${prefix}_${out}`;

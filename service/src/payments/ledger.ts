@@ -1,6 +1,8 @@
-import type Database from 'better-sqlite3';
-import { statements } from './statements.ts';
-import { newId } from './ids.ts';
+import { immediate, q } from '../core.ts';
+import { prefixedId } from './ids.ts';
+import type { Pay } from './pay.ts';
+
+// The money ledger: balances and history are always sums over it, never stored on their own.
 
 export type EntityType = 'user' | 'platform' | 'card' | 'bank_account' | 'tax';
 
@@ -30,81 +32,71 @@ export interface TransactionView {
 
 export const PLATFORM = 'zelvo';
 
-/** The money ledger: balances and history are always sums over it, never stored on their own. */
-export class Ledger {
-  private readonly sql: (text: string) => Database.Statement;
-
-  constructor(private readonly db: Database.Database, private readonly now: () => number) {
-    this.sql = statements(db);
+/**
+ * Writes one transaction with its transfers, all or nothing. With a once key, a second write of
+ * the same event is a no-op and returns undefined (a retried finish never charges twice).
+ */
+export function postTransaction(
+  pay: Pay,
+  kind: string,
+  transfers: TransferInput[],
+  options: { tripId?: string; onceKey?: string } = {},
+): string | undefined {
+  let sum = 0;
+  for (const t of transfers) {
+    if (!Number.isSafeInteger(t.amount)) throw new Error('ledger amounts are whole cents');
+    sum += t.amount;
   }
+  if (sum !== 0) throw new Error('a ledger transaction must balance');
+  return immediate(pay, () => {
+    if (options.onceKey && hasEvent(pay, options.onceKey)) return undefined;
+    const id = prefixedId('txn');
+    q(pay, 'INSERT INTO pay_transactions (id, kind, created_at, trip_id, once_key) VALUES (?, ?, ?, ?, ?)')
+      .run(id, kind, pay.now(), options.tripId ?? null, options.onceKey ?? null);
+    const insert = q(pay, 'INSERT INTO pay_transfers (transaction_id, entity_type, entity_id, amount, name, tax) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const t of transfers) insert.run(id, t.entityType, t.entityId, t.amount, t.name, t.tax ? 1 : 0);
+    return id;
+  });
+}
 
-  /**
-   * Writes one transaction with its transfers, all or nothing. With a once key, a second write of
-   * the same event is a no-op and returns undefined (a retried finish never charges twice).
-   */
-  post(kind: string, transfers: TransferInput[], options: { tripId?: string; onceKey?: string } = {}): string | undefined {
-    let sum = 0;
-    for (const t of transfers) {
-      if (!Number.isSafeInteger(t.amount)) throw new Error('ledger amounts are whole cents');
-      sum += t.amount;
-    }
-    if (sum !== 0) throw new Error('a ledger transaction must balance');
-    return this.db.transaction(() => {
-      if (options.onceKey && this.sql('SELECT 1 FROM pay_transactions WHERE once_key = ?').get(options.onceKey)) {
-        return undefined;
-      }
-      const id = newId('txn');
-      this
-        .sql('INSERT INTO pay_transactions (id, kind, created_at, trip_id, once_key) VALUES (?, ?, ?, ?, ?)')
-        .run(id, kind, this.now(), options.tripId ?? null, options.onceKey ?? null);
-      const insert = this.sql(
-        'INSERT INTO pay_transfers (transaction_id, entity_type, entity_id, amount, name, tax) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      for (const t of transfers) insert.run(id, t.entityType, t.entityId, t.amount, t.name, t.tax ? 1 : 0);
-      return id;
-    })();
-  }
+export function hasEvent(pay: Pay, onceKey: string): boolean {
+  return q(pay, 'SELECT 1 FROM pay_transactions WHERE once_key = ?').get(onceKey) !== undefined;
+}
 
-  hasEvent(onceKey: string): boolean {
-    return this.sql('SELECT 1 FROM pay_transactions WHERE once_key = ?').get(onceKey) !== undefined;
-  }
+export function balance(pay: Pay, userId: string): number {
+  const row = q(
+    pay,
+    `SELECT COALESCE(SUM(f.amount), 0) AS cents FROM pay_transfers f JOIN pay_transactions t ON t.id = f.transaction_id
+     WHERE f.entity_type = 'user' AND f.entity_id = ? AND t.confirmed = 1 AND t.reverted = 0`,
+  ).get(userId) as { cents: number };
+  return row.cents;
+}
 
-  balance(userId: string): number {
-    const row = this
-      .sql(
-        `SELECT COALESCE(SUM(f.amount), 0) AS cents FROM pay_transfers f JOIN pay_transactions t ON t.id = f.transaction_id
-         WHERE f.entity_type = 'user' AND f.entity_id = ? AND t.confirmed = 1 AND t.reverted = 0`,
-      )
-      .get(userId) as { cents: number };
-    return row.cents;
-  }
-
-  /** The member's transactions, newest first, each with only the member's own transfers. */
-  list(userId: string, limit: number, skip: number): TransactionView[] {
-    const rows = this
-      .sql(
-        `SELECT t.id, t.kind, t.created_at, t.confirmed, t.reverted, t.trip_id FROM pay_transactions t
-         WHERE t.id IN (SELECT transaction_id FROM pay_transfers WHERE entity_type = 'user' AND entity_id = ?)
-         ORDER BY t.created_at DESC, t.rowid DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, limit, skip) as { id: string; kind: string; created_at: number; confirmed: number; reverted: number; trip_id: string | null }[];
-    const transfers = this.sql(
-      `SELECT amount, currency, name, tax FROM pay_transfers WHERE transaction_id = ? AND entity_type = 'user' AND entity_id = ? ORDER BY id`,
-    );
-    return rows.map((r) => ({
-      _id: r.id,
-      kind: r.kind,
-      date: new Date(r.created_at).toISOString(),
-      confirmed: r.confirmed === 1,
-      reverted: r.reverted === 1,
-      ...(r.trip_id ? { trip: r.trip_id } : {}),
-      transfers: (transfers.all(r.id, userId) as { amount: number; currency: string; name: string; tax: number }[]).map((f) => ({
-        amount: f.amount,
-        currency: f.currency,
-        name: f.name,
-        ...(f.tax ? { metadata: { tax: true as const } } : {}),
-        entity: { _id: userId, type: 'user' as const },
-      })),
-    }));
-  }
+/** The member's transactions, newest first, each with only the member's own transfers. */
+export function listTransactions(pay: Pay, userId: string, limit: number, skip: number): TransactionView[] {
+  const rows = q(
+    pay,
+    `SELECT t.id, t.kind, t.created_at, t.confirmed, t.reverted, t.trip_id FROM pay_transactions t
+     WHERE t.id IN (SELECT transaction_id FROM pay_transfers WHERE entity_type = 'user' AND entity_id = ?)
+     ORDER BY t.created_at DESC, t.rowid DESC LIMIT ? OFFSET ?`,
+  ).all(userId, limit, skip) as { id: string; kind: string; created_at: number; confirmed: number; reverted: number; trip_id: string | null }[];
+  const transfers = q(
+    pay,
+    `SELECT amount, currency, name, tax FROM pay_transfers WHERE transaction_id = ? AND entity_type = 'user' AND entity_id = ? ORDER BY id`,
+  );
+  return rows.map((r) => ({
+    _id: r.id,
+    kind: r.kind,
+    date: new Date(r.created_at).toISOString(),
+    confirmed: r.confirmed === 1,
+    reverted: r.reverted === 1,
+    ...(r.trip_id ? { trip: r.trip_id } : {}),
+    transfers: (transfers.all(r.id, userId) as { amount: number; currency: string; name: string; tax: number }[]).map((f) => ({
+      amount: f.amount,
+      currency: f.currency,
+      name: f.name,
+      ...(f.tax ? { metadata: { tax: true as const } } : {}),
+      entity: { _id: userId, type: 'user' as const },
+    })),
+  }));
 }

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
-import { statements } from './statements.ts';
-import { newCode, newId } from './ids.ts';
+import { q } from '../core.ts';
+import { newCode, prefixedId } from './ids.ts';
+import type { Pay } from './pay.ts';
 
 export interface PromotionRow {
   id: string;
@@ -44,87 +44,79 @@ export function couponsFromSetting(text: string | undefined): CouponSeed[] {
 
 export const codeKey = (code: string): string => code.trim().toUpperCase();
 
-export class Promotions {
-  private readonly sql: (text: string) => Database.Statement;
+export function promotionById(pay: Pay, id: string): PromotionRow | undefined {
+  return q(pay, 'SELECT * FROM pay_promotions WHERE id = ?').get(id) as PromotionRow | undefined;
+}
 
-  constructor(private readonly db: Database.Database, private readonly now: () => number) {
-    this.sql = statements(db);
-  }
+export function promotionByCode(pay: Pay, code: string): PromotionRow | undefined {
+  return q(pay, 'SELECT * FROM pay_promotions WHERE name_key = ?').get(codeKey(code)) as PromotionRow | undefined;
+}
 
-  byId(id: string): PromotionRow | undefined {
-    return this.sql('SELECT * FROM pay_promotions WHERE id = ?').get(id) as PromotionRow | undefined;
-  }
+export function referralOf(pay: Pay, userId: string): PromotionRow | undefined {
+  return q(pay, "SELECT * FROM pay_promotions WHERE owner_id = ? AND kind = 'referral'").get(userId) as PromotionRow | undefined;
+}
 
-  byCode(code: string): PromotionRow | undefined {
-    return this.sql('SELECT * FROM pay_promotions WHERE name_key = ?').get(codeKey(code)) as PromotionRow | undefined;
+/** The member's own referral code, made once. */
+export function ensureReferral(pay: Pay, userId: string): PromotionRow {
+  const existing = referralOf(pay, userId);
+  if (existing) return existing;
+  const insert = q(
+    pay,
+    `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, value_to_referrer, owner_id, created_at)
+     VALUES (?, ?, ?, 'referral', ?, ?, ?, ?)`,
+  );
+  for (let i = 0; i < 20; i++) {
+    const code = newCode('ZEL');
+    if (insert.run(prefixedId('promo', 16), code, code, pay.rules.referralValue, pay.rules.referralValueToReferrer, userId, pay.now()).changes === 1) break;
   }
+  const made = referralOf(pay, userId);
+  if (!made) throw new Error('could not make a referral code');
+  return made;
+}
 
-  referralOf(userId: string): PromotionRow | undefined {
-    return this.sql("SELECT * FROM pay_promotions WHERE owner_id = ? AND kind = 'referral'").get(userId) as PromotionRow | undefined;
-  }
+export function addCoupon(pay: Pay, seed: CouponSeed & { max_redemptions?: number; expires_at?: number }): void {
+  q(
+    pay,
+    `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, free_trips, max_redemptions, expires_at, created_at)
+     VALUES (?, ?, ?, 'coupon', ?, ?, ?, ?, ?)`,
+  ).run(
+    prefixedId('promo', 16),
+    seed.name,
+    codeKey(seed.name),
+    seed.value ?? 0,
+    seed.free_trips ?? 0,
+    seed.max_redemptions ?? null,
+    seed.expires_at ?? null,
+    pay.now(),
+  );
+}
 
-  /** The member's own referral code, made once. */
-  ensureReferral(userId: string, value: number, valueToReferrer: number): PromotionRow {
-    const existing = this.referralOf(userId);
-    if (existing) return existing;
-    const insert = this.sql(
-      `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, value_to_referrer, owner_id, created_at)
-       VALUES (?, ?, ?, 'referral', ?, ?, ?, ?)`,
-    );
-    for (let i = 0; i < 20; i++) {
-      const code = newCode('ZEL');
-      if (insert.run(newId('promo', 16), code, code, value, valueToReferrer, userId, this.now()).changes === 1) break;
-    }
-    const made = this.referralOf(userId);
-    if (!made) throw new Error('could not make a referral code');
-    return made;
-  }
+export function hasRedeemed(pay: Pay, promotionId: string, userId: string): boolean {
+  return q(pay, 'SELECT 1 FROM pay_redemptions WHERE promotion_id = ? AND user_id = ?').get(promotionId, userId) !== undefined;
+}
 
-  addCoupon(seed: CouponSeed & { max_redemptions?: number; expires_at?: number }): void {
-    this
-      .sql(
-        `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, free_trips, max_redemptions, expires_at, created_at)
-         VALUES (?, ?, ?, 'coupon', ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        newId('promo', 16),
-        seed.name,
-        codeKey(seed.name),
-        seed.value ?? 0,
-        seed.free_trips ?? 0,
-        seed.max_redemptions ?? null,
-        seed.expires_at ?? null,
-        this.now(),
-      );
-  }
+export function redeemedReferral(pay: Pay, userId: string): boolean {
+  return q(pay, "SELECT 1 FROM pay_redemptions WHERE user_id = ? AND kind = 'referral'").get(userId) !== undefined;
+}
 
-  hasRedeemed(promotionId: string, userId: string): boolean {
-    return this.sql('SELECT 1 FROM pay_redemptions WHERE promotion_id = ? AND user_id = ?').get(promotionId, userId) !== undefined;
-  }
+export function redemptionCount(pay: Pay, promotionId: string): number {
+  return (q(pay, 'SELECT COUNT(*) AS n FROM pay_redemptions WHERE promotion_id = ?').get(promotionId) as { n: number }).n;
+}
 
-  redeemedReferral(userId: string): boolean {
-    return this.sql("SELECT 1 FROM pay_redemptions WHERE user_id = ? AND kind = 'referral'").get(userId) !== undefined;
-  }
+export function recordRedemption(pay: Pay, p: PromotionRow, userId: string, transactionId: string | undefined): void {
+  q(pay, 'INSERT INTO pay_redemptions (promotion_id, user_id, kind, transaction_id, redeemed_at) VALUES (?, ?, ?, ?, ?)')
+    .run(p.id, userId, p.kind, transactionId ?? null, pay.now());
+}
 
-  redemptions(promotionId: string): number {
-    return (this.sql('SELECT COUNT(*) AS n FROM pay_redemptions WHERE promotion_id = ?').get(promotionId) as { n: number }).n;
-  }
-
-  recordRedemption(p: PromotionRow, userId: string, transactionId: string | undefined): void {
-    this
-      .sql('INSERT INTO pay_redemptions (promotion_id, user_id, kind, transaction_id, redeemed_at) VALUES (?, ?, ?, ?, ?)')
-      .run(p.id, userId, p.kind, transactionId ?? null, this.now());
-  }
-
-  record(p: PromotionRow): Record<string, unknown> {
-    return {
-      _id: p.id,
-      name: p.name,
-      type: p.kind,
-      value: p.value,
-      value_to_referrer: p.value_to_referrer,
-      free_trips: p.free_trips,
-      currency: 'cad',
-    };
-  }
+/** The promotion record as the app reads it. */
+export function promotionRecord(p: PromotionRow): Record<string, unknown> {
+  return {
+    _id: p.id,
+    name: p.name,
+    type: p.kind,
+    value: p.value,
+    value_to_referrer: p.value_to_referrer,
+    free_trips: p.free_trips,
+    currency: 'cad',
+  };
 }

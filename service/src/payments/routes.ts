@@ -1,112 +1,101 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceDeps } from '../contract.ts';
+import type { FastifyInstance } from 'fastify';
+import { ownMember, signedIn } from '../auth/members.ts';
+import { httpError } from '../http/errors.ts';
 import { isRecord } from '../http/input.ts';
 import { redeemToken, type Redeemed } from '../processor/redeem.ts';
+import { accountRecord, setBank, setEntity } from './accounts.ts';
+import { customerRecord, setCard } from './customers.ts';
 import { checkLegalEntity } from './identity.ts';
-import { MoneyError, type Money } from './money.ts';
+import { listTransactions } from './ledger.ts';
+import { redeemPromo, withdraw } from './money.ts';
+import type { Pay } from './pay.ts';
+import { promotionById, promotionRecord } from './promotions.ts';
 
 type IdParams = { Params: { id: string } };
 
 const tokenPattern = /^[A-Za-z]{2,8}_[0-9A-Za-z]{8,64}$/;
 
-export function registerPaymentRoutes(app: FastifyInstance, deps: ServiceDeps, money: Money): void {
-  // Only the member's own money: another id is refused before anything is read or changed.
-  const own = (req: FastifyRequest<IdParams>): string => {
-    const me = deps.requireUser(req);
-    if (req.params.id !== me) throw deps.httpError(403, 'Forbidden', 'You can only see and change your own payment details');
-    return me;
-  };
+function tokenOf(body: unknown): string {
+  const token = isRecord(body) ? body.token : undefined;
+  if (typeof token !== 'string' || !tokenPattern.test(token)) {
+    // Never echo what was sent: it could be a card number typed into the wrong place.
+    throw httpError(400, 'InvalidToken', 'Send the token id from the payment processor');
+  }
+  return token;
+}
 
-  const guard = <T>(work: () => T): T => {
-    try {
-      return work();
-    } catch (err) {
-      if (err instanceof MoneyError) throw deps.httpError(err.status, err.errorName, err.message, err.metadata);
-      throw err;
-    }
-  };
+/** A whole number from the query within 0..max, or the fallback when absent. */
+function count(value: unknown, fallback: number, max: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n > max) throw httpError(400, 'InvalidQuery', `${name} must be a whole number from 0 to ${max}`);
+  return n;
+}
 
-  const userRecord = (userId: string): Record<string, unknown> =>
-    // Without the core's record builder, an id alone merges harmlessly into the app's copy.
-    deps.userRecord?.(userId) ?? { _id: userId };
-
-  const tokenOf = (body: unknown): string => {
-    const token = isRecord(body) ? body.token : undefined;
-    if (typeof token !== 'string' || !tokenPattern.test(token)) {
-      // Never echo what was sent: it could be a card number typed into the wrong place.
-      throw deps.httpError(400, 'InvalidToken', 'Send the token id from the payment processor');
-    }
-    return token;
-  };
-
+/** Member routes of money; `:id` is `me` or the member's own id (see ownMember). */
+export function registerPaymentRoutes(app: FastifyInstance, pay: Pay): void {
   // The processor's own refusal goes back as it gave it; a token for the other kind is refused here.
   const redeem = async <K extends 'card' | 'bank_account'>(body: unknown, kind: K, refusal: string) => {
-    const redeemed = await redeemToken(deps.settings, tokenOf(body), kind);
+    const redeemed = await redeemToken(pay.settings, tokenOf(body), kind);
     if (!redeemed.ok) {
-      throw deps.httpError(redeemed.status, 'PaymentProcessorError', redeemed.error.message, { code: redeemed.error.code, type: redeemed.error.type });
+      throw httpError(redeemed.status, 'PaymentProcessorError', redeemed.error.message, { code: redeemed.error.code, type: redeemed.error.type });
     }
-    if (redeemed.type !== kind) throw deps.httpError(400, 'InvalidToken', refusal);
+    if (redeemed.type !== kind) throw httpError(400, 'InvalidToken', refusal);
     return redeemed as Extract<Redeemed, { type: K }>;
   };
 
-  app.get<IdParams>('/users/:id/stripe/customer', (req) => money.customers.record(own(req)));
+  app.get<IdParams>('/users/:id/stripe/customer', (req) => customerRecord(pay, ownMember(req, req.params.id)));
 
-  app.get<IdParams>('/users/:id/stripe/account', (req) => money.accounts.record(own(req)));
+  app.get<IdParams>('/users/:id/stripe/account', (req) => accountRecord(pay, ownMember(req, req.params.id)));
 
   app.post<IdParams>('/users/:id/stripe/token/card', async (req) => {
-    const me = own(req);
+    const me = ownMember(req, req.params.id);
     const redeemed = await redeem(req.body, 'card', 'This token is not for a card');
-    money.customers.setCard(me, redeemed.id, redeemed.details);
-    return { customer: money.customers.record(me), user: userRecord(me) };
+    setCard(pay, me, redeemed.id, redeemed.details);
+    return { customer: customerRecord(pay, me), user: pay.userRecord(me) };
   });
 
   app.post<IdParams>('/users/:id/stripe/token/bank', async (req) => {
-    const me = own(req);
+    const me = ownMember(req, req.params.id);
     const redeemed = await redeem(req.body, 'bank_account', 'This token is not for a bank account');
-    money.accounts.setBank(me, redeemed.id, redeemed.details);
-    return { account: money.accounts.record(me), user: userRecord(me) };
+    setBank(pay, me, redeemed.id, redeemed.details);
+    return { account: accountRecord(pay, me), user: pay.userRecord(me) };
   });
 
   app.post<IdParams>('/users/:id/stripe/account/entity', (req) => {
-    const me = own(req);
-    const checked = checkLegalEntity(isRecord(req.body) ? req.body.legal_entity : undefined, deps.now());
-    if (!checked.ok) throw deps.httpError(400, 'InvalidLegalEntity', checked.message, { field: checked.field });
-    money.accounts.setEntity(me, checked.entity);
-    return { account: money.accounts.record(me), user: userRecord(me) };
+    const me = ownMember(req, req.params.id);
+    const checked = checkLegalEntity(isRecord(req.body) ? req.body.legal_entity : undefined, pay.now());
+    if (!checked.ok) throw httpError(400, 'InvalidLegalEntity', checked.message, { field: checked.field });
+    setEntity(pay, me, checked.entity);
+    return { account: accountRecord(pay, me), user: pay.userRecord(me) };
   });
 
   app.post<IdParams>('/users/:id/withdraw', (req) => {
-    const me = own(req);
-    guard(() => money.withdraw(me));
-    return userRecord(me);
+    const me = ownMember(req, req.params.id);
+    withdraw(pay, me);
+    return pay.userRecord(me);
   });
 
   app.post<IdParams>('/users/:id/promo', (req) => {
-    const me = own(req);
+    const me = ownMember(req, req.params.id);
     const promo = isRecord(req.body) ? req.body.promo : undefined;
-    if (typeof promo !== 'string' || promo.length > 100) throw deps.httpError(400, 'InvalidPromo', 'Please enter a coupon code');
-    guard(() => money.redeem(me, promo));
-    return userRecord(me);
+    if (typeof promo !== 'string' || promo.length > 100) throw httpError(400, 'InvalidPromo', 'Please enter a coupon code');
+    redeemPromo(pay, me, promo);
+    return pay.userRecord(me);
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/transactions', (req) => {
-    const me = deps.requireUser(req);
-    const count = (value: unknown, fallback: number, max: number, name: string): number => {
-      if (value === undefined || value === '') return fallback;
-      const n = typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
-      if (!Number.isSafeInteger(n) || n > max) throw deps.httpError(400, 'InvalidQuery', `${name} must be a whole number from 0 to ${max}`);
-      return n;
-    };
+    const me = signedIn(req);
     const limit = count(req.query.limit, 50, 100, 'limit');
     const skip = count(req.query.skip, 0, 1_000_000_000, 'skip');
-    return money.ledger.list(me, limit, skip);
+    return listTransactions(pay, me, limit, skip);
   });
 
   app.get<IdParams>('/promos/:id', (req) => {
-    const me = deps.requireUser(req);
-    const p = money.promotions.byId(req.params.id);
+    const me = signedIn(req);
+    const p = promotionById(pay, req.params.id);
     // A member sees their own referral code; other promotions are not listed to members.
-    if (!p || p.owner_id !== me) throw deps.httpError(404, 'PromoNotFound', 'This promotion does not exist');
-    return money.promotions.record(p);
+    if (!p || p.owner_id !== me) throw httpError(404, 'PromoNotFound', 'This promotion does not exist');
+    return promotionRecord(p);
   });
 }

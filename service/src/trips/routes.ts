@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth/members.ts';
 import type { Core } from '../core.ts';
 import { notFound } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
@@ -10,7 +11,8 @@ import { ensureTrips, getTripRow, listTripRows, tripRecord } from './store.ts';
 
 type IdParams = { Params: { id: string } };
 
-export function registerTripRoutes(app: FastifyInstance, core: Core, requireUser: (req: FastifyRequest) => string, advance: () => void): void {
+/** Member routes; a trip of another member is NotFound, as one that does not exist. */
+export function registerTripRoutes(app: FastifyInstance, core: Core, advance: () => void): void {
   const ownTrip = (me: string, id: string) => {
     const row = getTripRow(core, id);
     if (!row || row.user_id !== me) throw notFound('There is no such trip');
@@ -21,7 +23,7 @@ export function registerTripRoutes(app: FastifyInstance, core: Core, requireUser
   const ensured = new Map<string, string>();
   const lists = makeListCache(core);
   app.get('/trips', async (req, reply) => {
-    const me = requireUser(req);
+    const me = signedIn(req);
     advance();
     const today = dateKey(core.now());
     if (ensured.get(me) !== today) {
@@ -29,22 +31,23 @@ export function registerTripRoutes(app: FastifyInstance, core: Core, requireUser
       ensured.set(me, today);
     }
     reply.type('application/json; charset=utf-8');
-    const cached = core.settings.tripListCache ? lists.get(me, today) : undefined;
+    const stamp = core.settings.tripListCache ? lists.stamp(today) : undefined;
+    const cached = stamp === undefined ? undefined : lists.get(me, stamp);
     if (cached !== undefined) return cached;
-    const cache = new Map<string, UserRow | undefined>();
-    const body = JSON.stringify(listTripRows(core, me).map((t) => tripRecord(core, t, cache)));
-    if (core.settings.tripListCache) lists.set(me, today, body);
+    const people = new Map<string, UserRow | undefined>();
+    const body = JSON.stringify(listTripRows(core, me).map((t) => tripRecord(core, t, people)));
+    if (stamp !== undefined) lists.set(me, stamp, body);
     return body;
   });
 
   app.get<IdParams>('/trips/:id', async (req) => {
-    const me = requireUser(req);
+    const me = signedIn(req);
     advance();
     return ownTrip(me, req.params.id);
   });
 
   app.patch<IdParams>('/trips/:id', async (req) => {
-    const me = requireUser(req);
+    const me = signedIn(req);
     advance();
     patchTrip(core, me, req.params.id, bodyRecord(req.body));
     return ownTrip(me, req.params.id);

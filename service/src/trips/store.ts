@@ -132,12 +132,12 @@ export function followSchedule(core: Core, userId: string, schedule: StoredSched
   const rows = q(core, 'SELECT id, date, kind, custom FROM trips WHERE user_id = ? AND cutoff_time > ? AND matched = 0')
     .all(userId, now) as Pick<TripRow, 'id' | 'date' | 'kind' | 'custom'>[];
   const setRole = q(core, 'UPDATE trips SET role = ? WHERE id = ?');
-  const setPlan = q(core, 'UPDATE trips SET enabled = ?, time_min = ?, time_max = ? WHERE id = ?');
+  const setAll = q(core, 'UPDATE trips SET role = ?, enabled = ?, time_min = ?, time_max = ? WHERE id = ?');
   for (const r of rows) {
-    setRole.run(schedule.role, r.id);
-    if (r.custom) continue;
-    const plan = schedule[r.kind][dayName(r.date) as Weekday];
-    if (plan) setPlan.run(plan.enabled ? 1 : 0, plan.time.min, plan.time.max, r.id);
+    // A trip set by hand keeps its own enabled and time; the role always follows.
+    const plan = r.custom ? undefined : schedule[r.kind][dayName(r.date) as Weekday];
+    if (plan) setAll.run(schedule.role, plan.enabled ? 1 : 0, plan.time.min, plan.time.max, r.id);
+    else setRole.run(schedule.role, r.id);
   }
 }
 
@@ -154,7 +154,8 @@ export function listTripRows(core: Core, userId: string): TripRow[] {
   return rows.map(tripFromArray);
 }
 
-function scheduleEnds(schedule: StoredSchedule, kind: TripType) {
+/** The two ends of the member's commute for the trip kind, in travel order. */
+export function scheduleEnds(schedule: StoredSchedule, kind: TripType) {
   return kind === 'morning' ? [schedule.home, schedule.work] : [schedule.work, schedule.home];
 }
 
@@ -208,5 +209,3 @@ export function tripRecord(core: Core, t: TripRow, cache: Map<string, UserRow | 
   }
   return record;
 }
-
-export { scheduleEnds };

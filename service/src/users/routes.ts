@@ -1,37 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { Core } from '../core.ts';
 import { findRoute, ZONES } from '../domain/area.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { ownMember } from '../auth/members.ts';
+import { notFound } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
 import { patchUser } from './patch.ts';
-import { ownRecord } from './store.ts';
+import { memberRecord } from './store.ts';
 
 type IdParams = { Params: { id: string } };
 
-export function registerUserRoutes(app: FastifyInstance, core: Core, requireUser: (req: import('fastify').FastifyRequest) => string): void {
-  const own = (id: string) => {
-    const record = ownRecord(core, id);
-    if (!record) throw notFound('There is no such member');
-    return record;
-  };
-
-  app.get('/users/me', async (req) => own(requireUser(req)));
-
-  app.get<IdParams>('/users/:id', async (req) => {
-    const me = requireUser(req);
-    if (req.params.id !== me && req.params.id !== 'me') throw forbidden();
-    return own(me);
-  });
+/** Member routes: `/users/me` is the same record as `/users/<own id>`. */
+export function registerUserRoutes(app: FastifyInstance, core: Core): void {
+  app.get<IdParams>('/users/:id', async (req) => memberRecord(core, ownMember(req, req.params.id)));
 
   app.patch<IdParams>('/users/:id', async (req) => {
-    const me = requireUser(req);
-    if (req.params.id !== me && req.params.id !== 'me') throw forbidden();
+    const me = ownMember(req, req.params.id);
     patchUser(core, me, bodyRecord(req.body));
-    return own(me);
+    return memberRecord(core, me);
   });
 
   app.get<IdParams>('/routes/:id', async (req) => {
-    requireUser(req);
     const route = findRoute(req.params.id);
     if (!route) throw notFound('There is no such route');
     return { _id: route._id, name: route.name, zones: route.zones.map((z) => ZONES.find((x) => x.id === z)) };

@@ -1,6 +1,7 @@
 import type { CarRecord, DeviceRecord, SettingsRecord, TripPartner, UserRecord } from '../../../src/client/types.ts';
 import { newId, q, type Core } from '../core.ts';
 import { defaultSchedule, deriveSchedule, scheduleDisabled, type StoredSchedule } from '../domain/schedule.ts';
+import { notFound } from '../http/errors.ts';
 
 export interface UserRow {
   id: string;
@@ -151,5 +152,12 @@ export function ownRecord(core: Core, id: string): UserRecord | undefined {
   if (r.phone_number) record.phone_number = r.phone_number;
   if (r.facebook_id) record.facebook_id = r.facebook_id;
   if (r.device) record.private!.device = JSON.parse(r.device) as DeviceRecord;
+  return record;
+}
+
+/** The member's own record, for replies: a member who is not there is NotFound. */
+export function memberRecord(core: Core, id: string): UserRecord {
+  const record = ownRecord(core, id);
+  if (!record) throw notFound('There is no such member');
   return record;
 }

@@ -1,4 +1,5 @@
 import { type Edition, edition } from '../../config';
+import { isPartnerEdition } from '../../edition';
 import { LoadingView } from '../../views/LoadingView';
 import { OnboardingView } from '../../views/OnboardingView';
 import { PlaceholderView } from '../../views/PlaceholderView';
@@ -9,7 +10,7 @@ export type ScreenTable = Record<SceneKey, SceneScreen>;
 
 /** The edition's login view, chosen once when the table is built. */
 export function chooseLoginView<T>(which: Edition, views: { main: T; partner: T }): T {
-  return which === 'vexa' ? views.partner : views.main;
+  return isPartnerEdition(which) ? views.partner : views.main;
 }
 
 // Screens not built yet show the placeholder that names their scene.

@@ -1,15 +1,20 @@
-import type { DeviceRecord, UserRecord } from '../../client/types';
+import { kindOf } from '../../client/errorKind';
+import { unexpectedReplyError } from '../../client/http';
+import type { UserRecord } from '../../client/types';
+import { editionSettings, type EditionSettings } from '../../edition';
 import { FACEBOOK_READ_PERMISSIONS, type FacebookLoginResult } from '../../platform/facebook';
-import type { TimerHandle } from '../../platform/timers';
-import { describeError, isRefusedSignIn, RETRY_MESSAGE } from './errors';
+import { describeError, RETRY_MESSAGE } from './errors';
 import {
-  freeTripsLeft,
-  hasHomeAndWork,
-  hasName,
-  hasPhoneNumber,
-  incompleteReviews,
-  routeAvailable,
-} from './memberState';
+  decideFirstScene,
+  loginScene,
+  phoneSignInScene,
+  reviewScene,
+  sceneAfterTripSettings,
+  type StartupActions,
+} from './firstScene';
+import { incompleteReviews, memberFacts, routeAvailable } from './memberState';
+import { OneShotTimers } from './oneShotTimers';
+import { PushRegistration } from './pushRegistration';
 import { INITIAL_SCREENS_SHOWN, parseScreensShown, SCREENS_SHOWN_KEY, serializeScreensShown } from './screensShown';
 import type {
   Done,
@@ -19,23 +24,23 @@ import type {
   StartupClient,
   StartupDeps,
   StartupError,
+  StartupSceneRequest,
   StartupState,
   StartupTrip,
   StartupUser,
 } from './types';
 
+export { PUSH_RETRY_MS } from './pushRegistration';
+
 /** Wait before reading or writing the first-run flags again after a storage failure. */
 export const FLAGS_RETRY_MS = 300;
-/** Wait before registering a push token again while no user is signed in. */
-export const PUSH_RETRY_MS = 1000;
-
-export const PARTNER_EDITION = 'vexa';
 
 const ignore: Done = () => undefined;
 
 /**
- * The root's logic: start-up, the session, the first-run flags and the first-screen decision.
- * Plain TypeScript over injected collaborators; the root component subscribes for redraws.
+ * The root's logic: start-up, the session and the first-run flags, and the running of the
+ * first-screen decision (decided in firstScene.ts). Plain TypeScript over injected
+ * collaborators; the root component subscribes for redraws.
  */
 export class StartupController {
   client: StartupClient | null = null;
@@ -47,16 +52,24 @@ export class StartupController {
   };
   private readonly deps: StartupDeps;
   private readonly log: Log;
+  private readonly edition: EditionSettings;
   private readonly stateListeners = new Set<() => void>();
   private readonly clientSubscriptions: (() => void)[] = [];
-  private notificationListener: (() => void) | null = null;
-  private refreshTokenListener: (() => void) | null = null;
-  private readonly timers = new Set<TimerHandle>();
-  private disposed = false;
+  private readonly timers: OneShotTimers;
+  private readonly push: PushRegistration;
 
   constructor(deps: StartupDeps) {
     this.deps = deps;
     this.log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
+    this.edition = editionSettings(deps.config.CONFIG_NAME);
+    this.timers = new OneShotTimers(deps.timers);
+    this.push = new PushRegistration({
+      push: deps.push,
+      timers: this.timers,
+      config: deps.config,
+      log: this.log,
+      currentUser: () => this.client?.getUser(),
+    });
   }
 
   // ---- held values and change reporting ----
@@ -86,10 +99,6 @@ export class StartupController {
     return () => void this.stateListeners.delete(listener);
   };
 
-  private get isPartnerEdition(): boolean {
-    return this.deps.config.CONFIG_NAME === PARTNER_EDITION;
-  }
-
   /**
    * Changes held values. When this change makes both "fetched" flags true, the first-screen
    * decision runs; answers whether it did.
@@ -106,13 +115,8 @@ export class StartupController {
     return false;
   }
 
-  private later(ms: number, run: () => void): void {
-    if (this.disposed) return;
-    const handle = this.deps.timers.setTimeout(() => {
-      this.timers.delete(handle);
-      if (!this.disposed) run();
-    }, ms);
-    this.timers.add(handle);
+  private showScene(scene: StartupSceneRequest): void {
+    this.deps.router.show(scene.key, scene.params);
   }
 
   // ---- start-up ----
@@ -120,7 +124,7 @@ export class StartupController {
   /** Start-up: the client, the notification handler, then the flags and then the session. */
   start(): void {
     this.createClient();
-    this.notificationListener = this.deps.push.onNotification((notification) => notification.acknowledge());
+    this.push.acknowledgeNotifications();
     this.getScreensShown(() => {
       // Errors of the session step end here: the scene on screen offers what to do next.
       this.getAccessTokenAndLoginToZelvo(ignore);
@@ -129,14 +133,9 @@ export class StartupController {
 
   /** Ends the run: removes subscriptions and drops pending retries. */
   dispose(): void {
-    this.disposed = true;
-    this.notificationListener?.();
-    this.notificationListener = null;
-    this.refreshTokenListener?.();
-    this.refreshTokenListener = null;
+    this.timers.dispose();
+    this.push.dispose();
     this.clientSubscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
-    this.timers.forEach((handle) => this.deps.timers.clearTimeout(handle));
-    this.timers.clear();
     this.stateListeners.clear();
   }
 
@@ -156,7 +155,7 @@ export class StartupController {
     this.deps.storage.getItem(SCREENS_SHOWN_KEY, (err, text) => {
       if (err) {
         this.log('Could not read the first-run flags, trying again:', err.message);
-        this.later(FLAGS_RETRY_MS, () => this.getScreensShown(done));
+        this.timers.later(FLAGS_RETRY_MS, () => this.getScreensShown(done));
         return;
       }
       const changes: Partial<StartupState> = { fetchedScreensShown: true };
@@ -176,7 +175,7 @@ export class StartupController {
     this.deps.storage.setItem(SCREENS_SHOWN_KEY, serializeScreensShown(record), (err) => {
       if (err) {
         this.log('Could not store the first-run flags, trying again:', err.message);
-        this.later(FLAGS_RETRY_MS, () => this.setScreensShown(changes, done));
+        this.timers.later(FLAGS_RETRY_MS, () => this.setScreensShown(changes, done));
         return;
       }
       done?.();
@@ -199,8 +198,8 @@ export class StartupController {
 
   /** What start-up does when no usable service token is stored. */
   private continueWithoutStoredToken(done: Done): void {
-    if (this.isPartnerEdition) {
-      // The partner edition signs in by phone only: straight to the decision, which shows login.
+    if (this.edition.signIn.method === 'phone') {
+      // Signing in by phone only: straight to the decision, which shows login.
       this.navigate();
       done();
       return;
@@ -222,11 +221,11 @@ export class StartupController {
     client.get('/users/me', (err, record) => {
       if (!err && !isUserRecord(record)) {
         this.log('GET /users/me replied without a user record');
-        this.offerSessionRetry(done, { name: 'InvalidReply', message: 'The reply could not be read.' });
+        this.offerSessionRetry(done, unexpectedReplyError());
         return;
       }
       if (err) {
-        if (isRefusedSignIn(err)) {
+        if (kindOf(err) === 'refusedSignIn') {
           // The stored token is no longer accepted: forget it and sign in afresh.
           this.log('The stored sign-in was refused; signing in again');
           client.token = null;
@@ -298,20 +297,14 @@ export class StartupController {
     const user = this.state.user;
     if (user) this.deps.analytics.login(user);
 
-    this.deps.push.getToken((err, pushToken) => {
-      if (err) this.log('Could not get the push token:', err.message);
-      else if (typeof pushToken === 'string' && pushToken !== '') this.onRefreshToken(pushToken);
-    });
-    // One subscription at a time: a second sign-in in the same run replaces the first.
-    this.refreshTokenListener?.();
-    this.refreshTokenListener = this.deps.push.onTokenRefresh((next) => this.onRefreshToken(next));
+    this.push.registerDevice();
   };
 
   /**
-   * The partner edition's phone sign-in. After a sign-out the "fetched" flags are already
+   * A phone sign-in from the login scene. After a sign-out the "fetched" flags are already
    * both true, so nothing else would take the decision: take it here, once.
    */
-  private donePartnerPhoneLogin = (): void => {
+  private completePhoneSignIn = (): void => {
     const decisionPending = !(this.state.fetchedScreensShown && this.state.fetchedCredentials);
     const reviewPending = this.getIncompleteReviews().length > 0;
     this.donePhoneLogin();
@@ -326,73 +319,49 @@ export class StartupController {
     if (this.client) this.client.user = null;
     const decided = this.setState({ user: null, fetchedCredentials: true });
     // When this change started the decision, it has already shown what comes first.
-    if (!decided) this.deps.router.show('login', { onComplete: this.loginComplete() });
+    if (!decided) this.showScene(loginScene(this.edition, this.actions));
     this.deps.analytics.logout();
     done();
   };
 
   // ---- the first-screen decision ----
 
-  /** What the login scene does when its job is done, per edition. */
-  private loginComplete(): () => void {
-    if (this.isPartnerEdition) {
-      return () =>
-        this.deps.router.show('setPhoneNumber', {
-          title: 'Movira Phone Number',
-          description: 'Enter the phone number used for your Movira Account',
-          root: true,
-          onComplete: this.donePartnerPhoneLogin,
-        });
-    }
-    return () => this.fetchTripsAndNavigate();
-  }
-
-  navigate = (): void => {
-    const user = this.state.user;
-    if (user && !user.fetchedTrips) {
-      this.fetchTripsAndNavigate();
-      return;
-    }
-    const reviews = this.getIncompleteReviews();
-    const flags = this.state.screensShown;
-    const { router } = this.deps;
-
-    if (flags.notifications !== true) {
-      router.show('onboarding', {
-        root: true,
-        onComplete: () => this.setScreensShown({ notifications: true }, this.navigate),
-      });
-    } else if (!user) {
-      router.show('login', { root: true, onComplete: this.loginComplete() });
-    } else if (!hasName(user)) {
-      router.show('setName', {
-        title: 'Movira Account',
-        description: 'The following information is needed for your Movira Account',
-        root: true,
-        onComplete: this.navigate,
-      });
-    } else if (!hasPhoneNumber(user)) {
-      router.show('setPhoneNumber', { onboarding: true, root: true, onComplete: this.navigate });
-    } else if (!hasHomeAndWork(user) || flags.tripSettings !== true) {
-      router.show('tripSettings', { onboarding: true, root: true, onComplete: this.tripSettingsComplete });
-    } else if (reviews.length > 0) {
-      this.navigateToReview(reviews[0]);
-    } else if (this.getNumFreeTrips() > 0 && flags.freeTrips !== true) {
-      router.show('freeTrips', { onComplete: () => this.setScreensShown({ freeTrips: true }, this.navigate) });
-    } else {
-      router.show('home');
-    }
+  /** What the scenes start-up shows run when their job is done. */
+  private readonly actions: StartupActions = {
+    navigate: () => this.navigate(),
+    fetchTripsAndNavigate: () => this.fetchTripsAndNavigate(),
+    introductionSeen: () => this.setScreensShown({ notifications: true }, this.navigate),
+    freeTripsSeen: () => this.setScreensShown({ freeTrips: true }, this.navigate),
+    tripSettingsDone: () =>
+      this.setScreensShown({ tripSettings: true }, () => {
+        this.refetchTrips();
+        const next = sceneAfterTripSettings(this.isRouteAvailable(), this.actions);
+        if (next) this.showScene(next);
+        else this.navigate();
+      }),
+    reviewDone: () => {
+      this.refetchTrips();
+      this.navigate();
+    },
+    phoneSignIn: () => {
+      const scene = phoneSignInScene(this.edition, this.actions);
+      if (scene) this.showScene(scene);
+    },
+    phoneSignInDone: () => this.completePhoneSignIn(),
   };
 
-  private tripSettingsComplete = (): void => {
-    this.setScreensShown({ tripSettings: true }, () => {
-      this.refetchTrips();
-      if (this.isRouteAvailable()) {
-        this.deps.router.show('costBreakdown', { onboarding: true, onComplete: this.navigate });
-      } else {
-        this.navigate();
-      }
-    });
+  navigate = (): void => {
+    const decision = decideFirstScene(
+      {
+        screensShown: this.state.screensShown,
+        member: memberFacts(this.state.user),
+        reviews: this.getIncompleteReviews(),
+        edition: this.edition,
+      },
+      this.actions,
+    );
+    if (decision.next === 'fetchTrips') this.fetchTripsAndNavigate();
+    else this.showScene(decision.scene);
   };
 
   /** Starts a trip fetch whose outcome only matters for the log. */
@@ -419,13 +388,7 @@ export class StartupController {
   };
 
   navigateToReview(trip: StartupTrip): void {
-    this.deps.router.show('tripReview', {
-      trip,
-      onComplete: () => {
-        this.refetchTrips();
-        this.navigate();
-      },
-    });
+    this.showScene(reviewScene(trip, this.actions));
   }
 
   getIncompleteReviews(): StartupTrip[] {
@@ -436,29 +399,10 @@ export class StartupController {
     return routeAvailable(this.state.user);
   }
 
-  getNumFreeTrips(): number {
-    return freeTripsLeft(this.state.user);
-  }
-
   // ---- push ----
 
-  onRefreshToken = (token: string): void => {
-    const user = this.client?.getUser();
-    if (!user) {
-      this.later(PUSH_RETRY_MS, () => this.onRefreshToken(token));
-      return;
-    }
-    const { config } = this.deps;
-    const device: DeviceRecord = {
-      token,
-      type: 'android',
-      app_version: config.APP_VERSION_NAME,
-      protocol_version: config.PROTOCOL_VERSION,
-    };
-    user.setDevice(device, (err) => {
-      if (err) this.log('Push registration failed:', describeError(err));
-    });
-  };
+  /** Registers a push token with the service, once a user is held. */
+  onRefreshToken = (token: string): void => this.push.onRefreshToken(token);
 
   private requireClient(): StartupClient {
     if (!this.client) this.createClient();

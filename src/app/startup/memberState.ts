@@ -1,3 +1,4 @@
+import type { MemberFacts } from './firstScene';
 import type { StartupTrip, StartupUser } from './types';
 
 /**
@@ -36,4 +37,16 @@ export const hasPhoneNumber = (user: StartupUser): boolean => !blank(user.data.p
 export function hasHomeAndWork(user: StartupUser): boolean {
   const schedule = user.data.private?.schedule;
   return !blank(schedule?.home?.address) && !blank(schedule?.work?.address);
+}
+
+/** What the first-screen decision needs to know of the member; null while signed out. */
+export function memberFacts(user: StartupUser | null): MemberFacts | null {
+  if (!user) return null;
+  return {
+    tripsFetched: user.fetchedTrips,
+    hasName: hasName(user),
+    hasPhoneNumber: hasPhoneNumber(user),
+    hasHomeAndWork: hasHomeAndWork(user),
+    freeTrips: freeTripsLeft(user),
+  };
 }

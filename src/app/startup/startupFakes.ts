@@ -1,5 +1,6 @@
 // Test doubles for the start-up logic's collaborators. Every answer comes later (on a
 // microtask), as the real services answer, so ordering faults show up in tests.
+import { NETWORK_ERROR } from '../../client/http';
 import type { Completion, DeviceRecord, ErrorValue, TripData, UserData, UserRecord } from '../../client/types';
 import type { DeviceStorage } from '../../platform/deviceStorage';
 import type { FacebookLoginResult, FacebookSignIn } from '../../platform/facebook';
@@ -25,7 +26,7 @@ export async function flush(rounds = 30): Promise<void> {
 }
 
 export const serviceError = (status: number, message = 'Refused'): ErrorValue => ({ name: 'Error', message, status });
-export const networkError = (): ErrorValue => ({ name: 'NetworkError', message: 'Could not reach the server.' });
+export const networkError = (): ErrorValue => ({ ...NETWORK_ERROR });
 
 export class FakeTrip implements StartupTrip {
   data: TripData;

@@ -69,6 +69,12 @@ export interface SceneRequestParams {
   trip?: StartupTrip;
 }
 
+/**
+ * One scene request of start-up: the scene and its parameters, as the router takes them. The
+ * decision's output; the one alias to point at the router's own typed requests.
+ */
+export type StartupSceneRequest = { key: StartupSceneKey; params?: SceneRequestParams };
+
 /** The router side of start-up. Requests may come before the navigator is mounted: queue them. */
 export interface StartupRouter {
   /** Pushes `sceneKey` with `params` (or replaces the stack with it when `type` is "reset"). */

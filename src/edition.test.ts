@@ -1,0 +1,30 @@
+import { buildExtra } from './buildConfig';
+import { EDITIONS, editionOf, editionSettings, isPartnerEdition } from './edition';
+
+describe('the edition a CONFIG_NAME builds', () => {
+  it.each<[string, unknown, 'zelvorides' | 'vexa']>([
+    ['the partner name', 'vexa', 'vexa'],
+    ['the main name', 'zelvorides', 'zelvorides'],
+    ['no name', undefined, 'zelvorides'],
+    ['an empty name', '', 'zelvorides'],
+    ['another name', 'movira', 'zelvorides'],
+    ['the partner name in capitals', 'VEXA', 'zelvorides'],
+    ['the partner name with a space', 'vexa ', 'zelvorides'],
+  ])('%s', (_what, configName, expected) => {
+    expect(editionOf(configName)).toBe(expected);
+    expect(isPartnerEdition(editionOf(configName))).toBe(expected === 'vexa');
+    expect(editionSettings(configName)).toBe(EDITIONS[expected]);
+  });
+});
+
+describe('build defaults by edition', () => {
+  it.each([
+    [{}, 'Zelvo', '#2BB3A3', '#F5A623'],
+    [{ CONFIG_NAME: 'vexa' }, 'Vexa', '#1E6FD9', '#F2A20C'],
+    [{ CONFIG_NAME: 'other' }, 'Zelvo', '#2BB3A3', '#F5A623'],
+    [{ CONFIG_NAME: 'vexa', APP_NAME: 'Own', PRIMARY_COLOR: '#000000' }, 'Own', '#000000', '#F2A20C'],
+  ])('%p', (env, name, primary, secondary) => {
+    const extra = buildExtra(env);
+    expect([extra.APP_NAME, extra.PRIMARY_COLOR, extra.SECONDARY_COLOR]).toEqual([name, primary, secondary]);
+  });
+});

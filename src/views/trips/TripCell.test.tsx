@@ -105,7 +105,7 @@ describe('creating a trip', () => {
     expect(s.calls).toEqual([]);
     // The card scene stored a card: the member's record now says so.
     user.private!.payment_method_status = 'valid';
-    const onComplete = (nav.requests[0] as { params: { onComplete: () => void } }).params.onComplete;
+    const onComplete = (nav.requests[0] as unknown as { params: { onComplete: () => void } }).params.onComplete;
     await act(() => onComplete());
     expect(nav.requests[1]).toEqual({ kind: 'back', options: { refresh: {} } });
     expect(s.calls.map((c) => c[0])).toEqual([YesNoModal]);

@@ -1,6 +1,7 @@
 import { startService, openCore } from './server.ts';
 import { loadSettings } from './settings.ts';
-import { confirmNow, latestCode, startNextTrip, verifyMember } from './dev/tools.ts';
+import { devClockNow, setDevClock } from './dev/clock.ts';
+import { clearNoShow, confirmNow, latestCode, startNextTrip, verifyMember } from './dev/tools.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { HttpError } from './http/errors.ts';
 
@@ -9,6 +10,8 @@ const USAGE = `usage: npm run service [-- <command>]
   confirm-now           move the next trip day's cutoffs to now and run its matching
   start-trip [member]   start the next matched trip (of the member: id or phone number)
   verify <member>       mark a member verified (id or phone number)
+  clear-no-show <member>  lift the account stop a reported no-show put on a member
+  clock [<time>|reset]  print the service's clock, put it at a time (2030-01-08T10:00) or back on the machine's
   code <phone>          print the latest sign-in code texted to the number (development)
   seed                  seed the development community if it is not there yet`;
 
@@ -40,7 +43,7 @@ function command(name: string, args: string[]): void {
   const { core } = openCore(settings, { log: true });
   try {
     const dev = settings.mode === 'development';
-    if (!dev && name !== 'verify') throw new Error(`${name} is for development mode only`);
+    if (!dev && name !== 'verify' && name !== 'clear-no-show') throw new Error(`${name} is for development mode only`);
     switch (name) {
       case 'confirm-now': {
         const r = confirmNow(core);
@@ -55,6 +58,17 @@ function command(name: string, args: string[]): void {
       case 'verify': {
         if (!args[0]) throw new Error('verify needs a member id or phone number');
         console.log(`verified member ${verifyMember(core, args[0]).user}`);
+        break;
+      }
+      case 'clear-no-show': {
+        if (!args[0]) throw new Error('clear-no-show needs a member id or phone number');
+        const r = clearNoShow(core, args[0]);
+        console.log(r.cleared ? `trips run again for member ${r.user}` : `member ${r.user} had no reported no-show`);
+        break;
+      }
+      case 'clock': {
+        const r = args[0] === undefined ? devClockNow(core) : setDevClock(core, args[0] === 'reset' ? null : args[0]);
+        console.log(`the service's clock reads ${r.now} (${r.offset_ms} ms from the machine's)`);
         break;
       }
       case 'code': {

@@ -87,4 +87,6 @@ export const coreMigrations: string[] = [
     confirmed_at INTEGER NOT NULL,
     PRIMARY KEY (date, kind)
   );`,
+  // The development clock's offset from the machine's (dev/clock.ts).
+  `CREATE TABLE dev_clock (id INTEGER PRIMARY KEY CHECK (id = 1), offset_ms INTEGER NOT NULL);`,
 ];

@@ -5,6 +5,7 @@ import { checkMembers } from './auth/members.ts';
 import { sessionMember } from './auth/tokens.ts';
 import type { MoneyHooks, MoneyModule, ServiceDeps, ServiceModule } from './contract.ts';
 import type { Core } from './core.ts';
+import { withDevClock } from './dev/clock.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { openDatabase, runMigrations } from './db.ts';
@@ -48,7 +49,9 @@ export function openCore(settings: CoreSettings, opts: StartOptions = {}): { cor
   const db = openDatabase(settings.dataDir);
   runMigrations(db, [{ name: 'core', migrations: coreMigrations }, money, ...modules]);
   const log = opts.log === false ? () => {} : (line: string) => console.log(`[service] ${line}`);
-  const core: Core = { db, settings, now: opts.now ?? Date.now, money: undefined as unknown as MoneyHooks, log };
+  const base = opts.now ?? Date.now;
+  const now = settings.mode === 'development' ? withDevClock(db, base) : base;
+  const core: Core = { db, settings, now, money: undefined as unknown as MoneyHooks, log };
   const deps: ServiceDeps = {
     db,
     settings,

@@ -112,4 +112,26 @@ describe('development commands beside a running service', () => {
     assert.match(unknown.out, /No member/);
     assert.equal(command(dataDir, 'no-such-command').status, 2);
   });
+
+  it('moves the running service\'s clock and lifts a no-show stop from the command line', { timeout: 60_000 }, async () => {
+    const moved = command(dataDir, 'clock', '2031-06-10T10:00');
+    assert.equal(moved.status, 0, moved.out);
+    const want = new Date(2031, 5, 10, 10, 0).getTime();
+    assert.match(moved.out, new RegExp(new Date(want).toISOString().slice(0, 13)));
+    // The running service reads the stored offset again within a second.
+    let now = 0;
+    for (let i = 0; i < 40 && Math.abs(now - want) > 60_000; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      now = Date.parse((await call(base, 'GET', '/dev/clock')).body.now);
+    }
+    assert.ok(Math.abs(now - want) < 60_000, `the service reads ${new Date(now).toISOString()}`);
+    const reset = command(dataDir, 'clock', 'reset');
+    assert.match(reset.out, /\(0 ms from the machine's\)/);
+    assert.equal(command(dataDir, 'clock', 'someday').status, 1);
+
+    const nobody = command(dataDir, 'clear-no-show', '+14165550777');
+    assert.equal(nobody.status, 0, nobody.out);
+    assert.match(nobody.out, /had no reported no-show/);
+    assert.equal(command(dataDir, 'clear-no-show').status, 1);
+  });
 });

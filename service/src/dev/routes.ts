@@ -3,7 +3,8 @@ import { q, type Core } from '../core.ts';
 import { normalizePhone } from '../auth/codes.ts';
 import { badRequest } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
-import { confirmNow, startNextTrip, verifyMember } from './tools.ts';
+import { devClockNow, setDevClock } from './clock.ts';
+import { clearNoShow, confirmNow, startNextTrip, verifyMember } from './tools.ts';
 
 type Query = { Querystring: { phone_number?: string } };
 
@@ -35,5 +36,23 @@ export function registerDevRoutes(app: FastifyInstance, core: Core, afterChange:
   app.post('/dev/verify', async (req) => {
     const body = bodyRecord(req.body);
     return verifyMember(core, typeof body.member === 'string' ? body.member : '');
+  });
+
+  app.post('/dev/clear-no-show', async (req) => {
+    const body = bodyRecord(req.body);
+    return clearNoShow(core, typeof body.member === 'string' ? body.member : '');
+  });
+
+  app.get('/dev/clock', async () => devClockNow(core));
+
+  // {"now": "2030-01-08T10:00:00"} puts the clock there; {"now": null} puts it back on the machine's.
+  app.post('/dev/clock', async (req) => {
+    const body = bodyRecord(req.body);
+    if (body.now !== null && typeof body.now !== 'string' && typeof body.now !== 'number') {
+      throw badRequest('Give now: an instant, or null for the machine\'s clock');
+    }
+    const result = setDevClock(core, body.now);
+    afterChange();
+    return result;
   });
 }

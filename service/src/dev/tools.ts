@@ -5,6 +5,7 @@ import { addDays, dateKey, isWeekday } from '../trips/calendar.ts';
 import { startTrip } from '../trips/clockwork.ts';
 import { confirmDay } from '../trips/matching.ts';
 import { ensureTrips, type TripRow } from '../trips/store.ts';
+import { setStaffFlag } from '../users/store.ts';
 
 /** A member by id or phone number. */
 export function findMember(core: Core, who: string): string {
@@ -53,6 +54,13 @@ export function startNextTrip(core: Core, who?: string): { trip: string; date: s
   const chosen = trip;
   immediate(core, () => startTrip(core, chosen));
   return { trip: chosen.id, date: chosen.date, kind: chosen.kind };
+}
+
+/** An operator's decision after a reported no-show: the member's trips run again. */
+export function clearNoShow(core: Core, who: string): { user: string; cleared: boolean } {
+  if (!who) throw badRequest('Name the member by id or phone number');
+  const id = findMember(core, who);
+  return { user: id, cleared: setStaffFlag(core, id, 'no_show', false) };
 }
 
 export function verifyMember(core: Core, who: string): { user: string } {

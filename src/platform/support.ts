@@ -17,10 +17,6 @@ export interface LocalSupportService extends SupportService {
   readonly resets: number;
   readonly events: readonly RecordedEvent[];
   readonly composerOpened: number;
-  /** Messages written in the composer, in order; they stay on the device. */
-  readonly messages: readonly string[];
-  /** The composer's send: keeps the message where support would receive it. */
-  sendMessage(text: string): void;
   /** Sets what opening the composer shows; answers a function that removes it again. */
   setComposerHandler(handler: ComposerHandler | null): () => void;
 }
@@ -31,7 +27,6 @@ export function makeLocalSupport(log: (line: string) => void = (line) => console
   let composerOpened = 0;
   let handler: ComposerHandler | null = null;
   const events: RecordedEvent[] = [];
-  const messages: string[] = [];
   return {
     registerIdentifiedUser({ userId }) {
       identity = userId;
@@ -47,10 +42,6 @@ export function makeLocalSupport(log: (line: string) => void = (line) => console
       composerOpened += 1;
       if (handler) handler();
       else log('Support: message composer opened (no composer screen is registered)');
-    },
-    sendMessage(text) {
-      messages.push(text);
-      log(`Support: message received (${text.length} characters)`);
     },
     setComposerHandler(next) {
       handler = next;
@@ -69,9 +60,6 @@ export function makeLocalSupport(log: (line: string) => void = (line) => console
     },
     get composerOpened() {
       return composerOpened;
-    },
-    get messages() {
-      return messages;
     },
   };
 }

@@ -17,12 +17,16 @@ export type HeaderIcon = string | React.ReactElement | ImageSourcePropType;
 export interface HeaderLeft {
   icon?: HeaderIcon;
   onPress?: () => void;
+  /** The action an icon-only button performs, for assistive technology ("Settings"). */
+  label?: string;
 }
 
 export interface HeaderRight {
   text?: string;
   icon?: HeaderIcon;
   onPress?: () => void;
+  /** The action the button performs, for assistive technology ("Help"). */
+  label?: string;
 }
 
 export interface HeaderBarProps {
@@ -52,7 +56,13 @@ function LeftArea({ back, left }: Pick<HeaderBarProps, 'back' | 'left'>): React.
     // A `left` without an icon deliberately leaves the area empty, whatever `back` says.
     if (left.icon !== undefined && left.icon !== null) {
       button = (
-        <Pressable onPress={left.onPress} style={styles.iconButton} testID="header-left" accessibilityRole="button">
+        <Pressable
+          onPress={left.onPress}
+          style={styles.iconButton}
+          testID="header-left"
+          accessibilityRole="button"
+          accessibilityLabel={left.label}
+        >
           <Picture icon={left.icon} testID="header-left-icon" />
         </Pressable>
       );
@@ -97,12 +107,24 @@ function RightArea({ right }: Pick<HeaderBarProps, 'right'>): React.JSX.Element 
   return (
     <View style={[styles.side, styles.right]}>
       {right?.text !== undefined ? (
-        <Pressable onPress={right.onPress} style={styles.textButton} testID="header-right-text" accessibilityRole="button">
+        <Pressable
+          onPress={right.onPress}
+          style={styles.textButton}
+          testID="header-right-text"
+          accessibilityRole="button"
+          accessibilityLabel={right.label}
+        >
           <Text style={styles.rightText}>{right.text}</Text>
         </Pressable>
       ) : null}
       {right?.icon !== undefined && right.icon !== null ? (
-        <Pressable onPress={right.onPress} style={styles.iconButton} testID="header-right-icon" accessibilityRole="button">
+        <Pressable
+          onPress={right.onPress}
+          style={styles.iconButton}
+          testID="header-right-icon"
+          accessibilityRole="button"
+          accessibilityLabel={right.label}
+        >
           <Picture icon={right.icon} testID="header-right-picture" />
         </Pressable>
       ) : null}

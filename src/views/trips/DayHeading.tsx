@@ -5,7 +5,7 @@ import { colors } from '../../app/colors';
 /** The band above a day's first trip; unlike a section divider it is a full-width grey strip. */
 export function DayHeading({ day }: { day: string }): React.JSX.Element {
   return (
-    <View style={styles.band} accessibilityRole="header">
+    <View style={styles.band} accessible accessibilityRole="header">
       <Text style={styles.text}>{day}</Text>
     </View>
   );

@@ -54,7 +54,7 @@ function logFailure(what: string, err: ErrorValue): void {
 
 /** One trip of the home list: which trip, where it stands, and the one action possible now. */
 export function TripCell(props: TripCellProps): React.JSX.Element {
-  const { trip, user, addModal, onError, day, addDivider, row } = props;
+  const { trip, user, addModal, day, addDivider, row } = props;
   const data = trip.data;
   const [shown, setShown] = useState<Shown | null>(null);
   const own = shown !== null && shown.row === row ? shown : null;

@@ -1,0 +1,131 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, ImageBackground, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { now as clockNow } from '../../app/clock';
+import { colors } from '../../app/colors';
+import { DefaultContainer } from '../../app/DefaultContainer';
+import { show } from '../../app/navigation';
+import type { SceneProps } from '../../app/router/types';
+import type { Trip } from '../../client/Trip';
+import { edition } from '../../config';
+import { LanoraLogo } from '../../components/logos';
+import { SimpleButton } from '../../components/SimpleButton';
+import { support } from '../../platform/support';
+import { areTripsVisible, balanceText, BANNERS, header, REFERRAL_BUTTON, refreshBoth, routeName, setTrips, type TripRow } from './home';
+import { HomeRefreshButton } from './HomeRefreshButton';
+import { TripCell } from './TripCell';
+
+const MAP_BACKDROP = require('../../../assets/images/map_dark.png');
+
+function Banner({ user }: { user: SceneProps['user'] }): React.JSX.Element {
+  const which = header(user?.data);
+  if (which === 'routeInfo') {
+    return (
+      <View style={styles.route}>
+        <Text style={styles.routeName}>{routeName(user?.getRoute())}</Text>
+        <BannerButton text={REFERRAL_BUTTON} onPress={() => show('referral')} />
+      </View>
+    );
+  }
+  const banner = BANNERS[which];
+  // The disabled account's button has nowhere of its own to go: it opens the support composer.
+  const onPress = banner.scene === 'referral' ? () => show('referral') : () => support.displayMessageComposer();
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {banner.title}
+      </Text>
+      <Text style={styles.cardText}>{banner.text}</Text>
+      <BannerButton text={banner.button} onPress={onPress} />
+    </View>
+  );
+}
+
+function BannerButton({ text, onPress }: { text: string; onPress: () => void }): React.JSX.Element {
+  return <SimpleButton text={text} onPress={onPress} backgroundColor={colors.SECONDARY_COLOR} color="white" style={styles.bannerButton} />;
+}
+
+/** The member's day: the route or account banner, and the coming trips under day headings. */
+export function HomeView(props: SceneProps): React.JSX.Element {
+  const { user, addModal, onError } = props;
+  // Rebuilt whenever the router hands new inputs (after any model change); the card's phase
+  // reads the clock at that moment.
+  const rows = useMemo(
+    () => (user && areTripsVisible(user.data) ? setTrips(user.getTrips(), clockNow()) : []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- every new set of inputs counts, even with the same user object
+    [props],
+  );
+
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onRefresh = useCallback(() => {
+    if (!user) return;
+    setRefreshing(true);
+    refreshBoth(user, (err) => {
+      if (err) console.warn('Refreshing the trips failed:', err);
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [user]);
+
+  const renderItem: ListRenderItem<TripRow<Trip>> = useCallback(
+    ({ item }) => (
+      <TripCell
+        trip={item.trip}
+        user={user}
+        addModal={addModal}
+        onError={onError}
+        day={item.day}
+        addDivider={item.addDivider}
+        row={item}
+      />
+    ),
+    [user, addModal, onError],
+  );
+
+  return (
+    <DefaultContainer
+      {...props}
+      back={false}
+      noContent
+      left={{ icon: 'account-circle', onPress: () => show('settings'), label: 'Settings' }}
+      title={edition === 'vexa' ? <LanoraLogo small color="white" /> : 'Zelvo'}
+      right={{ text: balanceText(user?.data), onPress: () => show('payments') }}
+    >
+      <ImageBackground source={MAP_BACKDROP} resizeMode="cover" style={styles.backdrop}>
+        <FlatList
+          data={rows}
+          extraData={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={
+            <>
+              <HomeRefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+              <Banner user={user} />
+            </>
+          }
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="white" />}
+          contentContainerStyle={styles.list}
+          testID="home-list"
+        />
+      </ImageBackground>
+    </DefaultContainer>
+  );
+}
+
+const keyOf = (row: TripRow<Trip>, index: number): string => row.trip.getId() ?? String(index);
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: '#263238' },
+  list: { paddingBottom: 24 },
+  route: { margin: 12, padding: 16, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center' },
+  routeName: { color: colors.TEXT_LIGHT, fontSize: 20, marginBottom: 12, textAlign: 'center' },
+  card: { margin: 12, padding: 16, borderRadius: 8, backgroundColor: 'white' },
+  cardTitle: { color: colors.TEXT_DARK, fontSize: 20, marginBottom: 8 },
+  cardText: { color: colors.TEXT_GRAY_5, fontSize: 15, marginBottom: 14 },
+  bannerButton: { alignSelf: 'stretch' },
+});

@@ -132,8 +132,11 @@ function RightArea({ right }: Pick<HeaderBarProps, 'right'>): React.JSX.Element 
   );
 }
 
-/** The bar at the top of every framed screen: back or custom left button, title, right buttons. */
-export function HeaderBar({ back, left, title, right }: HeaderBarProps): React.JSX.Element {
+/**
+ * The bar at the top of every framed screen: back or custom left button, title, right buttons.
+ * Drawn again only when its inputs change, so a screen's redraw does not redraw it for nothing.
+ */
+export const HeaderBar = React.memo(function HeaderBar({ back, left, title, right }: HeaderBarProps): React.JSX.Element {
   return (
     <View style={styles.bar} testID="header-bar">
       <LeftArea back={back} left={left} />
@@ -141,7 +144,7 @@ export function HeaderBar({ back, left, title, right }: HeaderBarProps): React.J
       <RightArea right={right} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

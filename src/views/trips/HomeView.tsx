@@ -10,39 +10,47 @@ import { edition } from '../../config';
 import { LanoraLogo } from '../../components/logos';
 import { SimpleButton } from '../../components/SimpleButton';
 import { support } from '../../platform/support';
-import { areTripsVisible, balanceText, BANNERS, header, REFERRAL_BUTTON, refreshBoth, routeName, setTrips, type TripRow } from './home';
+import { areTripsVisible, balanceText, type Banner as BannerKind, BANNERS, header, REFERRAL_BUTTON, refreshBoth, routeName, setTrips, type TripRow } from './home';
 import { HomeRefreshButton } from './HomeRefreshButton';
 import { TripCell } from './TripCell';
 
 const MAP_BACKDROP = require('../../../assets/images/map_dark.png');
 
-function Banner({ user }: { user: SceneProps['user'] }): React.JSX.Element {
-  const which = header(user?.data);
+const openReferral = (): void => show('referral');
+const openSupport = (): void => support.displayMessageComposer();
+const openSettings = (): void => show('settings');
+const openPayments = (): void => show('payments');
+const LEFT = { icon: 'account-circle', onPress: openSettings, label: 'Settings' } as const;
+const TITLE = edition === 'vexa' ? <LanoraLogo small color="white" /> : 'Zelvo';
+
+/** The route or account banner; drawn again only when what it says changes. */
+const Banner = React.memo(function Banner({ which, route }: { which: BannerKind; route: string }): React.JSX.Element {
   if (which === 'routeInfo') {
     return (
       <View style={styles.route}>
-        <Text style={styles.routeName}>{routeName(user?.getRoute())}</Text>
-        <BannerButton text={REFERRAL_BUTTON} onPress={() => show('referral')} />
+        <Text style={styles.routeName}>{route}</Text>
+        <BannerButton text={REFERRAL_BUTTON} onPress={openReferral} />
       </View>
     );
   }
   const banner = BANNERS[which];
   // The disabled account's button has nowhere of its own to go: it opens the support composer.
-  const onPress = banner.scene === 'referral' ? () => show('referral') : () => support.displayMessageComposer();
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle} accessibilityRole="header">
         {banner.title}
       </Text>
       <Text style={styles.cardText}>{banner.text}</Text>
-      <BannerButton text={banner.button} onPress={onPress} />
+      <BannerButton text={banner.button} onPress={banner.scene === 'referral' ? openReferral : openSupport} />
     </View>
   );
-}
+});
 
 function BannerButton({ text, onPress }: { text: string; onPress: () => void }): React.JSX.Element {
   return <SimpleButton text={text} onPress={onPress} backgroundColor={colors.SECONDARY_COLOR} color="white" style={styles.bannerButton} />;
 }
+
+const RefreshButton = React.memo(HomeRefreshButton);
 
 /** The member's day: the route or account banner, and the coming trips under day headings. */
 export function HomeView(props: SceneProps): React.JSX.Element {
@@ -72,6 +80,20 @@ export function HomeView(props: SceneProps): React.JSX.Element {
     });
   }, [user]);
 
+  const balance = balanceText(user?.data);
+  const right = useMemo(() => ({ text: balance, onPress: openPayments }), [balance]);
+  const which = header(user?.data);
+  const route = routeName(user?.getRoute());
+  const listHeader = useMemo(
+    () => (
+      <>
+        <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+        <Banner which={which} route={route} />
+      </>
+    ),
+    [refreshing, onRefresh, which, route],
+  );
+
   const renderItem: ListRenderItem<TripRow<Trip>> = useCallback(
     ({ item }) => (
       <TripCell
@@ -92,9 +114,9 @@ export function HomeView(props: SceneProps): React.JSX.Element {
       {...props}
       back={false}
       noContent
-      left={{ icon: 'account-circle', onPress: () => show('settings'), label: 'Settings' }}
-      title={edition === 'vexa' ? <LanoraLogo small color="white" /> : 'Zelvo'}
-      right={{ text: balanceText(user?.data), onPress: () => show('payments') }}
+      left={LEFT}
+      title={TITLE}
+      right={right}
     >
       <ImageBackground source={MAP_BACKDROP} resizeMode="cover" style={styles.backdrop}>
         <FlatList
@@ -102,12 +124,7 @@ export function HomeView(props: SceneProps): React.JSX.Element {
           extraData={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          ListHeaderComponent={
-            <>
-              <HomeRefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-              <Banner user={user} />
-            </>
-          }
+          ListHeaderComponent={listHeader}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="white" />}
           contentContainerStyle={styles.list}
           testID="home-list"

@@ -1,6 +1,11 @@
 // Two app projects: the default (ios-like) one for everything, and an android one
 // for the hardware back key, which only exists there.
+// `npm test` sets JEST_TOTALS_FILE: it wants the summary alone when all pass, every failure in
+// full when not, and the counts for its closing line.
+const quiet = Boolean(process.env.JEST_TOTALS_FILE);
+
 module.exports = {
+  reporters: quiet ? [['summary', { summaryThreshold: 0 }], '<rootDir>/scripts/jest-totals-reporter.js'] : ['default'],
   projects: [
     {
       displayName: 'app',

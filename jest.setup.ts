@@ -1,4 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
+import { Platform } from 'react-native';
+import { version as reactNativeVersion } from 'react-native/package.json';
+import { installConsoleGuard } from './src/testing/consoleGuard';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -19,3 +22,16 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
     shouldUseNativeDriver: () => false,
   };
 });
+
+// The icon font cannot load under jest, and an icon that waits for it redraws itself whenever
+// the wait ends, outside any test step. Keep icons in their waiting state (an empty text) for good.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: () => new Promise<void>(() => undefined) }));
+
+// The platform constants' test double reports React Native 1000.0.0, so libraries that choose a
+// code path by version take the one for old versions (and warn that it is deprecated).
+{
+  const [major, minor, patch] = reactNativeVersion.split('.').map(Number);
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}
+
+installConsoleGuard();

@@ -1,20 +1,46 @@
 // Browser journeys: builds the web app for both editions, starts the reference service on free
-// ports with a throw-away database, serves the builds and drives Debian's Chromium.
-// Run: node --import tsx e2e/run.ts   (JOURNEY=<part of a name> runs only matching journeys)
-import { mkdtempSync, rmSync } from 'node:fs';
+// ports with a throw-away database, serves the builds and drives Debian's Chromium through every
+// journey in e2e/journeys/ (one file each, exporting `journey`).
+// Run: node --import tsx e2e/run.ts   (JOURNEY=<part of a name or file name> runs only those)
+// Settings: JOURNEY_TIMEOUT_MS (each journey, 120 s), JOURNEY_RUN_TIMEOUT_MS (the whole run, 20 min),
+// JOURNEY_VERBOSE=1 (the harness says what it starts).
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { serveStatic, type StaticServer } from '../scripts/serve-web.ts';
 import { launchChromium } from './browser.ts';
 import { stopAll } from './children.ts';
-import { JOURNEYS, SkipJourney } from './journeys.ts';
+import { type Journey, type JourneyContext, screenshot, SkipJourney } from './kit.ts';
 import { startServiceUnderTest, type ServiceUnderTest } from './service.ts';
 import { type Edition, exportWeb } from './webBuild.ts';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
-const WHOLE_RUN_MS = Number(process.env.JOURNEY_TIMEOUT_MS ?? 290_000);
+const JOURNEY_DIR = path.join(__dirname, 'journeys');
+const EACH_MS = Number(process.env.JOURNEY_TIMEOUT_MS ?? 120_000);
+const WHOLE_RUN_MS = Number(process.env.JOURNEY_RUN_TIMEOUT_MS ?? 1_200_000);
+const VERBOSE = process.env.JOURNEY_VERBOSE === '1';
 const EDITIONS: Edition[] = ['zelvorides', 'vexa'];
+
+interface Found {
+  file: string;
+  journey: Journey;
+}
+
+interface Result {
+  name: string;
+  ok: boolean;
+  skipped?: boolean;
+  ms: number;
+  error?: string;
+  notes: string[];
+}
+
+const results: Result[] = [];
+let notRun: string[] = [];
+let runningNow: { name: string; since: number } | null = null;
+let started = Date.now();
+let buildMs = 0;
 
 const cleanups: (() => Promise<void> | void)[] = [];
 let cleaning: Promise<void> | null = null;
@@ -33,26 +59,113 @@ function cleanUp(): Promise<void> {
   return cleaning;
 }
 
+const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
+const say = (line: string): void => {
+  if (VERBOSE) console.log(`[journeys] ${line}`);
+};
+
+function printResults(): number {
+  console.log('[journeys] results');
+  for (const r of results) {
+    console.log(`  ${r.skipped ? 'SKIP' : r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${seconds(r.ms)})`);
+    for (const line of [...r.notes, ...(r.error ? [r.error] : [])]) console.log(`        ${line.split('\n').join('\n        ')}`);
+  }
+  const failed = results.filter((r) => !r.ok).length;
+  const skipped = results.filter((r) => r.skipped).length;
+  console.log(
+    `[journeys] ${results.length - failed - skipped} passed, ${skipped} skipped, ${failed} failed, ` +
+      `in ${seconds(Date.now() - started)} (web builds ${seconds(buildMs)})`,
+  );
+  return failed;
+}
+
 function bail(reason: string): void {
-  console.error(`\n[journeys] ${reason}`);
+  if (runningNow) {
+    results.push({ name: runningNow.name, ok: false, ms: Date.now() - runningNow.since, error: `stopped: ${reason}`, notes: [] });
+  }
+  console.error(`[journeys] ${reason}`);
+  for (const name of notRun) results.push({ name, ok: false, ms: 0, error: 'not run', notes: [] });
+  notRun = [];
+  printResults();
   void cleanUp().finally(() => process.exit(1));
 }
 
 process.on('SIGINT', () => bail('interrupted'));
 process.on('SIGTERM', () => bail('terminated'));
-const watchdog = setTimeout(() => bail(`gave up after ${WHOLE_RUN_MS} ms`), WHOLE_RUN_MS);
+const watchdog = setTimeout(
+  () => bail(`the whole run took longer than ${seconds(WHOLE_RUN_MS)} (JOURNEY_RUN_TIMEOUT_MS)`),
+  WHOLE_RUN_MS,
+);
 watchdog.unref();
 
-const seconds = (since: number): string => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+/** Every journey file, in file name order; a file without a `journey` is a mistake worth failing on. */
+async function findJourneys(): Promise<Found[]> {
+  const files = readdirSync(JOURNEY_DIR)
+    .filter((f) => f.endsWith('.ts'))
+    .sort();
+  const found: Found[] = [];
+  for (const file of files) {
+    const mod = (await import(path.join(JOURNEY_DIR, file))) as { journey?: Journey };
+    const journey = mod.journey;
+    if (!journey || typeof journey.name !== 'string' || typeof journey.run !== 'function') {
+      throw new Error(`e2e/journeys/${file} exports no \`journey\` ({ name, run })`);
+    }
+    found.push({ file, journey });
+  }
+  const names = new Set<string>();
+  for (const { file, journey } of found) {
+    if (names.has(journey.name)) throw new Error(`two journeys are named "${journey.name}" (one is e2e/journeys/${file})`);
+    names.add(journey.name);
+  }
+  return found;
+}
+
+/** Runs one journey within its time; a hung one has its pages pictured and closed, and fails by name. */
+async function runOne(journey: Journey, ctx: Omit<JourneyContext, 'note'>, browser: Browser): Promise<Result> {
+  const notes: string[] = [];
+  const since = Date.now();
+  runningNow = { name: journey.name, since };
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), EACH_MS);
+  });
+  try {
+    const outcome = await Promise.race([journey.run({ ...ctx, note: (line) => notes.push(line) }), timedOut]);
+    if (outcome === 'timeout') {
+      const shots: string[] = [];
+      for (const context of browser.contexts()) {
+        for (const page of context.pages()) {
+          const shot = await screenshot(page);
+          if (shot) shots.push(`screenshot: ${shot}`);
+        }
+        // Closing its pages makes the journey's own waits give up, so it cannot reach the next one.
+        await context.close().catch(() => undefined);
+      }
+      const error = [`did not finish within ${seconds(EACH_MS)} (JOURNEY_TIMEOUT_MS)`, ...shots].join('\n');
+      return { name: journey.name, ok: false, ms: Date.now() - since, error, notes };
+    }
+    return { name: journey.name, ok: true, ms: Date.now() - since, notes };
+  } catch (err) {
+    if (err instanceof SkipJourney) return { name: journey.name, ok: true, skipped: true, ms: 0, error: err.message, notes };
+    return { name: journey.name, ok: false, ms: Date.now() - since, error: err instanceof Error ? err.message : String(err), notes };
+  } finally {
+    clearTimeout(timer);
+    runningNow = null;
+  }
+}
 
 async function main(): Promise<number> {
-  const started = Date.now();
+  started = Date.now();
+  const only = process.env.JOURNEY;
+  const chosen = (await findJourneys()).filter(({ file, journey }) => !only || journey.name.includes(only) || file.includes(only));
+  if (chosen.length === 0) throw new Error(`no journey matches JOURNEY=${only}`);
+
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'zelvo-journeys-'));
   cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
 
   const service: ServiceUnderTest = await startServiceUnderTest(PROJECT_ROOT, path.join(tmp, 'data'));
   cleanups.push(() => service.close());
-  console.log(`[journeys] ${service.kind} service on port ${service.servicePort}, processor on ${service.processorPort}`);
+  say(`${service.kind} service on port ${service.servicePort}, processor on ${service.processorPort}`);
 
   const urls = {} as Record<Edition, string>;
   for (const edition of EDITIONS) {
@@ -66,43 +179,29 @@ async function main(): Promise<number> {
       processorPort: service.processorPort,
       journeyHooks: true,
     });
+    buildMs += Date.now() - t;
     const served: StaticServer = await serveStatic(outDir, 0);
     cleanups.push(() => served.close());
     urls[edition] = served.url;
-    console.log(`[journeys] built ${edition} in ${seconds(t)}, serving at ${served.url}`);
+    say(`built ${edition} in ${seconds(Date.now() - t)}, serving at ${served.url}`);
   }
 
   const browser: Browser = await launchChromium();
   cleanups.push(() => browser.close());
 
-  const only = process.env.JOURNEY;
-  const chosen = JOURNEYS.filter((j) => !only || j.name.includes(only));
-  const results: { name: string; ok: boolean; skipped?: boolean; ms: number; error?: string }[] = [];
-  const serviceUrl = `http://127.0.0.1:${service.servicePort}`;
-  const referenceService = service.kind === 'reference';
-  for (const journey of chosen) {
-    const t = Date.now();
-    try {
-      await journey.run({ browser, urls, serviceUrl, referenceService });
-      results.push({ name: journey.name, ok: true, ms: Date.now() - t });
-    } catch (err) {
-      if (err instanceof SkipJourney) {
-        results.push({ name: journey.name, ok: true, skipped: true, ms: 0, error: err.message });
-        continue;
-      }
-      results.push({ name: journey.name, ok: false, ms: Date.now() - t, error: err instanceof Error ? err.message : String(err) });
-    }
+  const ctx = {
+    browser,
+    urls,
+    serviceUrl: `http://127.0.0.1:${service.servicePort}`,
+    referenceService: service.kind === 'reference',
+  };
+  notRun = chosen.map(({ journey }) => journey.name);
+  for (const { journey } of chosen) {
+    notRun.shift();
+    say(`running: ${journey.name}`);
+    results.push(await runOne(journey, ctx, browser));
   }
-
-  console.log('\n[journeys] results');
-  for (const r of results) {
-    console.log(`  ${r.skipped ? 'SKIP' : r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${(r.ms / 1000).toFixed(1)} s)`);
-    if (r.error) console.log(`        ${r.error.split('\n').join('\n        ')}`);
-  }
-  const failed = results.filter((r) => !r.ok).length;
-  const skipped = results.filter((r) => r.skipped).length;
-  console.log(`[journeys] ${results.length - failed - skipped} passed, ${skipped} skipped, ${failed} failed, in ${seconds(started)}`);
-  return failed === 0 && results.length > 0 ? 0 : 1;
+  return printResults() === 0 && results.length > 0 ? 0 : 1;
 }
 
 main()

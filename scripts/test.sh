@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
-# The whole check: install what is missing, type-check both platforms, run every test layer,
-# then one closing line that adds up the layers.
+# The whole check: install what is missing, type-check both platforms, build the phone bundles,
+# run every test layer, then one closing line that adds up the layers. A passing run prints each
+# layer's summary only; a failing one prints the failures in full.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 
 out=.tmp/test
 rm -rf "$out" && mkdir -p "$out"
+phone_out=$(mktemp -d "${TMPDIR:-/tmp}/zelvo-phone-XXXXXX")
+trap 'rm -rf "$phone_out"' EXIT
 
 echo "== type check (native suffixes)"
 npx tsc -p tsconfig.json
@@ -18,27 +21,52 @@ npx tsc -p tsconfig.node.json
 echo "== lint"
 npx eslint . --quiet
 
-echo "== app tests"
-npx jest --ci --json --outputFile="$out/jest.json"
+echo "== phone bundles (android, ios)"
+# Offline, so an import that only breaks a phone build fails here and not on a phone.
+started=$SECONDS
+if ! EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform android --platform ios \
+  --output-dir "$phone_out" >"$out/phone.log" 2>&1; then
+  cat "$out/phone.log"
+  echo "The phone bundle export failed (output above)." >&2
+  exit 1
+fi
+echo "android and ios bundles exported in $((SECONDS - started)) s"
 
-echo "== service tests"
-node --import tsx --test --test-concurrency=4 service/test/*.test.ts | tee "$out/service.tap"
+# The test layers all run, so one run shows every failing layer; the closing line adds them up.
+failed_layers=()
+
+echo "== app tests"
+JEST_TOTALS_FILE="$out/jest.json" npx jest --ci --silent || failed_layers+=("app tests")
+
+echo "== service and script tests"
+node --import tsx --test --test-concurrency=4 \
+  --test-reporter=./scripts/test-summary-reporter.mjs --test-reporter-destination=stdout \
+  --test-reporter=tap --test-reporter-destination="$out/service.tap" \
+  service/test/*.test.ts scripts/*.test.ts || failed_layers+=("service and script tests")
 
 echo "== browser journeys"
 bash scripts/ensure-chromium.sh
-node --import tsx e2e/run.ts | tee "$out/journeys.log"
+node --import tsx e2e/run.ts | tee "$out/journeys.log" || failed_layers+=("browser journeys")
 
 node -e '
 const fs = require("fs");
-const dir = process.argv[1];
-const jest = JSON.parse(fs.readFileSync(dir + "/jest.json", "utf8"));
-const tap = fs.readFileSync(dir + "/service.tap", "utf8");
-const num = (re, text) => Number((text.match(re) || [])[1] || 0);
-const j = fs.readFileSync(dir + "/journeys.log", "utf8");
-const passed = jest.numPassedTests + num(/^# pass (\d+)/m, tap) + num(/(\d+) passed, \d+ skipped, \d+ failed/, j);
-const failed = jest.numFailedTests + num(/^# fail (\d+)/m, tap) + num(/\d+ passed, \d+ skipped, (\d+) failed/, j);
-const skipped = jest.numPendingTests + num(/^# skipped (\d+)/m, tap) + num(/\d+ passed, (\d+) skipped/, j);
-if (passed === 0) { console.error("no test ran"); process.exit(1); }
+const [dir, ...failedLayers] = process.argv.slice(1);
+const read = (name) => (fs.existsSync(dir + "/" + name) ? fs.readFileSync(dir + "/" + name, "utf8") : "");
+const jest = JSON.parse(read("jest.json") || "{\"passed\":0,\"failed\":0,\"skipped\":0,\"brokenSuites\":0}");
+const tap = read("service.tap");
+const j = read("journeys.log");
+// The last match: the runner summary comes at the end, after anything a test printed.
+const num = (re, text) => {
+  const all = [...text.matchAll(new RegExp(re.source, "gm"))];
+  return all.length ? Number(all[all.length - 1][1]) : 0;
+};
+const passed = jest.passed + num(/^# pass (\d+)$/, tap) + num(/(\d+) passed, \d+ skipped, \d+ failed/, j);
+const failed =
+  jest.failed + jest.brokenSuites + num(/^# fail (\d+)$/, tap) + num(/^# cancelled (\d+)$/, tap) +
+  num(/\d+ passed, \d+ skipped, (\d+) failed/, j);
+const skipped = jest.skipped + num(/^# skipped (\d+)$/, tap) + num(/^# todo (\d+)$/, tap) + num(/\d+ passed, (\d+) skipped/, j);
 console.log(`total: ${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(failed > 0 ? 1 : 0);
-' "$out"
+if (failedLayers.length > 0) console.error(`failed: ${failedLayers.join(", ")}`);
+if (passed === 0) console.error("no test ran");
+process.exit(failed > 0 || failedLayers.length > 0 || passed === 0 ? 1 : 0);
+' "$out" "${failed_layers[@]}"

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { FacebookSignIn } from '../platform/facebook';
 import { makeDeviceStorage } from '../platform/deviceStorage';
@@ -70,7 +70,7 @@ async function start(
   });
   const { log, screens: probes } = createProbe();
   const screens = options.realIntro ? { ...probes, loading: LoadingView, onboarding: OnboardingView } : probes;
-  await render(<Zelvo makeDeps={makeDeps} screens={screens} />);
+  await renderAsync(<Zelvo makeDeps={makeDeps} screens={screens} />);
   await settle();
   return { backend, client, log };
 }

@@ -163,6 +163,9 @@ describe('HorizontalSelector', () => {
 });
 
 describe('text entries in the browser', () => {
+  // The floating label starts an animation on mount; on fake timers it cannot land after the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
   // Chromium rings a focused entry at outline width 0 unless the outline style is set too.
   it.each([
     ['FormTextInput', () => <FormTextInput value="" testID="entry" />],

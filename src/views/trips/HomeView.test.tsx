@@ -40,12 +40,20 @@ function fakeUser(data: UserData, trips: TripData[], route: { name?: string } | 
 let nav: RecordingNavigator;
 let undo: (() => void)[] = [];
 beforeEach(() => {
+  // Button fades run on timers: they finish inside each test, not after it.
+  jest.useFakeTimers();
   nav = createRecordingNavigator();
   undo = [setNavigator(nav), setClock(TUESDAY_10AM)];
   jest.mocked(ProfilePicture).mockClear();
   jest.mocked(TimeSelectorButton).mockClear();
 });
-afterEach(() => undo.forEach((u) => u()));
+afterEach(async () => {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+  undo.forEach((u) => u());
+});
 
 function props(user: ReturnType<typeof fakeUser>['user']): SceneProps {
   return {

@@ -12,11 +12,19 @@ let nav: RecordingNavigator;
 let undo: (() => void)[] = [];
 let track: jest.SpyInstance;
 beforeEach(() => {
+  // Button fades run on timers: they finish inside each test, not after it.
+  jest.useFakeTimers();
   nav = createRecordingNavigator();
   track = jest.spyOn(Analytics, 'track').mockImplementation(() => undefined);
   undo = [setNavigator(nav), () => track.mockRestore()];
 });
-afterEach(() => undo.forEach((u) => u()));
+afterEach(async () => {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+  undo.forEach((u) => u());
+});
 
 const other = { ...PARTNER, _id: 'partner-2', name: 'Bo', photo_url: 'http://127.0.0.1/bo.png' };
 

@@ -26,10 +26,18 @@ const FAILURE: ErrorValue = { name: 'CutoffPassed', message: 'This trip can no l
 let nav: RecordingNavigator;
 let undo: (() => void)[] = [];
 beforeEach(() => {
+  // Button fades run on timers: they finish inside each test, not after it.
+  jest.useFakeTimers();
   nav = createRecordingNavigator();
   undo = [setNavigator(nav), setClock(TUESDAY_10AM)];
 });
-afterEach(() => undo.forEach((u) => u()));
+afterEach(async () => {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+  undo.forEach((u) => u());
+});
 
 function setup(data: TripData, user: UserData = member()) {
   const { trip, pending } = fakeTrip(data);

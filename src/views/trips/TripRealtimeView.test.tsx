@@ -33,6 +33,8 @@ let nav: RecordingNavigator;
 let undo: (() => void)[] = [];
 let opened: string[];
 beforeEach(() => {
+  // Button fades run on timers: they finish inside each test, not after it.
+  jest.useFakeTimers();
   nav = createRecordingNavigator();
   opened = [];
   const open = jest.spyOn(systemBrowser, 'open').mockImplementation((url, done) => {
@@ -41,7 +43,13 @@ beforeEach(() => {
   });
   undo = [setNavigator(nav), setClock(TUESDAY_10AM), () => open.mockRestore()];
 });
-afterEach(() => undo.forEach((u) => u()));
+afterEach(async () => {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+  undo.forEach((u) => u());
+});
 
 function setup(data: TripData) {
   const { trip, sent } = fakeTrip(data);

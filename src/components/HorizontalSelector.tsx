@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 
 export interface SelectorElement<T = unknown> {
   label: string;

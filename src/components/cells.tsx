@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableHighlight, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { Icon, type IconSource } from './Icon';
 
 const LINE = '#F3F3F3';

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '#/config';
 import { toError, type PlatformDone } from './callback';
 import { facebookTokenStore, type TokenStore } from './tokenStore';
 

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../client/types';
+import type { UserRecord } from '#/client/types';
 import { FLAGS_RETRY_MS, PUSH_RETRY_MS } from './StartupController';
 import { RETRY_MESSAGE } from './errors';
 import {
@@ -11,7 +11,7 @@ import {
   serviceError,
   type Harness,
 } from './startupFakes';
-import type { StartupSceneKey } from './types';
+import type { SceneKey } from '#/app/router/scenes';
 
 interface Scenario {
   edition?: 'zelvorides' | 'vexa';
@@ -47,7 +47,7 @@ const withSchedule = (schedule: Record<string, unknown>, extra: Record<string, u
   completeMember({ private: { free_trips: 0, ...extra, schedule: { home: { address: 'H' }, work: { address: 'W' }, ...schedule } } });
 
 describe('the first-screen decision', () => {
-  const cases: [string, Scenario, StartupSceneKey, Record<string, unknown>?][] = [
+  const cases: [string, Scenario, SceneKey, Record<string, unknown>?][] = [
     ['fresh install, main edition, no Facebook token: login', {}, 'login', { root: true }],
     ['fresh install, partner edition: login', { edition: 'vexa' }, 'login', { root: true }],
     ['introduction not seen: onboarding first', { flags: '{"notifications":false,"tripSettings":true}' }, 'onboarding', { root: true }],
@@ -114,7 +114,7 @@ describe('the first-screen decision', () => {
     expect(h.router.keys).toEqual(['onboarding', 'login']);
   });
 
-  it.each<[string, Record<string, boolean>, StartupSceneKey[]]>([
+  it.each<[string, Record<string, boolean>, SceneKey[]]>([
     ['route available: cost breakdown, then on', {}, ['tripSettings', 'costBreakdown', 'home']],
     ['route unavailable: cost breakdown skipped', { route_unavailable: true }, ['tripSettings', 'home']],
     ['route too short: cost breakdown skipped', { route_too_short: true }, ['tripSettings', 'home']],

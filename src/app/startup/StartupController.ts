@@ -1,8 +1,8 @@
-import { kindOf } from '../../client/errorKind';
-import { unexpectedReplyError } from '../../client/http';
-import type { UserRecord } from '../../client/types';
-import { editionSettings, type EditionSettings } from '../../edition';
-import { FACEBOOK_READ_PERMISSIONS, type FacebookLoginResult } from '../../platform/facebook';
+import { kindOf } from '#/client/errorKind';
+import { unexpectedReplyError } from '#/client/http';
+import type { UserRecord } from '#/client/types';
+import { editionSettings, type EditionSettings } from '#/edition';
+import { FACEBOOK_READ_PERMISSIONS, type FacebookLoginResult } from '#/platform/facebook';
 import { describeError, RETRY_MESSAGE } from './errors';
 import {
   decideFirstScene,

@@ -1,22 +1,15 @@
 // Test doubles for the start-up logic's collaborators. Every answer comes later (on a
 // microtask), as the real services answer, so ordering faults show up in tests.
-import { NETWORK_ERROR } from '../../client/http';
-import type { Completion, DeviceRecord, ErrorValue, TripData, UserData, UserRecord } from '../../client/types';
-import type { DeviceStorage } from '../../platform/deviceStorage';
-import type { FacebookLoginResult, FacebookSignIn } from '../../platform/facebook';
-import { makeLocalPush, type LocalPushService } from '../../platform/push';
-import { timers } from '../../platform/timers';
-import type { TokenStore } from '../../platform/tokenStore';
+import { NETWORK_ERROR } from '#/client/http';
+import type { Completion, DeviceRecord, ErrorValue, TripData, UserData, UserRecord } from '#/client/types';
+import type { DeviceStorage } from '#/platform/deviceStorage';
+import type { FacebookLoginResult, FacebookSignIn } from '#/platform/facebook';
+import { makeLocalPush, type LocalPushService } from '#/platform/push';
+import { timers } from '#/platform/timers';
+import type { TokenStore } from '#/platform/tokenStore';
 import { StartupController } from './StartupController';
-import type {
-  ClientEventName,
-  SceneRequestParams,
-  StartupClient,
-  StartupConfig,
-  StartupSceneKey,
-  StartupTrip,
-  StartupUser,
-} from './types';
+import type { SceneKey } from '#/app/router/scenes';
+import type { ClientEventName, StartupClient, StartupConfig, StartupRouter, StartupTrip, StartupUser } from './types';
 
 const later = (fn: () => void): void => void Promise.resolve().then(fn);
 
@@ -141,21 +134,22 @@ function isErrorValue(value: unknown): value is ErrorValue {
   return typeof value === 'object' && value !== null && 'name' in value && 'message' in value && !('_id' in value);
 }
 
+/** A request as the fake kept it: typed when it was made, read back here as a plain record. */
 export interface ShownScene {
-  key: StartupSceneKey;
-  params?: SceneRequestParams;
+  key: SceneKey;
+  params?: Readonly<Record<string, unknown>> & { onComplete?: () => void; trip?: StartupTrip };
 }
 
 export class FakeRouter {
   shown: ShownScene[] = [];
   refreshes = 0;
   offers: { message: string; retry: () => void }[] = [];
-  show = (key: StartupSceneKey, params?: SceneRequestParams): void => void this.shown.push({ key, params });
+  show: StartupRouter['show'] = (key, ...[params]) => void this.shown.push({ key, params } as ShownScene);
   refresh = (): void => {
     this.refreshes += 1;
   };
   offerRetry = (message: string, retry: () => void): void => void this.offers.push({ message, retry });
-  get keys(): StartupSceneKey[] {
+  get keys(): SceneKey[] {
     return this.shown.map((s) => s.key);
   }
   last(): ShownScene {

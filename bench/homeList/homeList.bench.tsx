@@ -4,23 +4,23 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
-import { setClock } from '../../src/app/clock';
-import { createRecordingNavigator, setNavigator } from '../../src/app/navigation';
-import type { SceneProps } from '../../src/app/router/types';
-import type { TripData } from '../../src/client/types';
-import { ProfilePicture } from '../../src/components/ProfilePicture';
-import { TimeSelectorButton } from '../../src/components/TimeSelectorButton';
-import { setTrips, type TripRow } from '../../src/views/trips/home';
-import { HomeView } from '../../src/views/trips/HomeView';
-import { TripCell } from '../../src/views/trips/TripCell';
-import { at, matchedTrip, member, tripData } from '../../src/views/trips/tripFixtures';
+import { setClock } from '#/app/clock';
+import { createRecordingNavigator, setNavigator } from '#/app/navigation';
+import type { SceneProps } from '#/app/router/types';
+import type { TripData } from '#/client/types';
+import { ProfilePicture } from '#/components/ProfilePicture';
+import { TimeSelectorButton } from '#/components/TimeSelectorButton';
+import { setTrips, type TripRow } from '#/views/trips/home';
+import { HomeView } from '#/views/trips/HomeView';
+import { TripCell } from '#/views/trips/TripCell';
+import { at, matchedTrip, member, tripData } from '#/views/trips/tripFixtures';
 
-jest.mock('../../src/components/ProfilePicture', () => {
-  const actual = jest.requireActual('../../src/components/ProfilePicture');
+jest.mock('#/components/ProfilePicture', () => {
+  const actual = jest.requireActual('#/components/ProfilePicture');
   return { ...actual, ProfilePicture: jest.fn(actual.ProfilePicture) };
 });
-jest.mock('../../src/components/TimeSelectorButton', () => {
-  const actual = jest.requireActual('../../src/components/TimeSelectorButton');
+jest.mock('#/components/TimeSelectorButton', () => {
+  const actual = jest.requireActual('#/components/TimeSelectorButton');
   return { ...actual, TimeSelectorButton: jest.fn(actual.TimeSelectorButton) };
 });
 
@@ -58,7 +58,7 @@ function world(n: number) {
   };
   const addModal = () => 'id';
   const onError = () => undefined;
-  const props = { sceneKey: 'home', client: null, user, onLogin: () => undefined, addModal, onError } as unknown as SceneProps;
+  const props = { sceneKey: 'home', client: null, user, onLogin: () => undefined, addModal, onError } as unknown as SceneProps<'home'>;
   return { trips, user, addModal, onError, props };
 }
 

@@ -13,14 +13,18 @@ afterEach(() => jest.useRealTimers());
 describe('scene table on screen', () => {
   it.each(SCENE_KEYS.filter((k) => k !== 'loading'))('shows %s with its table title', async (key) => {
     const { handle } = await renderRouter();
-    await step(() => handle.show(key));
+    // The live trip and the review are always asked for with their trip.
+    const needsTrip = key === 'tripRealtime' || key === 'tripReview';
+    await step(() => (needsTrip ? handle.show(key, { trip: fakeTrip('t1') }) : handle.show(key)));
     expect(stackKeys(handle)).toEqual(['loading', key]);
     const scene = within(screen.getByTestId(`scene-${key}`));
     // Scenes whose screens are not built yet show the placeholder naming them.
-    expect(scene.queryByTestId(`placeholder-${key}`) !== null).toBe(buildScreens()[key] === PlaceholderView);
+    const placeholder = buildScreens()[key] === PlaceholderView;
+    expect(scene.queryByTestId(`placeholder-${key}`) !== null).toBe(placeholder);
     const title: string | undefined = (SCENES[key] as { title?: string }).title;
     if (title === undefined) {
-      expect(scene.queryByTestId('header-title')).toBeNull();
+      // Without a table title a built screen may draw its own (the home scene's brand).
+      if (placeholder) expect(scene.queryByTestId('header-title')).toBeNull();
     } else {
       // Exact text: " Verification" keeps its leading space, and `web` has an empty one.
       expect(scene.getByTestId('header-title').props.children).toBe(title);

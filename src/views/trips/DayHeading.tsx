@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
+import { colors } from '#/app/colors';
 
 /** The band above a day's first trip; unlike a section divider it is a full-width grey strip. */
 export function DayHeading({ day }: { day: string }): React.JSX.Element {

@@ -1,10 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setClock } from '../../app/clock';
-import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '../../app/navigation';
-import type { Trip } from '../../client/Trip';
-import type { Completion, ErrorValue, ProblemReport, TripData } from '../../client/types';
-import { YesNoModal } from '../../components/YesNoModal';
+import { setClock } from '#/app/clock';
+import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '#/app/navigation';
+import type { Trip } from '#/client/Trip';
+import type { Completion, ErrorValue, ProblemReport, TripData } from '#/client/types';
+import { YesNoModal } from '#/components/YesNoModal';
 import { HelpModal } from './HelpModal';
 import { at, driverStops, matchedTrip, riderStops } from './tripFixtures';
 

@@ -1,15 +1,15 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { now as clockNow } from '../../app/clock';
-import { colors } from '../../app/colors';
-import { back } from '../../app/navigation';
-import type { AddModal, OnError } from '../../app/router/types';
-import type { Trip } from '../../client/Trip';
-import { CloseModal } from '../../components/CloseModal';
-import { DialogLine } from '../../components/DialogContent';
-import type { DialogHandle, ModalProps } from '../../components/Modal';
-import { type FinishAction, YesNoModal } from '../../components/YesNoModal';
-import { support as defaultSupport, type SupportService } from '../../platform/support';
+import { now as clockNow } from '#/app/clock';
+import { colors } from '#/app/colors';
+import { back } from '#/app/navigation';
+import type { AddModal, OnError } from '#/app/router/types';
+import type { Trip } from '#/client/Trip';
+import { CloseModal } from '#/components/CloseModal';
+import { DialogLine } from '#/components/DialogContent';
+import type { DialogHandle, ModalProps } from '#/components/Modal';
+import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
+import { support as defaultSupport, type SupportService } from '#/platform/support';
 import { explanation, isNoShowAllowed, noShowButtonText, noShowQuestion, pleaseWait } from './help';
 
 export type HelpModalProps = ModalProps & {

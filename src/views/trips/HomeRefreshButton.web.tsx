@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/colors';
-import { SmallSpinner } from '../../components/SmallSpinner';
+import { colors } from '#/app/colors';
+import { SmallSpinner } from '#/components/SmallSpinner';
 import type { HomeRefreshButtonProps } from './homeRefreshProps';
 
 /**

@@ -1,24 +1,24 @@
 import React from 'react';
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { setClock } from '../../app/clock';
-import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '../../app/navigation';
-import type { SceneProps } from '../../app/router/types';
-import type { TripData, UserData } from '../../client/types';
-import { ProfilePicture } from '../../components/ProfilePicture';
-import { TimeSelectorButton } from '../../components/TimeSelectorButton';
-import { support } from '../../platform/support';
+import { setClock } from '#/app/clock';
+import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '#/app/navigation';
+import type { SceneProps } from '#/app/router/types';
+import type { TripData, UserData } from '#/client/types';
+import { ProfilePicture } from '#/components/ProfilePicture';
+import { TimeSelectorButton } from '#/components/TimeSelectorButton';
+import { support } from '#/platform/support';
 import { HomeRefreshButton } from './HomeRefreshButton.web';
 import { HomeView } from './HomeView';
 import { at, matchedTrip, member, TUESDAY_10AM, tripData } from './tripFixtures';
 
 // Counted, to show which rows draw their photo and range button again.
-jest.mock('../../components/ProfilePicture', () => {
-  const actual = jest.requireActual('../../components/ProfilePicture');
+jest.mock('#/components/ProfilePicture', () => {
+  const actual = jest.requireActual('#/components/ProfilePicture');
   return { ...actual, ProfilePicture: jest.fn(actual.ProfilePicture) };
 });
-jest.mock('../../components/TimeSelectorButton', () => {
-  const actual = jest.requireActual('../../components/TimeSelectorButton');
+jest.mock('#/components/TimeSelectorButton', () => {
+  const actual = jest.requireActual('#/components/TimeSelectorButton');
   return { ...actual, TimeSelectorButton: jest.fn(actual.TimeSelectorButton) };
 });
 
@@ -55,15 +55,15 @@ afterEach(async () => {
   undo.forEach((u) => u());
 });
 
-function props(user: ReturnType<typeof fakeUser>['user']): SceneProps {
+function props(user: ReturnType<typeof fakeUser>['user']): SceneProps<'home'> {
   return {
     sceneKey: 'home',
     client: null,
-    user: user as unknown as SceneProps['user'],
+    user: user as unknown as SceneProps<'home'>['user'],
     onLogin: jest.fn(),
     addModal: jest.fn(() => 'id'),
     onError: jest.fn(),
-  } as unknown as SceneProps;
+  } as unknown as SceneProps<'home'>;
 }
 
 const withCar = (priv: Parameters<typeof member>[0] = {}) => member({ car: { make: 'Honda' }, ...priv });

@@ -1,20 +1,19 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ImageBackground, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { now as clockNow } from '../../app/clock';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import { show } from '../../app/navigation';
-import type { SceneProps } from '../../app/router/types';
-import type { Trip } from '../../client/Trip';
-import { edition } from '../../config';
-import { LanoraLogo } from '../../components/logos';
-import { SimpleButton } from '../../components/SimpleButton';
-import { support } from '../../platform/support';
+import { now as clockNow } from '#/app/clock';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import { show } from '#/app/navigation';
+import type { SceneProps } from '#/app/router/types';
+import type { Trip } from '#/client/Trip';
+import { edition } from '#/config';
+import { images } from '#/components/images';
+import { LanoraLogo } from '#/components/logos';
+import { SimpleButton } from '#/components/SimpleButton';
+import { support } from '#/platform/support';
 import { areTripsVisible, balanceText, type Banner as BannerKind, BANNERS, header, REFERRAL_BUTTON, refreshBoth, routeName, setTrips, type TripRow } from './home';
 import { HomeRefreshButton } from './HomeRefreshButton';
 import { TripCell } from './TripCell';
-
-const MAP_BACKDROP = require('../../../assets/images/map_dark.png');
 
 const openReferral = (): void => show('referral');
 const openSupport = (): void => support.displayMessageComposer();
@@ -53,7 +52,7 @@ function BannerButton({ text, onPress }: { text: string; onPress: () => void }):
 const RefreshButton = React.memo(HomeRefreshButton);
 
 /** The member's day: the route or account banner, and the coming trips under day headings. */
-export function HomeView(props: SceneProps): React.JSX.Element {
+export function HomeView(props: SceneProps<'home'>): React.JSX.Element {
   const { user, addModal, onError } = props;
   // Rebuilt whenever the router hands new inputs (after any model change); the card's phase
   // reads the clock at that moment.
@@ -118,7 +117,7 @@ export function HomeView(props: SceneProps): React.JSX.Element {
       title={TITLE}
       right={right}
     >
-      <ImageBackground source={MAP_BACKDROP} resizeMode="cover" style={styles.backdrop}>
+      <ImageBackground source={images.mapDark} resizeMode="cover" style={styles.backdrop}>
         <FlatList
           data={rows}
           extraData={rows}

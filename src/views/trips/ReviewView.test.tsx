@@ -1,10 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Analytics } from '../../app/Analytics';
-import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '../../app/navigation';
-import type { Trip } from '../../client/Trip';
-import type { Completion, ErrorValue, ReviewInput, TripData } from '../../client/types';
-import { StarRating } from '../../components/StarRating';
+import { Analytics } from '#/app/Analytics';
+import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '#/app/navigation';
+import type { Trip } from '#/client/Trip';
+import type { Completion, ErrorValue, ReviewInput, TripData } from '#/client/types';
+import { StarRating } from '#/components/StarRating';
 import { driverStops, matchedTrip, PARTNER } from './tripFixtures';
 import { ReviewView, type ReviewViewProps } from './ReviewView';
 

@@ -1,20 +1,20 @@
 import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Analytics } from '../../app/Analytics';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import { formatMoney } from '../../app/formats';
-import { reset } from '../../app/navigation';
-import type { SceneProps } from '../../app/router/types';
-import type { Trip } from '../../client/Trip';
-import { NO_FOCUS_RING } from '../../components/entryStyle';
-import { images } from '../../components/images';
-import { ProfilePicture } from '../../components/ProfilePicture';
-import { type DoneCallback, SimpleButton } from '../../components/SimpleButton';
-import { StarRating } from '../../components/StarRating';
+import { Analytics } from '#/app/Analytics';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import { formatMoney } from '#/app/formats';
+import { reset } from '#/app/navigation';
+import type { SceneProps } from '#/app/router/types';
+import type { Trip } from '#/client/Trip';
+import { NO_FOCUS_RING } from '#/components/entryStyle';
+import { images } from '#/components/images';
+import { ProfilePicture } from '#/components/ProfilePicture';
+import { type DoneCallback, SimpleButton } from '#/components/SimpleButton';
+import { StarRating } from '#/components/StarRating';
 import { pendingReview, reviewSubmission } from './review';
 
-export type ReviewViewProps = SceneProps & { trip: Trip };
+export type ReviewViewProps = SceneProps<'tripReview'>;
 
 /** After a trip: its amount, the partner's photo, stars and a comment for the partner. */
 export function ReviewView(props: ReviewViewProps): React.JSX.Element {

@@ -1,12 +1,12 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setClock } from '../../app/clock';
-import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '../../app/navigation';
-import type { Trip } from '../../client/Trip';
-import type { Completion, ErrorValue, TripData, TripScheduleChanges, UserData } from '../../client/types';
-import { ProfileViewModal } from '../../components/ProfileViewModal';
-import { TimeRangeSelectorModal } from '../../components/TimeRangeSelectorModal';
-import { YesNoModal } from '../../components/YesNoModal';
+import { setClock } from '#/app/clock';
+import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '#/app/navigation';
+import type { Trip } from '#/client/Trip';
+import type { Completion, ErrorValue, TripData, TripScheduleChanges, UserData } from '#/client/types';
+import { ProfileViewModal } from '#/components/ProfileViewModal';
+import { TimeRangeSelectorModal } from '#/components/TimeRangeSelectorModal';
+import { YesNoModal } from '#/components/YesNoModal';
 import { TripCell, type TripCellProps } from './TripCell';
 import { at, matchedTrip, member, TUESDAY_10AM, tripData } from './tripFixtures';
 

@@ -1,17 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { now as clockNow } from '../../app/clock';
-import { colors } from '../../app/colors';
-import { back, show } from '../../app/navigation';
-import type { AddModal, OnError } from '../../app/router/types';
-import type { Trip } from '../../client/Trip';
-import type { ErrorValue, TimeRange, UserData } from '../../client/types';
-import { EmptyCell } from '../../components/cells';
-import { ProfilePicture } from '../../components/ProfilePicture';
-import { ProfileViewModal } from '../../components/ProfileViewModal';
-import { TimeSelectorButton } from '../../components/TimeSelectorButton';
-import { type FinishAction, YesNoModal } from '../../components/YesNoModal';
+import { now as clockNow } from '#/app/clock';
+import { colors } from '#/app/colors';
+import { back, show } from '#/app/navigation';
+import type { AddModal, OnError } from '#/app/router/types';
+import type { Trip } from '#/client/Trip';
+import type { ErrorValue, TimeRange, UserData } from '#/client/types';
+import { EmptyCell } from '#/components/cells';
+import { ProfilePicture } from '#/components/ProfilePicture';
+import { ProfileViewModal } from '#/components/ProfileViewModal';
+import { TimeSelectorButton } from '#/components/TimeSelectorButton';
+import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { DayHeading } from './DayHeading';
 import {
   canOpenRealtime,

@@ -1,21 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { now as clockNow } from '../../app/clock';
-import { colors } from '../../app/colors';
-import { DefaultContainer } from '../../app/DefaultContainer';
-import { back } from '../../app/navigation';
-import type { AddModal, OnError, SceneProps } from '../../app/router/types';
-import type { Trip } from '../../client/Trip';
-import type { ErrorValue, TripPartner } from '../../client/types';
-import { config } from '../../config';
-import { OutsideLink } from '../../components/OutsideLink';
-import { ProfilePicture } from '../../components/ProfilePicture';
-import { ProfileViewModal } from '../../components/ProfileViewModal';
-import { type DoneCallback, SimpleButton } from '../../components/SimpleButton';
-import { type FinishAction, YesNoModal } from '../../components/YesNoModal';
-import { systemBrowser } from '../../platform/browser';
-import { phone } from '../../platform/phone';
+import { now as clockNow } from '#/app/clock';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import { back } from '#/app/navigation';
+import type { AddModal, OnError, SceneProps } from '#/app/router/types';
+import type { Trip } from '#/client/Trip';
+import type { ErrorValue, TripPartner } from '#/client/types';
+import { config } from '#/config';
+import { OutsideLink } from '#/components/OutsideLink';
+import { ProfilePicture } from '#/components/ProfilePicture';
+import { ProfileViewModal } from '#/components/ProfileViewModal';
+import { type DoneCallback, SimpleButton } from '#/components/SimpleButton';
+import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
+import { systemBrowser } from '#/platform/browser';
+import { phone } from '#/platform/phone';
 import { HelpModal } from './HelpModal';
 import {
   actionButton,
@@ -29,7 +29,7 @@ import {
 } from './tripRealtime';
 import { TripStaticMap } from './TripStaticMap';
 
-export type TripRealtimeViewProps = SceneProps & { trip: Trip };
+export type TripRealtimeViewProps = SceneProps<'tripRealtime'>;
 
 /** An address outside the app could not be opened: say so instead of doing nothing. */
 function opened(onError: OnError, what: string) {

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors } from '../../app/colors';
-import type { TripData } from '../../client/types';
-import { config } from '../../config';
+import { colors } from '#/app/colors';
+import type { TripData } from '#/client/types';
+import { config } from '#/config';
 import { type MapAddresses, staticMapUrl } from './tripRealtime';
 
 export const MAP_ADDRESSES: MapAddresses = {

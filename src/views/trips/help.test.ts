@@ -1,4 +1,4 @@
-import type { TripData } from '../../client/types';
+import type { TripData } from '#/client/types';
 import { explanation, isNoShowAllowed, noShowButtonText, noShowQuestion, pleaseWait } from './help';
 import { at, driverStops, matchedTrip, riderStops } from './tripFixtures';
 

@@ -1,5 +1,5 @@
-import { formatDate } from '../../app/formats';
-import type { TripData } from '../../client/types';
+import { formatDate } from '#/app/formats';
+import type { TripData } from '#/client/types';
 import { firstPartner, instantOf, pickupWaypoint, waypointAt } from './tripData';
 
 // The help dialog's texts and its ten-minute no-show rule.

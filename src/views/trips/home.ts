@@ -1,5 +1,5 @@
-import { calendarLabel, formatMoney } from '../../app/formats';
-import type { SystemDisabledReasons, UserData } from '../../client/types';
+import { calendarLabel, formatMoney } from '#/app/formats';
+import type { SystemDisabledReasons, UserData } from '#/client/types';
 
 // The home list's plain logic: rows with day headings, whether trips show, which banner, the balance.
 

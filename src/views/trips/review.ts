@@ -1,4 +1,4 @@
-import type { ReviewInput, TripData, TripPartner, TripReview } from '../../client/types';
+import type { ReviewInput, TripData, TripPartner, TripReview } from '#/client/types';
 
 // The review screen's plain logic: which review is owed, and what a submission sends.
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
-import { calendarLabel, formatDate } from '../../app/formats';
-import type { TimeRange, TripData, UserData } from '../../client/types';
+import { calendarLabel, formatDate } from '#/app/formats';
+import type { TimeRange, TripData, UserData } from '#/client/types';
 import { firstPartner, hasUserEnded, instantOf, problemType, waypointAt } from './tripData';
 
 // What a trip card shows and allows, worked out from the trip, the member and the clock.

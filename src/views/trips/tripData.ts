@@ -1,4 +1,4 @@
-import type { Role, TripData, TripPartner, Waypoint } from '../../client/types';
+import type { Role, TripData, TripPartner, Waypoint } from '#/client/types';
 
 // Readings of a trip record that the card, the live trip and the help dialog share.
 

@@ -1,4 +1,4 @@
-import type { TripData, UserData, Waypoint } from '../../client/types';
+import type { TripData, UserData, Waypoint } from '#/client/types';
 
 // Trip and member records for the trip screens' tests, in local wall-clock time.
 

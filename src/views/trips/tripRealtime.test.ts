@@ -1,4 +1,4 @@
-import type { TripData } from '../../client/types';
+import type { TripData } from '#/client/types';
 import {
   actionButton,
   directionsUrl,

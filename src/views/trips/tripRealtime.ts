@@ -1,5 +1,5 @@
-import { calendarLabel } from '../../app/formats';
-import type { TripData, Waypoint } from '../../client/types';
+import { calendarLabel } from '#/app/formats';
+import type { TripData, Waypoint } from '#/client/types';
 import { firstPartner, hasDriverStarted, hasUserEnded, instantOf, pickupWaypoint, waypointAt, lastWaypoint } from './tripData';
 
 // The live trip's plain logic: title, partner subtitle, stops, directions, map address, next step.

@@ -13,6 +13,8 @@ export interface JourneyContext {
   urls: Record<Edition, string>;
   /** The carpool service's address, and whether it is the reference service (not the minimal one). */
   serviceUrl: string;
+  /** The payment processor stand-in's address (card tokens for accounts a journey prepares). */
+  processorUrl: string;
   referenceService: boolean;
   /** A line printed under the journey's result: figures worth seeing, never a check. */
   note(line: string): void;

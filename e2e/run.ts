@@ -193,6 +193,7 @@ async function main(): Promise<number> {
     browser,
     urls,
     serviceUrl: `http://127.0.0.1:${service.servicePort}`,
+    processorUrl: `http://127.0.0.1:${service.processorPort}`,
     referenceService: service.kind === 'reference',
   };
   notRun = chosen.map(({ journey }) => journey.name);

@@ -85,4 +85,16 @@ describe('review', () => {
     await act(() => r.sent[1].completion(null));
     expect(nav.requests).toEqual([{ kind: 'reset', key: 'home', params: undefined }]);
   });
+
+  it('the stars can be set without touching them, one at a time, never below zero', async () => {
+    const r = await show(ended([{ user: 'partner-1', completed: false, payment: 600 }]));
+    const stars = screen.getByRole('adjustable', { name: 'Rating' });
+    const act_ = (actionName: string) => fireEvent(stars, 'accessibilityAction', { nativeEvent: { actionName } });
+    await act_('decrement');
+    await act_('increment');
+    await act_('increment');
+    expect(screen.getByRole('adjustable', { name: 'Rating' }).props.accessibilityValue).toMatchObject({ now: 2, max: 5 });
+    await fireEvent.press(screen.getByText('Submit'));
+    expect(r.sent.map((x) => x.input.rating)).toEqual([0.4]);
+  });
 });

@@ -64,6 +64,7 @@ export function ReviewView(props: ReviewViewProps): React.JSX.Element {
             starSize={40}
             interitemSpacing={10}
             valueChanged={setStars}
+            accessibilityLabel="Rating"
             selectStar={images.starFilled}
             unSelectStar={images.starEmpty}
           />

@@ -6,7 +6,6 @@ import { DefaultContainer } from '#/app/DefaultContainer';
 import { formatMoney } from '#/app/formats';
 import { reset } from '#/app/navigation';
 import type { SceneProps } from '#/app/router/types';
-import type { Trip } from '#/client/Trip';
 import { NO_FOCUS_RING } from '#/components/entryStyle';
 import { images } from '#/components/images';
 import { ProfilePicture } from '#/components/ProfilePicture';

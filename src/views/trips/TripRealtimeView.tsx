@@ -6,6 +6,7 @@ import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import { back } from '#/app/navigation';
 import type { AddModal, OnError, SceneProps } from '#/app/router/types';
+import type { Trip } from '#/client/Trip';
 import type { ErrorValue, TripPartner } from '#/client/types';
 import { config } from '#/config';
 import { OutsideLink } from '#/components/OutsideLink';

@@ -1,51 +1,29 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setClock } from '#/app/clock';
-import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '#/app/navigation';
 import type { Trip } from '#/client/Trip';
 import type { Completion, ErrorValue, ProblemReport, TripData } from '#/client/types';
 import { YesNoModal } from '#/components/YesNoModal';
 import { HelpModal } from './HelpModal';
 import { at, driverStops, matchedTrip, riderStops } from './tripFixtures';
-
-type Call = [unknown, Record<string, unknown> | null, React.ReactNode, ((...values: never[]) => void) | null];
+import { recordingAddModal, settle, screenTestEnv } from './tripTesting';
 
 const PICKUP = at(2026, 3, 4, 8).getTime();
 const FAILURE: ErrorValue = { name: 'NoShowTooEarly', message: 'Please wait until 10 minutes after the scheduled pickup time' };
 
-let nav: RecordingNavigator;
-let undo: (() => void)[] = [];
-beforeEach(() => {
-  jest.useFakeTimers();
-  nav = createRecordingNavigator();
-  undo = [setNavigator(nav)];
-});
-afterEach(() => {
-  undo.forEach((u) => u());
-  jest.useRealTimers();
-});
-
-const settle = async (): Promise<void> => {
-  await act(async () => {
-    jest.advanceTimersByTime(300);
-  });
-};
+const env = screenTestEnv();
 
 async function open(data: TripData) {
   const reports: { report: ProblemReport; completion: Completion<Trip> }[] = [];
   const trip = { data, reportProblem: (report: ProblemReport, completion: Completion<Trip>) => void reports.push({ report, completion }) };
-  const calls: Call[] = [];
-  const addModal = jest.fn((...args: Call) => {
-    calls.push(args);
-    return `m${calls.length}`;
-  });
+  const { calls, addModal } = recordingAddModal();
   const onError = jest.fn();
   const onClosed = jest.fn();
   const composer = { displayMessageComposer: jest.fn() };
   await render(
     <HelpModal
       trip={trip as unknown as Trip}
-      addModal={addModal as unknown as React.ComponentProps<typeof HelpModal>['addModal']}
+      addModal={addModal}
       onError={onError}
       onClosed={onClosed}
       supportService={composer}
@@ -61,7 +39,7 @@ describe('help', () => {
     ['a driver', matchedTrip({ waypoints: driverStops() }), 'My rider did not show up'],
   ])('%s waits ten minutes past the pickup: 600 000 ms asks to wait, 600 001 ms asks to confirm', async (_name, data, button) => {
     const h = await open(data);
-    undo.push(setClock(PICKUP + 600_000));
+    env.undo.push(setClock(PICKUP + 600_000));
     await fireEvent.press(screen.getByText(button));
     const other = data.role === 'passenger' ? 'driver' : 'rider';
     expect(h.onError).toHaveBeenCalledWith({
@@ -70,14 +48,14 @@ describe('help', () => {
     });
     expect(h.calls).toEqual([]);
 
-    undo.push(setClock(PICKUP + 600_001));
+    env.undo.push(setClock(PICKUP + 600_001));
     await fireEvent.press(screen.getByText(button));
     expect(h.calls.map((c) => c[0])).toEqual([YesNoModal]);
     expect(h.onError).toHaveBeenCalledTimes(1);
   });
 
   it('"Yes" closes the question at once; a confirmed report closes help and goes home', async () => {
-    undo.push(setClock(PICKUP + 700_000));
+    env.undo.push(setClock(PICKUP + 700_000));
     const h = await open(matchedTrip({ role: 'passenger', waypoints: riderStops() }));
     await fireEvent.press(screen.getByText('My driver did not show up'));
     const [, , content, completion] = h.calls[0];
@@ -95,11 +73,11 @@ describe('help', () => {
     await act(() => h.reports[0].completion(null));
     await settle();
     expect(h.onClosed).toHaveBeenCalledTimes(1);
-    expect(nav.requests).toEqual([{ kind: 'back', options: { refresh: {} } }]);
+    expect(env.nav.requests).toEqual([{ kind: 'back', options: { refresh: {} } }]);
   });
 
   it('a failed report leaves help open under the error; "No" sends nothing', async () => {
-    undo.push(setClock(PICKUP + 700_000));
+    env.undo.push(setClock(PICKUP + 700_000));
     const h = await open(matchedTrip({ waypoints: driverStops() }));
     await fireEvent.press(screen.getByText('My rider did not show up'));
     const finish = jest.fn();
@@ -113,7 +91,7 @@ describe('help', () => {
     await settle();
     expect(h.onError).toHaveBeenCalledWith(FAILURE);
     expect(h.onClosed).not.toHaveBeenCalled();
-    expect(nav.requests).toEqual([]);
+    expect(env.nav.requests).toEqual([]);
   });
 
   it('"Need help?" opens the support composer over it, and "Close" closes it', async () => {

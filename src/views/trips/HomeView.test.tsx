@@ -2,7 +2,6 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { setClock } from '#/app/clock';
-import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '#/app/navigation';
 import type { SceneProps } from '#/app/router/types';
 import type { TripData, UserData } from '#/client/types';
 import { ProfilePicture } from '#/components/ProfilePicture';
@@ -10,7 +9,8 @@ import { TimeSelectorButton } from '#/components/TimeSelectorButton';
 import { support } from '#/platform/support';
 import { HomeRefreshButton } from './HomeRefreshButton.web';
 import { HomeView } from './HomeView';
-import { at, matchedTrip, member, TUESDAY_10AM, tripData } from './tripFixtures';
+import { at, matchedTrip, member, tripData } from './tripFixtures';
+import { screenTestEnv } from './tripTesting';
 
 // Counted, to show which rows draw their photo and range button again.
 jest.mock('#/components/ProfilePicture', () => {
@@ -37,22 +37,10 @@ function fakeUser(data: UserData, trips: TripData[], route: { name?: string } | 
   return { user, pending, held };
 }
 
-let nav: RecordingNavigator;
-let undo: (() => void)[] = [];
+const env = screenTestEnv();
 beforeEach(() => {
-  // Button fades run on timers: they finish inside each test, not after it.
-  jest.useFakeTimers();
-  nav = createRecordingNavigator();
-  undo = [setNavigator(nav), setClock(TUESDAY_10AM)];
   jest.mocked(ProfilePicture).mockClear();
   jest.mocked(TimeSelectorButton).mockClear();
-});
-afterEach(async () => {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  undo.forEach((u) => u());
 });
 
 function props(user: ReturnType<typeof fakeUser>['user']): SceneProps<'home'> {
@@ -84,7 +72,7 @@ describe('home', () => {
     await fireEvent.press(screen.getByText('$24.50'));
     await fireEvent.press(screen.getByLabelText('Settings'));
     await fireEvent.press(screen.getByText('Give your friend $5, Get $5'));
-    expect(nav.requests.map((r) => (r as { key?: string }).key)).toEqual(['payments', 'settings', 'referral']);
+    expect(env.nav.requests.map((r) => (r as { key?: string }).key)).toEqual(['payments', 'settings', 'referral']);
   });
 
   it.each<[string, Record<string, boolean>, string, string]>([
@@ -141,7 +129,7 @@ describe('home', () => {
       tripData({ _id: 'o1', date: at(2026, 3, 6), enabled: true, cutoff_time: at(2026, 3, 5, 20).toISOString() }),
       tripData({ _id: 'o2', date: at(2026, 3, 9), enabled: true, cutoff_time: at(2026, 3, 8, 20).toISOString() }),
     ]);
-    undo.push(setClock(evening));
+    env.undo.push(setClock(evening));
     const base = props(user);
     const view = await render(<HomeView {...base} />);
     expect(jest.mocked(ProfilePicture)).toHaveBeenCalledTimes(2);

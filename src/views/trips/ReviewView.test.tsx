@@ -1,29 +1,18 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Analytics } from '#/app/Analytics';
-import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '#/app/navigation';
 import type { Trip } from '#/client/Trip';
 import type { Completion, ErrorValue, ReviewInput, TripData } from '#/client/types';
 import { StarRating } from '#/components/StarRating';
 import { driverStops, matchedTrip, PARTNER } from './tripFixtures';
+import { screenTestEnv } from './tripTesting';
 import { ReviewView, type ReviewViewProps } from './ReviewView';
 
-let nav: RecordingNavigator;
-let undo: (() => void)[] = [];
+const env = screenTestEnv();
 let track: jest.SpyInstance;
 beforeEach(() => {
-  // Button fades run on timers: they finish inside each test, not after it.
-  jest.useFakeTimers();
-  nav = createRecordingNavigator();
   track = jest.spyOn(Analytics, 'track').mockImplementation(() => undefined);
-  undo = [setNavigator(nav), () => track.mockRestore()];
-});
-afterEach(async () => {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  undo.forEach((u) => u());
+  env.undo.push(() => track.mockRestore());
 });
 
 const other = { ...PARTNER, _id: 'partner-2', name: 'Bo', photo_url: 'http://127.0.0.1/bo.png' };
@@ -79,11 +68,11 @@ describe('review', () => {
     await act(() => r.sent[0].completion(failure));
     warn.mockRestore();
     expect(r.onError).toHaveBeenCalledWith(failure);
-    expect(nav.requests).toEqual([]);
+    expect(env.nav.requests).toEqual([]);
     await fireEvent.press(screen.getByText('Submit'));
     expect(r.sent[1].input).toEqual({ rating: 0.8, comment: 'On time', user: 'partner-1' });
     await act(() => r.sent[1].completion(null));
-    expect(nav.requests).toEqual([{ kind: 'reset', key: 'home', params: undefined }]);
+    expect(env.nav.requests).toEqual([{ kind: 'reset', key: 'home', params: undefined }]);
   });
 
   it('the stars can be set without touching them, one at a time, never below zero', async () => {

@@ -1,16 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setClock } from '#/app/clock';
-import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '#/app/navigation';
 import type { Trip } from '#/client/Trip';
 import type { Completion, ErrorValue, TripData, TripScheduleChanges, UserData } from '#/client/types';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { TimeRangeSelectorModal } from '#/components/TimeRangeSelectorModal';
 import { YesNoModal } from '#/components/YesNoModal';
 import { TripCell, type TripCellProps } from './TripCell';
-import { at, matchedTrip, member, TUESDAY_10AM, tripData } from './tripFixtures';
-
-type Call = [unknown, Record<string, unknown> | null, React.ReactNode, ((...values: never[]) => void) | null];
+import { at, matchedTrip, member, tripData } from './tripFixtures';
+import { recordingAddModal, screenTestEnv } from './tripTesting';
 
 function fakeTrip(data: TripData) {
   const pending: { changes: TripScheduleChanges; completion: Completion<Trip> }[] = [];
@@ -23,34 +21,16 @@ function fakeTrip(data: TripData) {
 
 const FAILURE: ErrorValue = { name: 'CutoffPassed', message: 'This trip can no longer be changed' };
 
-let nav: RecordingNavigator;
-let undo: (() => void)[] = [];
-beforeEach(() => {
-  // Button fades run on timers: they finish inside each test, not after it.
-  jest.useFakeTimers();
-  nav = createRecordingNavigator();
-  undo = [setNavigator(nav), setClock(TUESDAY_10AM)];
-});
-afterEach(async () => {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  undo.forEach((u) => u());
-});
+const env = screenTestEnv();
 
 function setup(data: TripData, user: UserData = member()) {
   const { trip, pending } = fakeTrip(data);
-  const calls: Call[] = [];
-  const addModal = jest.fn((...args: Call) => {
-    calls.push(args);
-    return `m${calls.length}`;
-  });
+  const { calls, addModal } = recordingAddModal();
   const onError = jest.fn();
   const props = (row: object = {}): TripCellProps => ({
     trip,
     user: { data: user },
-    addModal: addModal as unknown as TripCellProps['addModal'],
+    addModal,
     onError,
     day: 'Tomorrow',
     addDivider: true,
@@ -103,7 +83,7 @@ describe('creating a trip', () => {
     const s = setup(tripData({ role: 'passenger' }), user);
     await render(<TripCell {...s.props()} />);
     await fireEvent.press(screen.getByText('Tap to create trip'));
-    expect(nav.requests).toEqual([
+    expect(env.nav.requests).toEqual([
       {
         kind: 'show',
         key: 'addCreditCard',
@@ -113,9 +93,9 @@ describe('creating a trip', () => {
     expect(s.calls).toEqual([]);
     // The card scene stored a card: the member's record now says so.
     user.private!.payment_method_status = 'valid';
-    const onComplete = (nav.requests[0] as unknown as { params: { onComplete: () => void } }).params.onComplete;
+    const onComplete = (env.nav.requests[0] as unknown as { params: { onComplete: () => void } }).params.onComplete;
     await act(() => onComplete());
-    expect(nav.requests[1]).toEqual({ kind: 'back', options: { refresh: {} } });
+    expect(env.nav.requests[1]).toEqual({ kind: 'back', options: { refresh: {} } });
     expect(s.calls.map((c) => c[0])).toEqual([YesNoModal]);
   });
 
@@ -123,7 +103,7 @@ describe('creating a trip', () => {
     const s = setup(tripData(), member({ schedule: { role: 'driver' } }));
     await render(<TripCell {...s.props()} />);
     await fireEvent.press(screen.getByText('Tap to create trip'));
-    expect(nav.requests).toEqual([
+    expect(env.nav.requests).toEqual([
       { kind: 'show', key: 'addCar', params: { beforeDrive: true, title: 'Add Car', onComplete: expect.any(Function) } },
     ]);
   });
@@ -157,7 +137,7 @@ describe('disabling and re-timing', () => {
     const s = setup(tripData({ enabled: true, role: 'passenger' }), member({ schedule: { role: 'passenger' } }));
     await render(<TripCell {...s.props()} />);
     await fireEvent.press(screen.getByText('Disable Trip'));
-    expect(nav.requests.map((r) => (r as { key: string }).key)).toEqual(['addCreditCard']);
+    expect(env.nav.requests.map((r) => (r as { key: string }).key)).toEqual(['addCreditCard']);
     expect(s.pending).toEqual([]);
   });
 
@@ -186,11 +166,11 @@ describe('taps on the card', () => {
   const evening = at(2026, 3, 3, 21).getTime();
 
   it('a live match opens the trip; its photo opens the profile card instead', async () => {
-    undo.push(setClock(evening));
+    env.undo.push(setClock(evening));
     const s = setup(matchedTrip());
     await render(<TripCell {...s.props()} />);
     await fireEvent.press(screen.getByText('Driving Alex Doe'));
-    expect(nav.requests).toEqual([{ kind: 'show', key: 'tripRealtime', params: { trip: s.trip } }]);
+    expect(env.nav.requests).toEqual([{ kind: 'show', key: 'tripRealtime', params: { trip: s.trip } }]);
     await fireEvent.press(screen.getByTestId('trip-cell-partner'));
     expect(s.calls.map((c) => [c[0], c[1]])).toEqual([[ProfileViewModal, { user: s.trip.data.users![0] }]]);
   });
@@ -199,7 +179,7 @@ describe('taps on the card', () => {
     ['a cancelled match', matchedTrip({ problems: [{ type: 'cancellation', reported_by: 'driver' }] })],
     ['a missed trip', tripData()],
   ])('%s ignores taps', async (_name, data) => {
-    undo.push(setClock(evening));
+    env.undo.push(setClock(evening));
     const s = setup(data);
     await render(<TripCell {...s.props()} />);
     expect(screen.queryByRole('button')).toBeNull();
@@ -209,7 +189,7 @@ describe('taps on the card', () => {
     const s = setup(tripData());
     const view = await render(<TripCell {...s.props()} />);
     expect(screen.getByText('Tap to create trip')).toBeTruthy();
-    undo.push(setClock(at(2026, 3, 3, 20)));
+    env.undo.push(setClock(at(2026, 3, 3, 20)));
     await view.rerender(<TripCell {...s.props({})} />);
     expect(screen.queryByText('Tap to create trip')).toBeNull();
     expect(screen.getByText('This trip will not be matched as it was not created before the deadline')).toBeTruthy();

@@ -1,19 +1,16 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setClock } from '#/app/clock';
-import { createRecordingNavigator, type RecordingNavigator, setNavigator } from '#/app/navigation';
 import type { Trip } from '#/client/Trip';
 import type { Completion, ErrorValue, TripData } from '#/client/types';
 import { YesNoModal } from '#/components/YesNoModal';
 import { config } from '#/config';
 import { systemBrowser } from '#/platform/browser';
 import { HelpModal } from './HelpModal';
-import { driverStops, matchedTrip, riderStops, TUESDAY_10AM } from './tripFixtures';
+import { driverStops, matchedTrip, riderStops } from './tripFixtures';
+import { recordingAddModal, screenTestEnv } from './tripTesting';
 import { TripRealtimeView, type TripRealtimeViewProps } from './TripRealtimeView';
 import { TripStaticMap } from './TripStaticMap';
-
-type Call = [unknown, Record<string, unknown> | null, React.ReactNode, ((...values: never[]) => void) | null];
 
 function fakeTrip(data: TripData) {
   const sent: { op: string; body?: unknown; completion: Completion<Trip> }[] = [];
@@ -29,35 +26,20 @@ function fakeTrip(data: TripData) {
 
 const FAILURE: ErrorValue = { name: 'TripHasProblem', message: 'A problem was already reported on this trip' };
 
-let nav: RecordingNavigator;
-let undo: (() => void)[] = [];
+const env = screenTestEnv();
 let opened: string[];
 beforeEach(() => {
-  // Button fades run on timers: they finish inside each test, not after it.
-  jest.useFakeTimers();
-  nav = createRecordingNavigator();
   opened = [];
   const open = jest.spyOn(systemBrowser, 'open').mockImplementation((url, done) => {
     opened.push(url);
     done?.(null);
   });
-  undo = [setNavigator(nav), setClock(TUESDAY_10AM), () => open.mockRestore()];
-});
-afterEach(async () => {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  undo.forEach((u) => u());
+  env.undo.push(() => open.mockRestore());
 });
 
 function setup(data: TripData) {
   const { trip, sent } = fakeTrip(data);
-  const calls: Call[] = [];
-  const addModal = jest.fn((...args: Call) => {
-    calls.push(args);
-    return `m${calls.length}`;
-  });
+  const { calls, addModal } = recordingAddModal();
   const onError = jest.fn();
   const props = {
     sceneKey: 'tripRealtime',
@@ -105,7 +87,7 @@ describe('live trip of a driver', () => {
     expect(finish).not.toHaveBeenCalled();
     await act(() => s.sent[0].completion(null, s.trip));
     expect(finish).toHaveBeenCalledTimes(1);
-    expect(nav.requests).toEqual([{ kind: 'back', options: { refresh: {} } }]);
+    expect(env.nav.requests).toEqual([{ kind: 'back', options: { refresh: {} } }]);
   });
 
   it('a refused cancellation closes the question, shows the error and stays', async () => {
@@ -119,7 +101,7 @@ describe('live trip of a driver', () => {
     warn.mockRestore();
     expect(finish).toHaveBeenCalledTimes(1);
     expect(s.onError).toHaveBeenCalledWith(FAILURE);
-    expect(nav.requests).toEqual([]);
+    expect(env.nav.requests).toEqual([]);
   });
 
   it('steps from the pickup to the drop-off to completion as the service marks the stops', async () => {

@@ -36,6 +36,7 @@ function fakeClient(): StartupClient & { emit(event: 'userChanged' | 'tripsChang
       return this.held;
     },
     loginWithFacebook: (done) => done?.({ name: 'NetworkError', message: 'offline', metadata: null } as never),
+    logout: (done) => done?.(null),
     on(event, listener) {
       listeners[event].push(listener);
       return () => {

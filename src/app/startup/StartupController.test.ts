@@ -1,4 +1,4 @@
-import type { UserRecord } from '#/client/types';
+import type { ErrorValue, UserRecord } from '#/client/types';
 import { FLAGS_RETRY_MS, PUSH_RETRY_MS } from './StartupController';
 import { RETRY_MESSAGE } from './errors';
 import {
@@ -361,6 +361,25 @@ describe('onLogin and signing out', () => {
     expect(h.client.user).toBeNull();
     expect(h.router.last().key).toBe('login');
     expect(h.analytics.calls).toEqual(['login:u1', 'logout']);
+    expect(h.client.requests).toContainEqual({ path: '/auth/logout', bearer: 't' });
+    expect(h.client.token).toBeNull();
+  });
+
+  it.each<[string, ErrorValue]>([
+    ['offline', networkError()],
+    ['refused', serviceError(401)],
+    ['failing', serviceError(500)],
+  ])('a sign-out the service cannot take (%s) still signs the member out', async (_name, reply) => {
+    const h = await startWith({ flags: ALL_SEEN, token: 't', member: completeMember() });
+    h.client.logoutReply = reply;
+    const done = jest.fn();
+    h.controller.logOut(done);
+    await flush();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(h.tokenStore.token).toBeNull();
+    expect(h.controller.user).toBeNull();
+    expect(h.router.last().key).toBe('login');
+    expect(h.lines.some((l) => l.startsWith('Could not end the session on the service'))).toBe(true);
   });
 
   it('a granted result signs in with the Facebook token the sign-in left', async () => {

@@ -312,6 +312,10 @@ export class StartupController {
   };
 
   logOut = (done: Done = ignore): void => {
+    // The service ends the session too. Signing out here neither waits for that nor depends on it.
+    this.client?.logout((err) => {
+      if (err) this.log('Could not end the session on the service:', describeError(err));
+    });
     this.deps.tokenStore.remove((err) => {
       if (err) this.log('Could not remove the stored sign-in:', err.message);
     });

@@ -81,6 +81,8 @@ export class FakeClient implements StartupClient {
   meReply: Partial<UserRecord> | ErrorValue | unknown = { _id: 'u1' };
   /** Answer of the Facebook sign-in: the service token it hands out and the record, or an error. */
   facebookReply: { token: string; record: Partial<UserRecord> } | ErrorValue = { token: 'svc-fb', record: { _id: 'u1' } };
+  /** Answer of the sign-out request: nothing, or an error. */
+  logoutReply: ErrorValue | null = null;
   /** Trips the user made by this client will answer with. */
   userTrips: StartupTrip[] | ErrorValue = [];
   private listeners: Record<ClientEventName, Set<() => void>> = { userChanged: new Set(), tripsChanged: new Set() };
@@ -117,6 +119,16 @@ export class FakeClient implements StartupClient {
       this.parseUser(reply.record as UserRecord);
       done?.(null, this.user ?? undefined);
     });
+  }
+  logout(done?: Completion<unknown>): void {
+    if (!this.token) {
+      done?.(null);
+      return;
+    }
+    this.requests.push({ path: '/auth/logout', bearer: this.token });
+    this.token = null;
+    const reply = this.logoutReply;
+    later(() => done?.(reply));
   }
   on(event: ClientEventName, listener: () => void): () => void {
     this.listeners[event].add(listener);

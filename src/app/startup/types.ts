@@ -42,6 +42,8 @@ export interface StartupClient {
   parseUser(record: UserRecord): void;
   getUser(): StartupUser | null | undefined;
   loginWithFacebook(done?: Completion<StartupUser>): void;
+  /** Asks the service to end the held token's session and forgets the token. */
+  logout(done?: Completion<unknown>): void;
   /** Subscribes; answers the matching unsubscribe. */
   on(event: ClientEventName, listener: () => void): () => void;
 }

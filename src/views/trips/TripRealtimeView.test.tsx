@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Trip } from '#/client/Trip';
 import type { Completion, ErrorValue, TripData } from '#/client/types';
@@ -184,14 +184,25 @@ describe('map picture', () => {
   const band = () => StyleSheet.flatten(screen.getByTestId('trip-static-map').props.style);
   const picture = () => screen.queryByTestId('trip-static-map-image');
 
-  it('asks for the picture of the trip at the window width and shows it once it has loaded', async () => {
+  it('asks for the picture of the trip at the window width, at most the widest the service draws, and shows it once loaded', async () => {
     await render(<TripStaticMap trip={{ data: matchedTrip({ role: 'passenger', waypoints: riderStops() }) }} maps={maps} />);
     const uri = (picture()!.props.source as { uri: string }).uri;
-    expect(uri).toMatch(/^http:\/\/maps\.test\/staticmap\?markers=scale:2%7Cicon:s%7C43\.6,-79\.61&markers=scale:2%7Cicon:e%7C43\.64,-79\.39&size=750x150&scale=2&key=k&$/);
+    expect(uri).toMatch(/^http:\/\/maps\.test\/staticmap\?markers=scale:2%7Cicon:s%7C43\.6,-79\.61&markers=scale:2%7Cicon:e%7C43\.64,-79\.39&size=640x150&scale=2&key=k&$/);
     expect(band().height).toBe(150);
     expect(StyleSheet.flatten(picture()!.props.style).opacity).toBe(0);
     await act(() => picture()!.props.onLoad());
     expect(StyleSheet.flatten(picture()!.props.style).opacity).toBe(1);
+  });
+
+  it.each<[number, string]>([
+    [411.5, '411.5'],
+    [640, '640'],
+    [1280, '640'],
+  ])('a window %p wide asks for a picture %s wide', async (width, asked) => {
+    const size = jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    await render(<TripStaticMap trip={{ data: matchedTrip() }} maps={maps} />);
+    size.mockRestore();
+    expect((picture()!.props.source as { uri: string }).uri).toContain(`&size=${asked}x150&scale=2&`);
   });
 
   it('keeps the band and drops the picture when it fails, never drawing a broken one', async () => {

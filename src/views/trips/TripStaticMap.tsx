@@ -26,12 +26,18 @@ export interface TripStaticMapProps {
 type Loading = 'loading' | 'loaded' | 'failed';
 
 /**
+ * The map service draws at most this many units a side (and refuses more). A wider window asks
+ * for the widest picture it draws, which then covers the band; narrower ones ask for their width.
+ */
+export const MAX_MAP_SIDE = 640;
+
+/**
  * The map picture of the trip's stops. The band keeps its height on a plain background while the
  * picture loads and when it fails, so the screen never jumps and never shows a broken picture.
  */
 export function TripStaticMap({ trip, height = 150, borderRadius = 0, maps = MAP_ADDRESSES }: TripStaticMapProps): React.JSX.Element {
   const { width } = useWindowDimensions();
-  const uri = staticMapUrl(trip.data, width, height, maps);
+  const uri = staticMapUrl(trip.data, Math.min(width, MAX_MAP_SIDE), height, maps);
   const [state, setState] = useState<{ uri: string; loading: Loading }>({ uri, loading: 'loading' });
   // A new address (another trip, a turned screen) starts loading again.
   const loading = state.uri === uri ? state.loading : 'loading';

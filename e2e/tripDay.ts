@@ -124,7 +124,8 @@ export async function tripOf(ctx: JourneyContext, m: Member, day: Date, type: 'm
 /** Creates a trip over the protocol, for days whose creation is not the road under test. */
 export async function createTrip(ctx: JourneyContext, m: Member, day: Date, type: 'morning' | 'afternoon'): Promise<string> {
   const trip = await tripOf(ctx, m, day, type);
-  await ok(call(ctx.serviceUrl, 'PATCH', `/v4/trips/${trip._id}`, m.token, { enabled: true, time: { min: 450, max: 540 } }), 'creating the trip');
+  const time = type === 'morning' ? { min: 450, max: 540 } : { min: 1020, max: 1110 };
+  await ok(call(ctx.serviceUrl, 'PATCH', `/v4/trips/${trip._id}`, m.token, { enabled: true, time }), 'creating the trip');
   return trip._id;
 }
 
@@ -202,6 +203,13 @@ export async function refreshUntil(page: Page, what: Locator): Promise<void> {
 export async function moveClocks(ctx: JourneyContext, at: number, pages: Page[]): Promise<void> {
   const now = await setServiceClock(ctx, new Date(at));
   for (const page of pages) await page.clock.setSystemTime(now + 2000);
+}
+
+/** Cents as the app writes them: "$24.50", "$-5.00". */
+export function dollars(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(cents));
+  return `$${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** The balance in the home header ("$24.50"). */

@@ -43,6 +43,7 @@ export function createRouterBridge(): StartupRouter & { attach(router: ZelvoRout
     show: (key, ...params) => run((r) => r.show(key, ...(params as unknown as RequestArgs<typeof key>))),
     refresh: () => run((r) => r.refresh()),
     offerRetry: (message, retry) => run((r) => r.offerRetry(message, retry)),
+    showError: (error) => run((r) => r.onError(error)),
   };
 }
 

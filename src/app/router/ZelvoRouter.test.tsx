@@ -10,6 +10,9 @@ import { createProbe, fakeTrip, fakeUser, renderRouter, settle, stackKeys, step 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+// Screens that name themselves where the table gives no title.
+const OWN_TITLES: Partial<Record<SceneKey, string>> = { tripSettings: 'Trip Settings', home: 'Zelvo' };
+
 describe('scene table on screen', () => {
   it.each(SCENE_KEYS.filter((k) => k !== 'loading'))('shows %s with its table title', async (key) => {
     const { handle } = await renderRouter();
@@ -19,12 +22,10 @@ describe('scene table on screen', () => {
     expect(stackKeys(handle)).toEqual(['loading', key]);
     const scene = within(screen.getByTestId(`scene-${key}`));
     // Scenes whose screens are not built yet show the placeholder naming them.
-    const placeholder = buildScreens()[key] === PlaceholderView;
-    expect(scene.queryByTestId(`placeholder-${key}`) !== null).toBe(placeholder);
-    const title: string | undefined = (SCENES[key] as { title?: string }).title;
+    expect(scene.queryByTestId(`placeholder-${key}`) !== null).toBe(buildScreens()[key] === PlaceholderView);
+    const title: string | undefined = (SCENES[key] as { title?: string }).title ?? OWN_TITLES[key];
     if (title === undefined) {
-      // Without a table title a built screen may draw its own (the home scene's brand).
-      if (placeholder) expect(scene.queryByTestId('header-title')).toBeNull();
+      expect(scene.queryByTestId('header-title')).toBeNull();
     } else {
       // Exact text: " Verification" keeps its leading space, and `web` has an empty one.
       expect(scene.getByTestId('header-title').props.children).toBe(title);

@@ -345,6 +345,85 @@ describe('Facebook sign-in to the service failing', () => {
   });
 });
 
+describe('a Facebook sign-in that does not go through', () => {
+  const GRANTED = { isCancelled: false, grantedPermissions: ['email'], declinedPermissions: [] };
+
+  it('after the member signed in: shows the service’s reason, forgets the refused access, then signs out', async () => {
+    const h = await startWith({ flags: ALL_SEEN });
+    h.facebook.current = 'fb-just-granted';
+    const refused = { ...serviceError(401, 'Facebook did not accept this sign-in'), name: 'InvalidFacebookToken' };
+    h.client.facebookReply = refused;
+    const done = jest.fn();
+    h.controller.onLogin(null, GRANTED, done);
+    await flush();
+    expect(h.router.errors).toEqual([refused]);
+    expect(h.facebook.dialogs).toEqual([]);
+    expect(h.facebook.current).toBeNull();
+    expect(h.router.last().key).toBe('login');
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the member signed in, with the service out of reach: says so and keeps the Facebook access', async () => {
+    const h = await startWith({ flags: ALL_SEEN });
+    h.facebook.current = 'fb-just-granted';
+    h.client.facebookReply = networkError();
+    h.controller.onLogin(null, GRANTED, jest.fn());
+    await flush();
+    expect(h.router.errors).toEqual([networkError()]);
+    expect(h.facebook.current).toBe('fb-just-granted');
+    expect(h.router.last().key).toBe('login');
+  });
+
+  it('a failed Facebook sign-in shows its message before signing out; a sign-out request shows none', async () => {
+    const h = await startWith({ flags: ALL_SEEN, token: 't', member: completeMember() });
+    const failure = new Error('Facebook sign-in failed (status 404)');
+    h.controller.onLogin(failure, null, jest.fn());
+    await flush();
+    expect(h.router.errors).toEqual([failure]);
+    expect(h.router.last().key).toBe('login');
+    h.controller.onLogin(null, null, jest.fn());
+    await flush();
+    expect(h.router.errors).toEqual([failure]);
+  });
+
+  it('at start-up, with the service out of reach: offers a retry instead of a new Facebook sign-in', async () => {
+    const h = makeHarness();
+    h.storage.items.set('screensShown', ALL_SEEN);
+    h.facebook.current = 'fb-kept';
+    h.client.facebookReply = networkError();
+    h.controller.start();
+    await flush();
+    expect(h.facebook.dialogs).toEqual([]);
+    expect(h.facebook.current).toBe('fb-kept');
+    expect(h.router.offers.map((o) => o.message)).toEqual([RETRY_MESSAGE]);
+    h.client.facebookReply = { token: 'svc', record: completeMember() };
+    h.router.offers[0].retry();
+    await flush();
+    expect(h.client.fbAccessToken).toBe('fb-kept');
+    expect(h.tokenStore.token).toBe('svc');
+    expect(h.router.keys).toEqual(['home']);
+  });
+
+  it('at start-up, with the kept access refused: forgets it before opening Facebook’s sign-in', async () => {
+    const h = makeHarness();
+    h.storage.items.set('screensShown', ALL_SEEN);
+    h.facebook.current = 'fb-stale';
+    h.client.facebookReply = serviceError(401, 'Facebook did not accept this sign-in');
+    const heldWhenAsked: (string | null | Error)[] = [];
+    const open = h.facebook.logInWithReadPermissions.bind(h.facebook);
+    h.facebook.logInWithReadPermissions = (permissions, done) => {
+      heldWhenAsked.push(h.facebook.current);
+      open(permissions, done);
+    };
+    h.controller.start();
+    await flush();
+    expect(heldWhenAsked).toEqual([null]);
+    // Cancelled: signed out quietly, as the member chose.
+    expect(h.router.errors).toEqual([]);
+    expect(h.router.keys).toEqual(['login']);
+  });
+});
+
 describe('onLogin and signing out', () => {
   it.each<[string, unknown, unknown]>([
     ['no error and no result (sign-out request)', null, null],

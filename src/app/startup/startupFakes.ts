@@ -9,7 +9,7 @@ import { timers } from '#/platform/timers';
 import type { TokenStore } from '#/platform/tokenStore';
 import { StartupController } from './StartupController';
 import type { SceneKey } from '#/app/router/scenes';
-import type { ClientEventName, StartupClient, StartupConfig, StartupRouter, StartupTrip, StartupUser } from './types';
+import type { ClientEventName, StartupClient, StartupConfig, StartupError, StartupRouter, StartupTrip, StartupUser } from './types';
 
 const later = (fn: () => void): void => void Promise.resolve().then(fn);
 
@@ -161,6 +161,8 @@ export class FakeRouter {
     this.refreshes += 1;
   };
   offerRetry = (message: string, retry: () => void): void => void this.offers.push({ message, retry });
+  errors: StartupError[] = [];
+  showError = (error: StartupError): void => void this.errors.push(error);
   get keys(): SceneKey[] {
     return this.shown.map((s) => s.key);
   }

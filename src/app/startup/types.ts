@@ -82,6 +82,8 @@ export interface StartupRouter {
    * show `message` with a way to try again; `retry` runs the failed step again.
    */
   offerRetry(message: string, retry: () => void): void;
+  /** Tells the member why something they asked for failed (the error dialog). */
+  showError(error: StartupError): void;
 }
 
 /** Identity reporting at sign-in and sign-out. */

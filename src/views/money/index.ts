@@ -1,5 +1,6 @@
 import type { FeatureScreens } from '#/app/router/sceneFeatures';
 import { PlaceholderView } from '#/views/PlaceholderView';
+import { FreeTripsView } from './FreeTripsView';
 
 // Payment settings, card, bank account and identity, transactions, coupons, referral, free trips.
 export const screens: FeatureScreens<'money'> = {
@@ -10,5 +11,5 @@ export const screens: FeatureScreens<'money'> = {
   transactions: PlaceholderView,
   redeemPromo: PlaceholderView,
   referral: PlaceholderView,
-  freeTrips: PlaceholderView,
+  freeTrips: FreeTripsView,
 };

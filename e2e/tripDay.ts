@@ -4,7 +4,7 @@
 // browser's are put at the same instant, a Tuesday morning of a week no other journey uses, so
 // the road is the same whatever the machine's hour and weekday.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhoneNumber, signInNewMember, topScene, waitForTopScene } from './firstUse.ts';
+import { finishFirstUse, prepareMember as prepareAccount, signInNewMember, topScene } from './firstUse.ts';
 import { type JourneyContext, openApp, SCENE_TIMEOUT_MS } from './kit.ts';
 import type { Edition } from './webBuild.ts';
 
@@ -50,15 +50,13 @@ export interface Place {
 
 const place = (address: string, lng: number, lat: number): Place => ({ address, location: { type: 'Point', coordinates: [lng, lat] } });
 
-/** Places the service's area knows, by the zone they lie in. */
-export const PLACES = {
-  squareOne: place('100 City Centre Dr, Mississauga, ON', -79.6424, 43.5931),
-  portCredit: place('30 Queen St E, Mississauga, ON', -79.5873, 43.5555),
-  cityHall: place('100 Queen St W, Toronto, ON', -79.3841, 43.6534),
-  markham: place('101 Town Centre Blvd, Markham, ON', -79.337, 43.8563),
-  // Either side of the Brampton - Mississauga line, under a kilometre apart: on a route, but too short.
-  bramptonEdge: place('Steeles Ave W at Mavis Rd, Brampton, ON', -79.6996, 43.6446),
-  mississaugaEdge: place('Mavis Rd at Eglinton Ave W, Mississauga, ON', -79.6944, 43.6394),
+/**
+ * Two points either side of the Brampton - Mississauga line, under a kilometre apart: on a route,
+ * but too short. The place search knows no such places, so they are given as they are.
+ */
+export const TOO_SHORT = {
+  home: place('Steeles Ave W at Mavis Rd, Brampton, ON', -79.6996, 43.6446),
+  work: place('Mavis Rd at Eglinton Ave W, Mississauga, ON', -79.6944, 43.6394),
 } as const;
 
 export const CAR = { license_plate: 'CAZV 123', make: 'Honda', model: 'Civic', color: 'Blue', num_seats: 4 };
@@ -67,8 +65,11 @@ export interface MemberSpec {
   firstName: string;
   lastName?: string;
   role: 'driver' | 'passenger';
-  home: Place;
-  work: Place;
+  /** Typed into the service's place search; the first place found is taken. */
+  home?: string;
+  work?: string;
+  /** Home and work given as they are, for a commute the place search has no names for. */
+  places?: { home: Place; work: Place };
   /** A driver's car (default for drivers); false leaves none on file. */
   car?: boolean;
   /** A rider's valid test card (default for riders); false leaves none on file. */
@@ -84,21 +85,20 @@ export interface Member {
   name: string;
 }
 
-/** Makes a member over the protocol, as the first-use screens would leave them. */
+/** A member past first use, made over the protocol, with the car, card or coupon the road needs. */
 export async function prepareMember(ctx: JourneyContext, spec: MemberSpec): Promise<Member> {
-  const phone = newPhoneNumber();
-  await ok(call(ctx.serviceUrl, 'POST', '/v4/auth/sms', undefined, { phone_number: phone }), 'the code request');
-  const texts = (await ok(call(ctx.serviceUrl, 'GET', `/dev/outbox?phone_number=${encodeURIComponent(phone)}`), 'the outbox')).body;
-  const token = (await ok(call(ctx.serviceUrl, 'POST', '/v4/auth/register', undefined, { phone_number: phone, code: texts[0].code }), 'the sign-in')).body.token as string;
-  const me = (await ok(call(ctx.serviceUrl, 'GET', '/v4/users/me', token), 'the member')).body;
   const lastName = spec.lastName ?? 'Journey';
-  const body: Record<string, unknown> = {
-    first_name: spec.firstName,
-    last_name: lastName,
-    schedule: { role: spec.role, home: spec.home, work: spec.work },
-  };
-  if (spec.car ?? spec.role === 'driver') body.car = CAR;
-  await ok(call(ctx.serviceUrl, 'PATCH', `/v4/users/${me._id}`, token, body), 'the member setup');
+  const account = await prepareAccount(ctx.serviceUrl, {
+    firstName: spec.firstName,
+    lastName,
+    role: spec.role,
+    home: spec.home ?? 'Square One',
+    work: spec.work ?? 'Toronto City Hall',
+  });
+  const { token } = account;
+  const me = '/v4/users/me';
+  if (spec.places) await ok(call(ctx.serviceUrl, 'PATCH', me, token, { schedule: spec.places }), 'the commute');
+  if (spec.car ?? spec.role === 'driver') await ok(call(ctx.serviceUrl, 'PATCH', me, token, { car: CAR }), 'the car');
   if (spec.card ?? spec.role === 'passenger') {
     const form = 'card%5Bnumber%5D=4242424242424242&card%5Bexp_month%5D=12&card%5Bexp_year%5D=2034&card%5Bcvc%5D=123';
     const res = await fetch(`${ctx.processorUrl}/v1/tokens`, {
@@ -107,10 +107,11 @@ export async function prepareMember(ctx: JourneyContext, spec: MemberSpec): Prom
       body: form,
     });
     const card = (await res.json()) as { id: string };
-    await ok(call(ctx.serviceUrl, 'POST', `/v4/users/${me._id}/stripe/token/card`, token, { token: card.id }), 'the card');
+    await ok(call(ctx.serviceUrl, 'POST', `${me}/stripe/token/card`, token, { token: card.id }), 'the card');
   }
-  if (spec.coupon) await ok(call(ctx.serviceUrl, 'POST', `/v4/users/${me._id}/promo`, token, { promo: spec.coupon }), 'the coupon');
-  return { phone, token, id: me._id, name: `${spec.firstName} ${lastName}` };
+  if (spec.coupon) await ok(call(ctx.serviceUrl, 'POST', `${me}/promo`, token, { promo: spec.coupon }), 'the coupon');
+  const id = (await ok(call(ctx.serviceUrl, 'GET', me, token), 'the member')).body._id as string;
+  return { phone: account.phoneNumber, token, id, name: `${spec.firstName} ${lastName}` };
 }
 
 /** The member's trip on the day after `tuesday`, of the kind. */
@@ -161,20 +162,9 @@ export async function openMemberApp(ctx: JourneyContext, m: Member, edition: Edi
     });
   });
   await signInNewMember(page, ctx.serviceUrl, edition, { phoneNumber: m.phone });
-  await throughSetupToHome(page);
+  // A new device has not shown the trip settings yet: they come once, then home.
+  await finishFirstUse(page);
   return { page, context, errors, requests };
-}
-
-/** After sign-in on a new device: the trip settings and the cost breakdown once, then home. */
-export async function throughSetupToHome(page: Page): Promise<Locator> {
-  for (;;) {
-    const next = await Promise.race(
-      (['tripSettings', 'costBreakdown', 'freeTrips', 'home'] as const).map((key) => waitForTopScene(page, key).then(() => key)),
-    );
-    if (next === 'home') return topScene(page, 'home');
-    await topScene(page, next).getByRole('button', { name: 'Next', exact: true }).click();
-    await topScene(page, next).waitFor({ state: 'detached', timeout: SCENE_TIMEOUT_MS });
-  }
 }
 
 /** The card of one trip on the home list: "Tomorrow", "Morning". */

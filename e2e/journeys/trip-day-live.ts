@@ -114,7 +114,8 @@ export const journey: Journey = {
           await d.page.reload({ waitUntil: 'domcontentloaded' });
           await waitForTopScene(d.page, 'tripReview');
           const reads = d.requests.filter((line) => line.startsWith('GET '));
-          ctx.note(`signed-in start: ${d.requests.length} requests: ${d.requests.join(', ')}`);
+          const others = d.requests.filter((line) => !line.startsWith('GET '));
+          ctx.note(`signed-in start: ${reads.length} reads (${reads.join(', ')}), and ${others.length} other: ${others.join(', ')} (the push registration)`);
           check(
             reads.length === 3 && reads[0] === 'GET /v4/users/me' && reads.includes('GET /v4/trips') && reads.some((l) => l.startsWith('GET /v4/routes/')),
             `a signed-in start read ${reads.join(', ')}`,

@@ -16,6 +16,7 @@ import { startProcessor } from './processor/index.ts';
 import { coreMigrations } from './schema.ts';
 import { loadSettings, type CoreSettings } from './settings.ts';
 import { makeAdvancer } from './trips/clockwork.ts';
+import { makeMatcher, type Matcher } from './trips/matcher.ts';
 import { registerTripRoutes } from './trips/routes.ts';
 import { registerUserRoutes } from './users/routes.ts';
 import { memberRecord } from './users/store.ts';
@@ -38,6 +39,7 @@ export interface RunningService {
   db: Database.Database;
   core: Core;
   app: FastifyInstance;
+  matcher: Matcher;
   close(): Promise<void>;
 }
 
@@ -64,7 +66,9 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   const processor = await startProcessor(settings, settings.processorPort);
   settings.processorUrl = processor.url;
   const { core, deps, money, modules } = openCore(settings, opts);
-  const advancer = makeAdvancer(core);
+  // The worker thread loads the standard money module; a service given another one matches in slices.
+  const matcher = makeMatcher(core, { worker: opts.money === undefined, inlineUpTo: settings.matchInlineUpTo });
+  const advancer = makeAdvancer(core, matcher);
 
   const cors = corsHeaders(settings.corsOrigins);
   const app = Fastify({
@@ -96,7 +100,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   for (const m of [money, ...modules]) await m.registerRoot(app, deps);
   if (settings.mode === 'development') {
     registerFacebookTestUsers(app, core);
-    registerDevRoutes(app, core, advancer.force);
+    registerDevRoutes(app, core, matcher, advancer.force);
     if (settings.seed) {
       const n = seedCommunity(core);
       if (n) core.log(`seeded a community of ${n} members`);
@@ -120,11 +124,13 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     db: core.db,
     core,
     app,
+    matcher,
     close: async () => {
       if (closed) return;
       closed = true;
       clearInterval(ticker);
       await app.close();
+      await matcher.close();
       await processor.close();
       core.db.close();
     },

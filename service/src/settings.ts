@@ -19,6 +19,8 @@ export interface CoreSettings extends ServiceSettings {
   bodyLimit: number;
   /** Keep each member's last trip list until the database changes. */
   tripListCache: boolean;
+  /** A day with at most this many members is matched within the request that finds it due; a bigger one off the request path. */
+  matchInlineUpTo: number;
 }
 
 function num(value: string | undefined, fallback: number, name: string): number {
@@ -78,6 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     seed: env.SEED !== '0',
     bodyLimit: 64 * 1024,
     tripListCache: env.TRIP_LIST_CACHE !== '0',
+    matchInlineUpTo: 200,
     ...overrides,
   };
   if (settings.confirmMinutes < settings.cutoffMinutes) throw new Error('CONFIRM_TIME must not be before CUTOFF_TIME');

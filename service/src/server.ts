@@ -8,6 +8,7 @@ import type { Core } from './core.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { openDatabase, runMigrations } from './db.ts';
+import { capConnections, serverTimeouts, type ConnectionCap } from './http/connections.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
 import { installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
 import { mapsModule } from './maps/index.ts';
@@ -40,6 +41,7 @@ export interface RunningService {
   core: Core;
   app: FastifyInstance;
   matcher: Matcher;
+  connections: ConnectionCap;
   close(): Promise<void>;
 }
 
@@ -74,6 +76,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
+    ...serverTimeouts(settings.limits),
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     clientErrorHandler: sendClientError,
@@ -83,6 +86,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
       sendFrameworkError(err, reply);
     },
   });
+  const connections = capConnections(app, settings.limits.maxConnections);
   installCors(app, settings.corsOrigins);
   installErrorHandlers(app);
   await app.register(
@@ -125,6 +129,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     core,
     app,
     matcher,
+    connections,
     close: async () => {
       if (closed) return;
       closed = true;

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import net from 'node:net';
+import { describe, it } from 'node:test';
+import { loadSettings } from '../src/settings.ts';
+import { signIn, startTestService, type TestService } from './helpers.ts';
+
+const LIMITS = { headersTimeoutMs: 1000, requestTimeoutMs: 2000, keepAliveTimeoutMs: 5000, maxConnections: 40 };
+
+/** A client that opens a connection and sends its request a byte at a time, or not at all. */
+interface Slow {
+  kind: 'headers' | 'body' | 'silent';
+  openedAt: number;
+  closedAt?: number;
+  received: string;
+  socket: net.Socket;
+}
+
+function slowClient(url: string, kind: Slow['kind']): Promise<Slow> {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  const slow: Slow = { kind, openedAt: performance.now(), received: '', socket };
+  socket.on('data', (d) => (slow.received += d));
+  socket.on('close', () => (slow.closedAt = performance.now()));
+  socket.on('error', () => {});
+  const start =
+    kind === 'body'
+      ? 'POST /v4/auth/sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{'
+      : 'GET /v4/users/me HTTP/1.1\r\nHost: x\r\nX-Slow: ';
+  return new Promise((resolve) => {
+    socket.on('connect', () => {
+      if (kind !== 'silent') socket.write(start);
+      const drip = setInterval(() => {
+        if (socket.destroyed) clearInterval(drip);
+        else if (kind !== 'silent') socket.write('a');
+      }, 100);
+      resolve(slow);
+    });
+  });
+}
+
+/** A member's request on a connection of its own, as a phone opens one. */
+function memberGet(svc: TestService, path: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${svc.url}${path}`, { agent: false, headers: { Authorization: `Bearer ${token}` } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('slow and idle connections', () => {
+  it('cuts off requests that trickle in and keeps answering members beside a burst of them', { timeout: 30_000 }, async (t) => {
+    const svc = await startTestService(t, { settings: { limits: LIMITS } });
+    const members = await Promise.all(Array.from({ length: 5 }, () => signIn(svc)));
+    const kinds: Slow['kind'][] = ['headers', 'body', 'silent'];
+    const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => slowClient(svc.url, kinds[i % 3]!)));
+    // Closed here, before the service closes: a service that never cuts them off would wait for them.
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+
+      // The service holds no more than its cap; the rest were told it is busy, in our error body.
+      const open = burst.filter((s) => s.closedAt === undefined);
+      assert.ok(open.length <= LIMITS.maxConnections, `${open.length} slow connections held`);
+      const refused = burst.filter((s) => s.closedAt !== undefined);
+      assert.ok(refused.length >= burst.length - LIMITS.maxConnections);
+      for (const s of refused) {
+        assert.match(s.received, /^HTTP\/1\.1 503 /);
+        assert.equal(JSON.parse(s.received.slice(s.received.indexOf('\r\n\r\n') + 4)).name, 'ServiceBusy');
+      }
+
+      // Members are answered while the slow ones still hold the service: room is made for them.
+      for (let round = 0; round < 4; round++) {
+        const statuses = await Promise.all(members.map((m) => memberGet(svc, '/v4/users/me', m.token)));
+        assert.deepEqual(statuses, members.map(() => 200), `round ${round}`);
+      }
+      assert.ok(burst.some((s) => s.closedAt === undefined), 'the burst was still on while members were answered');
+
+      // Every slow request is cut off by the service: headers after their limit, a body after the request's.
+      const deadline = performance.now() + LIMITS.requestTimeoutMs + 4000;
+      while (burst.some((s) => s.closedAt === undefined) && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      for (const s of burst) {
+        assert.ok(s.closedAt !== undefined, `a ${s.kind} connection is still open`);
+        if (/^HTTP\/1\.1 408 /.test(s.received)) {
+          assert.ok(s.closedAt - s.openedAt >= (s.kind === 'body' ? LIMITS.requestTimeoutMs : LIMITS.headersTimeoutMs) - 50, `${s.kind} cut off early`);
+        }
+      }
+      assert.ok(burst.some((s) => /^HTTP\/1\.1 408 /.test(s.received)), 'the ones held were timed out');
+    } finally {
+      for (const s of burst) s.socket.destroy();
+    }
+  });
+});
+
+describe('connection settings', () => {
+  const cases: { env: NodeJS.ProcessEnv; limits?: Partial<typeof LIMITS>; error?: RegExp }[] = [
+    { env: {}, limits: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 1000 } },
+    { env: { HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '4000', KEEP_ALIVE_TIMEOUT_MS: '100', MAX_CONNECTIONS: '7' }, limits: { headersTimeoutMs: 2000, requestTimeoutMs: 4000, keepAliveTimeoutMs: 100, maxConnections: 7 } },
+    { env: { MAX_CONNECTIONS: '0' }, error: /MAX_CONNECTIONS must be above 0/ },
+    { env: { KEEP_ALIVE_TIMEOUT_MS: '1.5' }, error: /KEEP_ALIVE_TIMEOUT_MS must be a whole number/ },
+    { env: { HEADERS_TIMEOUT_MS: '40000' }, error: /HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS/ },
+  ];
+  for (const c of cases) {
+    it(`reads ${JSON.stringify(c.env)}`, () => {
+      if (c.error) assert.throws(() => loadSettings(c.env), c.error);
+      else assert.deepEqual(loadSettings(c.env).limits, c.limits);
+    });
+  }
+});

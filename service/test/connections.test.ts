@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 import { loadSettings } from '../src/settings.ts';
-import { signIn, startTestService, type TestService } from './helpers.ts';
+import { costliestMap, signIn, startTestService, type TestService } from './helpers.ts';
 
 const LIMITS = { headersTimeoutMs: 1000, requestTimeoutMs: 2000, keepAliveTimeoutMs: 5000, maxConnections: 40 };
 
@@ -39,12 +39,13 @@ function slowClient(url: string, kind: Slow['kind']): Promise<Slow> {
   });
 }
 
-/** A member's request on a connection of its own, as a phone opens one. */
-function memberGet(svc: TestService, path: string, token: string): Promise<number> {
+/** A request on a connection of its own, as a phone opens one: its status and body. */
+function ownConnection(svc: TestService, path: string, token?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${svc.url}${path}`, { agent: false, headers: { Authorization: `Bearer ${token}` } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
+    const req = http.request(`${svc.url}${path}`, { agent: false, headers: token ? { Authorization: `Bearer ${token}` } : {} }, (res) => {
+      let body = '';
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on('error', reject);
     req.end();
@@ -73,7 +74,7 @@ describe('slow and idle connections', () => {
 
       // Members are answered while the slow ones still hold the service: room is made for them.
       for (let round = 0; round < 4; round++) {
-        const statuses = await Promise.all(members.map((m) => memberGet(svc, '/v4/users/me', m.token)));
+        const statuses = await Promise.all(members.map(async (m) => (await ownConnection(svc, '/v4/users/me', m.token)).status));
         assert.deepEqual(statuses, members.map(() => 200), `round ${round}`);
       }
       assert.ok(burst.some((s) => s.closedAt === undefined), 'the burst was still on while members were answered');
@@ -91,6 +92,23 @@ describe('slow and idle connections', () => {
     } finally {
       for (const s of burst) s.socket.destroy();
     }
+  });
+});
+
+describe('a full house', () => {
+  it('tells a newcomer the service is busy while every connection is being answered, and makes room once one is idle', { timeout: 30_000 }, async (t) => {
+    const svc = await startTestService(t, { settings: { limits: { ...LIMITS, maxConnections: 3 } } });
+    const member = await signIn(svc);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Three costly pictures: one being drawn, two waiting their turn; all three are being answered.
+    const drawing = [1, 2, 3].map((v) => ownConnection(svc, `/maps/api/staticmap?${costliestMap(v)}`));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const refused = await ownConnection(svc, '/v4/users/me', member.token);
+    assert.equal(refused.status, 503);
+    assert.deepEqual(JSON.parse(refused.body), { name: 'ServiceBusy', message: 'The service is too busy right now. Please try again in a moment.', metadata: {} });
+    assert.deepEqual((await Promise.all(drawing)).map((d) => d.status), [200, 200, 200]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal((await ownConnection(svc, '/v4/users/me', member.token)).status, 200);
   });
 });
 

@@ -134,8 +134,9 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
       if (closed) return;
       closed = true;
       clearInterval(ticker);
-      await app.close();
+      // Matching stops between two steps first, so a request waiting for it is answered and the server can close.
       await matcher.close();
+      await app.close();
       await processor.close();
       core.db.close();
     },

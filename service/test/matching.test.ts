@@ -120,9 +120,10 @@ function pairsOf(core: Core): Map<string, string> {
   return pairs;
 }
 
-function leftovers(core: Core): number {
+/** Rows the runs of the day left behind in the matching's own tables. */
+function leftovers(core: Core, date = DAY): number {
   return ['matching_runs', 'matching_candidates', 'matching_groups']
-    .map((t) => core.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number)
+    .map((t) => core.db.prepare(`SELECT COUNT(*) FROM ${t} WHERE date = ?`).pluck().get(date) as number)
     .reduce((a, b) => a + b, 0);
 }
 
@@ -216,5 +217,40 @@ describe('matching a big day', () => {
     const matched = svc.service.db.prepare('SELECT COUNT(*) FROM trips WHERE date = ? AND matched = 1').pluck().get(r.body.date) as number;
     assert.equal(matched, r.body.pairs * 2);
     assert.deepEqual(svc.service.matcher.history.filter((h) => h.date === r.body.date).map((h) => h.where), ['worker', 'worker']);
+  });
+});
+
+describe('a service stopped while it matches', () => {
+  it('answers the waiting request, and after a restart finishes the day with nobody paired twice', { timeout: 120_000 }, async (t) => {
+    const dataDir = tempDataDir();
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const options = { dataDir, clock: makeClock(MONDAY), settings: { matchInlineUpTo: 1000 } };
+    const first = await startTestService(t, options);
+    loadSeed(first.service.core, 4000);
+    const waiting = first.request('POST', '/dev/confirm-now');
+    // Stop once the worker is writing pairs: some written, the group not done.
+    const writing = first.service.db.prepare('SELECT 1 FROM matching_groups WHERE written > 0 AND done = 0');
+    const until = performance.now() + 60_000;
+    while (!writing.get() && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.ok(writing.get(), 'the matching got to writing pairs');
+    const closing = first.close();
+    const answer = await waiting;
+    assert.equal(answer.status, 503);
+    assert.equal(answer.body.name, 'ServiceStopping');
+    await closing;
+
+    const second = await startTestService(t, options);
+    const cut = second.service.db.prepare('SELECT phase FROM matching_runs WHERE date = ?').pluck().all('2027-01-05');
+    assert.ok(cut.length > 0, 'a run was left part way');
+    const done = await second.request('POST', '/dev/confirm-now');
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const db = second.service.db;
+    const matched = db.prepare('SELECT id, partner_trip_id FROM trips WHERE date = ? AND matched = 1').all(done.body.date) as { id: string; partner_trip_id: string }[];
+    const partner = new Map(matched.map((m) => [m.id, m.partner_trip_id]));
+    for (const m of matched) assert.equal(partner.get(m.partner_trip_id), m.id, 'pairs point at each other, once');
+    assert.equal(matched.length, done.body.pairs * 2);
+    assert.ok(done.body.pairs > 3000, `pairs: ${done.body.pairs}`);
+    assert.equal(db.prepare('SELECT COUNT(*) FROM confirmations WHERE date = ?').pluck().get(done.body.date), 2);
+    assert.equal(leftovers(second.service.core, done.body.date), 0);
   });
 });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import type { TripType } from '../../../src/client/types.ts';
 import { q, type Core } from '../core.ts';
+import { httpError } from '../http/errors.ts';
 import { typeScriptWorker } from '../worker.ts';
 import { beginRun, confirmDay, stepRun, type RunMemo } from './matching.ts';
 import type { MatchingJob, MatchingReply } from './matchingWorker.ts';
@@ -38,6 +39,7 @@ export interface Matcher {
 }
 
 const WORKER_FILE = path.join(__dirname, 'matchingWorker.ts');
+const stopping = () => httpError(503, 'ServiceStopping', 'The service is stopping; the matching goes on when it starts again');
 /** After a failed run, wait this long before trying the same day again. */
 const RETRY_MS = 30_000;
 
@@ -109,7 +111,7 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
     const where = options.worker ? 'worker' : 'slices';
     const reply = await (options.worker ? inWorker(date, kind).finally(() => running.size <= 1 && retire()) : inSlices(date, kind));
     if ('error' in reply) throw new Error(reply.error);
-    if ('stopped' in reply) throw new Error('the service is stopping; the matching goes on at the next start');
+    if ('stopped' in reply) throw stopping();
     record({ date, kind, where, pairs: reply.pairs, ms: performance.now() - started, heapPeak: reply.heapPeak || undefined });
     return reply.pairs;
   };
@@ -118,7 +120,7 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
     const key = `${date} ${kind}`;
     const current = running.get(key);
     if (current) return current;
-    if (closed) return Promise.reject(new Error('the service is stopping'));
+    if (closed) return Promise.reject(stopping());
     if (small()) {
       const t0 = performance.now();
       const pairs = confirmDay(core, date, kind, early);

@@ -8,7 +8,7 @@ import { loadSettings } from '../src/settings.ts';
 import type { Core } from '../src/core.ts';
 import { beginRun, confirmDay, stepRun, type Pace, type RunMemo } from '../src/trips/matching.ts';
 import { CAN_DRIVE, CAN_RIDE, pairGroup, pairRank, SEEDED } from '../src/trips/pairing.ts';
-import { makeClock, signInMember, startTestService, tempDataDir } from './helpers.ts';
+import { makeClock, recordingMoney, signInMember, startTestService, tempDataDir } from './helpers.ts';
 
 /** The pairing rule written out the slow way: every possible pair, best first, each trip used once. */
 function everyPairBestFirst(flags: number[], min: number[], max: number[]): number[] {
@@ -217,6 +217,18 @@ describe('matching a big day', () => {
     const matched = svc.service.db.prepare('SELECT COUNT(*) FROM trips WHERE date = ? AND matched = 1').pluck().get(r.body.date) as number;
     assert.equal(matched, r.body.pairs * 2);
     assert.deepEqual(svc.service.matcher.history.filter((h) => h.date === r.body.date).map((h) => h.where), ['worker', 'worker']);
+  });
+});
+
+describe('matching beside another money module', () => {
+  it('runs in slices on the service thread, since the worker loads the standard one', async (t) => {
+    const money = recordingMoney();
+    const svc = await startTestService(t, { money, clock: makeClock(MONDAY), settings: { matchInlineUpTo: 0 } });
+    loadSeed(svc.service.core, 12);
+    const r = await svc.request('POST', '/dev/confirm-now');
+    assert.equal(r.status, 200);
+    assert.ok(r.body.pairs >= 3, JSON.stringify(r.body));
+    assert.deepEqual(svc.service.matcher.history.filter((h) => h.date === r.body.date).map((h) => h.where), ['slices', 'slices']);
   });
 });
 

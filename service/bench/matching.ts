@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { benchDriver, json } from './members.ts';
 
 const SIZES = (process.argv[2] ?? '2000,10000,20000,100000').split(',').map(Number);
 const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
@@ -60,29 +61,6 @@ function startHost(dataDir: string): Promise<{ proc: ChildProcess; url: string; 
       });
     };
   });
-}
-
-async function json(url: string, method: string, token?: string, body?: unknown): Promise<any> {
-  const res = await fetch(url, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
-
-async function signIn(base: string, i: number): Promise<string> {
-  const phone = `+1416555${String(2000 + i).padStart(4, '0')}`;
-  await json(`${base}/v4/auth/sms`, 'POST', undefined, { phone_number: phone });
-  const code = (await json(`${base}/dev/outbox?phone_number=${encodeURIComponent(phone)}`, 'GET'))[0].code;
-  const token = (await json(`${base}/v4/auth/register`, 'POST', undefined, { phone_number: phone, code })).token as string;
-  const me = await json(`${base}/v4/users/me`, 'GET', token);
-  await json(`${base}/v4/users/${me._id}`, 'PATCH', token, {
-    first_name: `Bench ${i}`,
-    schedule: { role: 'driver', home: { address: 'Square One', location: { type: 'Point', coordinates: [-79.6424, 43.5931] } }, work: { address: 'City Hall', location: { type: 'Point', coordinates: [-79.3841, 43.6534] } } },
-    car: { license_plate: `BENCH ${i}`, make: 'Honda', model: 'Civic', color: 'Blue', num_seats: 4 },
-  });
-  return token;
 }
 
 /** Members read their trips in a loop until `until` resolves; returns every latency in ms. */
@@ -145,7 +123,7 @@ async function measure(members: number): Promise<Row> {
     const seedS = (performance.now() - t0) / 1000;
     const host = await startHost(dataDir);
     try {
-      const tokens = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => signIn(host.url, i)));
+      const tokens = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => benchDriver(host.url, `+1416555${String(2000 + i).padStart(4, '0')}`, `Bench ${i}`)));
       const url = new URL(`${host.url}/v4/trips`);
       await load(url, tokens, new Promise((r) => setTimeout(r, 500))); // warm up
       const idle = await load(url, tokens, new Promise((r) => setTimeout(r, IDLE_MS)));

@@ -14,6 +14,8 @@ const config: ExpoConfig = {
   android: { package: appId, versionCode: Number(extra.APP_VERSION_CODE) || 1 },
   ios: { bundleIdentifier: appId },
   web: { bundler: 'metro', output: 'single' },
+  // `#/x` imports resolve to `src/x` through tsconfig.json's paths (the bundler reads them).
+  experiments: { tsconfigPaths: true },
   extra,
 };
 

@@ -1,5 +1,7 @@
 // Two app projects: the default (ios-like) one for everything, and an android one
 // for the hardware back key, which only exists there.
+// `#/x` is the app's own `src/x`, as in tsconfig.json and the bundler.
+const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 // `npm test` sets JEST_TOTALS_FILE: it wants the summary alone when all pass, every failure in
 // full when not, and the counts for its closing line.
 const quiet = Boolean(process.env.JEST_TOTALS_FILE);
@@ -13,12 +15,14 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.android\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper,
     },
     {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper,
     },
   ],
 };

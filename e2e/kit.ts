@@ -1,6 +1,7 @@
 // What every browser journey shares: its shape, opening the app in a fresh browser context
 // (empty web storage), the scene record, waits, checks and the failure notes.
 // A journey is one file in e2e/journeys/ that exports `journey`; e2e/run.ts finds it there.
+// Signing a new member in through the screens, and the rest of first use: e2e/firstUse.ts.
 import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -30,7 +30,9 @@ export async function startServiceUnderTest(projectRoot: string, dataDir: string
   if (mod && typeof mod.startService === 'function') {
     try {
       const running = await mod.startService(
-        { port: 0, processorPort: 0, dataDir, seed: false, mode: 'development' },
+        // Every journey asks for its sign-in codes from this one address: the per-address limit
+        // would make a run fail once it holds enough sign-ins (each number keeps its own limit).
+        { port: 0, processorPort: 0, dataDir, seed: false, mode: 'development', smsAddressLimit: 1000 },
         { log: false, env: { ...process.env, SERVICE_MODE: 'development' } },
       );
       return {

@@ -54,6 +54,13 @@ export interface SettledTrip {
   payment: { driver: number; passenger: number };
 }
 
+/** Why a member may not create a ride: the error the core answers with (409). */
+export interface RideRefusal {
+  name: string;
+  message: string;
+  metadata?: unknown;
+}
+
 /**
  * What the core asks of the money module. All synchronous: they run inside the core's own
  * database transaction, so a member, a trip change and its ledger entries commit together.
@@ -67,6 +74,8 @@ export interface MoneyHooks {
   onTripFinished: (trip: SettledTrip) => void;
   /** A cancelled matched trip: the cancelling member pays the fee. */
   onTripCancelled: (trip: SettledTrip, cancelledBy: string) => void;
+  /** Before a ride (a trip that may ride) is created: why the member may not, or undefined. */
+  rideRefusal: (userId: string) => RideRefusal | undefined;
   /**
    * Development seeding: put a valid test card on file for a seeded member, so seeded riders can
    * be matched (riders without a valid card are not). Does nothing outside development.

@@ -120,3 +120,41 @@ export const coreMigrations: string[] = [
     PRIMARY KEY (date, kind, grp)
   );`,
 ];
+
+// Sign-in's own steps, kept apart from the core's list. Append new steps; never edit a shipped one.
+export const authMigrations: string[] = [
+  // Numbers once kept as typed with an international prefix become the one spelling they stand for.
+  `UPDATE users SET phone_number = '+' || substr(phone_number, 4)
+     WHERE phone_number GLOB '011[1-9]*'
+       AND NOT EXISTS (SELECT 1 FROM users o WHERE o.phone_number = '+' || substr(users.phone_number, 4));
+   UPDATE users SET phone_number = '+' || substr(phone_number, 3)
+     WHERE phone_number GLOB '00[1-9]*'
+       AND NOT EXISTS (SELECT 1 FROM users o WHERE o.phone_number = '+' || substr(users.phone_number, 3));`,
+  // A code per number and requesting address, so that one requester's sends never replace
+  // another's code; wrong tries are kept one by one, to count them per address and per number.
+  // Pending codes live ten minutes: dropping them only means asking for a new one.
+  `DROP TABLE sms_codes;
+   CREATE TABLE sms_codes (
+     phone_number TEXT NOT NULL,
+     address TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     failed_tries INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (phone_number, address)
+   );
+   CREATE INDEX sms_codes_by_age ON sms_codes (created_at);
+   CREATE TABLE sms_wrong_tries (
+     id INTEGER PRIMARY KEY,
+     phone_number TEXT NOT NULL,
+     address TEXT NOT NULL,
+     member_id TEXT,
+     tried_at INTEGER NOT NULL
+   );
+   CREATE INDEX sms_wrong_tries_by_number ON sms_wrong_tries (phone_number, tried_at);
+   CREATE INDEX sms_wrong_tries_by_member ON sms_wrong_tries (member_id, tried_at) WHERE member_id IS NOT NULL;
+   CREATE INDEX sms_wrong_tries_by_age ON sms_wrong_tries (tried_at);`,
+  // Sessions end after an idle time: the last use, renewed now and then rather than on every request.
+  `ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE sessions SET last_used_at = created_at;
+   CREATE INDEX sessions_by_use ON sessions (last_used_at);`,
+];

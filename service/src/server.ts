@@ -14,7 +14,7 @@ import { installErrorHandlers, sendClientError, sendFrameworkError } from './htt
 import { mapsModule } from './maps/index.ts';
 import { paymentsModule } from './payments/index.ts';
 import { startProcessor } from './processor/index.ts';
-import { coreMigrations } from './schema.ts';
+import { authMigrations, coreMigrations } from './schema.ts';
 import { loadSettings, type CoreSettings } from './settings.ts';
 import { makeAdvancer } from './trips/clockwork.ts';
 import { makeMatcher, type Matcher } from './trips/matcher.ts';
@@ -50,7 +50,7 @@ export function openCore(settings: CoreSettings, opts: StartOptions = {}): { cor
   const money = opts.money ?? paymentsModule;
   const modules = opts.modules ?? [mapsModule];
   const db = openDatabase(settings.dataDir);
-  runMigrations(db, [{ name: 'core', migrations: coreMigrations }, money, ...modules]);
+  runMigrations(db, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, money, ...modules]);
   const log = opts.log === false ? () => {} : (line: string) => console.log(`[service] ${line}`);
   const core: Core = { db, settings, now: opts.now ?? Date.now, money: undefined as unknown as MoneyHooks, log };
   const deps: ServiceDeps = {

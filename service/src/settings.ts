@@ -8,8 +8,12 @@ export interface CoreSettings extends ServiceSettings {
   corsOrigins: string[];
   /** Most code texts one client address may ask for per 10 minutes. */
   smsAddressLimit: number;
-  /** Most code texts one number may receive per 10 minutes. */
+  /** Most code texts one client address may ask for one number per 10 minutes. */
+  smsNumberAddressLimit: number;
+  /** Most code texts one number may receive per 10 minutes from all addresses together. */
   smsNumberLimit: number;
+  /** A session ends when it has not been used for this long. */
+  sessionIdleMs: number;
   /** Minutes after local midnight, on the evening before a trip. */
   cutoffMinutes: number;
   confirmMinutes: number;
@@ -89,7 +93,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: `http://${host}:${port}`,
     corsOrigins: (env.CORS_ORIGINS || 'http://127.0.0.1:*,http://localhost:*').split(',').map((s) => s.trim()).filter(Boolean),
     smsAddressLimit: num(env.SMS_ADDRESS_LIMIT, 30, 'SMS_ADDRESS_LIMIT'),
-    smsNumberLimit: 5,
+    smsNumberAddressLimit: num(env.SMS_NUMBER_ADDRESS_LIMIT, 5, 'SMS_NUMBER_ADDRESS_LIMIT'),
+    smsNumberLimit: num(env.SMS_NUMBER_LIMIT, 15, 'SMS_NUMBER_LIMIT'),
+    sessionIdleMs: num(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS') * 24 * 60 * 60 * 1000,
     cutoffMinutes: clock(env.CUTOFF_TIME, 20 * 60, 'CUTOFF_TIME'),
     confirmMinutes: clock(env.CONFIRM_TIME, 20 * 60 + 30, 'CONFIRM_TIME'),
     departureInterval: {
@@ -110,5 +116,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   };
   if (settings.confirmMinutes < settings.cutoffMinutes) throw new Error('CONFIRM_TIME must not be before CUTOFF_TIME');
   if (settings.limits.headersTimeoutMs > settings.limits.requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
+  if (settings.sessionIdleMs <= 0) throw new Error('SESSION_IDLE_DAYS must be at least 1');
+  if (settings.smsNumberLimit <= settings.smsNumberAddressLimit) {
+    // Otherwise one requester could use up every text a number may receive.
+    throw new Error('SMS_NUMBER_LIMIT must be above SMS_NUMBER_ADDRESS_LIMIT');
+  }
   return settings;
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
-import { latestCode, makeClock, newPhone, signIn, startTestService, suiteService } from './helpers.ts';
+import { normalizePhone } from '../src/auth/codes.ts';
+import { latestCode, makeClock, newPhone, signIn, startTestService, suiteService, tempDataDir, type TestService } from './helpers.ts';
 
 const MIN = 60_000;
 
@@ -146,6 +148,188 @@ describe('sign-in by text-message code', () => {
     const second = await signIn(svc, first.phone);
     assert.equal(second.id, first.id);
     assert.notEqual(second.token, first.token);
+  });
+});
+
+describe('phone number spellings', () => {
+  // Every way of writing one number is one key: one member and one send limit.
+  const same: [string, string][] = [
+    ['+14165550177', '+14165550177'],
+    ['4165550177', '+14165550177'],
+    ['1 416 555 0177', '+14165550177'],
+    ['001 416 555 0177', '+14165550177'],
+    ['011 1 416 555 0177', '+14165550177'],
+    ['011-1-(416)-555-0177', '+14165550177'],
+    ['+44 20 7946 0958', '+442079460958'],
+    ['0044 20 7946 0958', '+442079460958'],
+    ['011 44 20 7946 0958', '+442079460958'],
+  ];
+  for (const [typed, stored] of same) {
+    it(`reads ${typed} as ${stored}`, () => assert.equal(normalizePhone(typed), stored));
+  }
+
+  // What cannot be read as exactly one number is refused rather than kept as a key of its own.
+  const refused = [
+    '+0 416 555 0177', // no country code starts with 0
+    '+0014165550177',
+    '00 0 416 555 0177',
+    '011 0 416 555 0177',
+    '442079460958', // a number outside North America without + or a prefix
+    '020 7946 0958',
+    '+1 416 555 017', // North American numbers have ten digits after the 1
+    '+1 1 416 555 0177',
+    '001 416 555 01770',
+    '+1234567890123456', // longer than any number
+  ];
+  for (const typed of refused) {
+    it(`refuses ${typed}`, () => assert.throws(() => normalizePhone(typed), { errorName: 'InvalidPhoneNumber' }));
+  }
+
+  it('counts the prefixed spellings of a number in its one send limit', async (t) => {
+    const svc = await startTestService(t);
+    const spellings = ['+14165550188', '0014165550188', '01114165550188', '4165550188', '1 416 555 0188'];
+    for (const phone_number of spellings) {
+      assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number } })).status, 200, phone_number);
+    }
+    assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: '001 416 555 0188' } })).status, 429);
+    assert.equal((await svc.request('GET', '/dev/outbox?phone_number=%2B14165550188')).body.length, 5);
+  });
+
+  it('moves members kept under a prefixed spelling to the one spelling', async (t) => {
+    const dataDir = tempDataDir();
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const first = await startTestService(t, { dataDir });
+    const old = await signIn(first, '+14165550199');
+    const other = await signIn(first, '+442079460958');
+    const kept = first.service.db.prepare('UPDATE users SET phone_number = ? WHERE id = ?');
+    kept.run('0014165550199', old.id);
+    kept.run('011442079460958', other.id);
+    // As a database from before the step: the step runs again at the next start.
+    first.service.db.prepare("DELETE FROM schema_migrations WHERE module = 'auth' AND step = 0").run();
+    await first.close();
+    const svc = await startTestService(t, { dataDir });
+    for (const member of [old, other]) {
+      const again = await signIn(svc, member.phone);
+      assert.equal(again.id, member.id, member.phone);
+    }
+  });
+});
+
+describe('one requester cannot lock another out of a number', () => {
+  const svc = suiteService({ clock: makeClock(Date.UTC(2026, 2, 3, 15, 0)) });
+  const OWNER = '127.0.0.1';
+  const send = (phone: string, from: string) => svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone }, from });
+  const register = (phone: string, code: string, from: string) => svc.request('POST', '/v4/auth/register', { body: { phone_number: phone, code }, from });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it("leaves the owner's sends alone when another address has used up its own", async () => {
+    const phone = newPhone();
+    for (let i = 0; i < 5; i++) assert.equal((await send(phone, '127.0.0.2')).status, 200);
+    assert.equal((await send(phone, '127.0.0.2')).status, 429);
+    assert.equal((await send(phone, OWNER)).status, 200);
+    assert.equal((await register(phone, await latestCode(svc, phone), OWNER)).status, 200);
+  });
+
+  it("neither replaces nor ends the owner's code with another address's sends and wrong tries", async () => {
+    const phone = newPhone();
+    await send(phone, OWNER);
+    const code = await latestCode(svc, phone);
+    await send(phone, '127.0.0.3');
+    for (let i = 0; i < 5; i++) assert.equal((await register(phone, wrongFor(code), '127.0.0.3')).status, 400);
+    // The stranger's own tries are used up, even for a code that would be right.
+    const spent = await register(phone, code, '127.0.0.3');
+    assert.equal(spent.status, 429);
+    assert.equal(spent.body.name, 'TooManyTries');
+    assert.equal((await register(phone, code, OWNER)).status, 200);
+  });
+
+  it('takes a code from the address that asked for it or from another (a phone changing networks), once', async () => {
+    const phone = newPhone();
+    await send(phone, OWNER);
+    const code = await latestCode(svc, phone);
+    assert.equal((await register(phone, code, '127.0.0.4')).status, 200);
+    assert.equal((await register(phone, code, OWNER)).status, 400);
+  });
+
+  it('limits the texts to one number from all addresses together, above what one address may ask for', async () => {
+    const phone = newPhone();
+    for (const from of ['127.0.0.5', '127.0.0.6', '127.0.0.7']) {
+      for (let i = 0; i < 5; i++) assert.equal((await send(phone, from)).status, 200, from);
+    }
+    const pumped = await send(phone, '127.0.0.8');
+    assert.equal(pumped.status, 429);
+    assert.equal(pumped.body.name, 'TooManyRequests');
+    svc.clock.advance(10 * MIN + 1000);
+    assert.equal((await send(phone, '127.0.0.8')).status, 200);
+  });
+
+  it('limits the wrong codes one number takes from all addresses together', async () => {
+    const phone = newPhone();
+    await send(phone, OWNER);
+    const code = await latestCode(svc, phone);
+    for (let a = 10; a < 20; a++) {
+      for (let i = 0; i < 5; i++) assert.equal((await register(phone, wrongFor(code), `127.0.0.${a}`)).status, 400);
+    }
+    const guessed = await register(phone, code, '127.0.0.20');
+    assert.equal(guessed.status, 429);
+    assert.equal(guessed.body.name, 'TooManyTries');
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * MIN;
+  const me = (svc: TestService, token: string) => svc.request('GET', '/v4/users/me', { token });
+
+  it('end after the idle time, which every use starts again', async (t) => {
+    const svc = await startTestService(t);
+    const m = await signIn(svc);
+    for (let i = 0; i < 3; i++) {
+      svc.clock.advance(89 * DAY);
+      assert.equal((await me(svc, m.token)).status, 200, `used again after ${89 * (i + 1)} days`);
+    }
+    svc.clock.advance(90 * DAY + MIN);
+    const ended = await me(svc, m.token);
+    assert.equal(ended.status, 401);
+    assert.equal(ended.body.name, 'Unauthorized');
+    // An ended session stays ended.
+    svc.clock.advance(-DAY);
+    assert.equal((await me(svc, m.token)).status, 401);
+  });
+
+  it('take their idle time from the setting', async (t) => {
+    const svc = await startTestService(t, { settings: { sessionIdleMs: 2 * 60 * MIN } });
+    const m = await signIn(svc);
+    svc.clock.advance(119 * MIN);
+    assert.equal((await me(svc, m.token)).status, 200);
+    svc.clock.advance(121 * MIN);
+    assert.equal((await me(svc, m.token)).status, 401);
+  });
+
+  it('are renewed at most once a day, not on every request', async (t) => {
+    const svc = await startTestService(t);
+    const m = await signIn(svc);
+    const lastUse = () => (svc.service.db.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: number }).last_used_at;
+    const signedInAt = lastUse();
+    for (let i = 0; i < 5; i++) {
+      svc.clock.advance(4 * 60 * MIN);
+      await me(svc, m.token);
+    }
+    assert.equal(lastUse(), signedInAt, 'unchanged within the day');
+    svc.clock.advance(5 * 60 * MIN);
+    await me(svc, m.token);
+    assert.equal(lastUse(), svc.clock.now());
+  });
+
+  it('end when the member signs out, other sessions of the member going on', async (t) => {
+    const svc = await startTestService(t);
+    const phone = await signIn(svc);
+    const laptop = await signIn(svc, phone.phone);
+    const out = await svc.request('POST', '/v4/auth/logout', { token: phone.token, body: {} });
+    assert.equal(out.status, 200);
+    assert.equal((await me(svc, phone.token)).status, 401);
+    assert.equal((await svc.request('POST', '/v4/auth/logout', { token: phone.token, body: {} })).status, 401);
+    assert.equal((await me(svc, laptop.token)).status, 200);
+    assert.equal((await svc.request('POST', '/v4/auth/logout', { body: {} })).status, 401);
   });
 });
 

@@ -39,7 +39,8 @@ const HOSTILE = {
 // Every member route. `:id` is a member id: `me` and the member's own id both work, another's is
 // Forbidden. `:trip` and `:promo` are the member's own trip and referral promotion: another
 // member's is NotFound, as if it did not exist. Each member walks the rows in order, so the
-// withdrawal finds the bank account, identity and coupon credit of the rows before it.
+// withdrawal finds the bank account and identity of the rows before it, and pays out what the
+// member earned for the drive of the set-up.
 interface MemberRoute {
   method: 'GET' | 'POST' | 'PATCH';
   path: string;
@@ -65,6 +66,8 @@ const MEMBER_ROUTES: MemberRoute[] = [
   { method: 'POST', path: '/v4/users/:id/withdraw', body: () => ({}), about: (r) => r._id },
   { method: 'GET', path: '/v4/transactions?limit=50&skip=0' },
   { method: 'GET', path: '/v4/promos/:promo' },
+  // Last: signing out ends both members' sessions.
+  { method: 'POST', path: '/v4/auth/logout', body: () => ({}) },
 ];
 
 describe('members reach only their own records', () => {
@@ -126,6 +129,10 @@ describe('members reach only their own records', () => {
   // The member's own trip still open for changes, and their referral promotion.
   const own = new Map<SignedIn, { trip: string; promo: string }>();
   before(async () => {
+    for (const [driver, rider] of [[a, b], [b, a]]) {
+      const payment = { driver: 600, passenger: 350 };
+      svc.service.core.money.onTripFinished({ id: `drive-${driver.id}`, date: '2027-01-05', kind: 'morning', driverId: driver.id, riderId: rider.id, payment });
+    }
     for (const m of [a, b]) {
       const trips = (await svc.request('GET', '/v4/trips', { token: m.token })).body as { _id: string }[];
       const me = (await svc.request('GET', '/v4/users/me', { token: m.token })).body;

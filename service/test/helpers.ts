@@ -2,6 +2,7 @@
 // to it over real HTTP, and sign members in the way the app does. Keep these signatures stable.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -29,13 +30,39 @@ export interface Reply<T = any> {
   headers: Headers;
 }
 
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+  /** Send from this loopback address (127.0.0.2, …): another requester as the service sees it. */
+  from?: string;
+}
+
+/** One request from a chosen local address; fetch cannot pick the address it sends from. */
+function sendFrom(url: string, from: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; text: string; headers: Headers }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: h });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export interface TestService {
   url: string;
   processorUrl: string;
   dataDir: string;
   clock: TestClock;
   service: RunningService;
-  request: <T = any>(method: string, urlPath: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }) => Promise<Reply<T>>;
+  request: <T = any>(method: string, urlPath: string, opts?: RequestOptions) => Promise<Reply<T>>;
   close: () => Promise<void>;
 }
 
@@ -70,8 +97,10 @@ async function launch(opts: StartTestOptions): Promise<TestService> {
     if (o.raw !== undefined) body = o.raw;
     else if (o.body !== undefined) body = JSON.stringify(o.body);
     if (body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json';
-    const res = await fetch(service.url + urlPath, { method, headers, body });
-    const textBody = await res.text();
+    const res = o.from
+      ? await sendFrom(service.url + urlPath, o.from, method, headers, body)
+      : await fetch(service.url + urlPath, { method, headers, body }).then(async (r) => ({ status: r.status, text: await r.text(), headers: r.headers }));
+    const textBody = res.text;
     let parsed: unknown = textBody;
     try {
       parsed = textBody ? JSON.parse(textBody) : undefined;
@@ -240,6 +269,7 @@ export function recordingMoney(): RecordingMoney {
       onMemberCreated: (id) => void m.created.push(id),
       onTripFinished: (t) => void m.finished.push(t),
       onTripCancelled: (t, by) => void m.cancelled.push({ trip: t, by }),
+      rideRefusal: (id) => (m.cards.has(id) ? undefined : { name: 'PaymentMethodRequired', message: 'Add a credit card before creating a ride' }),
       grantTestCard: (id) => void m.cards.add(id),
     }),
   };

@@ -191,7 +191,9 @@ describe('money through the whole service', () => {
     assert.deepEqual((await both([promo, promo])).sort(), [200, 409]);
     const payout: [SignedIn, string, string, unknown] = [driver, 'POST', '/users/me/withdraw', {}];
     assert.deepEqual((await both([payout, payout])).sort(), [200, 400]);
-    assert.equal(await balanceOf(driver), 0);
+    const left = (await api(driver, 'GET', '/users/me')).body.private;
+    assert.equal(left.withdrawable.cad, 0, 'every earned cent is paid out once');
+    assert.equal(left.balance.cad, 500, 'the referral credit stays for rides');
     for (const who of [driver, rider]) assert.equal(await ledgerSum(who), await balanceOf(who));
   });
 });

@@ -11,7 +11,11 @@ import { after, before, describe, test } from 'node:test';
 import { checkMembers } from '../src/auth/members.ts';
 import type { MoneyHooks, ServiceDeps, ServiceSettings, SettledTrip } from '../src/contract.ts';
 import { installErrorHandlers } from '../src/http/errors.ts';
+import { setCard } from '../src/payments/customers.ts';
 import { paymentsModule } from '../src/payments/index.ts';
+import { PLATFORM, postTransaction } from '../src/payments/ledger.ts';
+import { rideRefusal } from '../src/payments/money.ts';
+import { payFor } from '../src/payments/pay.ts';
 import { startProcessor, type ProcessorHandle } from '../src/processor/index.ts';
 import { processorToken } from './helpers.ts';
 
@@ -118,6 +122,7 @@ const trip = (driverId: string, riderId: string, passenger = 350, driver = 300):
 });
 
 const balance = (id: string): number => (hooks.memberPrivate(id).balance as { cad: number }).cad;
+const status = (id: string): unknown => hooks.memberPrivate(id).payment_method_status;
 
 async function allTransactions(member: string): Promise<Json[]> {
   const out: Json[] = [];
@@ -327,15 +332,46 @@ describe('ledger', () => {
     assert.equal(balance('heidi'), 650);
   });
 
-  test('without a usable card the balance goes below zero and the card is marked declined', async () => {
+  test('a card added while owing is charged at once: one whose charges fail is refused, a good one settles the debt', async () => {
     hooks.onTripFinished(trip('frank', 'ivan', 350, 300));
     assert.equal(balance('ivan'), -350);
-    assert.equal(hooks.memberPrivate('ivan').payment_method_status, 'none');
-    await addCard('ivan', '4000000000000341');
-    assert.equal(hooks.memberPrivate('ivan').payment_method_status, 'valid');
-    hooks.onTripFinished(trip('frank', 'ivan', 350, 300));
-    assert.equal(balance('ivan'), -700);
-    assert.equal(hooks.memberPrivate('ivan').payment_method_status, 'declined');
+    assert.equal(status('ivan'), 'none');
+    const refused = await call('ivan', 'POST', '/users/ivan/stripe/token/card', { token: await cardToken('4000000000000341') });
+    assert.equal(refused.status, 402);
+    assert.equal(refused.body.name, 'CardDeclined');
+    assert.match(refused.body.message, /\$-3\.50/);
+    assert.equal(status('ivan'), 'none');
+    assert.equal((await call('ivan', 'GET', '/users/ivan/stripe/customer')).body.sources.total_count, 0, 'the refused card is not kept');
+    await addCard('ivan');
+    assert.equal(balance('ivan'), 650);
+    assert.equal(status('ivan'), 'valid');
+    const [topUp] = (await call('ivan', 'GET', '/transactions')).body;
+    assert.equal(topUp.kind, 'topup');
+    assert.deepEqual([topUp.transfers[0].amount, topUp.transfers[0].name], [1000, 'Top-up from Visa ending in 4242']);
+  });
+
+  test('after a failed top-up only a card whose charge succeeds makes the payment method valid again', async () => {
+    hooks.onMemberCreated('kate');
+    // Nothing tells a card whose charges fail until the first charge.
+    await addCard('kate', '4000000000000341');
+    assert.equal(status('kate'), 'valid');
+    hooks.onTripFinished(trip('frank', 'kate', 350, 300));
+    assert.equal(balance('kate'), -350);
+    assert.equal(status('kate'), 'declined');
+    const fresh = async () => (await call('kate', 'POST', '/users/kate/stripe/token/card', { token: await cardToken('4000000000000341') })).status;
+    assert.equal(await fresh(), 402, 'while owing');
+    assert.equal(status('kate'), 'declined');
+    // Paid back without a charge, the card still has to prove itself: it is charged one top-up.
+    assert.equal((await call('kate', 'POST', '/users/kate/promo', { promo: 'RIDE10' })).status, 200);
+    assert.equal(balance('kate'), 650);
+    assert.equal(status('kate'), 'declined');
+    assert.equal(await fresh(), 402, 'no longer owing');
+    assert.equal(status('kate'), 'declined');
+    await addCard('kate');
+    assert.equal(status('kate'), 'valid');
+    assert.equal(balance('kate'), 1650);
+    hooks.onTripFinished(trip('frank', 'kate', 2000, 300));
+    assert.equal(balance('kate'), 650, 'the next ride tops up as usual');
   });
 
   test('an expired card tops up nothing', async () => {
@@ -392,6 +428,53 @@ describe('ledger', () => {
   });
 });
 
+describe('creating a ride', () => {
+  test('needs a card that can be charged and a balance at or above the floor', async () => {
+    const card = (id: string, exp_year: number) =>
+      setCard(payFor(deps), id, `card_${id}`, { brand: 'Visa', last4: '4242', exp_month: 1, exp_year, funding: 'credit', chargeable: true });
+    const owe = (id: string, cents: number) =>
+      postTransaction(payFor(deps), 'fee', [
+        { entityType: 'user', entityId: id, amount: -cents, name: 'Fee' },
+        { entityType: 'platform', entityId: PLATFORM, amount: cents, name: 'Fee' },
+      ]);
+    const members: [string, () => Promise<void> | void][] = [
+      ['no-card', () => {}],
+      ['expired', () => card('expired', 2025)],
+      ['declined', async () => {
+        await addCard('declined', '4000000000000341');
+        hooks.onTripFinished(trip('frank', 'declined'));
+      }],
+      ['owes-600', () => {
+        card('owes-600', 2030);
+        owe('owes-600', 600);
+      }],
+      ['owes-400', () => {
+        card('owes-400', 2030);
+        owe('owes-400', 400);
+      }],
+      ['settled', () => card('settled', 2030)],
+    ];
+    for (const [id, prepare] of members) {
+      hooks.onMemberCreated(id);
+      await prepare();
+    }
+    const cases: [string, string, string | undefined, RegExp?][] = [
+      ['no-card', '0', 'PaymentMethodRequired', /Add a credit card/],
+      ['expired', '0', 'PaymentMethodRequired', /expired/],
+      ['declined', '-5000', 'PaymentMethodRequired', /could not be charged/],
+      ['owes-600', '-500', 'BalanceTooLow', /\$-6\.00/],
+      ['owes-400', '-500', undefined],
+      ['owes-400', '', 'BalanceTooLow', /\$-4\.00/],
+      ['settled', '', undefined],
+    ];
+    for (const [id, floor, name, message] of cases) {
+      const refusal = rideRefusal(payFor(deps, { RIDE_BALANCE_FLOOR_CENTS: floor }), id);
+      assert.equal(refusal?.name, name, `${id}, floor ${floor}`);
+      if (message) assert.match(refusal!.message, message);
+    }
+  });
+});
+
 describe('withdraw', () => {
   test('needs a bank account, an identity and money; then pays out the whole balance', async () => {
     hooks.onTripFinished(trip('bob', 'erin', 350, 800));
@@ -410,6 +493,70 @@ describe('withdraw', () => {
     const again = await call('bob', 'POST', '/users/bob/withdraw', {});
     assert.equal(again.status, 400);
     assert.equal(again.body.name, 'NoFunds');
+  });
+
+  const payable = async (id: string) => {
+    hooks.onMemberCreated(id);
+    await call(id, 'POST', `/users/${id}/stripe/token/bank`, { token: await bankToken() });
+    await call(id, 'POST', `/users/${id}/stripe/account/entity`, { legal_entity: entity() });
+  };
+  const withdrawable = (id: string): number => (hooks.memberPrivate(id).withdrawable as { cad: number }).cad;
+
+  test('a card top-up is spent on rides, never paid out', async () => {
+    await payable('mallory');
+    await addCard('mallory');
+    topUps.set('mallory', 50000);
+    hooks.onTripFinished(trip('frank', 'mallory', 392, 300));
+    assert.equal(balance('mallory'), 49608);
+    assert.equal(withdrawable('mallory'), 0);
+    const refused = await call('mallory', 'POST', '/users/mallory/withdraw', {});
+    assert.equal(refused.status, 400);
+    assert.equal(refused.body.name, 'NotWithdrawable');
+    assert.match(refused.body.message, /earned driving/);
+    assert.match(refused.body.message, /\$496\.08/);
+    assert.deepEqual(refused.body.metadata, { balance: 49608, withdrawable: 0 });
+    assert.equal(balance('mallory'), 49608);
+  });
+
+  test('pays out only what was earned driving; credit stays for rides', async () => {
+    await payable('nina');
+    hooks.onTripFinished(trip('nina', 'erin', 350, 1000));
+    await call('nina', 'POST', '/users/nina/promo', { promo: 'RIDE10' });
+    assert.deepEqual([balance('nina'), withdrawable('nina')], [2000, 1000]);
+    const ok = await call('nina', 'POST', '/users/nina/withdraw', {});
+    assert.equal(ok.status, 200);
+    assert.deepEqual([ok.body.private.balance.cad, ok.body.private.withdrawable.cad], [1000, 0]);
+    assert.equal((await call('nina', 'GET', '/transactions')).body[0].transfers[0].amount, -1000);
+    assert.equal((await call('nina', 'POST', '/users/nina/withdraw', {})).body.name, 'NotWithdrawable');
+  });
+
+  test('credit is spent before earnings, whenever it came', async () => {
+    // Each row is one member's history, oldest first; then what the balance and the withdrawable part are.
+    type Step = ['earn' | 'ride' | 'fee', number] | ['coupon', string] | ['withdraw'];
+    const rows: [string, Step[], number, number][] = [
+      ['earned only', [['earn', 1000]], 1000, 1000],
+      ['a ride from earnings', [['earn', 1000], ['ride', 400]], 600, 600],
+      ['a ride from a coupon before it', [['earn', 1000], ['coupon', 'WELCOME5'], ['ride', 400]], 1100, 1000],
+      ['a ride from a coupon after it', [['earn', 1000], ['ride', 400], ['coupon', 'WELCOME5']], 1100, 1000],
+      ['a ride the coupon does not cover', [['coupon', 'WELCOME5'], ['earn', 1000], ['ride', 800]], 700, 700],
+      ['a fee from earnings', [['earn', 1000], ['fee', 500]], 500, 500],
+      ['a debt paid from earnings', [['ride', 400], ['earn', 1000]], 600, 600],
+      ['a coupon only', [['coupon', 'RIDE10']], 1000, 0],
+      ['a coupon after a payout', [['earn', 1000], ['withdraw'], ['coupon', 'WELCOME5']], 500, 0],
+    ];
+    let n = 0;
+    for (const [name, steps, expectedBalance, expectedWithdrawable] of rows) {
+      const id = `hist${++n}`;
+      await payable(id);
+      for (const step of steps) {
+        if (step[0] === 'earn') hooks.onTripFinished(trip(id, 'erin', 350, step[1]));
+        else if (step[0] === 'ride') hooks.onTripFinished(trip('frank', id, step[1], 300));
+        else if (step[0] === 'fee') hooks.onTripCancelled(trip(id, 'erin'), id);
+        else if (step[0] === 'coupon') assert.equal((await call(id, 'POST', `/users/${id}/promo`, { promo: step[1] })).status, 200, name);
+        else assert.equal((await call(id, 'POST', `/users/${id}/withdraw`, {})).status, 200, name);
+      }
+      assert.deepEqual([balance(id), withdrawable(id)], [expectedBalance, expectedWithdrawable], name);
+    }
   });
 });
 

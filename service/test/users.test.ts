@@ -183,6 +183,57 @@ describe('the member record', () => {
   });
 });
 
+describe('changing the phone number tells nothing about other members', () => {
+  const svc = suiteService({ money: recordingMoney() });
+  const change = (m: { id: string; token: string }, phone_number: string, code: string) =>
+    svc.request('PATCH', `/v4/users/${m.id}`, { token: m.token, body: { phone_number, code } });
+
+  it('answers a wrong code the same for a member\'s number and a free one', async () => {
+    const m = await signIn(svc);
+    const holder = await signIn(svc);
+    const free = newPhone();
+    for (const sent of [false, true]) {
+      if (sent) for (const phone of [holder.phone, free]) await svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone } });
+      const taken = await change(m, holder.phone, '123456');
+      const open = await change(m, free, '123456');
+      assert.equal(taken.status, 400, `code sent: ${sent}`);
+      assert.deepEqual(taken.body, open.body, `code sent: ${sent}`);
+    }
+  });
+
+  it("counts the tries on a member's number: its code ends after five", async () => {
+    const m = await signIn(svc);
+    const holder = await signIn(svc);
+    await svc.request('POST', '/v4/auth/sms', { body: { phone_number: holder.phone } });
+    const code = await latestCode(svc, holder.phone);
+    for (let i = 0; i < 5; i++) assert.equal((await change(m, holder.phone, code === '000000' ? '111111' : '000000')).status, 400);
+    const ended = await change(m, holder.phone, code);
+    assert.equal(ended.status, 429);
+    assert.equal(ended.body.name, 'TooManyTries');
+  });
+
+  it('keeps the code when another field of the change is refused', async () => {
+    const m = await signIn(svc);
+    const phone = newPhone();
+    await svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone } });
+    const code = await latestCode(svc, phone);
+    const bad = await svc.request('PATCH', `/v4/users/${m.id}`, { token: m.token, body: { phone_number: phone, code, device: { token: 5 } } });
+    assert.equal(bad.status, 400);
+    const ok = await change(m, phone, code);
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.phone_number, phone);
+  });
+
+  it('limits the wrong codes one member tries across numbers', async () => {
+    const m = await signIn(svc);
+    for (let i = 0; i < 10; i++) assert.equal((await change(m, newPhone(), '123456')).status, 400, `number ${i + 1}`);
+    const limited = await change(m, newPhone(), '123456');
+    assert.equal(limited.status, 429);
+    assert.equal(limited.body.name, 'TooManyTries');
+    assert.equal((await svc.request('GET', '/v4/users/me', { token: m.token })).body.phone_number, m.phone);
+  });
+});
+
 describe('routes, distance, payment and disabled reasons', () => {
   const money = recordingMoney();
   const svc = suiteService({ money });

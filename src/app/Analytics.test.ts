@@ -1,6 +1,6 @@
 import { createAnalytics } from './Analytics';
-import { makeLocalAnalytics, type AnalyticsService } from '../platform/analytics';
-import { makeLocalSupport, type SupportService } from '../platform/support';
+import { makeLocalAnalytics, type AnalyticsService } from '#/platform/analytics';
+import { makeLocalSupport, type SupportService } from '#/platform/support';
 
 function setup() {
   const calls: string[] = [];

@@ -1,6 +1,6 @@
-import { config } from '../config';
-import { analyticsService, type AnalyticsService } from '../platform/analytics';
-import { support, type SupportService } from '../platform/support';
+import { config } from '#/config';
+import { analyticsService, type AnalyticsService } from '#/platform/analytics';
+import { support, type SupportService } from '#/platform/support';
 
 /** Every event the app records, with its properties. */
 export interface AnalyticsEvents {

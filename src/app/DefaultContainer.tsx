@@ -8,11 +8,12 @@ export interface DefaultContainerProps extends HeaderBarProps {
   noContent?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
-  /** Screens pass all their inputs on; the frame reads only its own. */
-  [input: string]: unknown;
 }
 
-/** The frame of nearly every screen: the header bar, then the content on a light background. */
+/**
+ * The frame of nearly every screen: the header bar, then the content on a light background.
+ * Screens pass all their inputs on (`{...props}`); the frame reads only its own.
+ */
 export function DefaultContainer(props: DefaultContainerProps): React.JSX.Element {
   const { back = true, left, title, right, noContent, contentStyle, children } = props;
   return (

@@ -17,6 +17,8 @@ export type HeaderIcon = string | React.ReactElement | ImageSourcePropType;
 export interface HeaderLeft {
   icon?: HeaderIcon;
   onPress?: () => void;
+  /** The action an icon-only button performs, for assistive technology ("Settings"). */
+  label?: string;
 }
 
 export interface HeaderRight {
@@ -52,7 +54,13 @@ function LeftArea({ back, left }: Pick<HeaderBarProps, 'back' | 'left'>): React.
     // A `left` without an icon deliberately leaves the area empty, whatever `back` says.
     if (left.icon !== undefined && left.icon !== null) {
       button = (
-        <Pressable onPress={left.onPress} style={styles.iconButton} testID="header-left" accessibilityRole="button">
+        <Pressable
+          onPress={left.onPress}
+          style={styles.iconButton}
+          testID="header-left"
+          accessibilityRole="button"
+          accessibilityLabel={left.label}
+        >
           <Picture icon={left.icon} testID="header-left-icon" />
         </Pressable>
       );

@@ -1,18 +1,18 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { FacebookSignIn } from '../platform/facebook';
-import { makeDeviceStorage } from '../platform/deviceStorage';
-import { makeTokenStore } from '../platform/tokenStoreCore';
-import { makeMemoryBackend } from '../platform/webSecretBackend';
+import type { FacebookSignIn } from '#/platform/facebook';
+import { makeDeviceStorage } from '#/platform/deviceStorage';
+import { makeTokenStore } from '#/platform/tokenStoreCore';
+import { makeMemoryBackend } from '#/platform/webSecretBackend';
 import { createProbe, settle } from './router/routerTesting';
 import { createDefaultStartupDeps } from './startup';
 import type { StartupClient, StartupDeps, StartupRouter, StartupUser } from './startup';
 import type { ZelvoRouterHandle } from './router/ZelvoRouter';
 import { createRouterBridge, Zelvo } from './Zelvo';
 import { colors, colorsDark } from './colors';
-import { LoadingView } from '../views/LoadingView';
-import { OnboardingView } from '../views/OnboardingView';
-import type { AsyncKeyValue } from '../platform/deviceStorage';
+import { LoadingScene } from '#/views/welcome/LoadingView';
+import { OnboardingView } from '#/views/welcome/onboarding/OnboardingView';
+import type { AsyncKeyValue } from '#/platform/deviceStorage';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -36,6 +36,7 @@ function fakeClient(): StartupClient & { emit(event: 'userChanged' | 'tripsChang
       return this.held;
     },
     loginWithFacebook: (done) => done?.({ name: 'NetworkError', message: 'offline', metadata: null } as never),
+    logout: (done) => done?.(null),
     on(event, listener) {
       listeners[event].push(listener);
       return () => {
@@ -69,7 +70,7 @@ async function start(
     facebook: noFacebookToken,
   });
   const { log, screens: probes } = createProbe();
-  const screens = options.realIntro ? { ...probes, loading: LoadingView, onboarding: OnboardingView } : probes;
+  const screens = options.realIntro ? { ...probes, loading: LoadingScene, onboarding: OnboardingView } : probes;
   await renderAsync(<Zelvo makeDeps={makeDeps} screens={screens} />);
   await settle();
   return { backend, client, log };
@@ -138,6 +139,19 @@ describe('status bar colour', () => {
     expect(log.count('login')).toBeGreaterThan(0);
     expect(shownKeys()).toEqual(['loading', 'onboarding', 'login']);
     expect(bar()).toBe(colorsDark(colors.PRIMARY_COLOR));
+  });
+});
+
+describe('the introduction', () => {
+  it('"Okay" pressed twice leads to one login scene', async () => {
+    await start({ screensShown: '{"tripSettings":true,"freeTrips":false}' }, { realIntro: true });
+    await fireEvent.press(screen.getByText('Okay'));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await fireEvent.press(screen.getByText('Okay'));
+    await settle();
+    expect(shownKeys()).toEqual(['loading', 'onboarding', 'login']);
   });
 });
 

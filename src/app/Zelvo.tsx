@@ -6,10 +6,11 @@ import {
   initialWindowMetrics,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
-import type { Client } from '../client/Client';
-import type { User } from '../client/User';
+import type { Client } from '#/client/Client';
+import type { User } from '#/client/User';
 import { colors, colorsDark } from './colors';
 import { RouterHost } from './router/RouterHost';
+import type { RequestArgs } from './router/sceneParams';
 import { claimedStatusBarColor, subscribeStatusBarColor } from './router/statusBarColor';
 import type { ZelvoRouterHandle, ZelvoRouterProps } from './router/ZelvoRouter';
 import { StartupController, createDefaultStartupDeps } from './startup';
@@ -38,9 +39,11 @@ export function createRouterBridge(): StartupRouter & { attach(router: ZelvoRout
       router = next;
       if (router) waiting.splice(0).forEach((request) => request(next as ZelvoRouterHandle));
     },
-    show: (key, params) => run((r) => r.show(key, params as Record<string, unknown> | undefined)),
+    // Start-up sees the models through the few members it reads; these are the real ones.
+    show: (key, ...params) => run((r) => r.show(key, ...(params as unknown as RequestArgs<typeof key>))),
     refresh: () => run((r) => r.refresh()),
     offerRetry: (message, retry) => run((r) => r.offerRetry(message, retry)),
+    showError: (error) => run((r) => r.onError(error)),
   };
 }
 

@@ -1,5 +1,5 @@
 import { colors, colorsDark, parseColor } from './colors';
-import { config } from '../config';
+import { config } from '#/config';
 
 describe('colorsDark', () => {
   // Expected shades worked out independently with an HLS library (lightness × 0.8).

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '#/config';
 
 /** The palette every screen draws with. */
 export const colors = {

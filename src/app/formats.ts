@@ -58,10 +58,15 @@ export function formatDollarsShort(cents: number): string {
   return `${sign}${dollars}.${fraction}`;
 }
 
-/** Stars shown for a rating from 0 to 1: rating × 5 rounded up, within 0 to 5. */
+/**
+ * Stars shown for a rating from 0 to 1: rating × 5 rounded up, within 0 to 5. The one helper for
+ * this: the profile card and the review draw the same stars for the same rating.
+ */
 export function ratingToStars(rating: number | null | undefined): number {
   if (typeof rating !== 'number' || !Number.isFinite(rating)) return 0;
-  // Rounded to millionths first so that float noise (0.2 + 0.4 is 0.6000000000000001) adds no star.
+  // Rounded to millionths first so that float noise (0.2 + 0.4 is 0.6000000000000001) adds no
+  // star. An average over n reviews lies a whole 1/n star from a boundary, so no real rating
+  // of fewer than a million reviews is rounded away.
   const exact = Math.round(rating * 5 * 1e6) / 1e6;
   return Math.min(5, Math.max(0, Math.ceil(exact)));
 }

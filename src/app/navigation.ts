@@ -1,25 +1,32 @@
 import type { SceneKey } from './router/scenes';
+import type { ParamlessSceneKey, RequestArgs, SceneRequest } from './router/sceneParams';
 
 // Screens ask for scene changes here and never touch the navigation library; the router
 // installs the implementation, and tests install a fake that records what was asked.
 
-/** Parameters of a scene request; functions (such as `onComplete`) and models are allowed. */
-export type SceneParams = Record<string, unknown>;
+/** A request's parameters as the navigation state keeps them; typed where the request is made. */
+export type SceneParams = Readonly<Record<string, unknown>>;
 
-export interface BackOptions {
-  /** Asks the uncovered scene to redraw; its members are handed to that scene as parameters. */
-  refresh?: SceneParams;
+/** Parameters handed to a scene again (going back to it, or redrawing it). */
+export type SceneParamsUpdate<K extends SceneKey = SceneKey> = K extends SceneKey ? Partial<SceneRequest<K>> : never;
+
+export interface BackOptions<K extends SceneKey = SceneKey> {
+  /** Asks the uncovered scene (K) to redraw; its members are handed to that scene as parameters. */
+  refresh?: SceneParamsUpdate<K>;
 }
 
 export interface Navigator {
-  /** Pushes `key`; a parameter `type` "reset" replaces the whole stack instead. */
-  show(key: SceneKey, params?: SceneParams): void;
-  back(options?: BackOptions): void;
-  reset(key: SceneKey, params?: SceneParams): void;
-  /** Removes scenes until `key` is on top. */
-  popTo(key: SceneKey): void;
-  /** Redraws the current scene with the latest inputs, merging any parameters given. */
-  refresh(params?: SceneParams): void;
+  /**
+   * Pushes `key` with its parameters; a parameter `type` "reset" replaces the whole stack
+   * instead. Asking for the scene already on top shows it with the new parameters, not a copy.
+   */
+  show<K extends SceneKey>(key: K, ...params: RequestArgs<K>): void;
+  back<K extends SceneKey = SceneKey>(options?: BackOptions<K>): void;
+  reset<K extends SceneKey>(key: K, ...params: RequestArgs<K>): void;
+  /** Removes scenes until `key` is on top (shows it when it is not on the stack). */
+  popTo(key: ParamlessSceneKey): void;
+  /** Redraws the current scene (K) with the latest inputs, merging any parameters given. */
+  refresh<K extends SceneKey = SceneKey>(params?: SceneParamsUpdate<K>): void;
 }
 
 let current: Navigator | null = null;
@@ -37,32 +44,36 @@ function target(request: string): Navigator | null {
   return current;
 }
 
-export function show(key: SceneKey, params?: SceneParams): void {
-  target('show')?.show(key, params);
+export function show<K extends SceneKey>(key: K, ...params: RequestArgs<K>): void {
+  target('show')?.show(key, ...params);
 }
 
-export function back(options?: BackOptions): void {
+export function back<K extends SceneKey = SceneKey>(options?: BackOptions<K>): void {
   target('back')?.back(options);
 }
 
-export function reset(key: SceneKey, params?: SceneParams): void {
-  target('reset')?.reset(key, params);
+export function reset<K extends SceneKey>(key: K, ...params: RequestArgs<K>): void {
+  target('reset')?.reset(key, ...params);
 }
 
-export function popTo(key: SceneKey): void {
+export function popTo(key: ParamlessSceneKey): void {
   target('popTo')?.popTo(key);
 }
 
-export function refresh(params?: SceneParams): void {
+export function refresh<K extends SceneKey = SceneKey>(params?: SceneParamsUpdate<K>): void {
   target('refresh')?.refresh(params);
 }
 
+type ShowRequest<Kind extends 'show' | 'reset'> = {
+  [K in SceneKey]: { kind: Kind; key: K; params?: SceneRequest<K> };
+}[SceneKey];
+
 export type NavigationRequest =
-  | { kind: 'show'; key: SceneKey; params?: SceneParams }
+  | ShowRequest<'show'>
   | { kind: 'back'; options?: BackOptions }
-  | { kind: 'reset'; key: SceneKey; params?: SceneParams }
-  | { kind: 'popTo'; key: SceneKey }
-  | { kind: 'refresh'; params?: SceneParams };
+  | ShowRequest<'reset'>
+  | { kind: 'popTo'; key: ParamlessSceneKey }
+  | { kind: 'refresh'; params?: SceneParamsUpdate };
 
 export interface RecordingNavigator extends Navigator {
   readonly requests: NavigationRequest[];
@@ -71,12 +82,14 @@ export interface RecordingNavigator extends Navigator {
 /** A fake for tests: records every request in order and changes nothing. */
 export function createRecordingNavigator(): RecordingNavigator {
   const requests: NavigationRequest[] = [];
+  // The request was typed by the call; the record keeps it as one of the union's members.
+  const record = (request: { kind: string; [member: string]: unknown }): void => void requests.push(request as NavigationRequest);
   return {
     requests,
-    show: (key, params) => void requests.push({ kind: 'show', key, params }),
-    back: (options) => void requests.push({ kind: 'back', options }),
-    reset: (key, params) => void requests.push({ kind: 'reset', key, params }),
-    popTo: (key) => void requests.push({ kind: 'popTo', key }),
-    refresh: (params) => void requests.push({ kind: 'refresh', params }),
+    show: (key, ...[params]) => record({ kind: 'show', key, params }),
+    back: (options) => record({ kind: 'back', options }),
+    reset: (key, ...[params]) => record({ kind: 'reset', key, params }),
+    popTo: (key) => record({ kind: 'popTo', key }),
+    refresh: (params) => record({ kind: 'refresh', params }),
   };
 }

@@ -1,4 +1,5 @@
 import { Client, type ClientOptions } from './Client';
+import { kindOf } from './errorKind';
 import type { FetchInit } from './http';
 import { probeCall, testClient, testStripe, userRecord } from './testing/fixtures';
 import { captureLogger, json, raw, realFetch, startStubServer, type StubServer, wait } from './testing/stubServer';
@@ -368,6 +369,33 @@ describe('sign-in', () => {
     const { result } = await probeCall((cb) => makeClient().fetchMatchingRoute('r 1', cb)).settled;
     expect(result).toEqual({ _id: 'r 1', name: 'Downtown' });
     expect(server.requests[0].url).toBe('/v4/routes/r%201');
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['accepted', json(200, { success: true }), null],
+    ['refused', json(401, { name: 'Unauthorized', message: 'Please sign in again' }), 'refusedSignIn'],
+    ['failing on the service', json(500, { name: 'InternalError', message: 'oops' }), 'serverFault'],
+  ] as const)('%s: posts {} to /auth/logout with the service token, then forgets the token', async (_what, reply, kind) => {
+    server.handle(reply);
+    const client = makeClient({ fbAccessToken: 'fb' });
+    client.token = 'svc-1';
+    const probe = probeCall((cb) => client.logout(cb));
+    // Forgotten at once: nothing sent after the sign-out carries the ended session.
+    expect(client.token).toBeNull();
+    const { err } = await probe.settled;
+    expect(err === null ? null : kindOf(err)).toBe(kind);
+    expect(probe.calls()).toBe(1);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization, r.body])).toEqual([['POST', '/v4/auth/logout', 'Bearer svc-1', '{}']]);
+  });
+
+  it('without a service token sends nothing: the Facebook token is no session of ours', async () => {
+    const client = makeClient({ fbAccessToken: 'fb' });
+    const { err } = await probeCall((cb) => client.logout(cb)).settled;
+    expect(err).toBeNull();
+    await wait(50);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -99,6 +99,19 @@ export class Client extends EventSource<ClientEvents> {
     );
   }
 
+  /**
+   * Signing out: asks the service to end the session of the held token, and forgets the token at
+   * once whatever the reply. Without a service token there is no session to end.
+   */
+  logout(completion?: Completion): void {
+    if (!this.token) {
+      completion?.(null);
+      return;
+    }
+    this.post('/auth/logout', {}, completion);
+    this.token = null;
+  }
+
   /** Creates the held user from a record, or merges the record into it (no event then). */
   parseUser(record: UserRecord): void {
     if (this.user) {

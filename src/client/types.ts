@@ -128,6 +128,8 @@ export interface PrivateRecord {
   payment_method_status?: string;
   /** Cents, keyed by lower-case currency code. */
   balance?: Record<string, number>;
+  /** The part of `balance` that can be withdrawn (earned driving), keyed the same way. */
+  withdrawable?: Record<string, number>;
   car?: CarRecord | null;
   settings?: SettingsRecord;
   schedule?: ScheduleRecord;

@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { DialogContent, DialogLine } from './DialogContent';
 import { type DialogHandle, Modal, type ModalProps } from './Modal';
 import { type DoneCallback, SimpleButton } from './SimpleButton';

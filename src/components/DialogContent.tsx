@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 
 /** Dialog content: plain text (as the modal stack often gives) is set as a centred paragraph. */
 export function DialogContent({ children }: { children?: React.ReactNode }): React.JSX.Element | null {

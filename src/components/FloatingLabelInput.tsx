@@ -9,7 +9,7 @@ import {
   type ViewStyle,
   View,
 } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { NO_FOCUS_RING } from './entryStyle';
 
 export const FLOAT_MS = 200;

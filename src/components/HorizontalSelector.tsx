@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 
 export interface SelectorElement<T = unknown> {
   label: string;
@@ -32,6 +32,8 @@ export function HorizontalSelector<T>({
             style={[styles.pill, { backgroundColor: chosen ? color : colors.TEXT_GRAY_1 }]}
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
+            // The browser build reads the chosen pill from here.
+            aria-selected={chosen}
             testID={`${testID}-${i}`}
           >
             <Text style={[styles.label, { color: chosen ? 'white' : colors.TEXT_DARK }]}>{el.label}</Text>

@@ -139,16 +139,12 @@ export function Modal(props: ModalProps): React.JSX.Element {
       {...rest}
     >
       <View style={[styles.container, { justifyContent: position, padding }]} testID={testID}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onBackdropPress}
-            testID={`${testID}-backdrop`}
-            accessibilityLabel="Close dialog"
-          />
-        </Animated.View>
+        {/* The box comes first: a browser moving focus into an opening dialog lands on the box
+            (drawn without a focus ring, the open dialog is the cue), not on the full-screen
+            backdrop, which would ring the whole screen. Tab goes on to the dialog's controls. */}
         <Animated.View
           testID={`${testID}-box`}
+          tabIndex={-1}
           style={[
             styles.box,
             { borderRadius, opacity: progress },
@@ -159,6 +155,15 @@ export function Modal(props: ModalProps): React.JSX.Element {
         >
           {children}
         </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.noFocusRing]}
+            onPress={onBackdropPress}
+            focusable={false}
+            testID={`${testID}-backdrop`}
+            accessibilityLabel="Close dialog"
+          />
+        </Animated.View>
       </View>
     </RNModal>
   );
@@ -167,6 +172,8 @@ export function Modal(props: ModalProps): React.JSX.Element {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  box: { width: '100%', alignSelf: 'center' },
+  // Above the backdrop that follows it.
+  box: { width: '100%', alignSelf: 'center', zIndex: 1, outlineStyle: 'solid', outlineWidth: 0 },
+  noFocusRing: { outlineStyle: 'solid', outlineWidth: 0 },
   whiteBox: { backgroundColor: 'white' },
 });

@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { DialogLine } from './DialogContent';
 import { type DialogHandle, Modal, type ModalProps } from './Modal';
 import { SimpleButton } from './SimpleButton';

@@ -1,11 +1,12 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { images } from './images';
 import { type DialogHandle, Modal, type ModalProps } from './Modal';
 import { ProfilePicture } from './ProfilePicture';
 import { SimpleButton } from './SimpleButton';
-import { starsForRating, tripsTakenWord } from './starRating';
+import { ratingToStars } from '#/app/formats';
+import { tripsTakenWord } from './starRating';
 import { StarRating } from './StarRating';
 import { VerifiedBadge } from './VerifiedBadge';
 
@@ -43,7 +44,7 @@ export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Elemen
             <StarRating
               disabled
               maxStars={5}
-              rating={starsForRating(user.rating)}
+              rating={ratingToStars(user.rating)}
               starSize={18}
               interitemSpacing={4}
               selectStar={images.starFilled}

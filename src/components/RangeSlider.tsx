@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Slider from '@react-native-community/slider';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { commitFrom, commitTo, SLIDER_STEP, timeLabel, type TimeRange } from './timeRange';
 
 export interface RangeSliderProps {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { buttonColors, type DoneCallback, SimpleButton } from './SimpleButton';
 
 beforeEach(() => jest.useFakeTimers());
@@ -64,6 +64,15 @@ describe('SimpleButton press modes', () => {
     await act(() => jest.advanceTimersByTime(120));
     expect(opacity()).toBe(1);
     expect(screen.queryByTestId('btn-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['the default', undefined, 24],
+    ['a given size', 36, 36],
+  ])('draws the busy spinner at %s', async (_name, spinnerSize, drawn) => {
+    await render(<SimpleButton testID="btn" text="Go" spinnerSize={spinnerSize} disableOnPress onPress={() => undefined} />);
+    await fireEvent.press(screen.getByTestId('btn'));
+    expect(screen.getByTestId('btn-spinner').props.size).toBe(drawn);
   });
 
   it('drops a done that arrives after the button left the screen', async () => {

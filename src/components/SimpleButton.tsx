@@ -13,7 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 
 /** Called by the screen once the work a busy press started has ended; arguments are ignored. */
 export type DoneCallback = (...ignored: unknown[]) => void;
@@ -216,7 +216,7 @@ export function SimpleButton(props: SimpleButtonProps): React.JSX.Element {
             {spinnerShown && (
               <ActivityIndicator
                 color={props.color ?? DEFAULT_CAPTION}
-                size="small"
+                size={spinnerSize}
                 testID={testID ? `${testID}-spinner` : undefined}
               />
             )}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { NO_FOCUS_RING } from './entryStyle';
 
 export type SimpleInputProps = TextInputProps & { ref?: React.Ref<TextInput> };

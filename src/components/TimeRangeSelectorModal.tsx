@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { CloseModal } from './CloseModal';
 import type { DialogHandle, ModalProps } from './Modal';
 import { RangeSlider } from './RangeSlider';
@@ -23,9 +23,16 @@ export function TimeRangeSelectorModal(props: TimeRangeSelectorModalProps): Reac
   const workingRef = useRef(working);
   workingRef.current = working;
   const inner = useRef<DialogHandle>(null);
+  const closing = useRef(false);
 
+  // Every way out hands back the shown range, again if the caller has not closed the dialog
+  // yet; once it is fading out there is nothing left to hand back.
   const complete = (): void => {
-    const closeDialog = (): void => inner.current?.close();
+    if (closing.current) return;
+    const closeDialog = (): void => {
+      closing.current = true;
+      inner.current?.close();
+    };
     if (onComplete) onComplete(workingRef.current, closeDialog);
     else closeDialog();
   };

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { colors } from '../app/colors';
-import type { AddModal } from '../app/router/types';
+import { colors } from '#/app/colors';
+import type { AddModal } from '#/app/router/types';
 import { rangeLabel, type TimeRange } from './timeRange';
 import { TimeRangeSelectorModal } from './TimeRangeSelectorModal';
 

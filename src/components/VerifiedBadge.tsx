@@ -1,14 +1,14 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 
 /** The green mark of a member whose identity is verified. */
 export function VerifiedBadge({ style }: { style?: StyleProp<ViewStyle> }): React.JSX.Element {
   return (
     <View style={[styles.pill, style]} testID="verified-badge">
       <View style={styles.icon}>
-        <MaterialIcons name="verified-user" size={18} color="white" />
+        <MaterialIcons name="verified-user" size={24} color="white" />
       </View>
       <Text style={styles.text}>Verified</Text>
     </View>

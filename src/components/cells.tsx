@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableHighlight, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { Icon, type IconSource } from './Icon';
 
 const LINE = '#F3F3F3';
@@ -70,7 +70,7 @@ export function Cell({ title, subtitle, icon, tintColor, children, childStyle, .
   return (
     <TouchableEmptyCell {...strip} childStyle={[styles.cellBox, childStyle]}>
       {icon !== undefined && (
-        <View style={styles.icon}>
+        <View style={styles.icon} aria-hidden>
           <Icon icon={icon} size={24} color={tint} />
         </View>
       )}
@@ -90,7 +90,7 @@ export function ArrowCell({ children, ...props }: CellProps): React.JSX.Element 
   return (
     <Cell {...props}>
       {children}
-      <View style={styles.arrow} testID="arrow-cell-arrow">
+      <View style={styles.arrow} testID="arrow-cell-arrow" aria-hidden>
         <Icon icon="chevron-right" size={24} color={colors.TEXT_GRAY_4} />
       </View>
     </Cell>

@@ -1,7 +1,7 @@
 import React, { createRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { ActionCell, ArrowCell, Cell, Divider } from './cells';
 import { FloatingLabelInput, type FloatingLabelHandle } from './FloatingLabelInput';
 import { FormTextInput, type FormTextInputHandle } from './FormTextInput';

@@ -1,7 +1,7 @@
 import React, { createRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { colors } from '../app/colors';
+import { colors } from '#/app/colors';
 import { CloseModal } from './CloseModal';
 import { ErrorModal } from './ErrorModal';
 import { type DialogHandle, Modal } from './Modal';
@@ -19,6 +19,25 @@ const wait = async (ms: number): Promise<void> => {
 const busy = (id: string): boolean | undefined => screen.getByTestId(id).props.accessibilityState?.busy;
 
 describe('Modal frame', () => {
+  it('takes the focus in its box, not on the full-screen backdrop, and keeps the backdrop out of the tab order', async () => {
+    await render(
+      <Modal>
+        <Text>inside</Text>
+      </Modal>,
+    );
+    // The browser's dialog focus moves to the first element that takes focus, in tree order.
+    const order: string[] = [];
+    const walk = (node: ReturnType<typeof screen.toJSON> | string): void => {
+      if (node === null || typeof node === 'string') return;
+      if (Array.isArray(node)) return node.forEach(walk);
+      const { testID, tabIndex, focusable } = node.props as { testID?: string; tabIndex?: number; focusable?: boolean };
+      if (testID && (tabIndex !== undefined || focusable !== undefined)) order.push(`${testID} ${tabIndex ?? ''}${focusable === false ? 'unfocusable' : ''}`);
+      (node.children ?? []).forEach(walk);
+    };
+    walk(screen.toJSON());
+    expect(order).toEqual(['modal-box -1', 'modal-backdrop unfocusable']);
+  });
+
   it('opens over 200 ms and reports onClosed only after the close animation', async () => {
     const onClosed = jest.fn();
     const ref = createRef<DialogHandle>();

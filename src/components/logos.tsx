@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { colors } from '../app/colors';
-import { edition as builtEdition, type Edition } from '../config';
-import { isPartnerEdition } from '../edition';
+import { colors } from '#/app/colors';
+import { edition as builtEdition, type Edition } from '#/config';
+import { isPartnerEdition } from '#/edition';
 
 interface LogoProps {
   color?: string;

@@ -1,11 +1,13 @@
 import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { images } from './images';
 import { photoSource, ProfilePicture } from './ProfilePicture';
 import { ProfileViewModal } from './ProfileViewModal';
-import { starsForRating, starValue, tripsTakenWord } from './starRating';
+import { starValue, tripsTakenWord } from './starRating';
 import { StarRating } from './StarRating';
+import { VerifiedBadge } from './VerifiedBadge';
 
 describe('star touch mapping (size 40, spacing 10, five stars)', () => {
   it.each([
@@ -27,20 +29,7 @@ describe('star touch mapping (size 40, spacing 10, five stars)', () => {
   });
 });
 
-describe('rating fractions as stars', () => {
-  it.each([
-    [0.72, 4],
-    [0, 0],
-    [1, 5],
-    [0.2, 1],
-    [0.6, 3],
-    [0.61, 4],
-    [undefined, 0],
-    [null, 0],
-  ])('%p shows %i stars', (rating, stars) => {
-    expect(starsForRating(rating)).toBe(stars);
-  });
-
+describe('trips taken', () => {
   it.each([
     [1, ' Trip Taken'],
     [0, ' Trips Taken'],
@@ -146,6 +135,11 @@ describe('ProfileViewModal', () => {
     expect(filled('profile-modal-stars')).toBe(4);
     expect(screen.getByTestId('verified-badge')).toHaveTextContent('Verified');
     expect(screen.getByTestId('profile-modal-photo-image').props.source).toBe(images.profilePlaceholder);
+  });
+
+  it('draws the badge icon filling its 24 by 24 box', async () => {
+    await render(<VerifiedBadge />);
+    expect(screen.UNSAFE_getByType(MaterialIcons).props.size).toBe(24);
   });
 
   it('has no badge for an unverified partner and closes by its Close button', async () => {

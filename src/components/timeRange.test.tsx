@@ -2,11 +2,12 @@ import { spawnSync } from 'child_process';
 import path from 'path';
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { AddModal } from '../app/router/types';
+import { renderRouter, settle, step } from '#/app/router/routerTesting';
+import type { AddModal } from '#/app/router/types';
 import type { DialogHandle } from './Modal';
 import { RangeSlider } from './RangeSlider';
 import { commitFrom, commitTo, rangeLabel, timeLabel, type TimeRange } from './timeRange';
-import { TimeRangeSelectorModal } from './TimeRangeSelectorModal';
+import { type RangeCompletion, TimeRangeSelectorModal } from './TimeRangeSelectorModal';
 import { TimeSelectorButton } from './TimeSelectorButton';
 
 const given: TimeRange = { min: 480, max: 540 };
@@ -150,6 +151,45 @@ describe('TimeRangeSelectorModal', () => {
     expect(screen.getByTestId('range-slider-from-time')).toHaveTextContent('9:30 AM');
     await act(async () => ref.current?.close());
     expect(onComplete.mock.calls[0][0]).toEqual({ min: 570, max: 600 });
+  });
+});
+
+describe('the back key on the range dialog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function openRange(onRange: RangeCompletion) {
+    const router = await renderRouter();
+    await step(() => void router.handle.addModal(TimeRangeSelectorModal, { time: given, interval: bounds }, null, onRange));
+    const back = (): Promise<void> => step(() => void router.handle.backAndroidHandler());
+    return { ...router, back };
+  }
+
+  it('hands the shown range back again while the caller has not closed the dialog', async () => {
+    const onRange = jest.fn();
+    const { handle, back } = await openRange(onRange);
+    await back();
+    await back();
+    expect(onRange).toHaveBeenCalledTimes(2);
+    expect(onRange.mock.calls[1][0]).toEqual(given);
+    expect(handle.modalIds()).toHaveLength(1);
+    await step(() => onRange.mock.calls[1][1]());
+    expect(handle.modalIds()).toEqual([]);
+  });
+
+  it('does nothing more once the caller has closed it', async () => {
+    const onRange = jest.fn((_range: TimeRange, close: () => void) => close());
+    const { handle, back } = await openRange(onRange);
+    await act(async () => {
+      handle.backAndroidHandler();
+      jest.advanceTimersByTime(50);
+      handle.backAndroidHandler();
+    });
+    await settle();
+    expect(onRange).toHaveBeenCalledTimes(1);
+    expect(handle.modalIds()).toEqual([]);
+    await back();
+    expect(onRange).toHaveBeenCalledTimes(1);
   });
 });
 

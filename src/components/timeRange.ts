@@ -1,4 +1,4 @@
-import { formatDate } from '../app/formats';
+import { formatDate } from '#/app/formats';
 
 /** Whole minutes after local midnight: the earliest and the latest departure. */
 export interface TimeRange {

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '#/config';
 import { toError, type PlatformDone } from './callback';
 import { facebookTokenStore, type TokenStore } from './tokenStore';
 
@@ -84,44 +84,55 @@ export function makeLocalFacebook(options: LocalFacebookOptions = {}): FacebookS
       store.read(done);
     },
     logInWithReadPermissions(permissions, done) {
-      askName((raw) => {
-        const name = raw === null ? '' : raw.trim();
-        if (name === '') {
-          done(null, cancelled());
+      const granted = (): FacebookLoginResult => ({ isCancelled: false, grantedPermissions: [...permissions], declinedPermissions: [] });
+      // Like Facebook's own sign-in for a member who has already let the app in: the access kept
+      // on the device is handed back, and nobody is asked again. Signing out forgets it.
+      store.read((readErr, kept) => {
+        if (!readErr && typeof kept === 'string' && kept !== '') {
+          done(null, granted());
           return;
         }
-        if (!doFetch) {
-          done(new Error('Facebook sign-in is not available'));
-          return;
-        }
-        doFetch(`${host}/dev/facebook/test-users`, {
-          method: 'POST',
-          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-          body: JSON.stringify({ name }),
-        })
-          .then(async (reply) => {
-            if (!reply.ok) throw new Error(`Facebook sign-in failed (status ${reply.status})`);
-            const user = readTestUser(await reply.json());
-            if (!user) throw new Error('Facebook sign-in failed (no access token in the reply)');
-            return user;
-          })
-          .then(
-            (user) =>
-              store.write(user.access_token, (err) => {
-                if (err) {
-                  done(err);
-                  return;
-                }
-                done(null, { isCancelled: false, grantedPermissions: [...permissions], declinedPermissions: [] });
-              }),
-            (reason: unknown) => done(toError(reason)),
-          );
+        askForTestUser(granted, done);
       });
     },
     logOut(done) {
       store.remove(done);
     },
   };
+
+  /** A new test user of the service, named by the person. */
+  function askForTestUser(granted: () => FacebookLoginResult, done: PlatformDone<FacebookLoginResult>): void {
+    askName((raw) => {
+      const name = raw === null ? '' : raw.trim();
+      if (name === '') {
+        done(null, cancelled());
+        return;
+      }
+      if (!doFetch) {
+        done(new Error('Facebook sign-in is not available'));
+        return;
+      }
+      doFetch(`${host}/dev/facebook/test-users`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name }),
+      })
+        .then(async (reply) => {
+          if (!reply.ok) throw new Error(`Facebook sign-in failed (status ${reply.status})`);
+          const user = readTestUser(await reply.json());
+          if (!user) throw new Error('Facebook sign-in failed (no access token in the reply)');
+          return user;
+        })
+        .then(
+          (user) =>
+            store.write(user.access_token, (err) => {
+              if (err) done(err);
+              else done(null, granted());
+            }),
+          (reason: unknown) => done(toError(reason)),
+        );
+    });
+  }
 }
 
 /** The app's Facebook sign-in. No Facebook SDK is installed, so every platform uses the stand-in. */

@@ -149,7 +149,11 @@ describe('Facebook sign-in stand-in', () => {
     const requests: { url: string; body: unknown; method: string }[] = [];
     const backend = makeMemoryBackend();
     const store = makeTokenStore(backend, 'facebookAccessToken');
-    const askName: AskName = (done) => done(answer);
+    const asked: string[] = [];
+    const askName: AskName = (done) => {
+      asked.push('name');
+      done(answer);
+    };
     const facebook = makeLocalFacebook({
       host: 'http://127.0.0.1:4000',
       store,
@@ -160,7 +164,7 @@ describe('Facebook sign-in stand-in', () => {
         return { ok: reply.ok, status: reply.status, json: async () => reply.body };
       },
     });
-    return { facebook, requests, store };
+    return { facebook, requests, store, asked };
   }
   const login = (fb: ReturnType<typeof setup>['facebook']) =>
     result<FacebookLoginResult>((d) => fb.logInWithReadPermissions(FACEBOOK_READ_PERMISSIONS, d));
@@ -183,6 +187,18 @@ describe('Facebook sign-in stand-in', () => {
     expect((await result<string | null>((d) => facebook.getCurrentAccessToken(d))).value).toBe('fb-token-sentinel');
     await result<void>((d) => facebook.logOut(d));
     expect((await result<string | null>((d) => facebook.getCurrentAccessToken(d))).value).toBeNull();
+  });
+
+  it('hands back the access it keeps without asking for a name again, until signed out', async () => {
+    const { facebook, requests, asked } = setup('Ada Member', { ok: true, status: 200, body: { access_token: 'fb-token-sentinel' } });
+    await login(facebook);
+    const again = await login(facebook);
+    expect(again).toEqual({ err: null, value: { isCancelled: false, grantedPermissions: [...FACEBOOK_READ_PERMISSIONS], declinedPermissions: [] } });
+    expect([asked.length, requests.length]).toEqual([1, 1]);
+    expect((await result<string | null>((d) => facebook.getCurrentAccessToken(d))).value).toBe('fb-token-sentinel');
+    await result<void>((d) => facebook.logOut(d));
+    await login(facebook);
+    expect([asked.length, requests.length]).toEqual([2, 2]);
   });
 
   it.each<[string, string | null]>([

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/colors';
-import { DefaultContainer } from '../app/DefaultContainer';
-import { isRootScene } from '../app/router/scenes';
-import type { SceneProps } from '../app/router/types';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import { isRootScene } from '#/app/router/scenes';
+import type { SceneProps } from '#/app/router/types';
 
 /** Stands in for a scene whose screen is not built yet, so every scene key can be shown. */
 export function PlaceholderView(props: SceneProps): React.JSX.Element {

@@ -5,7 +5,8 @@ import { badRequest, httpError } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
 import { createMember } from '../users/store.ts';
 import { consumeCode, normalizePhone, sendCode } from './codes.ts';
-import { bearer, issueSession, sha256 } from './tokens.ts';
+import { signedIn } from './members.ts';
+import { bearer, issueSession, revokeSession, sha256 } from './tokens.ts';
 
 function splitName(name: string): { first_name: string; last_name: string } {
   const parts = name.trim().split(/\s+/);
@@ -15,25 +16,33 @@ function splitName(name: string): { first_name: string; last_name: string } {
 
 const open = { config: { open: true } };
 
-/** Sign-in: the only routes under /v4 a stranger reaches. */
+/** Sign-in, the only routes under /v4 a stranger reaches, and sign-out. */
 export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
   app.post('/auth/sms', open, async (req) => {
     const body = bodyRecord(req.body);
     const phone = normalizePhone(body.phone_number);
-    sendCode(core, phone, req.ip);
+    sendCode(core, phone, { address: req.ip });
     return { success: true, message: 'A text message with a code is on its way' };
   });
 
   app.post('/auth/register', open, async (req) => {
     const body = bodyRecord(req.body);
     const phone = normalizePhone(body.phone_number);
-    consumeCode(core, phone, body.code);
+    consumeCode(core, phone, body.code, { address: req.ip });
     const token = immediate(core, () => {
       const found = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: string } | undefined;
       const id = found ? found.id : createMember(core, { phone_number: phone });
       return issueSession(core, id);
     });
     return { token };
+  });
+
+  // Signing out: the token that signs this request in is no longer good; other sessions go on.
+  app.post('/auth/logout', async (req) => {
+    signedIn(req);
+    const token = bearer(req);
+    if (token !== undefined) revokeSession(core, token);
+    return { success: true };
   });
 
   app.post('/auth/facebook', open, async (req) => {

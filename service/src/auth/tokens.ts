@@ -30,11 +30,27 @@ export function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** A new service token for the member; only its hash is kept. */
+/**
+ * How often a session in use has its last use written: once a day, or more often for an idle time
+ * under ten days. Writing it on every request would cost a disk write per request, and every
+ * write also drops the cached trip lists.
+ */
+function renewalInterval(idleMs: number): number {
+  return Math.min(24 * 60 * 60 * 1000, idleMs / 10);
+}
+
+/** A new service token for the member; only its hash is kept. Sessions idle too long go. */
 export function issueSession(core: Core, userId: string): string {
   const token = randomToken();
-  q(core, 'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, core.now());
+  const now = core.now();
+  q(core, 'DELETE FROM sessions WHERE last_used_at < ?').run(now - core.settings.sessionIdleMs);
+  q(core, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now);
   return token;
+}
+
+/** Signing out: the token is no longer good. */
+export function revokeSession(core: Core, token: string): void {
+  q(core, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
 }
 
 export function bearer(req: FastifyRequest): string | undefined {
@@ -44,8 +60,22 @@ export function bearer(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-/** The member a service token belongs to; undefined for a token this service never issued. */
+/**
+ * The member a service token belongs to; undefined for a token this service never issued, one
+ * revoked at sign-out, and one idle for longer than the setting (which ends it).
+ */
 export function sessionMember(core: Core, token: string): string | undefined {
-  const row = q(core, 'SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as { user_id: string } | undefined;
-  return row?.user_id;
+  const hash = sha256(token);
+  const row = q(core, 'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: string; last_used_at: number }
+    | undefined;
+  if (!row) return undefined;
+  const now = core.now();
+  const idle = core.settings.sessionIdleMs;
+  if (now - row.last_used_at > idle) {
+    q(core, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (now - row.last_used_at >= renewalInterval(idle)) q(core, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  return row.user_id;
 }

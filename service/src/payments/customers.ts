@@ -43,10 +43,27 @@ export function setCard(pay: Pay, userId: string, cardId: string, card: CardSumm
   });
 }
 
-export function markCardDeclined(pay: Pay, cardId: string): void {
+/** A charge on the card failed: the card and the member's payment method are no longer valid. */
+export function markChargeFailed(pay: Pay, userId: string, cardId: string): void {
   q(pay, 'UPDATE pay_cards SET declined_at = ? WHERE id = ?').run(pay.now(), cardId);
+  q(pay, 'UPDATE pay_customers SET charge_failed_at = ? WHERE user_id = ?').run(pay.now(), userId);
 }
 
+/** A charge succeeded: the member's payment method is good again. */
+export function markCharged(pay: Pay, userId: string): void {
+  q(pay, 'UPDATE pay_customers SET charge_failed_at = NULL WHERE user_id = ?').run(userId);
+}
+
+/** Whether a charge failed since the last one that succeeded. */
+export function chargeFailed(pay: Pay, userId: string): boolean {
+  const row = q(pay, 'SELECT charge_failed_at FROM pay_customers WHERE user_id = ?').get(userId) as { charge_failed_at: number | null } | undefined;
+  return row !== undefined && row.charge_failed_at !== null;
+}
+
+/**
+ * "valid" while the card can be charged as far as we know: until a charge on it fails, and after
+ * a failed charge only once a charge has succeeded again.
+ */
 export function cardStatus(pay: Pay, userId: string): PaymentMethodStatus {
   const card = currentCard(pay, userId);
   if (!card) return 'none';
@@ -54,7 +71,7 @@ export function cardStatus(pay: Pay, userId: string): PaymentMethodStatus {
   const y = d.getUTCFullYear();
   const m = d.getUTCMonth() + 1;
   if (card.exp_year < y || (card.exp_year === y && card.exp_month < m)) return 'expired';
-  if (card.declined_at !== null) return 'declined';
+  if (card.declined_at !== null || chargeFailed(pay, userId)) return 'declined';
   return 'valid';
 }
 

@@ -1,6 +1,6 @@
 import type { MoneyModule } from '../contract.ts';
 import { paymentMigrations } from './migrations.ts';
-import { chargeCancellation, grantTestCard, memberPrivate, settleTrip } from './money.ts';
+import { chargeCancellation, grantTestCard, memberPrivate, rideRefusal, settleTrip } from './money.ts';
 import { payFor } from './pay.ts';
 import { addCoupon, couponsFromSetting, devCoupons, ensureReferral } from './promotions.ts';
 import { registerPaymentRoutes } from './routes.ts';
@@ -23,6 +23,7 @@ export const paymentsModule: MoneyModule = {
       onMemberCreated: (userId) => void ensureReferral(pay, userId),
       onTripFinished: (trip) => settleTrip(pay, trip),
       onTripCancelled: (trip, cancelledBy) => chargeCancellation(pay, trip, cancelledBy),
+      rideRefusal: (userId) => rideRefusal(pay, userId),
       // Seeded members only: a test card straight into the records, never outside development.
       grantTestCard: (userId) => {
         if (deps.settings.mode === 'development') grantTestCard(pay, userId);

@@ -12,6 +12,8 @@ export interface TransferInput {
   amount: number;
   name: string;
   tax?: boolean;
+  /** Money earned driving, coming in (a driver's pay) or going out (a payout). */
+  earnings?: boolean;
 }
 
 export interface TransactionView {
@@ -53,8 +55,8 @@ export function postTransaction(
     const id = prefixedId('txn');
     q(pay, 'INSERT INTO pay_transactions (id, kind, created_at, trip_id, once_key) VALUES (?, ?, ?, ?, ?)')
       .run(id, kind, pay.now(), options.tripId ?? null, options.onceKey ?? null);
-    const insert = q(pay, 'INSERT INTO pay_transfers (transaction_id, entity_type, entity_id, amount, name, tax) VALUES (?, ?, ?, ?, ?, ?)');
-    for (const t of transfers) insert.run(id, t.entityType, t.entityId, t.amount, t.name, t.tax ? 1 : 0);
+    const insert = q(pay, 'INSERT INTO pay_transfers (transaction_id, entity_type, entity_id, amount, name, tax, earnings) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    for (const t of transfers) insert.run(id, t.entityType, t.entityId, t.amount, t.name, t.tax ? 1 : 0, t.earnings ? 1 : 0);
     return id;
   });
 }
@@ -64,12 +66,22 @@ export function hasEvent(pay: Pay, onceKey: string): boolean {
 }
 
 export function balance(pay: Pay, userId: string): number {
+  return funds(pay, userId).balance;
+}
+
+/**
+ * The member's balance and the part of it that can be paid out. Only money earned driving is
+ * paid out; credit (top-ups, coupons, referrals) counts as spent on rides and fees first, whenever
+ * it came. So the withdrawable part is what was earned and not yet paid out, at most the balance.
+ */
+export function funds(pay: Pay, userId: string): { balance: number; withdrawable: number } {
   const row = q(
     pay,
-    `SELECT COALESCE(SUM(f.amount), 0) AS cents FROM pay_transfers f JOIN pay_transactions t ON t.id = f.transaction_id
+    `SELECT COALESCE(SUM(f.amount), 0) AS cents, COALESCE(SUM(CASE WHEN f.earnings = 1 THEN f.amount ELSE 0 END), 0) AS earned
+     FROM pay_transfers f JOIN pay_transactions t ON t.id = f.transaction_id
      WHERE f.entity_type = 'user' AND f.entity_id = ? AND t.confirmed = 1 AND t.reverted = 0`,
-  ).get(userId) as { cents: number };
-  return row.cents;
+  ).get(userId) as { cents: number; earned: number };
+  return { balance: row.cents, withdrawable: Math.max(0, Math.min(row.cents, row.earned)) };
 }
 
 /** The member's transactions, newest first, each with only the member's own transfers. */

@@ -93,4 +93,12 @@ export const paymentMigrations: string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX pay_free_trips_user ON pay_free_trips (user_id);`,
+  // A failed charge marks the member, not only the card: a new card does not undo it by itself.
+  `ALTER TABLE pay_customers ADD COLUMN charge_failed_at INTEGER;`,
+  // Money earned driving, in and out (a driver's pay, a payout), is marked: only that is paid out.
+  `ALTER TABLE pay_transfers ADD COLUMN earnings INTEGER NOT NULL DEFAULT 0;
+   UPDATE pay_transfers SET earnings = 1
+     WHERE entity_type = 'user'
+       AND ((amount > 0 AND transaction_id IN (SELECT id FROM pay_transactions WHERE kind = 'trip'))
+         OR transaction_id IN (SELECT id FROM pay_transactions WHERE kind = 'withdrawal'));`,
 ];

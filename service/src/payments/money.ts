@@ -1,11 +1,12 @@
-import type { SettledTrip } from '../contract.ts';
+import type { RideRefusal, SettledTrip } from '../contract.ts';
 import { immediate } from '../core.ts';
 import { conflict, httpError } from '../http/errors.ts';
+import type { CardSummary } from '../processor/cards.ts';
 import { currentBank, hasEntity } from './accounts.ts';
-import { cardStatus, currentCard, markCardDeclined, setCard } from './customers.ts';
+import { cardStatus, chargeFailed, currentCard, markCharged, markChargeFailed, setCard } from './customers.ts';
 import { changeFreeTrips, freeTripCount } from './freeTrips.ts';
 import { prefixedId } from './ids.ts';
-import { balance, hasEvent, PLATFORM, postTransaction, type TransferInput } from './ledger.ts';
+import { balance, funds, hasEvent, PLATFORM, postTransaction, type TransferInput } from './ledger.ts';
 import type { Pay } from './pay.ts';
 import {
   ensureReferral,
@@ -30,8 +31,10 @@ function tripLabel(trip: SettledTrip): string {
 
 /** Members of the user record's `private` that money owns. */
 export function memberPrivate(pay: Pay, userId: string): Record<string, unknown> {
+  const money = funds(pay, userId);
   return {
-    balance: { cad: balance(pay, userId) },
+    balance: { cad: money.balance },
+    withdrawable: { cad: money.withdrawable },
     free_trips: freeTripCount(pay, userId),
     payment_method_status: cardStatus(pay, userId),
     referral: ensureReferral(pay, userId).id,
@@ -51,22 +54,86 @@ function topUpAmount(pay: Pay, userId: string): number {
   return typeof chosen === 'number' && Number.isSafeInteger(chosen) && chosen >= 100 && chosen <= 100_000 ? chosen : pay.rules.defaultTopUp;
 }
 
+/** Cents as the app writes money: "$12.50", "$-3.92". */
+export function dollars(cents: number): string {
+  const abs = Math.abs(cents);
+  return `$${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Whole top-up amounts, enough to bring a balance below zero back to zero or above. */
+function topUpsFor(pay: Pay, userId: string, owed: number): number {
+  const amount = topUpAmount(pay, userId);
+  return Math.ceil(-owed / amount) * amount;
+}
+
+/**
+ * Charges the card into the member's balance. The stand-in processor tells by the card whether a
+ * charge goes through: a failed one marks the card and the member's payment method declined.
+ */
+function charge(pay: Pay, userId: string, card: { id: string; brand: string; last4: string; chargeable: boolean | number }, amount: number, name: string): boolean {
+  if (!card.chargeable) {
+    markChargeFailed(pay, userId, card.id);
+    return false;
+  }
+  postTransaction(pay, 'topup', [
+    { entityType: 'user', entityId: userId, amount, name: `${name} from ${card.brand} ending in ${card.last4}` },
+    { entityType: 'card', entityId: card.id, amount: -amount, name: 'Card charge' },
+  ]);
+  markCharged(pay, userId);
+  return true;
+}
+
 /** Charges the card when the balance is below zero, in whole top-up amounts, enough to reach zero. */
 function topUpIfNeeded(pay: Pay, userId: string): void {
   const owed = balance(pay, userId);
   if (owed >= 0) return;
   const card = currentCard(pay, userId);
   if (!card || cardStatus(pay, userId) !== 'valid') return;
-  if (!card.chargeable) {
-    markCardDeclined(pay, card.id);
-    return;
+  charge(pay, userId, card, topUpsFor(pay, userId, owed), 'Automatic top-up');
+}
+
+/**
+ * A new card. Added while the member owes money, or after a charge failed, it is charged at once:
+ * what is owed, or else one top-up amount, which pays for the next rides. A card whose charge
+ * fails is refused and not kept, so a card that only attaches cannot make the payment method
+ * valid again; one that is charged makes it valid.
+ */
+export function attachCard(pay: Pay, userId: string, cardId: string, card: CardSummary): void {
+  immediate(pay, () => {
+    const owed = balance(pay, userId);
+    const mustProve = chargeFailed(pay, userId);
+    setCard(pay, userId, cardId, card);
+    if (owed >= 0 && !mustProve) return;
+    const amount = owed < 0 ? topUpsFor(pay, userId, owed) : topUpAmount(pay, userId);
+    if (charge(pay, userId, { id: cardId, ...card }, amount, 'Top-up')) return;
+    const what = owed < 0 ? `settle your balance of ${dollars(owed)}` : `charge your top-up amount of ${dollars(amount)}`;
+    // Thrown inside the transaction: the card is not kept, and nothing else changes.
+    throw httpError(402, 'CardDeclined', `This card was declined when we tried to ${what}. Please use another card.`, { balance: owed, amount });
+  });
+}
+
+/**
+ * Why the member may not create a ride now, or undefined: a ride needs a card that can be charged
+ * and a balance at or above the floor. Drives need neither: what a driver owes is paid from what
+ * they earn.
+ */
+export function rideRefusal(pay: Pay, userId: string): RideRefusal | undefined {
+  const status = cardStatus(pay, userId);
+  if (status === 'none') return { name: 'PaymentMethodRequired', message: 'Add a credit card before creating a ride' };
+  if (status === 'expired') return { name: 'PaymentMethodRequired', message: 'Your card has expired. Add a new card before creating a ride' };
+  if (status === 'declined') {
+    return { name: 'PaymentMethodRequired', message: 'Your card could not be charged. Add a card that works before creating a ride' };
   }
-  const amount = topUpAmount(pay, userId);
-  const total = Math.ceil(-owed / amount) * amount;
-  postTransaction(pay, 'topup', [
-    { entityType: 'user', entityId: userId, amount: total, name: `Automatic top-up from ${card.brand} ending in ${card.last4}` },
-    { entityType: 'card', entityId: card.id, amount: -total, name: 'Card charge' },
-  ]);
+  const funds = balance(pay, userId);
+  const floor = pay.rules.rideBalanceFloor;
+  if (funds < floor) {
+    return {
+      name: 'BalanceTooLow',
+      message: `Your balance is ${dollars(funds)}. Please add a card to settle it before creating a ride`,
+      metadata: { balance: funds, floor },
+    };
+  }
+  return undefined;
 }
 
 /** A finished trip: a free trip when the rider has one, else the rider pays (tax included); the driver is paid. Once per trip. */
@@ -77,7 +144,7 @@ export function settleTrip(pay: Pay, trip: SettledTrip): void {
     const label = tripLabel(trip);
     const driverPay = Math.max(0, Math.round(trip.payment.driver));
     const riderPays = Math.max(0, Math.round(trip.payment.passenger));
-    const driverShare: TransferInput = { entityType: 'user', entityId: trip.driverId, amount: driverPay, name: `Drive ${label}` };
+    const driverShare: TransferInput = { entityType: 'user', entityId: trip.driverId, amount: driverPay, name: `Drive ${label}`, earnings: true };
     if (freeTripCount(pay, trip.riderId) > 0) {
       changeFreeTrips(pay, trip.riderId, -1, 'trip', key);
       postTransaction(
@@ -128,20 +195,28 @@ export function chargeCancellation(pay: Pay, trip: SettledTrip, cancelledBy: str
   });
 }
 
-/** Pays the whole positive balance out to the member's bank account. */
+/** Pays what the member earned driving, and has not been paid yet, out to their bank account. */
 export function withdraw(pay: Pay, userId: string): number {
   return immediate(pay, () => {
     const bank = currentBank(pay, userId);
     if (!bank) throw httpError(400, 'NoBankAccount', 'Please add a bank account before withdrawing');
     if (!hasEntity(pay, userId)) throw httpError(400, 'NoIdentity', 'Please add your identity information before withdrawing');
-    const funds = balance(pay, userId);
-    if (funds <= 0) throw httpError(400, 'NoFunds', 'You do not have any funds to withdraw');
+    const { balance: held, withdrawable } = funds(pay, userId);
+    if (held <= 0) throw httpError(400, 'NoFunds', 'You do not have any funds to withdraw', { balance: held, withdrawable });
+    if (withdrawable <= 0) {
+      throw httpError(
+        400,
+        'NotWithdrawable',
+        `Only money earned driving can be withdrawn, and you have none to withdraw yet. Your balance of ${dollars(held)} is credit from top-ups, coupons or referrals, which pays for your rides.`,
+        { balance: held, withdrawable },
+      );
+    }
     const where = bank.bank_name ? `${bank.bank_name} account` : 'bank account';
     postTransaction(pay, 'withdrawal', [
-      { entityType: 'user', entityId: userId, amount: -funds, name: `Withdrawal to ${where} ending in ${bank.last4}` },
-      { entityType: 'bank_account', entityId: bank.id, amount: funds, name: 'Payout' },
+      { entityType: 'user', entityId: userId, amount: -withdrawable, name: `Withdrawal to ${where} ending in ${bank.last4}`, earnings: true },
+      { entityType: 'bank_account', entityId: bank.id, amount: withdrawable, name: 'Payout' },
     ]);
-    return funds;
+    return withdrawable;
   });
 }
 

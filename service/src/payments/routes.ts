@@ -4,10 +4,10 @@ import { httpError } from '../http/errors.ts';
 import { isRecord } from '../http/input.ts';
 import { redeemToken, type Redeemed } from '../processor/redeem.ts';
 import { accountRecord, setBank, setEntity } from './accounts.ts';
-import { customerRecord, setCard } from './customers.ts';
+import { customerRecord } from './customers.ts';
 import { checkLegalEntity } from './identity.ts';
 import { listTransactions } from './ledger.ts';
-import { redeemPromo, withdraw } from './money.ts';
+import { attachCard, redeemPromo, withdraw } from './money.ts';
 import type { Pay } from './pay.ts';
 import { promotionById, promotionRecord } from './promotions.ts';
 
@@ -51,7 +51,7 @@ export function registerPaymentRoutes(app: FastifyInstance, pay: Pay): void {
   app.post<IdParams>('/users/:id/stripe/token/card', async (req) => {
     const me = ownMember(req, req.params.id);
     const redeemed = await redeem(req.body, 'card', 'This token is not for a card');
-    setCard(pay, me, redeemed.id, redeemed.details);
+    attachCard(pay, me, redeemed.id, redeemed.details);
     return { customer: customerRecord(pay, me), user: pay.userRecord(me) };
   });
 

@@ -10,11 +10,19 @@ export interface PaymentSettings {
   referralValueToReferrer: number;
   /** Top-up amount for members who have not chosen one. */
   defaultTopUp: number;
+  /** A ride is created only from a balance at or above this, 0 or below (cents). */
+  rideBalanceFloor: number;
 }
 
 const cents = (text: string | undefined, fallback: number): number => {
   const n = text === undefined || text === '' ? NaN : Number(text);
   return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+};
+
+// Above zero would refuse rides to members with nothing owed and nothing to pay: no top-up runs then.
+const floor = (text: string | undefined): number => {
+  const n = text === undefined || text === '' ? NaN : Number(text);
+  return Number.isSafeInteger(n) && n <= 0 ? n : 0;
 };
 
 export function paymentSettings(env: NodeJS.ProcessEnv = process.env): PaymentSettings {
@@ -26,5 +34,6 @@ export function paymentSettings(env: NodeJS.ProcessEnv = process.env): PaymentSe
     referralValue: cents(env.REFERRAL_VALUE_CENTS, 500),
     referralValueToReferrer: cents(env.REFERRAL_VALUE_TO_REFERRER_CENTS, 500),
     defaultTopUp: cents(env.DEFAULT_TOPUP_CENTS, 1000) || 1000,
+    rideBalanceFloor: floor(env.RIDE_BALANCE_FLOOR_CENTS),
   };
 }

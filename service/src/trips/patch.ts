@@ -58,8 +58,10 @@ function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): 
       throw conflict('AddressesMissing', 'Set your home and work addresses before creating trips');
     }
     if (scheduleDisabled(derived.reasons)) throw conflict('ScheduleDisabled', 'Trips are not available on your route yet', derived.reasons);
-    if (trip.role !== 'driver' && derived.reasons.invalid_payment_method) {
-      throw conflict('PaymentMethodRequired', 'Add a credit card before creating a ride');
+    if (trip.role !== 'driver') {
+      // A trip that may ride needs a card that can be charged and a balance above the floor.
+      const refusal = core.money.rideRefusal(userId);
+      if (refusal) throw conflict(refusal.name, refusal.message, refusal.metadata);
     }
     if (trip.role === 'driver' && !carOnFile(member.car)) throw conflict('CarRequired', 'Add your car before creating a drive');
   }

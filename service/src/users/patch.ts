@@ -1,5 +1,5 @@
 import type { CarRecord, LocationRecord, SettingsRecord, TimeRange } from '../../../src/client/types.ts';
-import { consumeCode, normalizePhone } from '../auth/codes.ts';
+import { consumeCode, normalizePhone, type Requester } from '../auth/codes.ts';
 import { immediate, q, type Core } from '../core.ts';
 import { rangeProblem, ROLES, TRIP_TYPES, WEEKDAYS, type StoredSchedule } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
@@ -105,7 +105,7 @@ function device(v: Json): Json {
  * A member's change to their own record. Only what members set is read; members the service owns
  * (verification, ratings, money, routes, flags) and unknown members are ignored.
  */
-export function patchUser(core: Core, userId: string, body: Json): void {
+export function patchUser(core: Core, userId: string, body: Json, from: Requester): void {
   const m = loadMember(core, userId);
   if (!m) throw notFound();
   const row = { first_name: m.row.first_name, last_name: m.row.last_name, email: m.row.email, phone_number: m.row.phone_number };
@@ -121,30 +121,35 @@ export function patchUser(core: Core, userId: string, body: Json): void {
   const carBody = optionalRecord(body.car, 'car');
   const car = carBody ? applyCar(m.car, carBody) : m.car;
   const deviceBody = optionalRecord(body.device, 'device');
+  const deviceRecord = deviceBody ? device(deviceBody) : undefined;
   let newPhone: string | undefined;
   if (body.phone_number !== undefined) {
     newPhone = normalizePhone(body.phone_number);
     if (body.code === undefined) throw badRequest('A confirmation code is needed to change the phone number');
-    const holder = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(newPhone) as { id: string } | undefined;
-    if (holder && holder.id !== userId) throw conflict('PhoneNumberTaken', 'This phone number belongs to another account');
-    if (newPhone !== m.row.phone_number) consumeCode(core, newPhone, body.code);
+    // The code first, its try counted, and only then whether the number is free: a wrong code
+    // answers the same for a member's number and a free one.
+    if (newPhone !== m.row.phone_number) consumeCode(core, newPhone, body.code, { ...from, member: userId });
     row.phone_number = newPhone;
   }
   immediate(core, () => {
-    q(core, 
-        'UPDATE users SET first_name = ?, last_name = ?, email = ?, phone_number = ?, schedule = ?, settings = ?, car = ?, device = COALESCE(?, device) WHERE id = ?',
-      )
-      .run(
-        row.first_name,
-        row.last_name,
-        row.email,
-        row.phone_number,
-        JSON.stringify(schedule),
-        JSON.stringify(settings),
-        car ? JSON.stringify(car) : null,
-        deviceBody ? JSON.stringify(device(deviceBody)) : null,
-        userId,
-      );
+    if (newPhone !== undefined) {
+      const holder = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(newPhone) as { id: string } | undefined;
+      if (holder && holder.id !== userId) throw conflict('PhoneNumberTaken', 'This phone number belongs to another account');
+    }
+    q(
+      core,
+      'UPDATE users SET first_name = ?, last_name = ?, email = ?, phone_number = ?, schedule = ?, settings = ?, car = ?, device = COALESCE(?, device) WHERE id = ?',
+    ).run(
+      row.first_name,
+      row.last_name,
+      row.email,
+      row.phone_number,
+      JSON.stringify(schedule),
+      JSON.stringify(settings),
+      car ? JSON.stringify(car) : null,
+      deviceRecord ? JSON.stringify(deviceRecord) : null,
+      userId,
+    );
     if (scheduleBody) followSchedule(core, userId, schedule);
   });
 }

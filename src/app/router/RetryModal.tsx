@@ -1,5 +1,5 @@
 import React from 'react';
-import { CloseModal, type CloseModalProps } from '../../components/CloseModal';
+import { CloseModal, type CloseModalProps } from '#/components/CloseModal';
 
 export type RetryModalProps = Omit<CloseModalProps, 'children' | 'buttonText' | 'onPress'> & {
   message?: string;

@@ -1,13 +1,12 @@
-import React, { createContext, useContext } from 'react';
+import React, { createContext, memo, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { SceneParams } from '../navigation';
+import type { SceneParams } from '#/app/navigation';
+import { useSceneFocused } from '#/app/useSceneFocused';
 import { type SceneKey, tableValues } from './scenes';
-import type { AddModal, OnError, RootInputs, SceneProps, SceneScreen } from './types';
+import type { AnySceneScreen, RouterInputs, SceneProps } from './types';
 
-export interface SceneInputs extends RootInputs {
-  addModal: AddModal;
-  onError: OnError;
-  /** Changes whenever a refresh is asked for, so every shown scene draws again. */
+export interface SceneInputs extends RouterInputs {
+  /** Changes whenever a refresh is asked for, so the scene on top draws again. */
   refreshCount: number;
 }
 
@@ -15,9 +14,38 @@ export const SceneInputsContext = createContext<SceneInputs | null>(null);
 
 export interface SceneHostProps {
   sceneKey: SceneKey;
-  screen: SceneScreen;
+  /** The scene's screen (a `SceneScreen` of `sceneKey`). */
+  screen: AnySceneScreen;
   params?: SceneParams;
 }
+
+interface SceneBodyProps extends SceneHostProps {
+  inputs: SceneInputs;
+  focused: boolean;
+}
+
+function SceneBody({ sceneKey, screen, params, inputs }: SceneBodyProps): React.JSX.Element {
+  const { refreshCount: _refreshCount, ...sceneInputs } = inputs;
+  // The parameters were checked against the scene's own type when the request was made.
+  const props = { ...sceneInputs, ...tableValues(sceneKey), ...params, sceneKey } as SceneProps;
+  const Screen = screen as React.ComponentType<SceneProps>;
+  return <Screen {...props} />;
+}
+
+/**
+ * A covered scene does not redraw: dialogs, a new user and refreshes change only what the
+ * member sees on top. Once back on top it draws once with the latest inputs.
+ */
+const CoveredStill = memo(
+  SceneBody,
+  (before, next) =>
+    !next.focused ||
+    (before.focused &&
+      before.inputs === next.inputs &&
+      before.params === next.params &&
+      before.screen === next.screen &&
+      before.sceneKey === next.sceneKey),
+);
 
 /**
  * Draws one scene: the root's and the router's inputs, then the table values, then the
@@ -25,13 +53,11 @@ export interface SceneHostProps {
  */
 export function SceneHost({ sceneKey, screen, params }: SceneHostProps): React.JSX.Element {
   const inputs = useContext(SceneInputsContext);
+  const focused = useSceneFocused();
   if (inputs === null) throw new Error('A scene was drawn outside the router');
-  const { refreshCount: _refreshCount, ...sceneInputs } = inputs;
-  const Screen = screen as unknown as React.ComponentType<SceneProps>;
-  const props: SceneProps = { ...sceneInputs, ...tableValues(sceneKey), ...params, sceneKey };
   return (
     <View style={styles.scene} testID={`scene-${sceneKey}`}>
-      <Screen {...props} />
+      <CoveredStill sceneKey={sceneKey} screen={screen} params={params} inputs={inputs} focused={focused} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
-import type { SceneParams } from '../navigation';
+import type { SceneParams } from '#/app/navigation';
 import type { SceneKey } from './scenes';
 import { createProbe, renderRouter, settle, stackKeys, step } from './routerTesting';
 
@@ -107,17 +107,24 @@ describe('back key with dialogs', () => {
     expect(await pressBack()).toBe(true);
   });
 
-  it('two quick presses close both dialogs even while the first is still closing', async () => {
+  it('a second press while the top dialog is still closing acts on that dialog, once, not on the one below', async () => {
     const { handle } = await renderRouter();
+    const retry = jest.fn();
     await step(() => {
-      handle.onError({ title: 'One', message: '1' });
-      handle.onError({ title: 'Two', message: '2' });
+      handle.onError({ title: 'Below', message: '1' });
+      handle.offerRetry('Could not connect to the service.', retry);
     });
+    const [below] = handle.modalIds();
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
+      jest.advanceTimersByTime(50);
       DeviceEventEmitter.emit('hardwareBackPress');
     });
     await settle();
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(handle.modalIds()).toEqual([below]);
+    expect(screen.getByText('Below')).toBeTruthy();
+    expect(await pressBack()).toBe(false);
     expect(handle.modalIds()).toEqual([]);
   });
 

@@ -1,14 +1,17 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import * as navigation from '../navigation';
-import { PlaceholderView } from '../../views/PlaceholderView';
+import * as navigation from '#/app/navigation';
+import { PlaceholderView } from '#/views/PlaceholderView';
 import { SCENES, SCENE_KEYS, type SceneKey } from './scenes';
 import { buildScreens } from './screens';
-import { createProbe, fakeUser, renderRouter, settle, stackKeys, step } from './routerTesting';
+import { createProbe, fakeTrip, fakeUser, renderRouter, settle, stackKeys, step } from './routerTesting';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+// Screens that name themselves where the table gives no title.
+const OWN_TITLES: Partial<Record<SceneKey, string>> = { tripSettings: 'Trip Settings' };
 
 describe('scene table on screen', () => {
   it.each(SCENE_KEYS.filter((k) => k !== 'loading'))('shows %s with its table title', async (key) => {
@@ -18,7 +21,7 @@ describe('scene table on screen', () => {
     const scene = within(screen.getByTestId(`scene-${key}`));
     // Scenes whose screens are not built yet show the placeholder naming them.
     expect(scene.queryByTestId(`placeholder-${key}`) !== null).toBe(buildScreens()[key] === PlaceholderView);
-    const title: string | undefined = (SCENES[key] as { title?: string }).title;
+    const title: string | undefined = (SCENES[key] as { title?: string }).title ?? OWN_TITLES[key];
     if (title === undefined) {
       expect(scene.queryByTestId('header-title')).toBeNull();
     } else {
@@ -70,17 +73,100 @@ describe('scene inputs', () => {
   });
 });
 
+describe('redraws', () => {
+  // A covered scene keeps what it drew; the scene on top redraws for each of these.
+  const events: [string, (r: Awaited<ReturnType<typeof renderRouter>>) => Promise<void>][] = [
+    ['a dialog opening', async ({ handle }) => step(() => void handle.addModal(FakeDialog, { label: 'x' }))],
+    ['a refresh', async ({ handle }) => step(() => handle.refresh())],
+    ['a new user', async ({ rerender }) => rerender({ user: fakeUser('Grace') })],
+  ];
+
+  it.each(events)('%s redraws the scene on top only', async (_name, event) => {
+    const { log, screens } = createProbe();
+    const router = await renderRouter({ screens, user: fakeUser('Ada') });
+    await step(() => router.handle.show('home'));
+    await step(() => router.handle.show('settings'));
+    const covered = log.count('home');
+    const top = log.count('settings');
+    await event(router);
+    expect(log.count('settings')).toBeGreaterThan(top);
+    expect(log.count('home')).toBe(covered);
+  });
+
+  it('a dialog closing leaves the covered scene alone too', async () => {
+    const { log, screens } = createProbe();
+    const { handle } = await renderRouter({ screens });
+    await step(() => handle.show('home'));
+    await step(() => handle.show('settings'));
+    await step(() => void handle.addModal(FakeDialog, { label: 'x' }));
+    const covered = log.count('home');
+    const top = log.count('settings');
+    await fireEvent.press(screen.getByTestId('close-x'));
+    await settle();
+    expect(handle.modalIds()).toEqual([]);
+    expect(log.count('settings')).toBeGreaterThan(top);
+    expect(log.count('home')).toBe(covered);
+  });
+
+  it('a covered scene draws once with the latest inputs when it is back on top', async () => {
+    const { log, screens } = createProbe();
+    const { handle, rerender } = await renderRouter({ screens, user: fakeUser('Ada') });
+    await step(() => handle.show('home'));
+    await step(() => handle.show('settings'));
+    const next = fakeUser('Grace');
+    await rerender({ user: next });
+    await step(() => void handle.addModal(FakeDialog, { label: 'x' }));
+    const covered = log.count('home');
+    await step(() => handle.back({ refresh: {} }));
+    expect(log.count('home')).toBeGreaterThan(covered);
+    expect(log.last('home')?.user).toBe(next);
+  });
+});
+
 describe('navigation requests', () => {
   it('reset leaves the one scene asked for, by request or by type "reset"', async () => {
     const { handle } = await renderRouter();
     await step(() => handle.show('home'));
-    await step(() => handle.show('tripRealtime', { trip: { id: 't1' } }));
-    await step(() => handle.show('tripReview', { trip: { id: 't1' } }));
+    await step(() => handle.show('tripRealtime', { trip: fakeTrip('t1') }));
+    await step(() => handle.show('tripReview', { trip: fakeTrip('t1') }));
     await step(() => handle.show('home', { type: 'reset' }));
     expect(stackKeys(handle)).toEqual(['home']);
     await step(() => handle.show('settings'));
     await step(() => handle.reset('login'));
     expect(stackKeys(handle)).toEqual(['login']);
+  });
+
+  it.each([
+    ['in one turn', true],
+    ['one after the other', false],
+  ])('asking %s for the scene on top shows it with the newer request instead of a copy', async (_how, oneTurn) => {
+    const { log, screens } = createProbe();
+    const { handle } = await renderRouter({ screens });
+    const first = jest.fn();
+    const second = jest.fn();
+    if (oneTurn) {
+      await step(() => {
+        handle.show('login', { root: true, onComplete: first });
+        handle.show('login', { onComplete: second });
+      });
+    } else {
+      await step(() => handle.show('login', { root: true, onComplete: first }));
+      await step(() => handle.show('login', { onComplete: second }));
+    }
+    expect(stackKeys(handle)).toEqual(['loading', 'login']);
+    expect(log.last('login')?.onComplete).toBe(second);
+    // The newer request replaces the older one whole.
+    expect(log.last('login')?.root).toBeUndefined();
+  });
+
+  it('a scene lower in the stack is shown again on top, as any other', async () => {
+    const { log, screens } = createProbe();
+    const { handle } = await renderRouter({ screens });
+    await step(() => handle.show('web', { title: 'Terms', url: 'http://127.0.0.1/tos' }));
+    await step(() => handle.show('legal'));
+    await step(() => handle.show('web', { title: 'Privacy', url: 'http://127.0.0.1/privacy' }));
+    expect(stackKeys(handle)).toEqual(['loading', 'web', 'legal', 'web']);
+    expect(log.last('web')).toMatchObject({ title: 'Privacy', url: 'http://127.0.0.1/privacy' });
   });
 
   it('goes back and redraws the uncovered scene with the refresh parameters', async () => {
@@ -89,10 +175,10 @@ describe('navigation requests', () => {
     await step(() => handle.show('settings'));
     await step(() => handle.show('legal'));
     const draws = log.count('settings');
-    await step(() => handle.back({ refresh: { changed: true } }));
+    await step(() => handle.back<'settings'>({ refresh: { title: 'Account' } }));
     expect(stackKeys(handle)).toEqual(['loading', 'settings']);
     expect(log.count('settings')).toBeGreaterThan(draws);
-    expect(log.last('settings')?.changed).toBe(true);
+    expect(log.last('settings')?.title).toBe('Account');
   });
 
   it('goes back to a named scene, or shows it when it is not on the stack', async () => {

@@ -9,9 +9,9 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { ErrorModal } from '../../components/ErrorModal';
-import type { DialogHandle } from '../../components/Modal';
-import { type Navigator, type SceneParams, setNavigator } from '../navigation';
+import { ErrorModal } from '#/components/ErrorModal';
+import type { DialogHandle } from '#/components/Modal';
+import { type Navigator, type SceneParams, setNavigator } from '#/app/navigation';
 import { dialogCloseRequest, subscribeBackKey } from './backKey';
 import { GestureRoot } from './GestureRoot';
 import { installJourneyHooks } from './journeyHooks';
@@ -22,7 +22,7 @@ import { SceneHost, SceneInputsContext, type SceneInputs } from './SceneHost';
 import { type ScreenTable, buildScreens } from './screens';
 import { type SceneParamList, createSceneRequests } from './sceneRequests';
 import { sceneCardStyle, sceneTiming } from './transition';
-import type { AddModal, OnError, RootInputs, SceneScreen } from './types';
+import type { AddModal, AnySceneScreen, OnError, RootInputs } from './types';
 
 // Scene requests carry actions and models (`onComplete`, `trip`); we never persist or link
 // navigation state, so its serializability does not matter.
@@ -68,7 +68,7 @@ export interface ZelvoRouterHandle extends Navigator {
 
 export interface ZelvoRouterProps extends RootInputs {
   /** Screens to use instead of the table's (tests). */
-  screens?: Partial<Record<SceneKey, SceneScreen>>;
+  screens?: Partial<ScreenTable>;
   ref?: React.Ref<ZelvoRouterHandle>;
 }
 
@@ -104,7 +104,6 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
   // The modal stack; the ref is the truth so several requests in one turn see each other.
   const modalsRef = useRef<ModalEntry[]>([]);
   const [modals, setModals] = useState<ModalEntry[]>([]);
-  const closing = useRef(new Set<string>());
   const handles = useRef(new Map<string, DialogHandle>());
 
   const commitModals = useCallback(
@@ -118,7 +117,6 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
 
   const dropModal = useCallback(
     (id: string) => {
-      closing.current.delete(id);
       handles.current.delete(id);
       commitModals(removeModal(modalsRef.current, id));
     },
@@ -156,9 +154,10 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
     [addModal],
   );
 
+  // Asking a closing dialog to close again does nothing more; the range dialog hands its range
+  // back again while its caller has not closed it.
   const closeDialog = useCallback(
     (id: string) => {
-      closing.current.add(id);
       const handle = handles.current.get(id);
       // A dialog that offers no close of its own just leaves.
       if (handle) handle.close();
@@ -168,9 +167,9 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
   );
 
   const backAndroidHandler = useCallback((): boolean => {
-    if (modalsRef.current.length > 0) {
-      const top = topModal(modalsRef.current, closing.current);
-      if (top) closeDialog(top.id);
+    const topDialog = topModal(modalsRef.current);
+    if (topDialog) {
+      closeDialog(topDialog.id);
       return true;
     }
     const state = currentState();
@@ -281,7 +280,7 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
   );
 }
 
-function makeHost(key: SceneKey, screen: SceneScreen): React.ComponentType<object> {
+function makeHost(key: SceneKey, screen: AnySceneScreen): React.ComponentType<object> {
   function Host(): React.JSX.Element {
     const route = useRoute();
     return <SceneHost sceneKey={key} screen={screen} params={route.params as SceneParams | undefined} />;

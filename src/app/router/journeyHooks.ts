@@ -1,11 +1,10 @@
-import type { SceneParams } from '../navigation';
-import type { SceneKey } from './scenes';
+import type { Navigator } from '#/app/navigation';
 import type { ShownError } from './types';
 
 /** What browser journeys may reach inside a build made for them. */
 export interface JourneyHooks {
   onError(err: ShownError): void;
-  show(key: SceneKey, params?: SceneParams): void;
+  show: Navigator['show'];
   sceneKeys(): string[];
   modalCount(): number;
 }

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SimpleButton } from '../../components/SimpleButton';
-import { LoadingView } from '../../views/LoadingView';
-import { colors } from '../colors';
+import { SimpleButton } from '#/components/SimpleButton';
+import { LoadingView } from '#/views/welcome/LoadingView';
+import { colors } from '#/app/colors';
 import type { ZelvoRouter as RouterComponent, ZelvoRouterProps } from './ZelvoRouter';
 
 type Router = typeof RouterComponent;

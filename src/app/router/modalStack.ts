@@ -27,10 +27,10 @@ export function removeModal(stack: readonly ModalEntry[], id: string): ModalEntr
   return stack.filter((entry) => entry.id !== id);
 }
 
-/** The entry added last that is not already closing, or null. */
-export function topModal(stack: readonly ModalEntry[], closing: ReadonlySet<string>): ModalEntry | null {
-  for (let i = stack.length - 1; i >= 0; i -= 1) {
-    if (!closing.has(stack[i].id)) return stack[i];
-  }
-  return null;
+/**
+ * The entry added last, or null. A dialog still fading out is the one the member sees on top:
+ * it stays the top until it has closed, so a second back press acts on it, not on the one below.
+ */
+export function topModal(stack: readonly ModalEntry[]): ModalEntry | null {
+  return stack.length === 0 ? null : stack[stack.length - 1];
 }

@@ -1,22 +1,23 @@
 import { act, render } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Text, View } from 'react-native';
-import type { User } from '../../client/User';
+import type { Trip } from '#/client/Trip';
+import type { User } from '#/client/User';
 import { SCENE_KEYS, type SceneKey } from './scenes';
-import type { SceneProps, SceneScreen } from './types';
+import type { SceneProps, ScreenTable } from './types';
 import { ZelvoRouter, type ZelvoRouterHandle } from './ZelvoRouter';
 
 // Helpers for the router's own tests: a probe screen that records what each scene received.
 
 export interface ProbeLog {
   /** Props of every draw, per scene key, oldest first. */
-  draws: Partial<Record<SceneKey, SceneProps[]>>;
-  last(key: SceneKey): SceneProps | undefined;
+  draws: { [K in SceneKey]?: SceneProps<K>[] };
+  last<K extends SceneKey>(key: K): SceneProps<K> | undefined;
   count(key: SceneKey): number;
 }
 
-export function createProbe(): { log: ProbeLog; screens: Record<SceneKey, SceneScreen> } {
-  const draws: ProbeLog['draws'] = {};
+export function createProbe(): { log: ProbeLog; screens: ScreenTable } {
+  const draws: Partial<Record<SceneKey, SceneProps[]>> = {};
   const Probe = (props: SceneProps): React.JSX.Element => {
     (draws[props.sceneKey] ??= []).push(props);
     return (
@@ -25,11 +26,12 @@ export function createProbe(): { log: ProbeLog; screens: Record<SceneKey, SceneS
       </View>
     );
   };
-  const screens = {} as Record<SceneKey, SceneScreen>;
-  for (const key of SCENE_KEYS) screens[key] = Probe;
+  // The probe takes any scene's props, so it serves as every scene's screen.
+  const screens = Object.fromEntries(SCENE_KEYS.map((key) => [key, Probe])) as unknown as ScreenTable;
   const log: ProbeLog = {
-    draws,
-    last: (key) => draws[key]?.[draws[key].length - 1],
+    // Each scene's draws are its own scene's props: the probe files them by `sceneKey`.
+    draws: draws as ProbeLog['draws'],
+    last: <K extends SceneKey>(key: K) => draws[key]?.[draws[key].length - 1] as SceneProps<K> | undefined,
     count: (key) => draws[key]?.length ?? 0,
   };
   return { log, screens };
@@ -43,7 +45,7 @@ export interface RouterUnderTest {
 
 /** Renders the router; `screens` replaces some or all screens (the placeholders otherwise). */
 export async function renderRouter(
-  options: { screens?: Partial<Record<SceneKey, SceneScreen>>; user?: User | null } = {},
+  options: { screens?: Partial<ScreenTable>; user?: User | null } = {},
 ): Promise<RouterUnderTest> {
   const ref = createRef<ZelvoRouterHandle>();
   const onLogin = jest.fn();
@@ -82,3 +84,6 @@ export const stackKeys = (handle: ZelvoRouterHandle): string[] => handle.sceneSt
 
 /** A stand-in for the user model: the router only hands it on. */
 export const fakeUser = (name: string): User => ({ data: { name } }) as unknown as User;
+
+/** A stand-in for a trip model, for requests that carry one. */
+export const fakeTrip = (id: string): Trip => ({ data: { id } }) as unknown as Trip;

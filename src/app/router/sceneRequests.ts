@@ -1,8 +1,12 @@
 import { CommonActions, type NavigationContainerRefWithCurrent, StackActions } from '@react-navigation/native';
-import type { BackOptions, Navigator, SceneParams } from '../navigation';
+import type { Navigator, SceneParams } from '#/app/navigation';
 import type { SceneKey } from './scenes';
 
 export type SceneParamList = Record<SceneKey, SceneParams | undefined>;
+
+// Requests were checked against each scene's own parameters where they were made; from here on
+// the navigation state keeps them as plain records.
+const stored = (params: object | undefined): SceneParams | undefined => params as SceneParams | undefined;
 
 const isEmpty = (params: SceneParams | undefined): boolean =>
   params === undefined || Object.keys(params).length === 0;
@@ -16,22 +20,35 @@ export function createSceneRequests(
   whenReady: (request: () => void) => void,
   requestRefresh: () => void,
 ): Navigator {
-  const reset = (key: SceneKey, params?: SceneParams): void => {
+  const resetTo = (key: SceneKey, params?: SceneParams): void => {
     const { type: _type, ...rest } = params ?? {};
     whenReady(() => {
       navRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: key, params: rest }] }));
     });
   };
   return {
-    show(key, params) {
+    show(key, ...[request]) {
+      const params = stored(request);
       if (params?.type === 'reset') {
-        reset(key, params);
+        resetTo(key, params);
         return;
       }
-      whenReady(() => navRef.dispatch(StackActions.push(key, params)));
+      whenReady(() => {
+        const state = navRef.getRootState();
+        const top = state?.routes[state.index];
+        if (top?.name === key) {
+          // The member already sees this scene: a second request (a double tap, a decision made
+          // twice) shows it with the new request's parameters instead of stacking a copy.
+          navRef.dispatch({ ...CommonActions.replaceParams(params ?? {}), source: top.key });
+          return;
+        }
+        navRef.dispatch(StackActions.push(key, params));
+      });
     },
-    reset,
-    back(options?: BackOptions) {
+    reset(key, ...[request]) {
+      resetTo(key, stored(request));
+    },
+    back(options) {
       whenReady(() => {
         const state = navRef.getRootState();
         if (!state || state.index === 0) {
@@ -40,7 +57,7 @@ export function createSceneRequests(
         }
         const uncovered = state.routes[state.index - 1];
         navRef.dispatch(StackActions.pop());
-        const refresh = options?.refresh;
+        const refresh = stored(options?.refresh);
         if (refresh === undefined) return;
         if (!isEmpty(refresh)) navRef.dispatch({ ...CommonActions.setParams(refresh), source: uncovered.key });
         requestRefresh();
@@ -61,7 +78,8 @@ export function createSceneRequests(
         navRef.dispatch(StackActions.pop(state.index - at));
       });
     },
-    refresh(params) {
+    refresh(update) {
+      const params = stored(update);
       whenReady(() => {
         if (!isEmpty(params)) navRef.dispatch(CommonActions.setParams(params ?? {}));
         requestRefresh();

@@ -1,11 +1,11 @@
 import type React from 'react';
-import type { ErrorLike } from '../../components/ErrorModal';
-import type { Client } from '../../client/Client';
-import type { User } from '../../client/User';
-import type { SceneParams } from '../navigation';
+import type { ErrorLike } from '#/components/ErrorModal';
+import type { Client } from '#/client/Client';
+import type { User } from '#/client/User';
+import type { SceneParamMap } from './sceneParams';
 import type { SceneKey } from './scenes';
 
-import type { OnLogin } from '../startup/types';
+import type { OnLogin } from '#/app/startup/types';
 
 export type { OnLogin };
 
@@ -46,21 +46,31 @@ export type ShownError = ErrorLike;
 
 export type OnError = (error: ShownError | null | undefined) => void;
 
-/** Everything a screen can rely on. */
-export interface SceneProps extends RootInputs {
+/** What the router adds to the root's inputs for every scene. */
+export interface RouterInputs extends RootInputs {
   addModal: AddModal;
   onError: OnError;
-  /** The scene this screen is shown for. */
-  sceneKey: SceneKey;
-  title?: unknown;
-  /** Set for onboarding steps and other requests; screens read what they need. */
-  [param: string]: unknown;
 }
 
-/**
- * A scene's screen. Screens declare their own parameter types, so the table stores them
- * loosely; the router always hands them `SceneProps` plus the request's parameters.
- */
-export type SceneScreen = React.ComponentType<never>;
+type PropsOf<K extends SceneKey> = RouterInputs & {
+  /** The scene this screen is shown for. */
+  sceneKey: K;
+  /** The table's title, or the request's. */
+  title?: string;
+  root?: boolean;
+} & SceneParamMap[K];
 
-export type { SceneParams };
+/**
+ * Everything the screen of scene K can rely on: the root's and the router's inputs, the table
+ * values and the parameters of the request that showed it. Without K: the props of any scene.
+ */
+export type SceneProps<K extends SceneKey = SceneKey> = K extends SceneKey ? PropsOf<K> : never;
+
+/** The screen of scene K; a screen may read only some of its props. */
+export type SceneScreen<K extends SceneKey = SceneKey> = React.ComponentType<SceneProps<K>>;
+
+/** A screen for every scene key. */
+export type ScreenTable = { [K in SceneKey]: SceneScreen<K> };
+
+/** Some scene's screen, as the router stores it before handing it its own scene's props. */
+export type AnySceneScreen = ScreenTable[SceneKey];

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../client/types';
+import type { ErrorValue, UserRecord } from '#/client/types';
 import { FLAGS_RETRY_MS, PUSH_RETRY_MS } from './StartupController';
 import { RETRY_MESSAGE } from './errors';
 import {
@@ -11,7 +11,7 @@ import {
   serviceError,
   type Harness,
 } from './startupFakes';
-import type { StartupSceneKey } from './types';
+import type { SceneKey } from '#/app/router/scenes';
 
 interface Scenario {
   edition?: 'zelvorides' | 'vexa';
@@ -47,7 +47,7 @@ const withSchedule = (schedule: Record<string, unknown>, extra: Record<string, u
   completeMember({ private: { free_trips: 0, ...extra, schedule: { home: { address: 'H' }, work: { address: 'W' }, ...schedule } } });
 
 describe('the first-screen decision', () => {
-  const cases: [string, Scenario, StartupSceneKey, Record<string, unknown>?][] = [
+  const cases: [string, Scenario, SceneKey, Record<string, unknown>?][] = [
     ['fresh install, main edition, no Facebook token: login', {}, 'login', { root: true }],
     ['fresh install, partner edition: login', { edition: 'vexa' }, 'login', { root: true }],
     ['introduction not seen: onboarding first', { flags: '{"notifications":false,"tripSettings":true}' }, 'onboarding', { root: true }],
@@ -114,7 +114,7 @@ describe('the first-screen decision', () => {
     expect(h.router.keys).toEqual(['onboarding', 'login']);
   });
 
-  it.each<[string, Record<string, boolean>, StartupSceneKey[]]>([
+  it.each<[string, Record<string, boolean>, SceneKey[]]>([
     ['route available: cost breakdown, then on', {}, ['tripSettings', 'costBreakdown', 'home']],
     ['route unavailable: cost breakdown skipped', { route_unavailable: true }, ['tripSettings', 'home']],
     ['route too short: cost breakdown skipped', { route_too_short: true }, ['tripSettings', 'home']],
@@ -345,6 +345,85 @@ describe('Facebook sign-in to the service failing', () => {
   });
 });
 
+describe('a Facebook sign-in that does not go through', () => {
+  const GRANTED = { isCancelled: false, grantedPermissions: ['email'], declinedPermissions: [] };
+
+  it('after the member signed in: shows the service’s reason, forgets the refused access, then signs out', async () => {
+    const h = await startWith({ flags: ALL_SEEN });
+    h.facebook.current = 'fb-just-granted';
+    const refused = { ...serviceError(401, 'Facebook did not accept this sign-in'), name: 'InvalidFacebookToken' };
+    h.client.facebookReply = refused;
+    const done = jest.fn();
+    h.controller.onLogin(null, GRANTED, done);
+    await flush();
+    expect(h.router.errors).toEqual([refused]);
+    expect(h.facebook.dialogs).toEqual([]);
+    expect(h.facebook.current).toBeNull();
+    expect(h.router.last().key).toBe('login');
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the member signed in, with the service out of reach: says so and keeps the Facebook access', async () => {
+    const h = await startWith({ flags: ALL_SEEN });
+    h.facebook.current = 'fb-just-granted';
+    h.client.facebookReply = networkError();
+    h.controller.onLogin(null, GRANTED, jest.fn());
+    await flush();
+    expect(h.router.errors).toEqual([networkError()]);
+    expect(h.facebook.current).toBe('fb-just-granted');
+    expect(h.router.last().key).toBe('login');
+  });
+
+  it('a failed Facebook sign-in shows its message before signing out; a sign-out request shows none', async () => {
+    const h = await startWith({ flags: ALL_SEEN, token: 't', member: completeMember() });
+    const failure = new Error('Facebook sign-in failed (status 404)');
+    h.controller.onLogin(failure, null, jest.fn());
+    await flush();
+    expect(h.router.errors).toEqual([failure]);
+    expect(h.router.last().key).toBe('login');
+    h.controller.onLogin(null, null, jest.fn());
+    await flush();
+    expect(h.router.errors).toEqual([failure]);
+  });
+
+  it('at start-up, with the service out of reach: offers a retry instead of a new Facebook sign-in', async () => {
+    const h = makeHarness();
+    h.storage.items.set('screensShown', ALL_SEEN);
+    h.facebook.current = 'fb-kept';
+    h.client.facebookReply = networkError();
+    h.controller.start();
+    await flush();
+    expect(h.facebook.dialogs).toEqual([]);
+    expect(h.facebook.current).toBe('fb-kept');
+    expect(h.router.offers.map((o) => o.message)).toEqual([RETRY_MESSAGE]);
+    h.client.facebookReply = { token: 'svc', record: completeMember() };
+    h.router.offers[0].retry();
+    await flush();
+    expect(h.client.fbAccessToken).toBe('fb-kept');
+    expect(h.tokenStore.token).toBe('svc');
+    expect(h.router.keys).toEqual(['home']);
+  });
+
+  it('at start-up, with the kept access refused: forgets it before opening Facebook’s sign-in', async () => {
+    const h = makeHarness();
+    h.storage.items.set('screensShown', ALL_SEEN);
+    h.facebook.current = 'fb-stale';
+    h.client.facebookReply = serviceError(401, 'Facebook did not accept this sign-in');
+    const heldWhenAsked: (string | null | Error)[] = [];
+    const open = h.facebook.logInWithReadPermissions.bind(h.facebook);
+    h.facebook.logInWithReadPermissions = (permissions, done) => {
+      heldWhenAsked.push(h.facebook.current);
+      open(permissions, done);
+    };
+    h.controller.start();
+    await flush();
+    expect(heldWhenAsked).toEqual([null]);
+    // Cancelled: signed out quietly, as the member chose.
+    expect(h.router.errors).toEqual([]);
+    expect(h.router.keys).toEqual(['login']);
+  });
+});
+
 describe('onLogin and signing out', () => {
   it.each<[string, unknown, unknown]>([
     ['no error and no result (sign-out request)', null, null],
@@ -361,6 +440,25 @@ describe('onLogin and signing out', () => {
     expect(h.client.user).toBeNull();
     expect(h.router.last().key).toBe('login');
     expect(h.analytics.calls).toEqual(['login:u1', 'logout']);
+    expect(h.client.requests).toContainEqual({ path: '/auth/logout', bearer: 't' });
+    expect(h.client.token).toBeNull();
+  });
+
+  it.each<[string, ErrorValue]>([
+    ['offline', networkError()],
+    ['refused', serviceError(401)],
+    ['failing', serviceError(500)],
+  ])('a sign-out the service cannot take (%s) still signs the member out', async (_name, reply) => {
+    const h = await startWith({ flags: ALL_SEEN, token: 't', member: completeMember() });
+    h.client.logoutReply = reply;
+    const done = jest.fn();
+    h.controller.logOut(done);
+    await flush();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(h.tokenStore.token).toBeNull();
+    expect(h.controller.user).toBeNull();
+    expect(h.router.last().key).toBe('login');
+    expect(h.lines.some((l) => l.startsWith('Could not end the session on the service'))).toBe(true);
   });
 
   it('a granted result signs in with the Facebook token the sign-in left', async () => {

@@ -1,8 +1,8 @@
-import { kindOf } from '../../client/errorKind';
-import { unexpectedReplyError } from '../../client/http';
-import type { UserRecord } from '../../client/types';
-import { editionSettings, type EditionSettings } from '../../edition';
-import { FACEBOOK_READ_PERMISSIONS, type FacebookLoginResult } from '../../platform/facebook';
+import { kindOf } from '#/client/errorKind';
+import { unexpectedReplyError } from '#/client/http';
+import type { UserRecord } from '#/client/types';
+import { editionSettings, type EditionSettings } from '#/edition';
+import { FACEBOOK_READ_PERMISSIONS, type FacebookLoginResult } from '#/platform/facebook';
 import { describeError, RETRY_MESSAGE } from './errors';
 import {
   decideFirstScene,
@@ -184,7 +184,11 @@ export class StartupController {
 
   // ---- session ----
 
-  getAccessTokenAndLoginToZelvo(done: Done = ignore): void {
+  /**
+   * `afterSignIn`: the member has just signed in with Facebook, so a failure is theirs to see
+   * rather than a reason to open the sign-in again.
+   */
+  getAccessTokenAndLoginToZelvo(done: Done = ignore, afterSignIn = false): void {
     this.deps.tokenStore.read((readErr, stored) => {
       if (readErr) this.log('Could not read the stored sign-in:', readErr.message);
       const token = !readErr && typeof stored === 'string' && stored !== '' ? stored : null;
@@ -192,12 +196,12 @@ export class StartupController {
         this.resumeSession(token, done);
         return;
       }
-      this.continueWithoutStoredToken(done);
+      this.continueWithoutStoredToken(done, afterSignIn);
     });
   }
 
   /** What start-up does when no usable service token is stored. */
-  private continueWithoutStoredToken(done: Done): void {
+  private continueWithoutStoredToken(done: Done, afterSignIn = false): void {
     if (this.edition.signIn.method === 'phone') {
       // Signing in by phone only: straight to the decision, which shows login.
       this.navigate();
@@ -207,7 +211,7 @@ export class StartupController {
     this.deps.facebook.getCurrentAccessToken((err, accessToken) => {
       if (err) this.log('Could not read the Facebook sign-in:', err.message);
       if (!err && typeof accessToken === 'string' && accessToken !== '') {
-        this.loginToZelvoWithFacebook(accessToken, done);
+        this.loginToZelvoWithFacebook(accessToken, done, afterSignIn);
         return;
       }
       this.setState({ fetchedCredentials: true });
@@ -250,7 +254,7 @@ export class StartupController {
     this.deps.router.offerRetry(RETRY_MESSAGE, () => this.getAccessTokenAndLoginToZelvo(ignore));
   }
 
-  loginToZelvoWithFacebook(accessToken: string, done: Done = ignore): void {
+  loginToZelvoWithFacebook(accessToken: string, done: Done = ignore, afterSignIn = false): void {
     const client = this.requireClient();
     client.fbAccessToken = accessToken;
     client.loginWithFacebook((err) => {
@@ -260,22 +264,50 @@ export class StartupController {
         return;
       }
       this.log('Facebook sign-in to the service failed:', describeError(err));
-      this.deps.facebook.logInWithReadPermissions(FACEBOOK_READ_PERMISSIONS, (fbErr, result) => {
-        if (fbErr) this.onLogin(fbErr, null, done);
-        else this.onLogin(null, result, done);
-      });
+      const kind = kindOf(err);
+      const refused = kind === 'refusedSignIn' || kind === 'refusedRequest';
+      const { facebook } = this.deps;
+      if (afterSignIn) {
+        // The member has just signed in: tell them why it did not work, then sign out.
+        if (refused) facebook.logOut();
+        this.signOutWithError(err, done);
+        return;
+      }
+      if (!refused) {
+        // The Facebook access is fine; the service could not be reached. Try it again, rather
+        // than asking the member to sign in to Facebook once more.
+        this.offerSessionRetry(done, err);
+        return;
+      }
+      // The service no longer takes this Facebook access: forget it, and sign in afresh.
+      facebook.logOut(() =>
+        facebook.logInWithReadPermissions(FACEBOOK_READ_PERMISSIONS, (fbErr, result) => {
+          if (fbErr) this.onLogin(fbErr, null, done);
+          else this.onLogin(null, result, done);
+        }),
+      );
     });
   }
 
   /** Handed to every scene: a Facebook sign-in report, or (with neither value) a sign-out request. */
   onLogin: OnLogin = (error, result, done) => {
     const finish: Done = done ?? ignore;
-    if (error || !isGranted(result)) {
+    if (error) {
+      this.signOutWithError(error as StartupError, finish);
+      return;
+    }
+    if (!isGranted(result)) {
       this.logOut(finish);
       return;
     }
-    this.getAccessTokenAndLoginToZelvo(finish);
+    this.getAccessTokenAndLoginToZelvo(finish, true);
   };
+
+  /** A failed sign-in: the error dialog says why, then the member is signed out. */
+  private signOutWithError(error: StartupError, done: Done): void {
+    this.deps.router.showError(error);
+    this.logOut(done);
+  }
 
   /** Completes any sign-in: stored token, Facebook or phone. */
   donePhoneLogin = (): void => {
@@ -312,6 +344,10 @@ export class StartupController {
   };
 
   logOut = (done: Done = ignore): void => {
+    // The service ends the session too. Signing out here neither waits for that nor depends on it.
+    this.client?.logout((err) => {
+      if (err) this.log('Could not end the session on the service:', describeError(err));
+    });
     this.deps.tokenStore.remove((err) => {
       if (err) this.log('Could not remove the stored sign-in:', err.message);
     });

@@ -1,5 +1,5 @@
-import { Client } from '../../client/Client';
-import { config } from '../../config';
+import { Client } from '#/client/Client';
+import { config } from '#/config';
 import { StartupController } from './StartupController';
 import { createDefaultStartupDeps } from './defaultDeps';
 import { FakeRouter } from './startupFakes';

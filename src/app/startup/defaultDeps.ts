@@ -1,12 +1,12 @@
-import { Client } from '../../client/Client';
-import { StripeClient } from '../../client/StripeClient';
-import { config } from '../../config';
-import { deviceStorage } from '../../platform/deviceStorage';
-import { facebook } from '../../platform/facebook';
-import { push } from '../../platform/push';
-import { timers } from '../../platform/timers';
-import { tokenStore } from '../../platform/tokenStore';
-import { Analytics } from '../Analytics';
+import { Client } from '#/client/Client';
+import { StripeClient } from '#/client/StripeClient';
+import { config } from '#/config';
+import { deviceStorage } from '#/platform/deviceStorage';
+import { facebook } from '#/platform/facebook';
+import { push } from '#/platform/push';
+import { timers } from '#/platform/timers';
+import { tokenStore } from '#/platform/tokenStore';
+import { Analytics } from '#/app/Analytics';
 import type { StartupClient, StartupDeps, StartupRouter } from './types';
 
 /** The one service client, with the one tokenization client, from the build configuration. */

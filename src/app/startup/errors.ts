@@ -1,4 +1,4 @@
-import { statusOf } from '../../client/errorKind';
+import { statusOf } from '#/client/errorKind';
 import type { StartupError } from './types';
 
 /** Shown when a start-up step could not reach the service. */

@@ -1,4 +1,4 @@
-import { EDITIONS, type Edition } from '../../edition';
+import { EDITIONS, type Edition } from '#/edition';
 import {
   decideFirstScene,
   type DecisionState,
@@ -42,7 +42,7 @@ type Shown = [StartupSceneRequest['key'], Record<string, unknown>?];
 function readable(scene: StartupSceneRequest | null, names: Map<unknown, ActionName>): Shown | null {
   if (!scene) return null;
   if (!scene.params) return [scene.key];
-  const { onComplete, ...rest } = scene.params;
+  const { onComplete, ...rest }: Readonly<Record<string, unknown>> = scene.params;
   return [scene.key, onComplete === undefined ? rest : { ...rest, onComplete: names.get(onComplete) ?? 'not an action' }];
 }
 
@@ -109,7 +109,8 @@ describe.each<Edition>(['zelvorides', 'vexa'])('the first-screen decision, %s ed
   it('hands the review scene the trip itself, not a copy', () => {
     const { actions } = makeActions();
     const decision = decideFirstScene(state({ reviews: [first] }, edition), actions);
-    expect(decision.next === 'show' && decision.scene.params?.trip).toBe(first);
+    const params: Readonly<Record<string, unknown>> | undefined = decision.next === 'show' ? decision.scene.params : undefined;
+    expect(params?.trip).toBe(first);
   });
 
   it('the login scene shown at sign-out is no root request of its own', () => {

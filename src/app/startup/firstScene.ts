@@ -1,4 +1,4 @@
-import type { EditionSettings } from '../../edition';
+import type { EditionSettings } from '#/edition';
 import type { ScreensShown, StartupSceneRequest, StartupTrip } from './types';
 
 // The first-screen decision as plain functions of the held values. They only name what a scene

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../../platform/timers';
+import type { TimerHandle, Timers } from '#/platform/timers';
 
 /** One-shot retries that all stop when the run ends: a pending one is dropped, a late one does nothing. */
 export class OneShotTimers {

@@ -1,5 +1,5 @@
-import type { DeviceRecord } from '../../client/types';
-import type { PushService } from '../../platform/push';
+import type { DeviceRecord } from '#/client/types';
+import type { PushService } from '#/platform/push';
 import { describeError } from './errors';
 import type { OneShotTimers } from './oneShotTimers';
 import type { Log, StartupConfig, StartupUser } from './types';

@@ -1,11 +1,11 @@
 // Sign-in paths against a real HTTP server with the real client, with sentinel secrets:
 // none of them may reach a log line.
-import { Client } from '../../client/Client';
-import { StripeClient } from '../../client/StripeClient';
-import { json, realFetch, startStubServer, type StubServer } from '../../client/testing/stubServer';
-import type { FetchLike } from '../../client/http';
-import { makeLocalPush } from '../../platform/push';
-import { timers } from '../../platform/timers';
+import { Client } from '#/client/Client';
+import { StripeClient } from '#/client/StripeClient';
+import { json, realFetch, startStubServer, type StubServer } from '#/client/testing/stubServer';
+import type { FetchLike } from '#/client/http';
+import { makeLocalPush } from '#/platform/push';
+import { timers } from '#/platform/timers';
 import { StartupController } from './StartupController';
 import { completeMember, FakeAnalytics, FakeFacebook, FakeRouter, FakeStorage, FakeTokenStore } from './startupFakes';
 

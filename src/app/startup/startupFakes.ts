@@ -1,22 +1,15 @@
 // Test doubles for the start-up logic's collaborators. Every answer comes later (on a
 // microtask), as the real services answer, so ordering faults show up in tests.
-import { NETWORK_ERROR } from '../../client/http';
-import type { Completion, DeviceRecord, ErrorValue, TripData, UserData, UserRecord } from '../../client/types';
-import type { DeviceStorage } from '../../platform/deviceStorage';
-import type { FacebookLoginResult, FacebookSignIn } from '../../platform/facebook';
-import { makeLocalPush, type LocalPushService } from '../../platform/push';
-import { timers } from '../../platform/timers';
-import type { TokenStore } from '../../platform/tokenStore';
+import { NETWORK_ERROR } from '#/client/http';
+import type { Completion, DeviceRecord, ErrorValue, TripData, UserData, UserRecord } from '#/client/types';
+import type { DeviceStorage } from '#/platform/deviceStorage';
+import type { FacebookLoginResult, FacebookSignIn } from '#/platform/facebook';
+import { makeLocalPush, type LocalPushService } from '#/platform/push';
+import { timers } from '#/platform/timers';
+import type { TokenStore } from '#/platform/tokenStore';
 import { StartupController } from './StartupController';
-import type {
-  ClientEventName,
-  SceneRequestParams,
-  StartupClient,
-  StartupConfig,
-  StartupSceneKey,
-  StartupTrip,
-  StartupUser,
-} from './types';
+import type { SceneKey } from '#/app/router/scenes';
+import type { ClientEventName, StartupClient, StartupConfig, StartupError, StartupRouter, StartupTrip, StartupUser } from './types';
 
 const later = (fn: () => void): void => void Promise.resolve().then(fn);
 
@@ -88,6 +81,8 @@ export class FakeClient implements StartupClient {
   meReply: Partial<UserRecord> | ErrorValue | unknown = { _id: 'u1' };
   /** Answer of the Facebook sign-in: the service token it hands out and the record, or an error. */
   facebookReply: { token: string; record: Partial<UserRecord> } | ErrorValue = { token: 'svc-fb', record: { _id: 'u1' } };
+  /** Answer of the sign-out request: nothing, or an error. */
+  logoutReply: ErrorValue | null = null;
   /** Trips the user made by this client will answer with. */
   userTrips: StartupTrip[] | ErrorValue = [];
   private listeners: Record<ClientEventName, Set<() => void>> = { userChanged: new Set(), tripsChanged: new Set() };
@@ -125,6 +120,16 @@ export class FakeClient implements StartupClient {
       done?.(null, this.user ?? undefined);
     });
   }
+  logout(done?: Completion<unknown>): void {
+    if (!this.token) {
+      done?.(null);
+      return;
+    }
+    this.requests.push({ path: '/auth/logout', bearer: this.token });
+    this.token = null;
+    const reply = this.logoutReply;
+    later(() => done?.(reply));
+  }
   on(event: ClientEventName, listener: () => void): () => void {
     this.listeners[event].add(listener);
     return () => void this.listeners[event].delete(listener);
@@ -141,21 +146,24 @@ function isErrorValue(value: unknown): value is ErrorValue {
   return typeof value === 'object' && value !== null && 'name' in value && 'message' in value && !('_id' in value);
 }
 
+/** A request as the fake kept it: typed when it was made, read back here as a plain record. */
 export interface ShownScene {
-  key: StartupSceneKey;
-  params?: SceneRequestParams;
+  key: SceneKey;
+  params?: Readonly<Record<string, unknown>> & { onComplete?: () => void; trip?: StartupTrip };
 }
 
 export class FakeRouter {
   shown: ShownScene[] = [];
   refreshes = 0;
   offers: { message: string; retry: () => void }[] = [];
-  show = (key: StartupSceneKey, params?: SceneRequestParams): void => void this.shown.push({ key, params });
+  show: StartupRouter['show'] = (key, ...[params]) => void this.shown.push({ key, params } as ShownScene);
   refresh = (): void => {
     this.refreshes += 1;
   };
   offerRetry = (message: string, retry: () => void): void => void this.offers.push({ message, retry });
-  get keys(): StartupSceneKey[] {
+  errors: StartupError[] = [];
+  showError = (error: StartupError): void => void this.errors.push(error);
+  get keys(): SceneKey[] {
     return this.shown.map((s) => s.key);
   }
   last(): ShownScene {

@@ -5,12 +5,15 @@ import type {
   TripData,
   UserData,
   UserRecord,
-} from '../../client/types';
-import type { FacebookSignIn } from '../../platform/facebook';
-import type { DeviceStorage } from '../../platform/deviceStorage';
-import type { PushService } from '../../platform/push';
-import type { Timers } from '../../platform/timers';
-import type { TokenStore } from '../../platform/tokenStore';
+} from '#/client/types';
+import type { Trip } from '#/client/Trip';
+import type { FacebookSignIn } from '#/platform/facebook';
+import type { DeviceStorage } from '#/platform/deviceStorage';
+import type { PushService } from '#/platform/push';
+import type { Timers } from '#/platform/timers';
+import type { TokenStore } from '#/platform/tokenStore';
+import type { NoParams, SceneParamMap, SceneRequest } from '#/app/router/sceneParams';
+import type { SceneKey } from '#/app/router/scenes';
 
 // What the start-up logic needs from its collaborators. The models are described by the few
 // members used here, so the real Client/User/Trip and small test doubles both fit.
@@ -39,46 +42,39 @@ export interface StartupClient {
   parseUser(record: UserRecord): void;
   getUser(): StartupUser | null | undefined;
   loginWithFacebook(done?: Completion<StartupUser>): void;
+  /** Asks the service to end the held token's session and forgets the token. */
+  logout(done?: Completion<unknown>): void;
   /** Subscribes; answers the matching unsubscribe. */
   on(event: ClientEventName, listener: () => void): () => void;
 }
 
-/** Scenes the start-up logic asks for. */
-export type StartupSceneKey =
-  | 'onboarding'
-  | 'login'
-  | 'setPhoneNumber'
-  | 'setName'
-  | 'tripSettings'
-  | 'costBreakdown'
-  | 'tripReview'
-  | 'freeTrips'
-  | 'home';
+/**
+ * A request's parameters as start-up gives them, checked against the scene table: start-up sees a
+ * trip through the few members it reads, and hands the router the real one it holds.
+ */
+export type StartupParams<K extends SceneKey> = {
+  [M in keyof SceneRequest<K>]: Exclude<SceneRequest<K>[M], undefined> extends Trip ? StartupTrip : SceneRequest<K>[M];
+};
 
-/** Parameters of a scene request; the scene runs `onComplete` when its job is done. */
-export interface SceneRequestParams {
-  /** "reset" replaces the scene stack by the requested scene alone. */
-  type?: 'reset';
-  /** A root scene is one the back key does not leave. */
-  root?: boolean;
-  /** Shown as a step of first use. */
-  onboarding?: boolean;
-  onComplete?: () => void;
-  title?: string;
-  description?: string;
-  trip?: StartupTrip;
-}
+/** The parameters may be left out only when the scene needs none of them. */
+export type StartupRequestArgs<K extends SceneKey> = NoParams extends SceneParamMap[K]
+  ? [params?: StartupParams<K>]
+  : [params: StartupParams<K>];
 
 /**
  * One scene request of start-up: the scene and its parameters, as the router takes them. The
- * decision's output; the one alias to point at the router's own typed requests.
+ * decision's output; a misspelt or missing parameter does not compile.
  */
-export type StartupSceneRequest = { key: StartupSceneKey; params?: SceneRequestParams };
+export type StartupSceneRequest = {
+  [K in SceneKey]: NoParams extends SceneParamMap[K]
+    ? { key: K; params?: StartupParams<K> }
+    : { key: K; params: StartupParams<K> };
+}[SceneKey];
 
 /** The router side of start-up. Requests may come before the navigator is mounted: queue them. */
 export interface StartupRouter {
-  /** Pushes `sceneKey` with `params` (or replaces the stack with it when `type` is "reset"). */
-  show(sceneKey: StartupSceneKey, params?: SceneRequestParams): void;
+  /** Pushes `key` with its parameters (or replaces the stack with it when `type` is "reset"). */
+  show<K extends SceneKey>(key: K, ...params: StartupRequestArgs<K>): void;
   /** Shows the current scene again with the latest inputs. */
   refresh(): void;
   /**
@@ -86,6 +82,8 @@ export interface StartupRouter {
    * show `message` with a way to try again; `retry` runs the failed step again.
    */
   offerRetry(message: string, retry: () => void): void;
+  /** Tells the member why something they asked for failed (the error dialog). */
+  showError(error: StartupError): void;
 }
 
 /** Identity reporting at sign-in and sign-out. */

@@ -11,12 +11,13 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '../app/colors';
-import { images } from '../components/images';
-import { SimpleButton } from '../components/SimpleButton';
-import { config } from '../config';
-import { push } from '../platform/push';
-import { useSceneStatusBar } from './useSceneStatusBar';
+import { colors } from '#/app/colors';
+import type { SceneProps } from '#/app/router/types';
+import { images } from '#/components/images';
+import { SimpleButton } from '#/components/SimpleButton';
+import { config } from '#/config';
+import { push } from '#/platform/push';
+import { useSceneStatusBar } from '#/app/useSceneStatusBar';
 import { useWheelPaging } from './useWheelPaging';
 import { introPages, type IntroPage, pageForOffset, PERMISSION_DELAY_MS, type PageLine } from './onboarding';
 
@@ -95,12 +96,10 @@ export function PermissionsView({
   );
 }
 
-export interface OnboardingViewProps {
-  onComplete?: () => void;
+export type OnboardingViewProps = Pick<SceneProps<'onboarding'>, 'onComplete'> & {
   /** The push bridge's permission request; replaced in tests. */
   requestPermission?: () => void;
-  [sceneInput: string]: unknown;
-}
+};
 
 type Item = { kind: 'intro'; page: IntroPage } | { kind: 'permission' };
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { claimStatusBarColor } from '../app/router/statusBarColor';
+import { claimStatusBarColor } from './router/statusBarColor';
 import { useSceneFocused } from './useSceneFocused';
 
 /** Colours the status bar while this view's scene is the one on top. */

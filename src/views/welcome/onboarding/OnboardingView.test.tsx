@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { config } from '../config';
+import { config } from '#/config';
 import { introPages, pageForOffset } from './onboarding';
 import { OnboardingView } from './OnboardingView';
 
@@ -39,8 +39,8 @@ describe('page from scroll offset', () => {
     [760, 2],
     [1600, 4],
     [5000, 4],
-  ])('offset %i on 400-wide pages is page %i', (offset, page) => {
-    expect(pageForOffset(offset, 400)).toBe(page);
+  ])('offset %i on five 400-wide pages is page %i', (offset, page) => {
+    expect(pageForOffset(offset, 400, 5)).toBe(page);
   });
 });
 
@@ -101,7 +101,7 @@ describe('OnboardingView', () => {
   });
 
   it('uses the push bridge by default and completes even when permission is refused', async () => {
-    const { push } = jest.requireActual<typeof import('../platform/push')>('../platform/push');
+    const { push } = jest.requireActual<typeof import('#/platform/push')>('#/platform/push');
     push.setPermissionAnswer(false);
     const onComplete = jest.fn();
     await render(<OnboardingView onComplete={onComplete} />);

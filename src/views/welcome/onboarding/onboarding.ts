@@ -57,11 +57,8 @@ export function introPages(appName: string): IntroPage[] {
   ];
 }
 
-/** All pages, the permission page included. */
-export const PAGE_COUNT = 5;
-
-/** The page a horizontal offset shows, kept within the pages. */
-export function pageForOffset(offsetX: number, pageWidth: number, pageCount = PAGE_COUNT): number {
+/** The page a horizontal offset shows, kept within the `pageCount` pages. */
+export function pageForOffset(offsetX: number, pageWidth: number, pageCount: number): number {
   if (!(pageWidth > 0)) return 0;
   const page = Math.round(offsetX / pageWidth);
   return Math.max(0, Math.min(pageCount - 1, page));

@@ -1,11 +1,12 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { colors } from '../app/colors';
-import { images } from '../components/images';
-import { EditionLogo } from '../components/logos';
-import type { Edition } from '../config';
-import { useSceneFocused } from './useSceneFocused';
-import { useSceneStatusBar } from './useSceneStatusBar';
+import { colors } from '#/app/colors';
+import { images } from '#/components/images';
+import { EditionLogo } from '#/components/logos';
+import type { SceneProps } from '#/app/router/types';
+import type { Edition } from '#/config';
+import { useSceneFocused } from '#/app/useSceneFocused';
+import { useSceneStatusBar } from '#/app/useSceneStatusBar';
 
 export const DEFAULT_INTERVAL = 7000;
 export const FIRST_START = 180;
@@ -21,6 +22,11 @@ export interface LoadingViewProps {
   interval?: number;
   /** The edition whose logo is shown; the built one by default. */
   edition?: Edition;
+}
+
+/** The `loading` scene: the loading view of the built edition. */
+export function LoadingScene(_props: SceneProps<'loading'>): React.JSX.Element {
+  return <LoadingView />;
 }
 
 /** The first scene: the edition's logo and a car driving up a road while start-up runs. */

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { colors } from '../app/colors';
-import { renderRouter, step } from '../app/router/routerTesting';
-import { claimedStatusBarColor } from '../app/router/statusBarColor';
+import { colors } from '#/app/colors';
+import { renderRouter, step } from '#/app/router/routerTesting';
+import { claimedStatusBarColor } from '#/app/router/statusBarColor';
 import { LoadingView } from './LoadingView';
 
 beforeEach(() => jest.useFakeTimers());

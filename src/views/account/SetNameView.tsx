@@ -1,0 +1,60 @@
+import React, { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { colors } from '#/app/colors';
+import type { SceneProps } from '#/app/router/types';
+import { FloatingLabelInput } from '#/components/FloatingLabelInput';
+import { saveName } from './accountForms';
+import { AccountForm } from './AccountForm';
+
+export type SetNameViewProps = Pick<SceneProps<'setName'>, 'user' | 'onError' | 'title' | 'description' | 'onComplete'>;
+
+/** Takes the member's first and last name and e-mail address. */
+export function SetNameView({ user, onError, title, description, onComplete }: SetNameViewProps): React.JSX.Element {
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  // Unset until the member types into the field: an untouched e-mail is not sent.
+  const [email, setEmail] = useState<string | undefined>(undefined);
+  const submitted = useRef(false);
+  const field = { autoCorrect: false, highlightColor: colors.PRIMARY_COLOR } as const;
+  return (
+    <AccountForm
+      title={title}
+      back
+      heading={description ?? ''}
+      buttonText="Next"
+      onPress={(done) => {
+        if (!user) {
+          done();
+          return;
+        }
+        saveName(
+          { firstName, lastName, email },
+          submitted,
+          {
+            onError,
+            hideKeyboard: () => Keyboard.dismiss(),
+            patch: (body, completion) => user.patch(body, completion),
+            onComplete,
+          },
+          done,
+        );
+      }}
+    >
+      <FloatingLabelInput {...field} label="First Name" value={firstName} onChangeText={setFirstName} autoCapitalize="words" testID="first-name-input" />
+      <View style={styles.gap} />
+      <FloatingLabelInput {...field} label="Last Name" value={lastName} onChangeText={setLastName} autoCapitalize="words" testID="last-name-input" />
+      <View style={styles.gap} />
+      <FloatingLabelInput
+        {...field}
+        label="Email"
+        value={email ?? ''}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        testID="email-input"
+      />
+    </AccountForm>
+  );
+}
+
+const styles = StyleSheet.create({ gap: { height: 4 } });

@@ -1,0 +1,63 @@
+import React, { useState } from 'react';
+import { Keyboard } from 'react-native';
+import { colors } from '#/app/colors';
+import type { SceneProps } from '#/app/router/types';
+import { FloatingLabelInput } from '#/components/FloatingLabelInput';
+import { edition as builtEdition, type Edition } from '#/config';
+import { isPartnerEdition } from '#/edition';
+import { CONFIRM_HEADING, confirmCode } from './accountForms';
+import { AccountForm } from './AccountForm';
+
+export type SetPhoneNumberConfirmViewProps = Pick<
+  SceneProps<'setPhoneNumberConfirm'>,
+  'client' | 'onError' | 'title' | 'phoneNumber' | 'onComplete'
+> & {
+  /** The edition whose confirmation this is; the built one by default. */
+  edition?: Edition;
+};
+
+/**
+ * Takes the texted code. In the partner edition this is the sign-in itself; in the main one it
+ * confirms a new number for the member already signed in.
+ */
+export function SetPhoneNumberConfirmView({
+  client,
+  onError,
+  title,
+  phoneNumber,
+  onComplete,
+  edition = builtEdition,
+}: SetPhoneNumberConfirmViewProps): React.JSX.Element {
+  const [confirmationCode, setConfirmationCode] = useState('');
+  return (
+    <AccountForm
+      title={title}
+      back
+      heading={CONFIRM_HEADING}
+      buttonText="Confirm"
+      onPress={(done) => {
+        if (!client) {
+          done();
+          return;
+        }
+        confirmCode(
+          isPartnerEdition(edition),
+          client,
+          phoneNumber,
+          confirmationCode,
+          { onError, hideKeyboard: () => Keyboard.dismiss(), onComplete },
+          done,
+        );
+      }}
+    >
+      <FloatingLabelInput
+        label="Confirmation Code"
+        value={confirmationCode}
+        onChangeText={setConfirmationCode}
+        keyboardType="numeric"
+        highlightColor={colors.PRIMARY_COLOR}
+        testID="confirmation-code-input"
+      />
+    </AccountForm>
+  );
+}

@@ -1,0 +1,53 @@
+import React, { useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { colors } from '#/app/colors';
+import { show } from '#/app/navigation';
+import type { SceneProps } from '#/app/router/types';
+import { FloatingLabelInput } from '#/components/FloatingLabelInput';
+import { DEFAULT_PHONE_HEADING, submitPhoneNumber } from './accountForms';
+import { AccountForm } from './AccountForm';
+
+export type SetPhoneNumberViewProps = Pick<
+  SceneProps<'setPhoneNumber'>,
+  'client' | 'onError' | 'title' | 'description' | 'onboarding' | 'onComplete'
+>;
+
+/** Takes a phone number and asks the service to text it a code. */
+export function SetPhoneNumberView({ client, onError, title, description, onboarding, onComplete }: SetPhoneNumberViewProps): React.JSX.Element {
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const submitted = useRef(false);
+  return (
+    <AccountForm
+      title={title}
+      back={onboarding !== true}
+      heading={description ?? DEFAULT_PHONE_HEADING}
+      buttonText="Next"
+      onPress={(done) => {
+        if (!client) {
+          done();
+          return;
+        }
+        submitPhoneNumber(
+          phoneNumber,
+          submitted,
+          {
+            onError,
+            hideKeyboard: () => Keyboard.dismiss(),
+            send: (number, completion) => client.sendPhoneNumberVerification(number, completion),
+            next: (number) => show('setPhoneNumberConfirm', { phoneNumber: number, onboarding, onComplete }),
+          },
+          done,
+        );
+      }}
+    >
+      <FloatingLabelInput
+        label="Phone Number"
+        value={phoneNumber}
+        onChangeText={setPhoneNumber}
+        keyboardType="phone-pad"
+        highlightColor={colors.PRIMARY_COLOR}
+        testID="phone-number-input"
+      />
+    </AccountForm>
+  );
+}

@@ -1,0 +1,114 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { colors } from '#/app/colors';
+import type { AddModal, OnError } from '#/app/router/types';
+import type { ScheduleRecord, TimeRange, TripType, Weekday } from '#/client/types';
+import type { User } from '#/client/User';
+import type { IconName } from '#/components/Icon';
+import { TimeSelectorButton } from '#/components/TimeSelectorButton';
+import { capitalise, scheduleChange, storedCellValues, SWITCH_CAPTION } from './defaultSchedule';
+
+export interface TripCellProps {
+  user: User | null;
+  day: Weekday;
+  type: TripType;
+  title: string;
+  icon: IconName;
+  addModal: AddModal;
+  onError: OnError;
+}
+
+interface Shown {
+  /** The schedule record these values were last taken from. */
+  from: ScheduleRecord | undefined;
+  enabled: boolean;
+  time: TimeRange;
+}
+
+const log = (what: string, message: string): void => console.log(`Could not save the ${what}:`, message);
+
+/** One weekday's morning or afternoon: its departure range and whether the service creates it. */
+export function TripCell({ user, day, type, title, icon, addModal, onError }: TripCellProps): React.JSX.Element {
+  const schedule = user?.getSchedule();
+  const stored = storedCellValues(schedule, type, day);
+  const [shown, setShown] = useState<Shown>({ from: schedule, enabled: stored.enabled, time: stored.time });
+  // Each record the screen receives (a new schedule object) brings the stored values back.
+  let current = shown;
+  if (shown.from !== schedule) {
+    current = { from: schedule, enabled: stored.enabled, time: stored.time };
+    setShown(current);
+  }
+
+  const onSwitch = (enabled: boolean): void => {
+    setShown((s) => ({ ...s, enabled }));
+    user?.setSchedule(scheduleChange(type, day, { enabled }), (err) => {
+      if (!err) return;
+      log('trip switch', err.message);
+      onError(err);
+    });
+  };
+
+  const onTimeChanged = (time: TimeRange, close: () => void): void => {
+    setShown((s) => ({ ...s, time }));
+    close();
+    if (!user) return;
+    user.setSchedule(scheduleChange(type, day, { time }), (err) => {
+      if (err) {
+        log('departure range', err.message);
+        onError(err);
+        return;
+      }
+      user.fetchTrips((fetchErr) => {
+        if (fetchErr) onError(fetchErr);
+      });
+    });
+  };
+
+  const name = `${capitalise(day)} ${title}`;
+  return (
+    <View style={styles.row} testID={`trip-cell-${day}-${type}`}>
+      <View style={styles.main}>
+        <View style={styles.titleRow}>
+          <MaterialIcons name={icon} size={22} color={colors.TEXT_DARK} />
+          <Text style={styles.title}>{title}</Text>
+        </View>
+        <TimeSelectorButton
+          time={current.time}
+          interval={stored.interval}
+          addModal={addModal}
+          onTimeChanged={onTimeChanged}
+          testID={`time-${day}-${type}`}
+        />
+      </View>
+      <View style={styles.switchBox}>
+        <Switch
+          value={current.enabled}
+          onValueChange={onSwitch}
+          trackColor={{ true: colors.PRIMARY_COLOR, false: colors.TEXT_GRAY_3 }}
+          accessibilityRole="switch"
+          accessibilityLabel={name}
+          testID={`switch-${day}-${type}`}
+        />
+        <Text style={styles.caption}>{SWITCH_CAPTION}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: '#F3F3F3',
+  },
+  main: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  title: { fontSize: 17, color: colors.TEXT_DARK, marginLeft: 8 },
+  switchBox: { alignItems: 'center', marginLeft: 12 },
+  caption: { fontSize: 11, color: colors.TEXT_GRAY_5, marginTop: 4 },
+});

@@ -2,6 +2,7 @@ import { startService, openCore } from './server.ts';
 import { loadSettings } from './settings.ts';
 import { devClockNow, setDevClock } from './dev/clock.ts';
 import { clearNoShow, confirmNow, latestCode, startNextTrip, verifyMember } from './dev/tools.ts';
+import { loadSeed } from './dev/loadSeed.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { HttpError } from './http/errors.ts';
 
@@ -13,7 +14,9 @@ const USAGE = `usage: npm run service [-- <command>]
   clear-no-show <member>  lift the account stop a reported no-show put on a member
   clock [<time>|reset]  print the service's clock, put it at a time (2030-01-08T10:00) or back on the machine's
   code <phone>          print the latest sign-in code texted to the number (development)
-  seed                  seed the development community if it is not there yet`;
+  seed                  seed the development community if it is not there yet
+  load-seed <n> [route] make n members on a route (default mississauga-downtown) for load tests:
+                        half drivers with a car, half riders with a card, every weekday trip enabled`;
 
 async function serve(): Promise<void> {
   const service = await startService();
@@ -79,6 +82,12 @@ function command(name: string, args: string[]): void {
       case 'seed':
         console.log(`seeded ${seedCommunity(core)} member(s)`);
         break;
+      case 'load-seed': {
+        const started = performance.now();
+        const r = loadSeed(core, Number(args[0]), args[1]);
+        console.log(`made ${r.made} member(s) on ${r.route} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+        break;
+      }
       default:
         console.error(USAGE);
         process.exitCode = 2;

@@ -3,13 +3,14 @@ import { q, type Core } from '../core.ts';
 import { normalizePhone } from '../auth/codes.ts';
 import { badRequest } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
+import type { Matcher } from '../trips/matcher.ts';
 import { devClockNow, setDevClock } from './clock.ts';
-import { clearNoShow, confirmNow, startNextTrip, verifyMember } from './tools.ts';
+import { clearNoShow, nextUnconfirmedDay, startNextTrip, verifyMember } from './tools.ts';
 
 type Query = { Querystring: { phone_number?: string } };
 
 /** Development-only endpoints: registered only in development mode, so production answers 404. */
-export function registerDevRoutes(app: FastifyInstance, core: Core, afterChange: () => void): void {
+export function registerDevRoutes(app: FastifyInstance, core: Core, matcher: Matcher, afterChange: () => void): void {
   app.get<Query>('/dev/outbox', async (req) => {
     if (typeof req.query.phone_number !== 'string') throw badRequest('Give phone_number');
     const phone = normalizePhone(req.query.phone_number);
@@ -21,10 +22,14 @@ export function registerDevRoutes(app: FastifyInstance, core: Core, afterChange:
       });
   });
 
+  // Answers once the day is matched; a big day is matched off the request path meanwhile.
   app.post('/dev/confirm-now', async () => {
-    const result = confirmNow(core);
+    const date = nextUnconfirmedDay(core);
+    const now = core.now();
+    const [morning, afternoon] = await Promise.all([matcher.run(date, 'morning', now), matcher.run(date, 'afternoon', now)]);
+    const pairs = morning + afternoon;
     afterChange();
-    return result;
+    return { date, pairs };
   });
 
   app.post('/dev/start-trip', async (req) => {

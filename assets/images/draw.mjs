@@ -182,6 +182,22 @@ function stars() {
   empty.save('star_empty.png');
 }
 
+// The home screen's backdrop: a dark street map, roads a shade lighter than the blocks.
+function mapDark() {
+  const c = canvas(360, 640);
+  c.paint(() => true, hex('#263238'));
+  c.paint(polygon([[0, 470], [120, 450], [230, 500], [360, 480], [360, 640], [0, 640]]), hex('#1B262C')); // the lake
+  c.paint(rrect(210, 90, 330, 200, 6), hex('#2E3D36')); // a park
+  const minor = hex('#34444C');
+  for (let y = 30; y < 460; y += 58) c.paint(segment(0, y, 360, y + 14, 3), minor);
+  for (let x = 24; x < 360; x += 64) c.paint(segment(x, 0, x - 20, 470, 3), minor);
+  const major = hex('#455A64');
+  c.paint(polyline([[0, 250], [90, 236], [200, 262], [360, 240]], 8), major);
+  c.paint(polyline([[150, 0], [170, 180], [140, 330], [160, 470]], 8), major);
+  c.paint(polyline([[0, 420], [130, 400], [250, 430], [360, 410]], 10), hex('#546E7A')); // the expressway
+  c.save('map_dark.png');
+}
+
 car();
 step1();
 step2();
@@ -189,4 +205,5 @@ step3();
 pin();
 placeholder();
 stars();
+mapDark();
 console.log('pictures written to', here);

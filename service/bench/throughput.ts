@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { benchDriver, json } from './members.ts';
 
 const SECONDS = Number(process.argv[2] ?? 4);
 const CONNECTIONS = 50;
@@ -84,15 +85,6 @@ async function measure(label: string, make: (i: number) => { url: URL; method: s
   return res;
 }
 
-async function json(url: string, method: string, token?: string, body?: unknown): Promise<any> {
-  const res = await fetch(url, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
-
 async function main() {
   console.log(`cores: ${cores}; servers pinned to core 0: ${hasTaskset}; ${CONNECTIONS} connections; ${SECONDS} s per measurement`);
   const bare = pinned(process.execPath, ['-e', "require('http').createServer((q,s)=>{s.writeHead(200,{'content-type':'application/json'});s.end('{}')}).listen(0,'127.0.0.1',function(){console.log('listening '+this.address().port)})"], process.env);
@@ -138,16 +130,7 @@ async function main() {
 }
 
 async function setUpMember(base: string): Promise<{ auth: Record<string, string>; tripId: string }> {
-  const phone = '+14165559999';
-  await json(`${base}/v4/auth/sms`, 'POST', undefined, { phone_number: phone });
-  const code = (await json(`${base}/dev/outbox?phone_number=${encodeURIComponent(phone)}`, 'GET'))[0].code;
-  const token = (await json(`${base}/v4/auth/register`, 'POST', undefined, { phone_number: phone, code })).token;
-  const me = await json(`${base}/v4/users/me`, 'GET', token);
-  await json(`${base}/v4/users/${me._id}`, 'PATCH', token, {
-    first_name: 'Bench',
-    schedule: { role: 'driver', home: { address: 'Square One', location: { type: 'Point', coordinates: [-79.6424, 43.5931] } }, work: { address: 'City Hall', location: { type: 'Point', coordinates: [-79.3841, 43.6534] } } },
-    car: { license_plate: 'BENCH', make: 'Honda', model: 'Civic', color: 'Blue', num_seats: 4 },
-  });
+  const token = await benchDriver(base, '+14165559999', 'Bench');
   const trips = (await json(`${base}/v4/trips`, 'GET', token)) as { _id: string; type: string; cutoff_time: string }[];
   const open = trips.filter((t) => t.type === 'morning' && new Date(t.cutoff_time).getTime() > Date.now() + 3600_000);
   const tripId = open[open.length - 1]._id;

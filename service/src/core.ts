@@ -12,9 +12,26 @@ export interface Core {
   log: (line: string) => void;
 }
 
-/** 24 hex characters, like the ids members already see in links. */
+/**
+ * 24 hex characters, like the ids members already see in links: the second it was made, a counter
+ * and 10 random digits. Ids made one after another sort one after another, so new rows land at the
+ * end of the id indexes instead of anywhere in them: writing a big evening's trips stays fast as
+ * the database grows. The random part keeps them unguessable.
+ */
+let idCounter = randomBytes(3).readUIntBE(0, 3);
+// Random bytes are drawn a few thousand at a time: one small draw per id costs more than the rest.
+let pool: Buffer = Buffer.alloc(0);
+let poolAt = 0;
 export function newId(): string {
-  return randomBytes(12).toString('hex');
+  if (poolAt + 5 > pool.length) {
+    pool = randomBytes(5 * 1024);
+    poolAt = 0;
+  }
+  const random = pool.toString('hex', poolAt, poolAt + 5);
+  poolAt += 5;
+  idCounter = (idCounter + 1) % 0x1000000;
+  const seconds = Math.floor(Date.now() / 1000).toString(16).padStart(8, '0');
+  return seconds + idCounter.toString(16).padStart(6, '0') + random;
 }
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();

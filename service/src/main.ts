@@ -1,6 +1,8 @@
 import { startService, openCore } from './server.ts';
 import { loadSettings } from './settings.ts';
-import { confirmNow, latestCode, startNextTrip, verifyMember } from './dev/tools.ts';
+import { devClockNow, setDevClock } from './dev/clock.ts';
+import { clearNoShow, confirmNow, latestCode, startNextTrip, verifyMember } from './dev/tools.ts';
+import { loadSeed } from './dev/loadSeed.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { HttpError } from './http/errors.ts';
 
@@ -9,8 +11,12 @@ const USAGE = `usage: npm run service [-- <command>]
   confirm-now           move the next trip day's cutoffs to now and run its matching
   start-trip [member]   start the next matched trip (of the member: id or phone number)
   verify <member>       mark a member verified (id or phone number)
+  clear-no-show <member>  lift the account stop a reported no-show put on a member
+  clock [<time>|reset]  print the service's clock, put it at a time (2030-01-08T10:00) or back on the machine's
   code <phone>          print the latest sign-in code texted to the number (development)
-  seed                  seed the development community if it is not there yet`;
+  seed                  seed the development community if it is not there yet
+  load-seed <n> [route] make n members on a route (default mississauga-downtown) for load tests:
+                        half drivers with a car, half riders with a card, every weekday trip enabled`;
 
 async function serve(): Promise<void> {
   const service = await startService();
@@ -40,7 +46,7 @@ function command(name: string, args: string[]): void {
   const { core } = openCore(settings, { log: true });
   try {
     const dev = settings.mode === 'development';
-    if (!dev && name !== 'verify') throw new Error(`${name} is for development mode only`);
+    if (!dev && name !== 'verify' && name !== 'clear-no-show') throw new Error(`${name} is for development mode only`);
     switch (name) {
       case 'confirm-now': {
         const r = confirmNow(core);
@@ -57,6 +63,17 @@ function command(name: string, args: string[]): void {
         console.log(`verified member ${verifyMember(core, args[0]).user}`);
         break;
       }
+      case 'clear-no-show': {
+        if (!args[0]) throw new Error('clear-no-show needs a member id or phone number');
+        const r = clearNoShow(core, args[0]);
+        console.log(r.cleared ? `trips run again for member ${r.user}` : `member ${r.user} had no reported no-show`);
+        break;
+      }
+      case 'clock': {
+        const r = args[0] === undefined ? devClockNow(core) : setDevClock(core, args[0] === 'reset' ? null : args[0]);
+        console.log(`the service's clock reads ${r.now} (${r.offset_ms} ms from the machine's)`);
+        break;
+      }
       case 'code': {
         if (!args[0]) throw new Error('code needs a phone number');
         console.log(latestCode(core, args[0]) ?? 'no code was sent to that number');
@@ -65,6 +82,12 @@ function command(name: string, args: string[]): void {
       case 'seed':
         console.log(`seeded ${seedCommunity(core)} member(s)`);
         break;
+      case 'load-seed': {
+        const started = performance.now();
+        const r = loadSeed(core, Number(args[0]), args[1]);
+        console.log(`made ${r.made} member(s) on ${r.route} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+        break;
+      }
       default:
         console.error(USAGE);
         process.exitCode = 2;

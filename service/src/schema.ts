@@ -87,6 +87,40 @@ export const coreMigrations: string[] = [
     confirmed_at INTEGER NOT NULL,
     PRIMARY KEY (date, kind)
   );`,
+  // Matching progress: a run moves in short steps, each recording how far it got, so a run cut
+  // off by a crash or a restart resumes instead of starting over or pairing anyone twice.
+  `CREATE TABLE matching_runs (
+    date TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    early INTEGER,
+    phase TEXT NOT NULL,
+    cursor INTEGER NOT NULL DEFAULT 0,
+    pairs INTEGER NOT NULL DEFAULT 0,
+    started_at INTEGER NOT NULL,
+    PRIMARY KEY (date, kind)
+  );
+  CREATE TABLE matching_candidates (
+    date TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    grp TEXT NOT NULL,
+    ord INTEGER NOT NULL,
+    trip_id TEXT NOT NULL,
+    flags INTEGER NOT NULL,
+    time_min INTEGER NOT NULL,
+    time_max INTEGER NOT NULL,
+    distance INTEGER NOT NULL,
+    PRIMARY KEY (date, kind, grp, ord)
+  );
+  CREATE TABLE matching_groups (
+    date TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    grp TEXT NOT NULL,
+    written INTEGER NOT NULL DEFAULT 0,
+    done INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (date, kind, grp)
+  );`,
+  // The development clock's offset from the machine's (dev/clock.ts).
+  `CREATE TABLE dev_clock (id INTEGER PRIMARY KEY CHECK (id = 1), offset_ms INTEGER NOT NULL);`,
 ];
 
 // Sign-in's own steps, kept apart from the core's list. Append new steps; never edit a shipped one.

@@ -5,9 +5,11 @@ import { checkMembers } from './auth/members.ts';
 import { sessionMember } from './auth/tokens.ts';
 import type { MoneyHooks, MoneyModule, ServiceDeps, ServiceModule } from './contract.ts';
 import type { Core } from './core.ts';
+import { withDevClock } from './dev/clock.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { openDatabase, runMigrations } from './db.ts';
+import { capConnections, serverTimeouts, type ConnectionCap } from './http/connections.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
 import { installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
 import { mapsModule } from './maps/index.ts';
@@ -16,6 +18,7 @@ import { startProcessor } from './processor/index.ts';
 import { authMigrations, coreMigrations } from './schema.ts';
 import { loadSettings, type CoreSettings } from './settings.ts';
 import { makeAdvancer } from './trips/clockwork.ts';
+import { makeMatcher, type Matcher } from './trips/matcher.ts';
 import { registerTripRoutes } from './trips/routes.ts';
 import { registerUserRoutes } from './users/routes.ts';
 import { memberRecord } from './users/store.ts';
@@ -38,6 +41,8 @@ export interface RunningService {
   db: Database.Database;
   core: Core;
   app: FastifyInstance;
+  matcher: Matcher;
+  connections: ConnectionCap;
   close(): Promise<void>;
 }
 
@@ -50,7 +55,9 @@ export function openCore(settings: CoreSettings, opts: StartOptions = {}): { cor
   const sink = opts.log;
   const log =
     sink === false ? () => {} : typeof sink === 'function' ? (line: string) => sink(`[service] ${line}`) : (line: string) => console.log(`[service] ${line}`);
-  const core: Core = { db, settings, now: opts.now ?? Date.now, money: undefined as unknown as MoneyHooks, log };
+  const base = opts.now ?? Date.now;
+  const now = settings.mode === 'development' ? withDevClock(db, base) : base;
+  const core: Core = { db, settings, now, money: undefined as unknown as MoneyHooks, log };
   const deps: ServiceDeps = {
     db,
     settings,
@@ -66,12 +73,15 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   const processor = await startProcessor(settings, settings.processorPort);
   settings.processorUrl = processor.url;
   const { core, deps, money, modules } = openCore(settings, opts);
-  const advancer = makeAdvancer(core);
+  // The worker thread loads the standard money module; a service given another one matches in slices.
+  const matcher = makeMatcher(core, { worker: opts.money === undefined, inlineUpTo: settings.matchInlineUpTo });
+  const advancer = makeAdvancer(core, matcher);
 
   const cors = corsHeaders(settings.corsOrigins);
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
+    ...serverTimeouts(settings.limits),
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     clientErrorHandler: sendClientError,
@@ -81,6 +91,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
       sendFrameworkError(err, reply);
     },
   });
+  const connections = capConnections(app, settings.limits.maxConnections);
   installCors(app, settings.corsOrigins);
   installErrorHandlers(app);
   await app.register(
@@ -98,7 +109,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   for (const m of [money, ...modules]) await m.registerRoot(app, deps);
   if (settings.mode === 'development') {
     registerFacebookTestUsers(app, core);
-    registerDevRoutes(app, core, advancer.force);
+    registerDevRoutes(app, core, matcher, advancer.force);
     if (settings.seed) {
       const n = seedCommunity(core);
       if (n) core.log(`seeded a community of ${n} members`);
@@ -122,10 +133,14 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     db: core.db,
     core,
     app,
+    matcher,
+    connections,
     close: async () => {
       if (closed) return;
       closed = true;
       clearInterval(ticker);
+      // Matching stops between two steps first, so a request waiting for it is answered and the server can close.
+      await matcher.close();
       await app.close();
       await processor.close();
       core.db.close();

@@ -23,12 +23,33 @@ export interface CoreSettings extends ServiceSettings {
   bodyLimit: number;
   /** Keep each member's last trip list until the database changes. */
   tripListCache: boolean;
+  /** A day with at most this many members is matched within the request that finds it due; a bigger one off the request path. */
+  matchInlineUpTo: number;
+  limits: ConnectionLimits;
+}
+
+/** What one connection may hold of the service. */
+export interface ConnectionLimits {
+  /** Milliseconds a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** Milliseconds a whole request, body included, may take to arrive. */
+  requestTimeoutMs: number;
+  /** Milliseconds an idle connection is kept open for the member's next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; at the cap the stalest idle one makes room, or a newcomer is refused. */
+  maxConnections: number;
 }
 
 function num(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = num(value, fallback, name);
+  if (n === 0) throw new Error(`Setting ${name} must be above 0`);
   return n;
 }
 
@@ -84,9 +105,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     seed: env.SEED !== '0',
     bodyLimit: 64 * 1024,
     tripListCache: env.TRIP_LIST_CACHE !== '0',
+    matchInlineUpTo: 200,
+    limits: {
+      headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
+      requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
+      keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+      maxConnections: positive(env.MAX_CONNECTIONS, 1000, 'MAX_CONNECTIONS'),
+    },
     ...overrides,
   };
   if (settings.confirmMinutes < settings.cutoffMinutes) throw new Error('CONFIRM_TIME must not be before CUTOFF_TIME');
+  if (settings.limits.headersTimeoutMs > settings.limits.requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
   if (settings.sessionIdleMs <= 0) throw new Error('SESSION_IDLE_DAYS must be at least 1');
   if (settings.smsNumberLimit <= settings.smsNumberAddressLimit) {
     // Otherwise one requester could use up every text a number may receive.

@@ -3,6 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { tempDataDir } from './helpers.ts';
 
 // The development commands run as their own process beside a running service, as a person uses them.
@@ -112,4 +113,68 @@ describe('development commands beside a running service', () => {
     assert.match(unknown.out, /No member/);
     assert.equal(command(dataDir, 'no-such-command').status, 2);
   });
+
+  it('moves the running service\'s clock and lifts a no-show stop from the command line', { timeout: 60_000 }, async () => {
+    const moved = command(dataDir, 'clock', '2031-06-10T10:00');
+    assert.equal(moved.status, 0, moved.out);
+    const want = new Date(2031, 5, 10, 10, 0).getTime();
+    assert.match(moved.out, new RegExp(new Date(want).toISOString().slice(0, 13)));
+    // The running service reads the stored offset again within a second.
+    let now = 0;
+    for (let i = 0; i < 40 && Math.abs(now - want) > 60_000; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      now = Date.parse((await call(base, 'GET', '/dev/clock')).body.now);
+    }
+    assert.ok(Math.abs(now - want) < 60_000, `the service reads ${new Date(now).toISOString()}`);
+    const reset = command(dataDir, 'clock', 'reset');
+    assert.match(reset.out, /\(0 ms from the machine's\)/);
+    assert.equal(command(dataDir, 'clock', 'someday').status, 1);
+
+    const nobody = command(dataDir, 'clear-no-show', '+14165550777');
+    assert.equal(nobody.status, 0, nobody.out);
+    assert.match(nobody.out, /had no reported no-show/);
+    assert.equal(command(dataDir, 'clear-no-show').status, 1);
+  });
+});
+
+describe('load-seed', () => {
+  it('makes drivers with a car and riders with a card, every weekday trip enabled, and they match', (t) => {
+    const dataDir = tempDataDir();
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const made = command(dataDir, 'load-seed', '10');
+    assert.equal(made.status, 0, made.out);
+    assert.match(made.out, /made 10 member\(s\) on mississauga-downtown/);
+    const db = new Database(path.join(dataDir, 'zelvo.sqlite'), { readonly: true });
+    const members = db.prepare(`SELECT schedule, car FROM users WHERE first_name = 'Load'`).all() as { schedule: string; car: string | null }[];
+    db.close();
+    assert.equal(members.length, 10);
+    const drivers = members.filter((m) => JSON.parse(m.schedule).role === 'driver');
+    assert.equal(drivers.length, 5);
+    assert.ok(drivers.every((m) => m.car && JSON.parse(m.car).license_plate));
+    for (const m of members) {
+      const s = JSON.parse(m.schedule);
+      for (const kind of ['morning', 'afternoon']) assert.ok(Object.values(s[kind]).every((d: any) => d.enabled), `${kind} trips enabled`);
+    }
+    // A rider is matched only with a valid card and a driver only with a car: pairs show both are there.
+    const confirmed = command(dataDir, 'confirm-now');
+    assert.equal(confirmed.status, 0, confirmed.out);
+    const pairs = Number(/matched (\d+) pair/.exec(confirmed.out)?.[1]);
+    assert.ok(pairs >= 3 && pairs <= 10, confirmed.out);
+  });
+
+  const refusals: { args: string[]; says: RegExp }[] = [
+    { args: [], says: /number of members/ },
+    { args: ['ten'], says: /number of members/ },
+    { args: ['0'], says: /number of members/ },
+    { args: ['4', 'nowhere'], says: /no route "nowhere"; the routes are mississauga-downtown, oakville-downtown/ },
+  ];
+  for (const r of refusals) {
+    it(`refuses load-seed ${r.args.join(' ')}`, (t) => {
+      const dataDir = tempDataDir();
+      t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+      const out = command(dataDir, 'load-seed', ...r.args);
+      assert.equal(out.status, 1);
+      assert.match(out.out, r.says);
+    });
+  }
 });

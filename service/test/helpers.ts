@@ -6,8 +6,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import type { MoneyHooks, MoneyModule, SettledTrip } from '../src/contract.ts';
+import type { MoneyHooks, MoneyModule, ServiceModule, SettledTrip } from '../src/contract.ts';
 import { startService, type RunningService } from '../src/server.ts';
+import { MAX_PATH_POINTS } from '../src/maps/staticmap.ts';
 import type { CoreSettings } from '../src/settings.ts';
 
 export interface TestClock {
@@ -72,6 +73,8 @@ export interface StartTestOptions {
   settings?: Partial<CoreSettings>;
   /** Replace the money module (see `recordingMoney`); the real one by default. */
   money?: MoneyModule;
+  /** Replace the other modules (maps with other limits, say); the standard ones by default. */
+  modules?: ServiceModule[];
   /** Reuse a data folder (restart tests); a new temporary one by default. */
   dataDir?: string;
   /** Receives the service's console lines; silent by default. */
@@ -87,7 +90,7 @@ async function launch(opts: StartTestOptions): Promise<TestService> {
   const dataDir = opts.dataDir ?? tempDataDir();
   const service = await startService(
     { port: 0, processorPort: 0, dataDir, mode: opts.mode ?? 'development', seed: opts.seed ?? false, ...opts.settings },
-    { env: {}, now: clock.now, log: opts.log ?? false, money: opts.money },
+    { env: {}, now: clock.now, log: opts.log ?? false, money: opts.money, modules: opts.modules },
   );
   const request: TestService['request'] = async (method, urlPath, o = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
@@ -273,4 +276,21 @@ export function recordingMoney(): RecordingMoney {
     }),
   };
   return m;
+}
+
+/** The development maps key the app sends. */
+export const MAPS_KEY = 'local-maps-key';
+
+/**
+ * The query of a map picture as costly as the limits allow: every path point there may be,
+ * strokes of the widest line from corner to corner of the biggest picture. Each `variant` is a
+ * different picture.
+ */
+export function costliestMap(variant: number): string {
+  const corners = ['43.95,-79.95', '43.35,-79.15'];
+  const points = Array.from({ length: MAX_PATH_POINTS }, (_, i) => corners[i % 2]);
+  const color = (0x100000 + variant * 0x010203).toString(16);
+  let query = '';
+  for (let p = 0; p < 5; p++) query += `path=color:0x${color}ff%7Cweight:20%7C${points.slice(p * 20, p * 20 + 20).join('%7C')}&`;
+  return `${query}center=43.65,-79.55&zoom=10&size=640x640&scale=2&key=${MAPS_KEY}`;
 }

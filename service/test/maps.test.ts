@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
-import { suiteService } from './helpers.ts';
+import { makeMapsModule } from '../src/maps/index.ts';
+import { MAX_PATH_POINTS } from '../src/maps/staticmap.ts';
+import { costliestMap, MAPS_KEY, newPhone, startTestService, suiteService, type TestService } from './helpers.ts';
 
 const svc = suiteService();
 
-const KEY = 'local-maps-key';
+const KEY = MAPS_KEY;
 const icon = (kind: string) => `${svc.url}/maps/markers/${kind}.png`;
 // Built the way the app builds it: markers, then size and scale, then the key.
 const marker = (kind: string, lat: number, lng: number) => `markers=scale:2%7Cicon:${icon(kind)}%7C${lat},${lng}&`;
@@ -105,6 +107,54 @@ describe('static map pictures', () => {
     const r = await picture(`path=color:0x0000ffff%7Cweight:6%7C43.59,-79.64%7C43.65,-79.38&size=200x100&key=${KEY}`);
     const blue = centroid(r.png!, (d, i) => d[i]! < 40 && d[i + 1]! < 40 && d[i + 2]! > 200);
     assert.ok(blue.n > 100);
+  });
+});
+
+/** When the answer to a picture request has fully arrived, with its status and text. */
+async function timedPicture(on: TestService, query: string): Promise<{ status: number; text: string; at: number }> {
+  const res = await fetch(`${on.url}/maps/api/staticmap?${query}`);
+  const body = Buffer.from(await res.arrayBuffer());
+  return { status: res.status, text: res.status === 200 ? '' : body.toString(), at: performance.now() };
+}
+
+describe('costly map pictures', () => {
+  test('path points are counted over every path of the map', async () => {
+    const path = (n: number) => `path=${Array.from({ length: n }, (_, i) => `43.6${i % 10},-79.5`).join('%7C')}&`;
+    const over = await picture(`${path(34)}${path(34)}${path(34)}size=100x100&key=${KEY}`);
+    assert.equal(over.status, 400);
+    assert.equal(over.text, `A map may have at most ${MAX_PATH_POINTS} path points, all paths together.`);
+    assert.equal((await picture(`${path(50)}${path(50)}size=100x100&key=${KEY}`)).status, 200);
+  });
+
+  test('a sign-in beside the costliest pictures allowed is answered before any of them', async () => {
+    const pictures = [1, 2, 3, 4].map((v) => timedPicture(svc, costliestMap(v)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const sent = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } });
+    const signedInAt = performance.now();
+    assert.equal(sent.status, 200);
+    const drawn = await Promise.all(pictures);
+    assert.deepEqual(drawn.map((d) => d.status), [200, 200, 200, 200]);
+    assert.ok(signedInAt < Math.min(...drawn.map((d) => d.at)), 'the sign-in waited for a picture');
+  });
+
+  test('a picture over its time budget is refused, and the next one is drawn', async (t) => {
+    const slow = await startTestService(t, { modules: [makeMapsModule({ renderBudgetMs: 100, maxWaiting: 1 })] });
+    // One drawing, one waiting, the third refused at once; the first two run out of time.
+    const answers = await Promise.all([1, 2, 3].map((v) => timedPicture(slow, costliestMap(v))));
+    assert.deepEqual(answers.map((a) => a.status), [503, 503, 503]);
+    assert.deepEqual(answers.map((a) => a.text).sort(), [
+      'The map picture took too long to draw.',
+      'The map picture took too long to draw.',
+      'Too many map pictures are being drawn. Please try again in a moment.',
+    ]);
+    const small = await timedPicture(slow, `${marker('start', 43.5931, -79.6424)}size=100x100&key=${KEY}`);
+    assert.equal(small.status, 200);
+  });
+
+  test('the same picture asked for many times at once is drawn once for all', async (t) => {
+    const one = await startTestService(t, { modules: [makeMapsModule({ maxWaiting: 1 })] });
+    const answers = await Promise.all(Array.from({ length: 12 }, () => timedPicture(one, costliestMap(9))));
+    assert.deepEqual(answers.map((a) => a.status), answers.map(() => 200));
   });
 });
 

@@ -362,6 +362,8 @@ describe('the trip day', () => {
       const [me, myTrip, partner, partnerTrip] = c.by === 'rider' ? [rider, rt, driver, dt] : [driver, dt, rider, rt];
       assert.equal((await patch(svc, me, myTrip._id, { problems: [{ type: 'late', user: partner.id }] })).status, 400);
       assert.equal((await patch(svc, me, myTrip._id, { problems: [{ type: c.type, user: me.id }] })).status, 400);
+      // A no-show can be reported only once the wait at the pickup is over.
+      if (c.type === 'noshow') svc.clock.set(Date.parse(dt.waypoints[1].ts) + 600_001);
       const r = await patch(svc, me, myTrip._id, { problems: [{ type: c.type, user: partner.id }] });
       assert.equal(r.status, 200);
       const role = c.by === 'rider' ? 'passenger' : 'driver';
@@ -376,11 +378,58 @@ describe('the trip day', () => {
       const again = await patch(svc, partner, partnerTrip._id, { problems: [{ type: 'cancellation', user: me.id }] });
       assert.equal(again.status, 409);
       assert.equal(money.cancelled.length, c.fee ? 1 : 0);
-      // A trip with a problem does not start.
-      svc.clock.set(at(5, 9, 0));
-      assert.equal((await tripOn(svc, me, 5, 'morning')).waypoints[0].completed, false);
+      // A trip cancelled before its leave time does not start.
+      if (c.type === 'cancellation') {
+        svc.clock.set(at(5, 9, 0));
+        assert.equal((await tripOn(svc, me, 5, 'morning')).waypoints[0].completed, false);
+      }
     });
   }
+
+  const reasons = async (svc: TestService, m: SignedIn) =>
+    (await svc.request('GET', '/v4/users/me', { token: m.token })).body.private.schedule.system_disabled_reasons;
+
+  // The wait counts from the rider's pickup (the driver's second stop), not from the driver's departure.
+  // The wait counts from the rider's pickup (the driver's second stop), not from the driver's departure.
+  const waitCases: { name: string; by: 'driver' | 'rider'; from: 0 | 1; after: number; ok: boolean }[] = [
+    { name: 'at the pickup', by: 'rider', from: 1, after: 0, ok: false },
+    { name: 'exactly ten minutes after the pickup', by: 'rider', from: 1, after: 600_000, ok: false },
+    { name: 'a millisecond later', by: 'rider', from: 1, after: 600_001, ok: true },
+    { name: 'by the driver a millisecond later', by: 'driver', from: 1, after: 600_001, ok: true },
+    { name: 'by the driver ten minutes after leaving', by: 'driver', from: 0, after: 600_001, ok: false },
+  ];
+  for (const c of waitCases) {
+    it(`a no-show reported ${c.name} ${c.ok ? 'stops the partner\'s trips' : 'is refused'}`, async (t) => {
+      const { svc, driver, rider, dt, rt } = await matchedPair(t);
+      const [me, myTrip, partner] = c.by === 'rider' ? [rider, rt, driver] : [driver, dt, rider];
+      const [start, pickup] = dt.waypoints.map((w: { ts: string }) => Date.parse(w.ts));
+      assert.ok(pickup - start > 600_001, 'the pickup lies more than ten minutes after the departure');
+      svc.clock.set((c.from === 0 ? start : pickup) + c.after);
+      const r = await patch(svc, me, myTrip._id, { problems: [{ type: 'noshow', user: partner.id }] });
+      assert.equal(r.status, c.ok ? 200 : 409, JSON.stringify(r.body));
+      if (!c.ok) assert.equal(r.body.name, 'NoShowTooEarly');
+      assert.equal((await reasons(svc, partner)).no_show, c.ok);
+      assert.equal((await reasons(svc, me)).no_show, false);
+      const partnerRecord = (await svc.request('GET', '/v4/users/me', { token: partner.token })).body;
+      assert.equal(partnerRecord.private.schedule.system_disabled, c.ok);
+    });
+  }
+
+  it('a member stopped by a no-show cannot create trips until an operator clears the flag', async (t) => {
+    const { svc, driver, rider, rt } = await matchedPair(t);
+    svc.clock.set(Date.parse(rt.waypoints[0].ts) + 700_000);
+    assert.equal((await patch(svc, rider, rt._id, { problems: [{ type: 'noshow', user: driver.id }] })).status, 200);
+    const later = await tripOn(svc, driver, 8, 'morning');
+    const refused = await patch(svc, driver, later._id, { enabled: true });
+    assert.equal(refused.body.name, 'ScheduleDisabled');
+    const cleared = await svc.request('POST', '/dev/clear-no-show', { body: { member: driver.phone } });
+    assert.deepEqual(cleared.body, { user: driver.id, cleared: true });
+    assert.equal((await reasons(svc, driver)).no_show, false);
+    assert.equal((await patch(svc, driver, later._id, { enabled: true })).status, 200);
+    // Clearing again changes nothing and says so.
+    assert.equal((await svc.request('POST', '/dev/clear-no-show', { body: { member: driver.id } })).body.cleared, false);
+    assert.equal((await svc.request('POST', '/dev/clear-no-show', { body: {} })).status, 400);
+  });
 });
 
 describe('development tools on the seeded community', () => {

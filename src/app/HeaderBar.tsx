@@ -25,6 +25,8 @@ export interface HeaderRight {
   text?: string;
   icon?: HeaderIcon;
   onPress?: () => void;
+  /** The action the button performs, for assistive technology ("Help"). */
+  label?: string;
 }
 
 export interface HeaderBarProps {
@@ -105,12 +107,24 @@ function RightArea({ right }: Pick<HeaderBarProps, 'right'>): React.JSX.Element 
   return (
     <View style={[styles.side, styles.right]}>
       {right?.text !== undefined ? (
-        <Pressable onPress={right.onPress} style={styles.textButton} testID="header-right-text" accessibilityRole="button">
+        <Pressable
+          onPress={right.onPress}
+          style={styles.textButton}
+          testID="header-right-text"
+          accessibilityRole="button"
+          accessibilityLabel={right.label}
+        >
           <Text style={styles.rightText}>{right.text}</Text>
         </Pressable>
       ) : null}
       {right?.icon !== undefined && right.icon !== null ? (
-        <Pressable onPress={right.onPress} style={styles.iconButton} testID="header-right-icon" accessibilityRole="button">
+        <Pressable
+          onPress={right.onPress}
+          style={styles.iconButton}
+          testID="header-right-icon"
+          accessibilityRole="button"
+          accessibilityLabel={right.label}
+        >
           <Picture icon={right.icon} testID="header-right-picture" />
         </Pressable>
       ) : null}
@@ -118,8 +132,11 @@ function RightArea({ right }: Pick<HeaderBarProps, 'right'>): React.JSX.Element 
   );
 }
 
-/** The bar at the top of every framed screen: back or custom left button, title, right buttons. */
-export function HeaderBar({ back, left, title, right }: HeaderBarProps): React.JSX.Element {
+/**
+ * The bar at the top of every framed screen: back or custom left button, title, right buttons.
+ * Drawn again only when its inputs change, so a screen's redraw does not redraw it for nothing.
+ */
+export const HeaderBar = React.memo(function HeaderBar({ back, left, title, right }: HeaderBarProps): React.JSX.Element {
   return (
     <View style={styles.bar} testID="header-bar">
       <LeftArea back={back} left={left} />
@@ -127,7 +144,7 @@ export function HeaderBar({ back, left, title, right }: HeaderBarProps): React.J
       <RightArea right={right} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -12,6 +12,8 @@ export interface StarRatingProps {
   selectStar: ImageSourcePropType;
   unSelectStar: ImageSourcePropType;
   testID?: string;
+  /** Names a control the member sets (a slider to assistive technology); a shown rating has none. */
+  accessibilityLabel?: string;
 }
 
 /** A row of stars that shows a rating, or lets the member pick one by touch. */
@@ -25,6 +27,7 @@ export function StarRating({
   selectStar,
   unSelectStar,
   testID = 'star-rating',
+  accessibilityLabel,
 }: StarRatingProps): React.JSX.Element {
   // Taken once at creation; later input changes are not followed.
   const [maxStars] = useState(maxStarsInput);
@@ -42,11 +45,28 @@ export function StarRating({
     return () => clearTimeout(handle);
   }, []);
 
-  const onTouch = (e: GestureResponderEvent): void => {
-    const value = starValue(e.nativeEvent.pageX, leftEdge.current, starSize, interitemSpacing, maxStars);
+  const choose = (value: number): void => {
     setRating(value);
     valueChanged(value);
   };
+  const onTouch = (e: GestureResponderEvent): void => {
+    choose(starValue(e.nativeEvent.pageX, leftEdge.current, starSize, interitemSpacing, maxStars));
+  };
+  // Without a touch screen (a screen reader, a keyboard) the stars move one at a time.
+  const adjustable =
+    accessibilityLabel !== undefined && !disabled
+      ? {
+          accessible: true,
+          accessibilityRole: 'adjustable' as const,
+          accessibilityLabel,
+          accessibilityValue: { min: 0, max: maxStars, now: rating, text: `${rating} of ${maxStars} stars` },
+          accessibilityActions: [{ name: 'increment' as const }, { name: 'decrement' as const }],
+          onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) => {
+            if (e.nativeEvent.actionName === 'increment') choose(Math.min(maxStars, rating + 1));
+            if (e.nativeEvent.actionName === 'decrement') choose(Math.max(0, rating - 1));
+          },
+        }
+      : {};
 
   const stars = Array.from({ length: maxStars }, (_, i) => {
     const filled = i < rating;
@@ -73,6 +93,7 @@ export function StarRating({
       onMoveShouldSetResponder={() => !disabled}
       onResponderGrant={disabled ? undefined : onTouch}
       onResponderMove={disabled ? undefined : onTouch}
+      {...adjustable}
     >
       {stars}
     </View>

@@ -2,7 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 // Static requires so the bundler packs each picture; drawn by assets/images/draw.mjs.
 export const images: Readonly<Record<
-  'car' | 'step1' | 'step2' | 'step3' | 'pin' | 'profilePlaceholder' | 'starFilled' | 'starEmpty',
+  'car' | 'step1' | 'step2' | 'step3' | 'pin' | 'profilePlaceholder' | 'starFilled' | 'starEmpty' | 'mapDark',
   ImageSourcePropType
 >> = {
   car: require('../../assets/images/car.png'),
@@ -13,4 +13,5 @@ export const images: Readonly<Record<
   profilePlaceholder: require('../../assets/images/profile_placeholder.png'),
   starFilled: require('../../assets/images/star_filled.png'),
   starEmpty: require('../../assets/images/star_empty.png'),
+  mapDark: require('../../assets/images/map_dark.png'),
 };

@@ -3,12 +3,14 @@ import { q, type Core } from '../core.ts';
 import { normalizePhone } from '../auth/codes.ts';
 import { badRequest } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
-import { confirmNow, startNextTrip, verifyMember } from './tools.ts';
+import type { Matcher } from '../trips/matcher.ts';
+import { devClockNow, setDevClock } from './clock.ts';
+import { clearNoShow, nextUnconfirmedDay, startNextTrip, verifyMember } from './tools.ts';
 
 type Query = { Querystring: { phone_number?: string } };
 
 /** Development-only endpoints: registered only in development mode, so production answers 404. */
-export function registerDevRoutes(app: FastifyInstance, core: Core, afterChange: () => void): void {
+export function registerDevRoutes(app: FastifyInstance, core: Core, matcher: Matcher, afterChange: () => void): void {
   app.get<Query>('/dev/outbox', async (req) => {
     if (typeof req.query.phone_number !== 'string') throw badRequest('Give phone_number');
     const phone = normalizePhone(req.query.phone_number);
@@ -20,10 +22,14 @@ export function registerDevRoutes(app: FastifyInstance, core: Core, afterChange:
       });
   });
 
+  // Answers once the day is matched; a big day is matched off the request path meanwhile.
   app.post('/dev/confirm-now', async () => {
-    const result = confirmNow(core);
+    const date = nextUnconfirmedDay(core);
+    const now = core.now();
+    const [morning, afternoon] = await Promise.all([matcher.run(date, 'morning', now), matcher.run(date, 'afternoon', now)]);
+    const pairs = morning + afternoon;
     afterChange();
-    return result;
+    return { date, pairs };
   });
 
   app.post('/dev/start-trip', async (req) => {
@@ -35,5 +41,23 @@ export function registerDevRoutes(app: FastifyInstance, core: Core, afterChange:
   app.post('/dev/verify', async (req) => {
     const body = bodyRecord(req.body);
     return verifyMember(core, typeof body.member === 'string' ? body.member : '');
+  });
+
+  app.post('/dev/clear-no-show', async (req) => {
+    const body = bodyRecord(req.body);
+    return clearNoShow(core, typeof body.member === 'string' ? body.member : '');
+  });
+
+  app.get('/dev/clock', async () => devClockNow(core));
+
+  // {"now": "2030-01-08T10:00:00"} puts the clock there; {"now": null} puts it back on the machine's.
+  app.post('/dev/clock', async (req) => {
+    const body = bodyRecord(req.body);
+    if (body.now !== null && typeof body.now !== 'string' && typeof body.now !== 'number') {
+      throw badRequest('Give now: an instant, or null for the machine\'s clock');
+    }
+    const result = setDevClock(core, body.now);
+    afterChange();
+    return result;
   });
 }

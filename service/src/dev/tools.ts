@@ -4,7 +4,8 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { addDays, dateKey, isWeekday } from '../trips/calendar.ts';
 import { startTrip } from '../trips/clockwork.ts';
 import { confirmDay } from '../trips/matching.ts';
-import { ensureTrips, type TripRow } from '../trips/store.ts';
+import type { TripRow } from '../trips/store.ts';
+import { setStaffFlag } from '../users/store.ts';
 
 /** A member by id or phone number. */
 export function findMember(core: Core, who: string): string {
@@ -21,21 +22,22 @@ export function findMember(core: Core, who: string): string {
   return byPhone.id;
 }
 
-/** Moves the next unconfirmed trip day's deadlines to now and runs its matching. */
-export function confirmNow(core: Core): { date: string; pairs: number } {
-  const now = core.now();
-  let date = addDays(dateKey(now), 1);
+/** The next weekday from tomorrow on whose morning or afternoon is not confirmed yet. */
+export function nextUnconfirmedDay(core: Core): string {
+  let date = addDays(dateKey(core.now()), 1);
   for (let i = 0; i < 14; i++, date = addDays(date, 1)) {
     if (!isWeekday(date)) continue;
     const done = q(core, 'SELECT COUNT(*) AS n FROM confirmations WHERE date = ?').get(date) as { n: number };
     if (done.n < 2) break;
   }
-  immediate(core, () => {
-    const members = q(core, 'SELECT id FROM users').all() as { id: string }[];
-    for (const m of members) ensureTrips(core, m.id, [date]);
-    q(core, 'UPDATE trips SET cutoff_time = MIN(cutoff_time, ?), manual_cutoff_time = MIN(manual_cutoff_time, ?) WHERE date = ?').run(now, now, date);
-  });
-  const pairs = confirmDay(core, date, 'morning') + confirmDay(core, date, 'afternoon');
+  return date;
+}
+
+/** Moves the next unconfirmed trip day's deadlines to now and runs its matching here, to the end. */
+export function confirmNow(core: Core): { date: string; pairs: number } {
+  const date = nextUnconfirmedDay(core);
+  const now = core.now();
+  const pairs = confirmDay(core, date, 'morning', now) + confirmDay(core, date, 'afternoon', now);
   return { date, pairs };
 }
 
@@ -53,6 +55,13 @@ export function startNextTrip(core: Core, who?: string): { trip: string; date: s
   const chosen = trip;
   immediate(core, () => startTrip(core, chosen));
   return { trip: chosen.id, date: chosen.date, kind: chosen.kind };
+}
+
+/** An operator's decision after a reported no-show: the member's trips run again. */
+export function clearNoShow(core: Core, who: string): { user: string; cleared: boolean } {
+  if (!who) throw badRequest('Name the member by id or phone number');
+  const id = findMember(core, who);
+  return { user: id, cleared: setStaffFlag(core, id, 'no_show', false) };
 }
 
 export function verifyMember(core: Core, who: string): { user: string } {

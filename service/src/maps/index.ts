@@ -5,34 +5,71 @@ import { keyMatches, mapsKey } from './keys.ts';
 import { markerKinds, markerPng, type MarkerKind } from './markers.ts';
 import { registerPlaces } from './places.ts';
 import { notFoundPage, sitePage } from './site.ts';
-import { parseMapQuery, renderMap, type MapRequest } from './staticmap.ts';
+import { makeRenderer, NotDrawn } from './renderer.ts';
+import { parseMapQuery, type MapRequest } from './staticmap.ts';
 
 type Query = { Querystring: Record<string, unknown> };
 
 // Trip screens ask for the same few pictures again and again: keep the latest ones.
 const CACHE_SIZE = 64;
 
-function registerMaps(app: FastifyInstance): void {
+export interface MapsOptions {
+  /** Milliseconds one picture may take to draw (default MAP_RENDER_BUDGET_MS, else 2000). */
+  renderBudgetMs?: number;
+  /** Pictures that may wait to be drawn; more are refused (default 16). */
+  maxWaiting?: number;
+}
+
+function budgetSetting(env: NodeJS.ProcessEnv): number {
+  const text = env.MAP_RENDER_BUDGET_MS;
+  if (text === undefined || text === '') return 2000;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`Setting MAP_RENDER_BUDGET_MS must be a whole number above 0, got "${text}"`);
+  return n;
+}
+
+function registerMaps(app: FastifyInstance, options: MapsOptions): void {
   const key = mapsKey();
+  const renderer = makeRenderer({ budgetMs: options.renderBudgetMs ?? budgetSetting(process.env), maxWaiting: options.maxWaiting ?? 16 });
+  app.addHook('onClose', () => renderer.close());
   const pictures = new Map<string, Buffer>();
-  const picture = (request: MapRequest): Buffer => {
+  // The same picture asked for again while it is being drawn waits for that drawing.
+  const drawing = new Map<string, Promise<Buffer>>();
+  const picture = (request: MapRequest): Promise<Buffer> => {
     const id = JSON.stringify(request);
-    let png = pictures.get(id);
+    const png = pictures.get(id);
     if (png) {
       pictures.delete(id);
-    } else {
-      png = renderMap(request);
-      if (pictures.size >= CACHE_SIZE) pictures.delete(pictures.keys().next().value!);
+      pictures.set(id, png);
+      return Promise.resolve(png);
     }
-    pictures.set(id, png);
-    return png;
+    let pending = drawing.get(id);
+    if (!pending) {
+      pending = renderer.draw(request).then((drawn) => {
+        if (pictures.size >= CACHE_SIZE) pictures.delete(pictures.keys().next().value!);
+        pictures.set(id, drawn);
+        return drawn;
+      });
+      drawing.set(id, pending);
+      const forget = () => drawing.delete(id);
+      pending.then(forget, forget);
+    }
+    return pending;
   };
 
-  app.get<Query>('/maps/api/staticmap', (req, reply) => {
+  app.get<Query>('/maps/api/staticmap', async (req, reply) => {
     if (!keyMatches(req.query.key, key)) return reply.code(403).type('text/plain; charset=utf-8').send('The map key is missing or not valid.');
     const parsed = parseMapQuery(req.query);
     if (!parsed.ok) return reply.code(400).type('text/plain; charset=utf-8').send(parsed.message);
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture(parsed.value));
+    let png: Buffer;
+    try {
+      png = await picture(parsed.value);
+    } catch (err) {
+      if (!(err instanceof NotDrawn)) console.error('[service] a map picture failed:', err);
+      const message = err instanceof NotDrawn ? err.message : 'The map picture could not be drawn.';
+      return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send(message);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
   });
 
   app.get<{ Params: { kind: string } }>('/maps/markers/:kind', (req, reply) => {
@@ -58,9 +95,13 @@ function registerMaps(app: FastifyInstance): void {
 }
 
 /** Map pictures, directions, place search and the web site's pages, served at the root. */
-export const mapsModule: ServiceModule = {
-  name: 'maps',
-  migrations: [],
-  register: () => {},
-  registerRoot: (app) => registerMaps(app),
-};
+export function makeMapsModule(options: MapsOptions = {}): ServiceModule {
+  return {
+    name: 'maps',
+    migrations: [],
+    register: () => {},
+    registerRoot: (app) => registerMaps(app, options),
+  };
+}
+
+export const mapsModule: ServiceModule = makeMapsModule();

@@ -41,20 +41,29 @@ export class Raster {
     for (let y = ys; y < ye; y++) for (let x = xs; x < xe; x++) this.blend(x, y, color);
   }
 
-  /** A straight stroke with round ends, smooth at its edges. */
+  /**
+   * A straight stroke with round ends, smooth at its edges. Each row visits only the pixels the
+   * stroke can touch (the row's cut through the stroke's outline), so a long diagonal stroke
+   * costs its own area, not the area of its bounding box.
+   */
   line(x0: number, y0: number, x1: number, y1: number, width: number, color: Rgba): void {
     const half = width / 2;
-    const minX = Math.max(0, Math.floor(Math.min(x0, x1) - half - 1));
-    const maxX = Math.min(this.width - 1, Math.ceil(Math.max(x0, x1) + half + 1));
+    // A pixel is touched when its centre lies closer than `reach` to the segment.
+    const reach = half + 0.5;
     const minY = Math.max(0, Math.floor(Math.min(y0, y1) - half - 1));
     const maxY = Math.min(this.height - 1, Math.ceil(Math.max(y0, y1) + half + 1));
     const dx = x1 - x0;
     const dy = y1 - y0;
     const len2 = dx * dx + dy * dy;
+    const len = Math.sqrt(len2);
     for (let y = minY; y <= maxY; y++) {
-      for (let x = minX; x <= maxX; x++) {
+      const py = y + 0.5;
+      const [lo, hi] = rowCut(x0, y0, x1, y1, dx, dy, len, len2, reach, py);
+      if (lo > hi) continue;
+      const from = Math.max(0, Math.floor(lo - 0.5) - 1);
+      const to = Math.min(this.width - 1, Math.ceil(hi - 0.5) + 1);
+      for (let x = from; x <= to; x++) {
         const px = x + 0.5;
-        const py = y + 0.5;
         const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - x0) * dx + (py - y0) * dy) / len2));
         const dist = Math.hypot(px - (x0 + t * dx), py - (y0 + t * dy));
         const cover = Math.max(0, Math.min(1, half + 0.5 - dist));
@@ -113,6 +122,52 @@ export class Raster {
     this.data.copy(png.data);
     return PNG.sync.write(png, { filterType: 1, deflateLevel: 6 });
   }
+}
+
+/**
+ * Where the horizontal line at `py` crosses the points within `reach` of the segment: the hull of
+ * its cuts through the two end discs and through the band along the segment. Empty when lo > hi.
+ */
+function rowCut(x0: number, y0: number, x1: number, y1: number, dx: number, dy: number, len: number, len2: number, reach: number, py: number): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const [cx, cy] of [
+    [x0, y0],
+    [x1, y1],
+  ] as const) {
+    const h = reach * reach - (py - cy) * (py - cy);
+    if (h >= 0) {
+      const w = Math.sqrt(h);
+      lo = Math.min(lo, cx - w);
+      hi = Math.max(hi, cx + w);
+    }
+  }
+  if (len2 === 0) return [lo, hi];
+  // The band: distance to the segment's line within reach, and the foot of the point on the segment.
+  let bLo = -Infinity;
+  let bHi = Infinity;
+  if (dy !== 0) {
+    const a = x0 + ((py - y0) * dx - reach * len) / dy;
+    const b = x0 + ((py - y0) * dx + reach * len) / dy;
+    bLo = Math.min(a, b);
+    bHi = Math.max(a, b);
+  } else if (Math.abs(py - y0) > reach) {
+    return [lo, hi];
+  }
+  if (dx !== 0) {
+    const a = x0 - ((py - y0) * dy) / dx;
+    const b = x0 + (len2 - (py - y0) * dy) / dx;
+    bLo = Math.max(bLo, Math.min(a, b));
+    bHi = Math.min(bHi, Math.max(a, b));
+  } else {
+    const t = ((py - y0) * dy) / len2;
+    if (t < 0 || t > 1) return [lo, hi];
+  }
+  if (bLo <= bHi) {
+    lo = Math.min(lo, bLo);
+    hi = Math.max(hi, bHi);
+  }
+  return [lo, hi];
 }
 
 export function hexColor(text: string | undefined, fallback: Rgba): Rgba {

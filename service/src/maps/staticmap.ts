@@ -30,6 +30,12 @@ export interface MapRequest {
 export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
 
 const MAX_SIDE = 640;
+/**
+ * Path points on one map, all paths together: the picture of the most points allowed (long strokes
+ * corner to corner, the widest line, the biggest picture) takes a few tenths of a second to draw.
+ */
+export const MAX_PATH_POINTS = 100;
+export const MAX_MARKERS = 50;
 
 export function parseLatLng(text: string): LatLng | undefined {
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
@@ -73,9 +79,10 @@ export function parseMapQuery(q: Record<string, unknown>): Parsed<MapRequest> {
       markers.push({ at, kind: markerKindOf(icon), iconScale });
     }
   }
-  if (markers.length > 50) return { ok: false, message: 'At most 50 markers fit on one map.' };
+  if (markers.length > MAX_MARKERS) return { ok: false, message: `At most ${MAX_MARKERS} markers fit on one map.` };
 
   const paths: MapPath[] = [];
+  let pathPoints = 0;
   for (const group of list(q.path)) {
     let color: Rgba = [66, 133, 244, 200];
     let weight = 5;
@@ -89,9 +96,9 @@ export function parseMapQuery(q: Record<string, unknown>): Parsed<MapRequest> {
       }
       const at = parseLatLng(part);
       if (!at) return { ok: false, message: 'Path points must be given as latitude,longitude.' };
+      if (++pathPoints > MAX_PATH_POINTS) return { ok: false, message: `A map may have at most ${MAX_PATH_POINTS} path points, all paths together.` };
       points.push(at);
     }
-    if (points.length > 200) return { ok: false, message: 'A path may have at most 200 points.' };
     paths.push({ points, color, weight });
   }
 

@@ -1,6 +1,6 @@
 import { immediate, q, type Core } from '../core.ts';
 import { addDays, atMinutes, dateKey } from './calendar.ts';
-import { confirmDay } from './matching.ts';
+import type { Matcher } from './matcher.ts';
 import type { StoredWaypoint, TripRow } from './store.ts';
 
 /** Marks both sides of a matched trip started: the first stop is done once the driver leaves. */
@@ -17,15 +17,15 @@ export function startTrip(core: Core, trip: TripRow): void {
   }
 }
 
-/** Runs what is due: the evening's matching, and trips whose leave time has come. */
-export function advance(core: Core): void {
+/** Runs what is due: the evening's matching (through the matcher), and trips whose leave time has come. */
+export function advance(core: Core, matcher: Matcher): void {
   const now = core.now();
   const today = dateKey(now);
   for (const date of [addDays(today, -1), today, addDays(today, 1)]) {
     for (const kind of ['morning', 'afternoon'] as const) {
       if (atMinutes(addDays(date, -1), core.settings.confirmMinutes) > now) continue;
       // Checked outside a write transaction: once a day is confirmed this stays a plain read.
-      if (!q(core, 'SELECT 1 FROM confirmations WHERE date = ? AND kind = ?').get(date, kind)) confirmDay(core, date, kind);
+      if (!q(core, 'SELECT 1 FROM confirmations WHERE date = ? AND kind = ?').get(date, kind)) matcher.due(date, kind);
     }
   }
   const due = q(core, 'SELECT * FROM trips WHERE matched = 1 AND started_at IS NULL AND problem_type IS NULL AND leave_at <= ? AND role = ?')
@@ -34,18 +34,18 @@ export function advance(core: Core): void {
 }
 
 /** Calls `advance` at most once per interval of the given clock, so reads stay cheap. */
-export function makeAdvancer(core: Core, everyMs = 1000): { run: () => void; force: () => void } {
+export function makeAdvancer(core: Core, matcher: Matcher, everyMs = 1000): { run: () => void; force: () => void } {
   let last = -Infinity;
   return {
     run: () => {
       const now = core.now();
       if (now - last < everyMs && now >= last) return;
       last = now;
-      advance(core);
+      advance(core, matcher);
     },
     force: () => {
       last = core.now();
-      advance(core);
+      advance(core, matcher);
     },
   };
 }

@@ -4,7 +4,7 @@ import { immediate, q, type Core } from '../core.ts';
 import { rangeProblem, scheduleDisabled } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
-import { carOnFile, loadMember, memberDerived } from '../users/store.ts';
+import { carOnFile, loadMember, memberDerived, setStaffFlag } from '../users/store.ts';
 import { getTripRow, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
 
 function oneEntry(v: unknown, what: string): Json {
@@ -103,17 +103,32 @@ function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): 
   setWaypoints(core, trip.id, wps);
 }
 
+/** How long a member waits at the pickup before a no-show may be reported. */
+export const NO_SHOW_WAIT_MS = 10 * 60 * 1000;
+
+/** The rider's pickup: the driver's second stop, the rider's own first. */
+function pickupAt(trip: TripRow): number {
+  const wps = JSON.parse(trip.waypoints) as StoredWaypoint[];
+  const pickup = wps[trip.role === 'driver' ? 1 : 0];
+  return pickup ? Date.parse(pickup.ts) : NaN;
+}
+
 function problemReport(core: Core, userId: string, trip: TripRow, body: Json): void {
   const entry = oneEntry(body.problems, 'problems');
   if (entry.type !== 'cancellation' && entry.type !== 'noshow') throw badRequest('type must be cancellation or noshow');
   requirePartner(trip, entry.user);
   requireLive(trip);
   if (trip.finished_at) throw conflict('TripFinished', 'This trip is already completed');
+  // A no-show disables the partner's account, so the wait is checked here too, not only in the app.
+  if (entry.type === 'noshow' && !(core.now() > pickupAt(trip) + NO_SHOW_WAIT_MS)) {
+    throw conflict('NoShowTooEarly', 'Please wait until 10 minutes after the scheduled pickup time before reporting a no show');
+  }
   for (const side of bothSides(core, trip)) {
     // A trip ended by a problem owes no review.
     q(core, "UPDATE trips SET problem_type = ?, problem_by = ?, reviews = '[]' WHERE id = ?").run(entry.type, trip.role, side.id);
   }
   if (entry.type === 'cancellation') core.money.onTripCancelled(settled(core, trip), userId);
+  else setStaffFlag(core, entry.user as string, 'no_show', true);
 }
 
 function review(core: Core, trip: TripRow, body: Json): void {

@@ -84,6 +84,21 @@ export function createMember(core: Core, init: NewMember): string {
   return id;
 }
 
+/**
+ * Sets or clears one of the flags the service keeps on a member (`no_show`, `admin_decision`);
+ * a set flag stops the member's trips until an operator clears it. Answers whether it changed.
+ */
+export function setStaffFlag(core: Core, userId: string, flag: string, on: boolean): boolean {
+  const row = q(core, 'SELECT staff_flags FROM users WHERE id = ?').get(userId) as { staff_flags: string } | undefined;
+  if (!row) return false;
+  const flags = JSON.parse(row.staff_flags) as Record<string, boolean>;
+  if ((flags[flag] === true) === on) return false;
+  if (on) flags[flag] = true;
+  else delete flags[flag];
+  q(core, 'UPDATE users SET staff_flags = ? WHERE id = ?').run(JSON.stringify(flags), userId);
+  return true;
+}
+
 export function carOnFile(car: CarRecord | null | undefined): boolean {
   return !!car && !!car.make && !!car.model && !!car.license_plate;
 }

@@ -11,12 +11,14 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 // Screens that name themselves where the table gives no title.
-const OWN_TITLES: Partial<Record<SceneKey, string>> = { tripSettings: 'Trip Settings' };
+const OWN_TITLES: Partial<Record<SceneKey, string>> = { tripSettings: 'Trip Settings', home: 'Zelvo' };
 
 describe('scene table on screen', () => {
   it.each(SCENE_KEYS.filter((k) => k !== 'loading'))('shows %s with its table title', async (key) => {
     const { handle } = await renderRouter();
-    await step(() => handle.show(key));
+    // The live trip and the review are always asked for with their trip.
+    const needsTrip = key === 'tripRealtime' || key === 'tripReview';
+    await step(() => (needsTrip ? handle.show(key, { trip: fakeTrip('t1') }) : handle.show(key)));
     expect(stackKeys(handle)).toEqual(['loading', key]);
     const scene = within(screen.getByTestId(`scene-${key}`));
     // Scenes whose screens are not built yet show the placeholder naming them.

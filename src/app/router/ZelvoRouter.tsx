@@ -43,6 +43,9 @@ const SCREEN_OPTIONS: StackNavigationOptions = {
   gestureEnabled: false,
   cardOverlayEnabled: false,
   cardShadowEnabled: false,
+  // In a browser the stack lets the scene on top grow past the window so that the document
+  // scrolls, but the page's body never scrolls: each scene fills the window and scrolls itself.
+  cardStyle: { flex: 1 },
 };
 
 // The plain container: no links (scenes carry actions and models) and no back key handling of

@@ -1,0 +1,69 @@
+import { topScene } from '../firstUse.ts';
+import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import {
+  call,
+  confirmNow,
+  createTrip,
+  type MemberSpec,
+  onTripWeek,
+  openMemberApp,
+  prepareMember,
+  setServiceClock,
+  TOO_SHORT,
+  tripOf,
+  wednesdayOf,
+} from '../tripDay.ts';
+
+const UNAVAILABLE = "We've automantically added you to the waitlist on this route and will let you know when it is open!";
+const SHORT_TEXT = "We currently only support routes over 8km, but we've added you to the waitlist on this route and will let you know when it opens up!";
+const DISABLED = "We've temporarily disabled your account. Please contact support to re-enable it.";
+
+export const journey: Journey = {
+  name: 'banners: a route not yet available, one too short, and a disabled account show their banner and no trips',
+  run: async (ctx) => {
+    if (!ctx.referenceService) throw new SkipJourney('the banners need the reference service');
+    await onTripWeek(ctx, 4, async (tuesday) => {
+      // A driver whose rider reported a no-show has a disabled account.
+      const wednesday = wednesdayOf(tuesday);
+      const stopped = await prepareMember(ctx, { firstName: 'Sky', role: 'driver', home: 'Square One', work: 'Toronto City Hall' });
+      const reporter = await prepareMember(ctx, { firstName: 'Ren', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall' });
+      for (const m of [stopped, reporter]) await createTrip(ctx, m, wednesday, 'morning');
+      check((await confirmNow(ctx)).pairs >= 1, 'confirm-now matched nobody');
+      const ride = await tripOf(ctx, reporter, wednesday, 'morning');
+      await setServiceClock(ctx, new Date(Date.parse((ride.waypoints as { ts: string }[])[0].ts) + 700_000));
+      const report = await call(ctx.serviceUrl, 'PATCH', `/v4/trips/${ride._id}`, reporter.token, { problems: [{ type: 'noshow', user: stopped.id }] });
+      check(report.status === 200, `the no-show report answered ${report.status}`);
+
+      const cases: { name: string; spec?: MemberSpec; member?: typeof stopped; title: string; text: string; button: string }[] = [
+        {
+          name: 'route not available',
+          spec: { firstName: 'Uma', role: 'driver', home: 'Markham Civic Centre', work: 'Square One' },
+          title: 'Your route is not yet available',
+          text: UNAVAILABLE,
+          button: 'Tell your friends!',
+        },
+        {
+          name: 'route too short',
+          spec: { firstName: 'Tao', role: 'driver', places: TOO_SHORT },
+          title: 'Your route is not yet available',
+          text: SHORT_TEXT,
+          button: 'Tell your friends!',
+        },
+        { name: 'account disabled', member: stopped, title: 'Account Disabled', text: DISABLED, button: 'Contact Support' },
+      ];
+      for (const c of cases) {
+        const member = c.member ?? (await prepareMember(ctx, c.spec!));
+        const app = await openMemberApp(ctx, member);
+        await closed(app.context, app.page, async () => {
+          const home = topScene(app.page, 'home');
+          await home.getByText(c.text, { exact: true }).waitFor();
+          await home.getByText(c.title, { exact: true }).waitFor();
+          await home.getByRole('button', { name: c.button }).waitFor();
+          check((await home.getByRole('group').count()) === 0, `${c.name}: trips are listed`);
+          check((await home.getByText('Give your friend $5, Get $5').count()) === 0, `${c.name}: the route banner shows too`);
+          check(app.errors.length === 0, `${c.name}: page errors: ${app.errors.join(' | ')}`);
+        });
+      }
+    });
+  },
+};

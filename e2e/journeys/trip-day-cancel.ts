@@ -1,0 +1,60 @@
+import { waitForTopScene } from '../firstUse.ts';
+import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import {
+  balance,
+  confirmNow,
+  createTrip,
+  onTripWeek,
+  openMemberApp,
+  prepareMember,
+  refreshUntil,
+  tripCard,
+  wednesdayOf,
+} from '../tripDay.ts';
+
+export const journey: Journey = {
+  name: 'trip day: the rider cancels the second matched trip, pays the $5 fee, and both cards say who cancelled',
+  run: async (ctx) => {
+    if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
+    await onTripWeek(ctx, 2, async (tuesday) => {
+      const wednesday = wednesdayOf(tuesday);
+      const driver = await prepareMember(ctx, { firstName: 'Drew', role: 'driver', home: 'Square One', work: 'Toronto City Hall' });
+      // $10 to start from, so that the fee shows as it is, with no top-up from the card.
+      const rider = await prepareMember(ctx, { firstName: 'Robin', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall', coupon: 'RIDE10' });
+      for (const m of [driver, rider]) {
+        await createTrip(ctx, m, wednesday, 'morning');
+        await createTrip(ctx, m, wednesday, 'afternoon');
+      }
+      check((await confirmNow(ctx)).pairs >= 2, 'confirm-now did not match both trips');
+
+      const r = await openMemberApp(ctx, rider);
+      await closed(r.context, r.page, async () => {
+        const d = await openMemberApp(ctx, driver);
+        await closed(d.context, d.page, async () => {
+          check((await balance(r.page)) === '$10.00', `the rider starts with ${await balance(r.page)}`);
+          const second = tripCard(r.page, 'Tomorrow', 'Afternoon');
+          await second.getByText(`${driver.name} is driving you`).waitFor();
+          await second.getByRole('button', { name: /^Open the afternoon trip/ }).click();
+          const live = await waitForTopScene(r.page, 'tripRealtime');
+          await live.getByRole('button', { name: 'Cancel Trip' }).click();
+          await r.page.getByText(/You will be charged a \$5 cancellation fee/).waitFor();
+          await r.page.getByRole('button', { name: 'Yes' }).click();
+
+          await waitForTopScene(r.page, 'home');
+          await second.getByText('You cancelled on your driver').waitFor();
+          await tripCard(r.page, 'Tomorrow', 'Morning').getByText(`${driver.name} is driving you`).waitFor();
+          check(!(await second.getByRole('button', { name: /^Open the afternoon trip/ }).isVisible()), 'a cancelled trip still opens');
+          // The fee reaches the balance with the member's record, which a refresh reloads.
+          await refreshUntil(r.page, r.page.getByText('$5.00', { exact: true }));
+
+          const drivers = tripCard(d.page, 'Tomorrow', 'Afternoon');
+          await refreshUntil(d.page, drivers.getByText('Your rider cancelled'));
+          await drivers.getByText('We are sorry for the inconvenience.').waitFor();
+          await tripCard(d.page, 'Tomorrow', 'Morning').getByText(`Driving ${rider.name}`).waitFor();
+          check((await balance(d.page)) === '$0.00', `the driver was charged: ${await balance(d.page)}`);
+          check(r.errors.length === 0 && d.errors.length === 0, `page errors: ${[...r.errors, ...d.errors].join(' | ')}`);
+        });
+      });
+    });
+  },
+};

@@ -1,0 +1,69 @@
+import { immediate, q, type Core } from '../core.ts';
+import { findRoute, PLACES, ROUTES, type Place } from '../domain/area.ts';
+import { WEEKDAYS, type DayPlan, type StoredSchedule } from '../domain/schedule.ts';
+import { badRequest } from '../http/errors.ts';
+import { createMember, defaultSettings } from '../users/store.ts';
+
+/** Members written per transaction: big enough to be fast, short enough for a service running beside. */
+const BATCH = 2000;
+
+/** A week with every weekday's trip enabled in the same departure range. */
+function everyDay(min: number, max: number): Record<(typeof WEEKDAYS)[number], DayPlan> {
+  return Object.fromEntries(WEEKDAYS.map((d) => [d, { enabled: true, time: { min, max } }])) as Record<(typeof WEEKDAYS)[number], DayPlan>;
+}
+
+/** The i-th member's range in the interval: starts spread over it, 30 to 90 minutes wide, in quarter hours. */
+function rangeFor(i: number, interval: { min: number; max: number }): [number, number] {
+  const steps = (interval.max - interval.min) / 15;
+  const width = 2 + ((i * 7) % 5);
+  const start = interval.min + 15 * ((i * 11) % Math.max(1, steps - width + 1));
+  return [start, Math.min(interval.max, start + 15 * width)];
+}
+
+/** Somewhere near a place of the zone (within about a kilometre), different for each member. */
+function near(places: Place[], i: number) {
+  const p = places[i % places.length]!;
+  const lat = p.location.lat + (((i * 37) % 17) - 8) * 0.0008;
+  const lng = p.location.lng + (((i * 53) % 19) - 9) * 0.0008;
+  return { address: p.formatted_address, location: { type: 'Point' as const, coordinates: [lng, lat] as [number, number] } };
+}
+
+/**
+ * Makes `count` members for load tests on one route, all travelling the same way: every second
+ * one a driver with a car, the others riders with the test card, each with every weekday's trips
+ * enabled. Written straight into storage, in big transactions. Development only.
+ */
+export function loadSeed(core: Core, count: number, routeId: string = ROUTES[0]!._id): { made: number; route: string } {
+  if (!Number.isSafeInteger(count) || count < 1 || count > 1_000_000) throw badRequest('Give the number of members, from 1 to 1000000');
+  const route = findRoute(routeId);
+  if (!route) throw badRequest(`There is no route "${routeId}"; the routes are ${ROUTES.map((r) => r._id).join(', ')}`);
+  const homes = PLACES.filter((p) => p.zone === route.zones[0]);
+  const works = PLACES.filter((p) => p.zone === route.zones[1]);
+  const intervals = core.settings.departureInterval;
+  // Numbering goes on from earlier loads, so names stay apart.
+  const first = (q(core, `SELECT COUNT(*) FROM users WHERE first_name = 'Load'`).pluck().get() as number) + 1;
+  const settings = JSON.stringify(defaultSettings());
+  const setUp = q(core, 'UPDATE users SET schedule = ?, settings = ?, car = ? WHERE id = ?');
+  for (let from = 0; from < count; from += BATCH) {
+    immediate(core, () => {
+      for (let i = from; i < Math.min(count, from + BATCH); i++) {
+        const n = first + i;
+        const driver = i % 2 === 0;
+        const id = createMember(core, { first_name: 'Load', last_name: `${driver ? 'Driver' : 'Rider'} ${n}` });
+        const [mMin, mMax] = rangeFor(i, intervals.morning);
+        const [aMin, aMax] = rangeFor(i + 3, intervals.afternoon);
+        const schedule: StoredSchedule = {
+          home: near(homes, i),
+          work: near(works, i * 3 + 1),
+          role: driver ? 'driver' : 'passenger',
+          morning: everyDay(mMin, mMax),
+          afternoon: everyDay(aMin, aMax),
+        };
+        const car = driver ? JSON.stringify({ make: 'Toyota', model: 'Corolla', color: 'Grey', license_plate: `LOAD ${n}`, num_seats: 4 }) : null;
+        setUp.run(JSON.stringify(schedule), settings, car, id);
+        if (!driver) core.money.grantTestCard(id);
+      }
+    });
+  }
+  return { made: count, route: route._id };
+}

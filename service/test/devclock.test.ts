@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { makeClock, signInMember, startTestService } from './helpers.ts';
+
+// The development clock lets a trip day be walked through at any hour of any weekday.
+const SUNDAY_NIGHT = new Date(2027, 0, 10, 23, 30).getTime();
+const TUESDAY_10AM = new Date(2027, 0, 12, 10, 0);
+
+describe('the development clock', () => {
+  it('puts the whole service at another instant, and back', async (t) => {
+    const svc = await startTestService(t, { clock: makeClock(SUNDAY_NIGHT) });
+    const m = await signInMember(svc, { role: 'driver' });
+    const set = await svc.request('POST', '/dev/clock', { body: { now: TUESDAY_10AM.toISOString() } });
+    assert.equal(set.status, 200);
+    assert.equal(set.body.now, TUESDAY_10AM.toISOString());
+    assert.equal(set.body.offset_ms, TUESDAY_10AM.getTime() - SUNDAY_NIGHT);
+    // It runs on from there with the machine's clock.
+    svc.clock.advance(60_000);
+    assert.equal((await svc.request('GET', '/dev/clock')).body.now, new Date(TUESDAY_10AM.getTime() + 60_000).toISOString());
+
+    // Trips are made and judged against the moved clock: Tuesday's are listed and past their cutoff,
+    // Wednesday's can still be created.
+    const trips = (await svc.request('GET', '/v4/trips', { token: m.token })).body as { _id: string; date: string; cutoff_time: string }[];
+    assert.equal(new Date(trips[0].date).getDate(), 12);
+    const wednesday = trips.find((x) => new Date(x.date).getDate() === 13)!;
+    assert.ok(Date.parse(wednesday.cutoff_time) > TUESDAY_10AM.getTime());
+    assert.equal((await svc.request('PATCH', `/v4/trips/${trips[0]._id}`, { token: m.token, body: { enabled: true } })).body.name, 'CutoffPassed');
+    assert.equal((await svc.request('PATCH', `/v4/trips/${wednesday._id}`, { token: m.token, body: { enabled: true } })).status, 200);
+
+    const back = await svc.request('POST', '/dev/clock', { body: { now: null } });
+    assert.equal(back.body.offset_ms, 0);
+    assert.equal(back.body.now, new Date(SUNDAY_NIGHT + 60_000).toISOString());
+  });
+
+  for (const bad of [{}, { now: 'next tuesday' }, { now: true }]) {
+    it(`refuses ${JSON.stringify(bad)}`, async (t) => {
+      const svc = await startTestService(t);
+      const r = await svc.request('POST', '/dev/clock', { body: bad });
+      assert.equal(r.status, 400);
+      assert.equal((await svc.request('GET', '/dev/clock')).body.offset_ms, 0);
+    });
+  }
+
+  it('is not there in production, and production keeps the machine\'s time', async (t) => {
+    const svc = await startTestService(t, { mode: 'production', clock: makeClock(SUNDAY_NIGHT) });
+    svc.service.db.prepare('INSERT INTO dev_clock (id, offset_ms) VALUES (1, 86400000)').run();
+    assert.equal((await svc.request('POST', '/dev/clock', { body: { now: null } })).status, 404);
+    assert.equal((await svc.request('POST', '/dev/clear-no-show', { body: { member: 'x' } })).status, 404);
+    assert.equal(svc.service.core.now(), SUNDAY_NIGHT);
+  });
+});

@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { before, describe, it } from 'node:test';
+import { loadSeed } from '../src/dev/loadSeed.ts';
+import { openCore } from '../src/server.ts';
+import { loadSettings } from '../src/settings.ts';
+import type { Core } from '../src/core.ts';
+import { beginRun, confirmDay, stepRun, type Pace, type RunMemo } from '../src/trips/matching.ts';
+import { CAN_DRIVE, CAN_RIDE, pairGroup, pairRank, SEEDED } from '../src/trips/pairing.ts';
+import { makeClock, recordingMoney, signInMember, startTestService, tempDataDir } from './helpers.ts';
+
+/** The pairing rule written out the slow way: every possible pair, best first, each trip used once. */
+function everyPairBestFirst(flags: number[], min: number[], max: number[]): number[] {
+  const options: { d: number; r: number; rank: number }[] = [];
+  for (let r = 0; r < flags.length; r++) {
+    if (!(flags[r]! & CAN_RIDE)) continue;
+    for (let d = 0; d < flags.length; d++) {
+      if (d === r || !(flags[d]! & CAN_DRIVE)) continue;
+      const overlap = Math.min(max[d]!, max[r]!) - Math.max(min[d]!, min[r]!);
+      if (overlap >= 0) options.push({ d, r, rank: pairRank(flags[d]!, flags[r]!, overlap) });
+    }
+  }
+  options.sort((a, b) => b.rank - a.rank || a.r - b.r || a.d - b.d);
+  const used = new Set<number>();
+  const pairs: number[] = [];
+  for (const o of options) {
+    if (used.has(o.d) || used.has(o.r)) continue;
+    used.add(o.d);
+    used.add(o.r);
+    pairs.push(o.d, o.r);
+  }
+  return pairs;
+}
+
+describe('pairing a group', () => {
+  it('chooses the same pairs, in the same order, as going through every possible pair best first', () => {
+    // A fixed sequence, so a failure can be replayed.
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const kinds = [CAN_DRIVE, CAN_RIDE, CAN_DRIVE | CAN_RIDE];
+    for (let round = 0; round < 3000; round++) {
+      const n = 1 + Math.floor(random() * 24);
+      const flags: number[] = [];
+      const min: number[] = [];
+      const max: number[] = [];
+      for (let i = 0; i < n; i++) {
+        flags.push(kinds[Math.floor(random() * 3)]! | (random() < 0.3 ? SEEDED : 0));
+        const from = 360 + 15 * Math.floor(random() * 8);
+        min.push(from);
+        max.push(from + 30 + 15 * Math.floor(random() * 6));
+      }
+      assert.deepEqual(Array.from(pairGroup({ flags, min, max })), everyPairBestFirst(flags, min, max), JSON.stringify({ flags, min, max }));
+    }
+  });
+
+  const cases: { name: string; flags: number[]; ranges: [number, number][]; pairs: number[] }[] = [
+    { name: 'a member who does either is not paired with themself', flags: [CAN_DRIVE | CAN_RIDE], ranges: [[450, 540]], pairs: [] },
+    { name: 'two who do either make one pair, the first enabled riding', flags: [CAN_DRIVE | CAN_RIDE, CAN_DRIVE | CAN_RIDE], ranges: [[450, 540], [450, 540]], pairs: [1, 0] },
+    { name: 'a real rider before a seeded one', flags: [CAN_DRIVE | SEEDED, CAN_RIDE | SEEDED, CAN_RIDE], ranges: [[450, 540], [450, 540], [450, 480]], pairs: [0, 2] },
+    { name: 'the widest shared range first', flags: [CAN_DRIVE, CAN_RIDE, CAN_RIDE], ranges: [[450, 540], [450, 480], [450, 540]], pairs: [0, 2] },
+    { name: 'a pure rider before one who could drive', flags: [CAN_DRIVE, CAN_DRIVE | CAN_RIDE, CAN_RIDE], ranges: [[450, 540], [450, 540], [450, 480]], pairs: [0, 2] },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const got = pairGroup({ flags: c.flags, min: c.ranges.map((r) => r[0]), max: c.ranges.map((r) => r[1]) });
+      assert.deepEqual(Array.from(got), c.pairs);
+    });
+  }
+});
+
+// Monday 28 December 2026; the run matches its morning.
+const DAY = '2026-12-28';
+/** One batch of a few rows per step, so even a small day takes many steps. */
+const SLOW: Pace = { ms: 0, rows: 7 };
+
+/** A database with members on two routes; returns its folder. */
+function seededFolder(): string {
+  const dir = tempDataDir();
+  const { core } = openCore(loadSettings({ DATA_DIR: dir, SEED: '0' }), { log: false });
+  loadSeed(core, 60, 'mississauga-downtown');
+  loadSeed(core, 24, 'markham-downtown');
+  core.db.close();
+  return dir;
+}
+
+function copyOf(dir: string): string {
+  const copy = tempDataDir();
+  for (const f of fs.readdirSync(dir)) fs.copyFileSync(path.join(dir, f), path.join(copy, f));
+  return copy;
+}
+
+function open(dir: string): Core {
+  return openCore(loadSettings({ DATA_DIR: dir, SEED: '0' }), { log: false, now: () => new Date(2026, 11, 27, 21, 0).getTime() }).core;
+}
+
+/**
+ * The day's pairs as driver → rider (member ids: the trips themselves are made during the run);
+ * checks each pair is written on both sides, and once.
+ */
+function pairsOf(core: Core): Map<string, string> {
+  const rows = core.db.prepare('SELECT id, user_id, partner_id, partner_trip_id, role FROM trips WHERE date = ? AND kind = ? AND matched = 1').all(DAY, 'morning') as {
+    id: string;
+    user_id: string;
+    partner_id: string;
+    partner_trip_id: string;
+    role: string;
+  }[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const pairs = new Map<string, string>();
+  for (const r of rows) {
+    const other = byId.get(r.partner_trip_id);
+    assert.ok(other, `the partner trip of ${r.id} is not matched`);
+    assert.equal(other.partner_trip_id, r.id, 'the partner points back');
+    assert.equal(other.user_id, r.partner_id);
+    assert.notEqual(other.role, r.role);
+    if (r.role === 'driver') pairs.set(r.user_id, r.partner_id);
+  }
+  assert.equal(pairs.size * 2, rows.length);
+  return pairs;
+}
+
+/** Rows the runs of the day left behind in the matching's own tables. */
+function leftovers(core: Core, date = DAY): number {
+  return ['matching_runs', 'matching_candidates', 'matching_groups']
+    .map((t) => core.db.prepare(`SELECT COUNT(*) FROM ${t} WHERE date = ?`).pluck().get(date) as number)
+    .reduce((a, b) => a + b, 0);
+}
+
+describe('a matching run cut off part way', () => {
+  let base = '';
+  let made = 0;
+  let expected = new Map<string, string>();
+  let steps = 0;
+  before(() => {
+    base = seededFolder();
+    const reference = open(copyOf(base));
+    made = confirmDay(reference, DAY, 'morning', undefined, SLOW);
+    expected = pairsOf(reference);
+    reference.db.close();
+    const counted = open(copyOf(base));
+    beginRun(counted, DAY, 'morning');
+    const memo: RunMemo = {};
+    while (!stepRun(counted, DAY, 'morning', memo, SLOW).done) steps++;
+    counted.db.close();
+  });
+
+  it('makes the pairs of an uninterrupted run when it resumes after a stop at any step', () => {
+    assert.ok(made >= 30, `the day has pairs to make (${made})`);
+    assert.equal(expected.size, made);
+    assert.ok(steps > 30, `a slow run takes many steps (${steps})`);
+    for (let cut = 1; cut < steps; cut += 3) {
+      const dir = copyOf(base);
+      // The first process stops after `cut` steps; what it committed is all that is left of it.
+      const first = open(dir);
+      beginRun(first, DAY, 'morning');
+      const memo: RunMemo = {};
+      for (let i = 0; i < cut; i++) stepRun(first, DAY, 'morning', memo, SLOW);
+      first.db.close();
+      // A new process (a restart) takes the run over from the database alone.
+      const second = open(dir);
+      assert.equal(confirmDay(second, DAY, 'morning', undefined, SLOW), made, `cut after step ${cut}`);
+      assert.deepEqual(pairsOf(second), expected, `cut after step ${cut}`);
+      assert.equal(leftovers(second), 0);
+      assert.ok(second.db.prepare('SELECT 1 FROM confirmations WHERE date = ? AND kind = ?').get(DAY, 'morning'));
+      // Once confirmed, running again changes nothing.
+      assert.equal(confirmDay(second, DAY, 'morning'), 0);
+      assert.deepEqual(pairsOf(second), expected);
+      second.db.close();
+    }
+  });
+
+  it('pairs nobody twice when two processes run the same day side by side', () => {
+    const dir = copyOf(base);
+    const both = [open(dir), open(dir)];
+    beginRun(both[0]!, DAY, 'morning');
+    const memos: RunMemo[] = [{}, {}];
+    const done = [false, false];
+    // The service and a development command take turns, the second one step in three.
+    for (let turn = 0; !(done[0] && done[1]); turn++) {
+      const who = turn % 3 === 2 ? 1 : 0;
+      if (!done[who]) done[who] = stepRun(both[who]!, DAY, 'morning', memos[who]!, SLOW).done;
+      else done[1 - who] = stepRun(both[1 - who]!, DAY, 'morning', memos[1 - who]!, SLOW).done;
+    }
+    assert.deepEqual(pairsOf(both[0]!), expected);
+    assert.equal(leftovers(both[0]!), 0);
+    for (const core of both) core.db.close();
+  });
+});
+
+// Monday 4 January 2027, 10:00: confirm-now matches Tuesday.
+const MONDAY = new Date(2027, 0, 4, 10, 0).getTime();
+
+describe('matching a big day', () => {
+  it('answers members while the day is matched', { timeout: 120_000 }, async (t) => {
+    // A day with more members than this is matched by the worker thread, off the request path.
+    const svc = await startTestService(t, { clock: makeClock(MONDAY), settings: { matchInlineUpTo: 1000 } });
+    const member = await signInMember(svc, { role: 'driver' });
+    // The member's trips exist (and today's small matching ran) before the big day is loaded.
+    assert.equal((await svc.request('GET', '/v4/trips', { token: member.token })).status, 200);
+    loadSeed(svc.service.core, 4000);
+    let confirmedAt = 0;
+    const confirmed = svc.request('POST', '/dev/confirm-now').then((r) => {
+      confirmedAt = performance.now();
+      return r;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const list = await svc.request('GET', '/v4/trips', { token: member.token });
+    const listedAt = performance.now();
+    assert.equal(list.status, 200);
+    assert.equal(confirmedAt, 0, 'the member was answered only once the matching was over');
+    const r = await confirmed;
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.ok(listedAt < confirmedAt);
+    // Half the members drive, half ride, and most ranges overlap: most find a partner, on both trips of the day.
+    assert.ok(r.body.pairs > 3000, `pairs: ${r.body.pairs}`);
+    const matched = svc.service.db.prepare('SELECT COUNT(*) FROM trips WHERE date = ? AND matched = 1').pluck().get(r.body.date) as number;
+    assert.equal(matched, r.body.pairs * 2);
+    assert.deepEqual(svc.service.matcher.history.filter((h) => h.date === r.body.date).map((h) => h.where), ['worker', 'worker']);
+  });
+});
+
+describe('matching beside another money module', () => {
+  it('runs in slices on the service thread, since the worker loads the standard one', async (t) => {
+    const money = recordingMoney();
+    const svc = await startTestService(t, { money, clock: makeClock(MONDAY), settings: { matchInlineUpTo: 0 } });
+    loadSeed(svc.service.core, 12);
+    const r = await svc.request('POST', '/dev/confirm-now');
+    assert.equal(r.status, 200);
+    assert.ok(r.body.pairs >= 3, JSON.stringify(r.body));
+    assert.deepEqual(svc.service.matcher.history.filter((h) => h.date === r.body.date).map((h) => h.where), ['slices', 'slices']);
+  });
+});
+
+describe('a service stopped while it matches', () => {
+  it('answers the waiting request, and after a restart finishes the day with nobody paired twice', { timeout: 120_000 }, async (t) => {
+    const dataDir = tempDataDir();
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const options = { dataDir, clock: makeClock(MONDAY), settings: { matchInlineUpTo: 1000 } };
+    const first = await startTestService(t, options);
+    loadSeed(first.service.core, 4000);
+    const waiting = first.request('POST', '/dev/confirm-now');
+    // Stop once the worker is writing pairs: some written, the group not done.
+    const writing = first.service.db.prepare('SELECT 1 FROM matching_groups WHERE written > 0 AND done = 0');
+    const until = performance.now() + 60_000;
+    while (!writing.get() && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.ok(writing.get(), 'the matching got to writing pairs');
+    const closing = first.close();
+    const answer = await waiting;
+    assert.equal(answer.status, 503);
+    assert.equal(answer.body.name, 'ServiceStopping');
+    await closing;
+
+    const second = await startTestService(t, options);
+    const cut = second.service.db.prepare('SELECT phase FROM matching_runs WHERE date = ?').pluck().all('2027-01-05');
+    assert.ok(cut.length > 0, 'a run was left part way');
+    const done = await second.request('POST', '/dev/confirm-now');
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const db = second.service.db;
+    const matched = db.prepare('SELECT id, partner_trip_id FROM trips WHERE date = ? AND matched = 1').all(done.body.date) as { id: string; partner_trip_id: string }[];
+    const partner = new Map(matched.map((m) => [m.id, m.partner_trip_id]));
+    for (const m of matched) assert.equal(partner.get(m.partner_trip_id), m.id, 'pairs point at each other, once');
+    assert.equal(matched.length, done.body.pairs * 2);
+    assert.ok(done.body.pairs > 3000, `pairs: ${done.body.pairs}`);
+    assert.equal(db.prepare('SELECT COUNT(*) FROM confirmations WHERE date = ?').pluck().get(done.body.date), 2);
+    assert.equal(leftovers(second.service.core, done.body.date), 0);
+  });
+});

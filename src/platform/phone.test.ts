@@ -1,0 +1,35 @@
+import type { SystemBrowser } from './browser';
+import { dialable, makePhone } from './phone';
+
+function recordingBrowser(): SystemBrowser & { opened: string[] } {
+  const opened: string[] = [];
+  return { opened, open: (url, done) => void (opened.push(url), done?.(null)) };
+}
+
+describe('phone', () => {
+  it.each([
+    ['+14165550142', '+14165550142'],
+    [' +1 416-555-0142 ', '+14165550142'],
+    ['(416) 555 0142', '4165550142'],
+  ])('%p is dialled as %p', (number, address) => {
+    expect(dialable(number)).toBe(address);
+  });
+
+  it('opens tel: for a call and sms: for a text through the system browser', () => {
+    const browser = recordingBrowser();
+    const p = makePhone(browser);
+    const done = jest.fn();
+    p.call('+1 416 555 0142', done);
+    p.text('+1 416 555 0142');
+    expect(browser.opened).toEqual(['tel:+14165550142', 'sms:+14165550142']);
+    expect(done).toHaveBeenCalledWith(null);
+  });
+
+  it('reports a missing number instead of opening an empty address', () => {
+    const browser = recordingBrowser();
+    const done = jest.fn();
+    makePhone(browser).call('', done);
+    expect(browser.opened).toEqual([]);
+    expect(done.mock.calls[0][0]).toBeInstanceOf(Error);
+  });
+});

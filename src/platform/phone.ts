@@ -1,0 +1,38 @@
+import { systemBrowser, type SystemBrowser } from './browser';
+import type { PlatformDone } from './callback';
+
+/** Calls and text messages to a member's number, through the phone's dialer and messages. */
+export interface Phone {
+  /** The address a call opens; the app asks the member first. */
+  callAddress(number: string): string;
+  /** The address the text-message composer opens, with no body. */
+  textAddress(number: string): string;
+  call(number: string, done?: PlatformDone<void>): void;
+  text(number: string, done?: PlatformDone<void>): void;
+}
+
+/** Only the digits and a leading plus: spaces or dashes in a stored number must not break the address. */
+export function dialable(number: string): string {
+  const trimmed = number.trim();
+  const digits = trimmed.replace(/\D/g, '');
+  return trimmed.startsWith('+') ? `+${digits}` : digits;
+}
+
+export function makePhone(browser: SystemBrowser = systemBrowser): Phone {
+  const open = (address: string, done?: PlatformDone<void>): void => {
+    if (address.endsWith(':')) {
+      done?.(new Error('There is no phone number to reach'));
+      return;
+    }
+    browser.open(address, done);
+  };
+  const phone: Phone = {
+    callAddress: (number) => `tel:${dialable(number)}`,
+    textAddress: (number) => `sms:${dialable(number)}`,
+    call: (number, done) => open(phone.callAddress(number), done),
+    text: (number, done) => open(phone.textAddress(number), done),
+  };
+  return phone;
+}
+
+export const phone: Phone = makePhone();

@@ -1,0 +1,80 @@
+import React, { useImperativeHandle, useRef } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { now as clockNow } from '#/app/clock';
+import { colors } from '#/app/colors';
+import { back } from '#/app/navigation';
+import type { AddModal, OnError } from '#/app/router/types';
+import type { Trip } from '#/client/Trip';
+import { CloseModal } from '#/components/CloseModal';
+import { DialogLine } from '#/components/DialogContent';
+import type { DialogHandle, ModalProps } from '#/components/Modal';
+import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
+import { support as defaultSupport, type SupportService } from '#/platform/support';
+import { explanation, isNoShowAllowed, noShowButtonText, noShowQuestion, pleaseWait } from './help';
+
+export type HelpModalProps = ModalProps & {
+  trip: Trip;
+  addModal: AddModal;
+  onError: OnError;
+  /** The support messenger; the app's stand-in unless a test gives another. */
+  supportService?: Pick<SupportService, 'displayMessageComposer'>;
+  onComplete?: (...values: unknown[]) => void;
+};
+
+/** What happens next on this trip, the no-show report after the wait, and the way to support. */
+export function HelpModal(props: HelpModalProps): React.JSX.Element {
+  const { trip, addModal, onError, supportService = defaultSupport, onComplete: _unused, ref, testID = 'help-modal', ...frame } = props;
+  const modal = useRef<DialogHandle>(null);
+  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
+  const data = trip.data;
+
+  const onPressNoShow = (): void => {
+    // The clock is read at the tap: the dialog itself holds nothing.
+    if (!isNoShowAllowed(trip.data, clockNow())) {
+      onError(pleaseWait(trip.data.role));
+      return;
+    }
+    addModal(YesNoModal, {}, <Text style={styles.question}>{noShowQuestion(trip.data.role)}</Text>, (answer: boolean, finish: FinishAction) => {
+      finish();
+      if (!answer) return;
+      const partner = trip.data.users?.[0];
+      trip.reportProblem({ type: 'noshow', user: partner?._id ?? '' }, (err) => {
+        if (err) {
+          console.warn(`Could not report the no-show: ${err.name} ${err.message}`);
+          onError(err);
+          return;
+        }
+        modal.current?.close();
+        back({ refresh: {} });
+      });
+    });
+  };
+
+  return (
+    <CloseModal {...frame} ref={modal} testID={testID}>
+      <Text style={styles.explanation}>
+        {explanation(data).map((segment, i) => (
+          <Text key={i} style={segment.time ? styles.time : undefined}>
+            {segment.text}
+          </Text>
+        ))}
+      </Text>
+      <DialogLine />
+      <Pressable onPress={onPressNoShow} accessibilityRole="button" style={styles.button}>
+        <Text style={styles.buttonText}>{noShowButtonText(data.role)}</Text>
+      </Pressable>
+      <DialogLine />
+      <Pressable onPress={() => supportService.displayMessageComposer()} accessibilityRole="button" style={styles.button}>
+        <Text style={styles.buttonText}>Need help?</Text>
+      </Pressable>
+    </CloseModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  explanation: { margin: 20, fontSize: 15, lineHeight: 21, color: colors.TEXT_DARK, textAlign: 'center' },
+  time: { color: colors.PRIMARY_COLOR },
+  question: { margin: 16, fontSize: 18, color: colors.TEXT_DARK, textAlign: 'center' },
+  button: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  buttonText: { fontSize: 16, color: colors.TEXT_DARK },
+});

@@ -1,0 +1,252 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { now as clockNow } from '#/app/clock';
+import { colors } from '#/app/colors';
+import { back, show } from '#/app/navigation';
+import type { AddModal, OnError } from '#/app/router/types';
+import type { Trip } from '#/client/Trip';
+import type { ErrorValue, TimeRange, UserData } from '#/client/types';
+import { EmptyCell } from '#/components/cells';
+import { ProfilePicture } from '#/components/ProfilePicture';
+import { ProfileViewModal } from '#/components/ProfileViewModal';
+import { TimeSelectorButton } from '#/components/TimeSelectorButton';
+import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
+import { DayHeading } from './DayHeading';
+import {
+  canOpenRealtime,
+  cardBody,
+  cardState,
+  createTripQuestion,
+  departureInterval,
+  missingPrerequisite,
+  roleMapText,
+  titleAction,
+  tripTypeTitle,
+} from './tripCell';
+
+// Only these re-render when what they show changes: one changed trip redraws every card, but
+// not every card's photo and range button.
+const Picture = React.memo(ProfilePicture);
+const RangeButton = React.memo(TimeSelectorButton);
+
+export interface TripCellProps {
+  trip: Trip;
+  user: { data: UserData } | null;
+  addModal: AddModal;
+  onError: OnError;
+  day: string;
+  addDivider: boolean;
+  /** The row record the home list built; a new one means the card received its trip again. */
+  row?: object;
+}
+
+/** Values the card shows ahead of the service while a request runs; dropped at the next redraw. */
+interface Shown {
+  row: object | undefined;
+  enabled?: boolean;
+  time?: TimeRange;
+}
+
+function logFailure(what: string, err: ErrorValue): void {
+  console.warn(`Could not ${what}: ${err.name} ${err.message}`);
+}
+
+/** One trip of the home list: which trip, where it stands, and the one action possible now. */
+export function TripCell(props: TripCellProps): React.JSX.Element {
+  const { trip, user, addModal, day, addDivider, row } = props;
+  const data = trip.data;
+  const [shown, setShown] = useState<Shown | null>(null);
+  const own = shown !== null && shown.row === row ? shown : null;
+  const shownEnabled = own?.enabled ?? data.enabled === true;
+  const shownTime = own?.time ?? data.time;
+  const now = clockNow();
+
+  // The latest inputs, for actions that resume after the card or car scene.
+  const latest = useRef(props);
+  latest.current = props;
+
+  const putBack = useCallback(() => setShown(null), []);
+
+  const setEnabled = useCallback(
+    function run(enabled: boolean): void {
+      const { trip: t, user: u, addModal: add, onError: fail, row: r } = latest.current;
+      const missing = missingPrerequisite(u?.data ?? {});
+      if (missing) {
+        const onComplete = (): void => {
+          back({ refresh: {} });
+          run(enabled);
+        };
+        if (missing.scene === 'addCreditCard') show('addCreditCard', { ...missing.params, onComplete });
+        else show('addCar', { ...missing.params, onComplete });
+        return;
+      }
+      if (!enabled) {
+        setShown({ row: r, enabled: false });
+        t.setSchedule({ enabled: false }, (err) => {
+          if (!err) return;
+          logFailure('disable the trip', err);
+          putBack();
+          fail(err);
+        });
+        return;
+      }
+      const question = createTripQuestion(t.data);
+      add(
+        YesNoModal,
+        {},
+        <Text style={styles.question}>
+          <Text style={styles.questionHeading}>{question.heading}</Text>
+          {'\n\n'}
+          {question.body}
+        </Text>,
+        (answer: boolean, finish: FinishAction) => {
+          if (!answer) {
+            finish();
+            return;
+          }
+          t.setSchedule({ enabled: true }, (err) => {
+            if (err) {
+              logFailure('create the trip', err);
+              putBack();
+              fail(err);
+            }
+            finish();
+          });
+        },
+      );
+    },
+    [putBack],
+  );
+
+  const onTimeChanged = useCallback(
+    (range: TimeRange, close: () => void) => {
+      const { trip: t, onError: fail, row: r } = latest.current;
+      setShown({ row: r, time: range });
+      close();
+      t.setSchedule({ time: range }, (err) => {
+        if (!err) return;
+        logFailure('change the departure range', err);
+        putBack();
+        fail(err);
+      });
+    },
+    [putBack],
+  );
+
+  const partner = data.users?.[0];
+  const openProfile = useCallback(() => {
+    if (partner) addModal(ProfileViewModal, { user: partner }, null, () => undefined);
+  }, [addModal, partner]);
+
+  const state = cardState(data, shownEnabled, now);
+  const body = cardBody(state, data, now);
+  const action = titleAction(data, shownEnabled, now);
+  const tappable = canOpenRealtime(data, now);
+  const interval = departureInterval(user?.data ?? {}, data);
+  const time = useStableRange(shownTime);
+  const bounds = useStableRange(interval);
+
+  const card = (
+    <View style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>
+          {tripTypeTitle(data.type)}
+          {'\u00a0'}
+          <Text style={styles.role}>{roleMapText(data.role)}</Text>
+        </Text>
+        {action?.kind === 'create' && (
+          <Pressable onPress={() => setEnabled(true)} accessibilityRole="button" style={styles.create}>
+            <Text style={styles.createText}>Tap to create trip</Text>
+            <Text style={styles.deadline}>{action.deadline}</Text>
+          </Pressable>
+        )}
+        {action?.kind === 'disable' && (
+          <Pressable onPress={() => setEnabled(false)} accessibilityRole="button">
+            <Text style={styles.disable}>Disable Trip</Text>
+          </Pressable>
+        )}
+      </View>
+      {body.kind === 'text' && (
+        <View style={styles.body}>
+          {body.withRange && time && bounds && (
+            <RangeButton time={time} interval={bounds} addModal={addModal} onTimeChanged={onTimeChanged} />
+          )}
+          <Text style={styles.note}>{body.text}</Text>
+        </View>
+      )}
+      {body.kind === 'badge' && (
+        <View style={[styles.body, styles.badgeRow]}>
+          <View style={[styles.badge, { backgroundColor: body.tone === 'problem' ? colors.RED : colors.SECONDARY_COLOR }]}>
+            <MaterialIcons name="close" size={20} color="white" />
+          </View>
+          <View style={styles.badgeTexts}>
+            <Text style={styles.badgeTitle}>{body.title}</Text>
+            {body.subtitle !== undefined && <Text style={styles.badgeSubtitle}>{body.subtitle}</Text>}
+          </View>
+        </View>
+      )}
+      {body.kind === 'partner' && (
+        <View style={[styles.body, styles.partnerRow]}>
+          <Picture photoUrl={partner?.photo_url} size={52} onPress={openProfile} testID="trip-cell-partner" />
+          <Text style={styles.matchText}>{body.matchText}</Text>
+          <View style={styles.leave}>
+            <Text style={styles.leaveLabel}>{body.label}</Text>
+            <Text style={styles.leaveTime}>{body.time}</Text>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+
+  return (
+    <View testID={`trip-cell-${data._id ?? ''}`} role="group" aria-label={`${day} ${tripTypeTitle(data.type)}`}>
+      {addDivider && <DayHeading day={day} />}
+      <EmptyCell>
+        {tappable ? (
+          <Pressable
+            onPress={() => show('tripRealtime', { trip })}
+            accessibilityRole="button"
+            accessibilityLabel={`Open the ${tripTypeTitle(data.type).toLowerCase()} trip of ${day}`}
+          >
+            {card}
+          </Pressable>
+        ) : (
+          card
+        )}
+      </EmptyCell>
+    </View>
+  );
+}
+
+/** The same range object while its two numbers stay the same, so memoised children keep still. */
+function useStableRange(range: TimeRange | undefined): TimeRange | undefined {
+  const min = range?.min;
+  const max = range?.max;
+  return useMemo(() => (min === undefined || max === undefined ? undefined : { min, max }), [min, max]);
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 16, paddingVertical: 14 },
+  titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  title: { fontSize: 20, color: colors.TEXT_DARK, flexShrink: 1 },
+  role: { color: colors.PRIMARY_COLOR },
+  create: { alignItems: 'flex-end' },
+  createText: { fontWeight: 'bold', color: colors.SECONDARY_COLOR, fontSize: 15 },
+  deadline: { color: colors.TEXT_GRAY_5, fontSize: 12, marginTop: 2 },
+  disable: { color: colors.RED, fontSize: 15 },
+  body: { marginTop: 10 },
+  note: { color: colors.TEXT_GRAY_5, fontSize: 14, marginTop: 6 },
+  badgeRow: { flexDirection: 'row', alignItems: 'center' },
+  badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  badgeTexts: { flex: 1, marginLeft: 12 },
+  badgeTitle: { color: colors.TEXT_DARK, fontSize: 15 },
+  badgeSubtitle: { color: colors.TEXT_GRAY_5, fontSize: 13, marginTop: 2 },
+  partnerRow: { flexDirection: 'row', alignItems: 'center' },
+  matchText: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.TEXT_DARK },
+  leave: { alignItems: 'flex-end' },
+  leaveLabel: { color: colors.TEXT_GRAY_5, fontSize: 12 },
+  leaveTime: { color: colors.PRIMARY_COLOR, fontSize: 24 },
+  question: { fontSize: 15, color: colors.TEXT_DARK, textAlign: 'center', margin: 16 },
+  questionHeading: { fontSize: 20 },
+});

@@ -1,0 +1,189 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { now as clockNow } from '#/app/clock';
+import { colors } from '#/app/colors';
+import { DefaultContainer } from '#/app/DefaultContainer';
+import { back } from '#/app/navigation';
+import type { AddModal, OnError, SceneProps } from '#/app/router/types';
+import type { Trip } from '#/client/Trip';
+import type { ErrorValue, TripPartner } from '#/client/types';
+import { config } from '#/config';
+import { OutsideLink } from '#/components/OutsideLink';
+import { ProfilePicture } from '#/components/ProfilePicture';
+import { ProfileViewModal } from '#/components/ProfileViewModal';
+import { type DoneCallback, SimpleButton } from '#/components/SimpleButton';
+import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
+import { systemBrowser } from '#/platform/browser';
+import { phone } from '#/platform/phone';
+import { HelpModal } from './HelpModal';
+import {
+  actionButton,
+  CANCEL_QUESTION,
+  directionsUrl,
+  infoRows,
+  type InfoRow,
+  partnerSubtitle,
+  progressStep,
+  titleText,
+} from './tripRealtime';
+import { TripStaticMap } from './TripStaticMap';
+
+export type TripRealtimeViewProps = SceneProps<'tripRealtime'>;
+
+/** An address outside the app could not be opened: say so instead of doing nothing. */
+function opened(onError: OnError, what: string) {
+  return (err: Error | null): void => {
+    if (err) onError({ title: `Could not open ${what}`, message: err.message });
+  };
+}
+
+function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal; onError: OnError }): React.JSX.Element {
+  const partner: TripPartner | undefined = trip.data.users?.[0];
+  const name = partner?.name ?? '';
+  const number = partner?.phone_number ?? '';
+  const call = (): void => {
+    addModal(YesNoModal, {}, <Text style={styles.question}>{`Call ${name} at ${number}?`}</Text>, (answer: boolean, finish: FinishAction) => {
+      finish();
+      if (answer) phone.call(number, opened(onError, 'the phone'));
+    });
+  };
+  return (
+    <View style={styles.userCard}>
+      <ProfilePicture
+        photoUrl={partner?.photo_url}
+        size={58}
+        onPress={() => {
+          if (partner) addModal(ProfileViewModal, { user: partner }, null, () => undefined);
+        }}
+        testID="realtime-partner"
+      />
+      <View style={styles.userTexts}>
+        <Text style={styles.userName}>{name}</Text>
+        <Text style={styles.userSubtitle}>{partnerSubtitle(trip.data)}</Text>
+      </View>
+      <OutsideLink
+        href={phone.textAddress(number)}
+        onPress={() => phone.text(number, opened(onError, 'messages'))}
+        accessibilityLabel={`Text ${name}`}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="textsms" size={26} color={colors.PRIMARY_COLOR} />
+      </OutsideLink>
+      <OutsideLink href={phone.callAddress(number)} onPress={call} accessibilityLabel={`Call ${name}`} style={styles.iconButton}>
+        <MaterialIcons name="phone" size={26} color={colors.PRIMARY_COLOR} />
+      </OutsideLink>
+    </View>
+  );
+}
+
+function TripInfoRow({ row, onError }: { row: InfoRow; onError: OnError }): React.JSX.Element {
+  const to = row.directionsTo;
+  const url = to ? directionsUrl(config.DIRECTIONS_URL, to) : null;
+  return (
+    <View style={styles.infoRow}>
+      <MaterialIcons name={row.icon} size={24} color={colors.TEXT_DARK} style={styles.infoIcon} />
+      <View style={styles.infoTexts}>
+        <Text style={styles.address}>{row.address}</Text>
+        <Text style={styles.infoSubtitle}>{row.subtitle}</Text>
+      </View>
+      {url !== null && (
+        <OutsideLink
+          href={url}
+          onPress={() => systemBrowser.open(url, opened(onError, 'the directions'))}
+          accessibilityLabel={`Directions: ${row.subtitle}`}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="directions" size={28} color={colors.SECONDARY_COLOR} />
+        </OutsideLink>
+      )}
+    </View>
+  );
+}
+
+function CompleteButton({ trip }: { trip: Trip }): React.JSX.Element {
+  const step = progressStep(trip.data);
+  const run = (done: DoneCallback): void => {
+    // A failure is not shown: the button comes back with its old text, to be tapped again.
+    const after = (err: ErrorValue | null): void => {
+      if (err) console.warn(`Could not mark the trip: ${err.name} ${err.message}`);
+      done();
+    };
+    if (step.operation === 'finish') trip.finish(after);
+    else if (step.operation === 'pickup') trip.pickup({ user: step.partnerId }, after);
+    else trip.dropoff({ user: step.partnerId }, after);
+  };
+  return <SimpleButton text={step.text} disableOnPress onPress={run} backgroundColor={colors.GREEN} color="white" style={styles.action} />;
+}
+
+function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddModal; onError: OnError }): React.JSX.Element {
+  const ask = (): void => {
+    addModal(YesNoModal, {}, <Text style={styles.question}>{CANCEL_QUESTION}</Text>, (answer: boolean, finish: FinishAction) => {
+      if (!answer) {
+        finish();
+        return;
+      }
+      trip.reportProblem({ type: 'cancellation', user: trip.data.users?.[0]?._id ?? '' }, (err) => {
+        finish();
+        if (err) {
+          console.warn(`Could not cancel the trip: ${err.name} ${err.message}`);
+          onError(err);
+          return;
+        }
+        back({ refresh: {} });
+      });
+    });
+  };
+  return <SimpleButton text="Cancel Trip" onPress={ask} backgroundColor={colors.SECONDARY_COLOR} color="white" style={styles.action} />;
+}
+
+/** The live view of one matched trip: map, pickup, partner, stops, and the step that moves it on. */
+export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Element {
+  const { trip, addModal, onError } = props;
+  const data = trip.data;
+  const openHelp = (): void => {
+    addModal(HelpModal, { trip, addModal, onError }, null, () => undefined);
+  };
+  const button = actionButton(data);
+  return (
+    <DefaultContainer {...props} noContent right={{ icon: 'help-outline', onPress: openHelp, label: 'Help' }}>
+      <ScrollView contentContainerStyle={styles.column} testID="trip-realtime">
+        <TripStaticMap trip={trip} />
+        <View style={styles.titleBar}>
+          <Text style={styles.titleText} accessibilityRole="header">
+            {titleText(data, clockNow())}
+          </Text>
+        </View>
+        <UserCard trip={trip} addModal={addModal} onError={onError} />
+        <View style={styles.rows}>
+          {infoRows(data).map((row) => (
+            <TripInfoRow key={row.key} row={row} onError={onError} />
+          ))}
+        </View>
+        <View style={styles.spacer} />
+        {button === 'progress' && <CompleteButton trip={trip} />}
+        {button === 'cancel' && <CancelButton trip={trip} addModal={addModal} onError={onError} />}
+      </ScrollView>
+    </DefaultContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, backgroundColor: colors.TEXT_GRAY_0 },
+  titleBar: { backgroundColor: colors.PRIMARY_COLOR, paddingVertical: 12, paddingHorizontal: 16 },
+  titleText: { color: colors.TEXT_LIGHT, fontSize: 17 },
+  userCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', padding: 12 },
+  userTexts: { flex: 1, marginLeft: 12 },
+  userName: { fontSize: 17, color: colors.TEXT_DARK },
+  userSubtitle: { fontSize: 13, color: colors.TEXT_GRAY_5, marginTop: 2 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  rows: { marginTop: 12, backgroundColor: 'white' },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: '#F3F3F3' },
+  infoIcon: { marginRight: 14 },
+  infoTexts: { flex: 1 },
+  address: { fontSize: 15, color: colors.TEXT_DARK },
+  infoSubtitle: { fontSize: 13, color: colors.TEXT_GRAY_5, marginTop: 2 },
+  spacer: { flex: 1, minHeight: 16 },
+  action: { margin: 16 },
+  question: { margin: 16, fontSize: 16, color: colors.TEXT_DARK, textAlign: 'center' },
+});

@@ -1,0 +1,4 @@
+export interface HomeRefreshButtonProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+}

@@ -1,0 +1,50 @@
+import type { Role, TripData, TripPartner, Waypoint } from '#/client/types';
+
+// Readings of a trip record that the card, the live trip and the help dialog share.
+
+/** Epoch milliseconds of a time text, date-time value or number; NaN when unreadable or absent. */
+export function instantOf(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value !== '') return new Date(value).getTime();
+  return NaN;
+}
+
+/** The first partner, the one the screens show. */
+export function firstPartner(trip: TripData): TripPartner | undefined {
+  return trip.users?.[0];
+}
+
+export function waypointAt(trip: TripData, index: number): Waypoint | undefined {
+  return trip.waypoints?.[index];
+}
+
+export function lastWaypoint(trip: TripData): Waypoint | undefined {
+  const wps = trip.waypoints;
+  return wps && wps.length > 0 ? wps[wps.length - 1] : undefined;
+}
+
+/** The last stop, the destination, is completed. */
+export function hasUserEnded(trip: TripData): boolean {
+  return lastWaypoint(trip)?.completed === true;
+}
+
+/** The first stop is completed: the service marks it when the driver sets off. */
+export function hasDriverStarted(trip: TripData): boolean {
+  return waypointAt(trip, 0)?.completed === true;
+}
+
+/** The first problem's type, or null when none was reported (no entry, or an empty type). */
+export function problemType(trip: TripData): string | null {
+  const type = trip.problems?.[0]?.type;
+  return typeof type === 'string' && type !== '' ? type : null;
+}
+
+/** Where the partner meets the member: the rider's own start, else the driver's second stop. */
+export function pickupWaypoint(trip: TripData): Waypoint | undefined {
+  return waypointAt(trip, trip.role === 'passenger' ? 0 : 1);
+}
+
+export function isPassenger(role: Role | string | undefined): boolean {
+  return role === 'passenger';
+}

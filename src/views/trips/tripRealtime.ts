@@ -1,0 +1,133 @@
+import { calendarLabel } from '#/app/formats';
+import type { TripData, Waypoint } from '#/client/types';
+import { firstPartner, hasDriverStarted, hasUserEnded, instantOf, pickupWaypoint, waypointAt, lastWaypoint } from './tripData';
+
+// The live trip's plain logic: title, partner subtitle, stops, directions, map address, next step.
+
+/** The pickup instant: the rider's own first stop, or the driver's second. NaN when unknown. */
+export function pickupInstant(trip: TripData): number {
+  return instantOf(pickupWaypoint(trip)?.ts);
+}
+
+export function titleText(trip: TripData, now: number): string {
+  if (hasUserEnded(trip)) return 'Your trip is completed';
+  const at = pickupInstant(trip);
+  if (!Number.isFinite(at)) return 'Pickup';
+  const label = calendarLabel(
+    at,
+    {
+      sameDay: '[today at] LT',
+      nextDay: '[tomorrow at] LT',
+      nextWeek: '[on] dddd [at] LT',
+      lastDay: '[yesterday at] LT',
+      lastWeek: '[last] dddd [at] LT',
+      sameElse: '[on] MMM Do, YYYY [at] LT',
+    },
+    now,
+  );
+  return `Pickup ${label}`;
+}
+
+/** Under the partner's name: the driver's car for a rider, else where the rider is picked up. */
+export function partnerSubtitle(trip: TripData): string {
+  if (trip.role === 'passenger') {
+    const car = trip.car;
+    if (!car) return 'Car information is not available';
+    return `${car.color} ${car.make} ${car.model}\r\nPlate: ${car.license_plate}`;
+  }
+  return waypointAt(trip, 1)?.address ?? '';
+}
+
+export type StopIcon = 'place' | 'person-pin-circle';
+
+export interface InfoRow {
+  key: 'start' | 'pickup' | 'dropoff' | 'destination';
+  icon: StopIcon;
+  address: string;
+  subtitle: string;
+  /** The stop to navigate to, when the row offers directions. */
+  directionsTo: Waypoint | null;
+}
+
+/** The stops the member sees: a driver's four, a rider's start and destination. */
+export function infoRows(trip: TripData): InfoRow[] {
+  const driver = trip.role === 'driver';
+  const name = firstPartner(trip)?.name ?? '';
+  const row = (key: InfoRow['key'], wp: Waypoint | undefined, icon: StopIcon, subtitle: string, directions: boolean): InfoRow => ({
+    key,
+    icon,
+    address: wp?.address ?? '',
+    subtitle,
+    directionsTo: directions && wp ? wp : null,
+  });
+  const rows: InfoRow[] = [row('start', waypointAt(trip, 0), 'place', 'Start address', false)];
+  if (driver) {
+    rows.push(row('pickup', waypointAt(trip, 1), 'person-pin-circle', `Pickup ${name}`, true));
+    rows.push(row('dropoff', waypointAt(trip, 2), 'person-pin-circle', `Dropoff ${name}`, true));
+  }
+  rows.push(row('destination', lastWaypoint(trip), 'place', 'Destination', driver));
+  return rows;
+}
+
+/** A number as a plain decimal, never in exponent form: 1e-7 is written 0.0000001. */
+export function plainDecimal(n: number): string {
+  const text = String(n);
+  if (!/e/i.test(text)) return text;
+  // Exponent form only appears for very small or very large magnitudes; spell them out.
+  const fixed = Math.abs(n) < 1 ? n.toFixed(20) : BigInt(Math.round(n)).toString();
+  return fixed.includes('.') ? fixed.replace(/0+$/, '').replace(/\.$/, '') : fixed;
+}
+
+/** "latitude,longitude" of a stop (its coordinates are held longitude first). */
+export function latLng(wp: Waypoint | undefined): string {
+  const c = wp?.location?.coordinates;
+  if (!c) return '';
+  return `${plainDecimal(c[1])},${plainDecimal(c[0])}`;
+}
+
+export function directionsUrl(base: string, wp: Waypoint): string {
+  return `${base}?api=1&travelmode=driving&dir_action=navigate&destination=${latLng(wp)}`;
+}
+
+export interface MapAddresses {
+  staticMapUrl: string;
+  apiKey: string;
+  icons: { start: string; pickup: string; dropoff: string; end: string };
+}
+
+/** The map picture's address: start, (a matched driver's pickup and drop-off), end, size, key. */
+export function staticMapUrl(trip: TripData, width: number, height: number, maps: MapAddresses): string {
+  const marker = (icon: string, wp: Waypoint | undefined): string => `markers=scale:2%7Cicon:${icon}%7C${latLng(wp)}&`;
+  let url = `${maps.staticMapUrl}?`;
+  url += marker(maps.icons.start, waypointAt(trip, 0));
+  if (trip.matched === true && trip.role === 'driver') {
+    url += marker(maps.icons.pickup, waypointAt(trip, 1));
+    url += marker(maps.icons.dropoff, waypointAt(trip, 2));
+  }
+  url += marker(maps.icons.end, lastWaypoint(trip));
+  url += `size=${plainDecimal(width)}x${plainDecimal(height)}&scale=2&`;
+  url += `key=${maps.apiKey}&`;
+  return url;
+}
+
+export type ActionButton = 'none' | 'progress' | 'cancel';
+
+export function actionButton(trip: TripData): ActionButton {
+  if (hasUserEnded(trip)) return 'none';
+  if (hasDriverStarted(trip)) return 'progress';
+  return 'cancel';
+}
+
+export type ProgressStep = { text: string; operation: 'finish' } | { text: string; operation: 'pickup' | 'dropoff'; partnerId: string };
+
+/** The progress button's next step; a rider goes straight to completing. */
+export function progressStep(trip: TripData): ProgressStep {
+  const partner = firstPartner(trip);
+  const name = partner?.name ?? '';
+  if (trip.role === 'passenger' || waypointAt(trip, 2)?.completed === true) return { text: 'Complete Trip', operation: 'finish' };
+  if (waypointAt(trip, 1)?.completed === true) return { text: `I dropped off ${name}`, operation: 'dropoff', partnerId: partner?._id ?? '' };
+  return { text: `I picked up ${name}`, operation: 'pickup', partnerId: partner?._id ?? '' };
+}
+
+export const CANCEL_QUESTION =
+  'Are you sure you want to cancel this trip? You will be charged a $5 cancellation fee and your match will be notified you no longer wish to take this trip with them.';

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
+import { setClock } from '#/app/clock';
 import { colors } from '#/app/colors';
 import type { TransactionRecord } from '#/client/types';
 import { cleanUp, json, member, recordDialogs, settleAll } from '#/views/testing/sceneHarness';
@@ -9,6 +10,12 @@ import { TransactionsView } from './TransactionsView';
 afterEach(cleanUp);
 
 const NOW = new Date(2026, 2, 11, 15, 0).getTime();
+// Day headings count from the app's clock.
+let undoClock: () => void = () => undefined;
+beforeEach(() => {
+  undoClock = setClock(NOW);
+});
+afterEach(() => undoClock());
 const on = (daysAgo: number, hour: number) => new Date(2026, 2, 11 - daysAgo, hour).toISOString();
 const mine = { _id: 'u1' };
 
@@ -31,7 +38,7 @@ const list: TransactionRecord[] = [
 async function open(reply: Parameters<typeof json>[1], status = 200) {
   const m = await member(undefined, { 'GET /v4/transactions': json(status, reply) });
   const dialogs = recordDialogs();
-  await render(<TransactionsView user={m.user} onError={dialogs.onError} now={() => NOW} />);
+  await render(<TransactionsView user={m.user} onError={dialogs.onError} />);
   return { ...m, ...dialogs };
 }
 

@@ -1,5 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { now } from '#/app/clock';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
@@ -15,10 +16,7 @@ import {
 } from './transactions';
 import { LoadingFrame, useStartOnce } from './screenParts';
 
-export type TransactionsViewProps = Pick<SceneProps<'transactions'>, 'user' | 'onError' | 'title'> & {
-  /** The time day headings are counted from; the device clock unless a test gives one. */
-  now?: () => number;
-};
+export type TransactionsViewProps = Pick<SceneProps<'transactions'>, 'user' | 'onError' | 'title'>;
 
 /** One row: the signed amount (with "tax incl." under it) and the transfer's name. */
 export function TransactionCell({ transfer, taxTransfer }: { transfer: TransferRecord; taxTransfer?: TransferRecord }): React.JSX.Element {
@@ -49,7 +47,7 @@ function Transaction({ row }: { row: TransactionRow }): React.JSX.Element {
 
 /** The member's confirmed money movements under day headings: the first page of 50. */
 export function TransactionsView(props: TransactionsViewProps): React.JSX.Element {
-  const { user, onError, now = Date.now } = props;
+  const { user, onError } = props;
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [rows, setRows] = useState<TransactionRow[]>([]);
@@ -69,7 +67,7 @@ export function TransactionsView(props: TransactionsViewProps): React.JSX.Elemen
         setLoading(false);
       });
     },
-    [user, onError, now],
+    [user, onError],
   );
 
   useStartOnce(useCallback(() => fetchTransactions(false), [fetchTransactions]));

@@ -1,0 +1,123 @@
+// Journey helpers for the account and money screens, acting like a member: the settings menu from
+// the home header's account button, payment settings from the balance beside it, dialogs
+// answered by their buttons, and the back arrow of the scene on top.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { completeFirstUse, nextCode, outbox, signInNewMember, topScene, waitForTopScene, type FirstUseOptions } from './firstUse.ts';
+import { type JourneyContext, openApp, SCENE_TIMEOUT_MS } from './kit.ts';
+import type { Edition } from './webBuild.ts';
+
+export { topScene, waitForTopScene };
+
+/**
+ * A member prepared over the protocol signs in by phone on a new page (partner edition), with the
+ * page's clock put at the service's, then goes on to home.
+ */
+export async function preparedMemberAtHome(ctx: JourneyContext, phoneNumber: string, serviceNow: number): Promise<Omit<MemberPage, 'phoneNumber'>> {
+  const { page, context, errors } = await openApp(ctx, 'vexa', (c) => c.clock.install({ time: serviceNow + 2000 }));
+  await signInNewMember(page, ctx.serviceUrl, 'vexa', { phoneNumber });
+  await nextUntilHome(page);
+  return { page, context, errors };
+}
+
+export interface MemberPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  phoneNumber: string;
+}
+
+/** A new member signed in through the screens and taken through first use to the home scene. */
+export async function newMemberAtHome(
+  ctx: JourneyContext,
+  edition: Edition,
+  options: FirstUseOptions & { facebookName?: string; prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<MemberPage> {
+  const { page, context, errors } = await openApp(ctx, edition, options.prepare);
+  const phoneNumber = await signInNewMember(page, ctx.serviceUrl, edition, { facebookName: options.facebookName });
+  await completeFirstUse(page, options);
+  await waitForTopScene(page, 'home');
+  return { page, context, errors, phoneNumber };
+}
+
+/**
+ * A session of the member signed in on a page, over the protocol with a code from the outbox
+ * (the same member: members are found by their confirmed number). For preparing what the road
+ * under test starts after.
+ */
+export async function memberByPhone(ctx: JourneyContext, phoneNumber: string): Promise<{ id: string; token: string; phone: string; name: string }> {
+  const json = async (res: Response): Promise<{ [k: string]: unknown }> => (await res.json()) as { [k: string]: unknown };
+  const post = (p: string, body: unknown) =>
+    fetch(`${ctx.serviceUrl}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const before = (await outbox(ctx.serviceUrl, phoneNumber)).length;
+  await post('/v4/auth/sms', { phone_number: phoneNumber });
+  const code = await nextCode(ctx.serviceUrl, phoneNumber, before);
+  const token = (await json(await post('/v4/auth/register', { phone_number: phoneNumber, code }))).token as string;
+  const me = await json(await fetch(`${ctx.serviceUrl}/v4/users/me`, { headers: { Authorization: `Bearer ${token}` } }));
+  return { id: me._id as string, token, phone: phoneNumber, name: String(me.name ?? '') };
+}
+
+/** The home header's account button. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await topScene(page, 'home').getByRole('button', { name: 'Settings', exact: true }).click();
+  return waitForTopScene(page, 'settings');
+}
+
+/** The balance at the right of the home header ("$5.00"), as shown. */
+export async function headerBalance(page: Page): Promise<string> {
+  const home = await waitForTopScene(page, 'home');
+  return (await home.getByRole('button', { name: /^\$-?\d+\.\d\d$/ }).textContent()) ?? '';
+}
+
+/** The balance button of the home header opens payment settings; waits for its content. */
+export async function openPaymentsFromBalance(page: Page): Promise<Locator> {
+  await topScene(page, 'home').getByRole('button', { name: /^\$-?\d+\.\d\d$/ }).click();
+  const payments = await waitForTopScene(page, 'payments');
+  await payments.getByText('Accounts', { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+  return payments;
+}
+
+/** The back arrow of the scene on top, until `key` is on top. */
+export async function backTo(page: Page, from: string, key: string): Promise<Locator> {
+  await topScene(page, from).getByRole('button', { name: 'Back', exact: true }).click();
+  return waitForTopScene(page, key);
+}
+
+/** The open dialog holding `text`. */
+export function dialogWith(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('dialog').filter({ hasText: text }).last();
+}
+
+/** Waits for the dialog that says `text`, presses its "Okay" and waits until it has gone. */
+export async function okayDialog(page: Page, text: string | RegExp): Promise<void> {
+  const dialog = dialogWith(page, text);
+  await dialog.waitFor({ timeout: SCENE_TIMEOUT_MS });
+  await dialog.getByRole('button', { name: 'Okay', exact: true }).click();
+  await dialog.waitFor({ state: 'detached', timeout: SCENE_TIMEOUT_MS });
+}
+
+/** The short notice at the foot of the screen. */
+export function notice(page: Page): Locator {
+  return page.getByRole('alert');
+}
+
+/**
+ * "Next" through the first-use scenes after a sign-in until home. Unlike a fresh page, the scenes
+ * of a member signed out before stay in the page under the new ones: each step waits for the
+ * scene it left to be hidden, not gone.
+ */
+export async function nextUntilHome(page: Page): Promise<Locator> {
+  const keys = ['tripSettings', 'costBreakdown', 'freeTrips', 'home'] as const;
+  const until = Date.now() + SCENE_TIMEOUT_MS;
+  while (Date.now() < until) {
+    let shown: (typeof keys)[number] | undefined;
+    for (const key of keys) if (await topScene(page, key).isVisible()) shown = key;
+    if (shown === 'home') return topScene(page, 'home');
+    if (shown) {
+      await topScene(page, shown).getByRole('button', { name: 'Next', exact: true }).click();
+      await topScene(page, shown).waitFor({ state: 'hidden', timeout: SCENE_TIMEOUT_MS });
+    } else {
+      await page.waitForTimeout(100);
+    }
+  }
+  throw new Error('the first-use scenes did not lead to home');
+}

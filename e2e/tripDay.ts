@@ -135,6 +135,31 @@ export async function confirmNow(ctx: JourneyContext): Promise<{ date: string; p
   return (await ok(call(ctx.serviceUrl, 'POST', '/dev/confirm-now', undefined, {}), 'confirm-now')).body;
 }
 
+/**
+ * A driver from Square One and a rider from Port Credit, both to City Hall, matched on Wednesday's
+ * trips of the kinds given (created over the protocol, then tonight's matching run now).
+ */
+export async function matchedPair(
+  ctx: JourneyContext,
+  wednesday: Date,
+  names: { driver: string; rider: string },
+  options: { kinds?: ('morning' | 'afternoon')[]; riderCoupon?: string } = {},
+): Promise<{ driver: Member; rider: Member }> {
+  const kinds = options.kinds ?? ['morning'];
+  const driver = await prepareMember(ctx, { firstName: names.driver, role: 'driver', home: 'Square One', work: 'Toronto City Hall' });
+  const rider = await prepareMember(ctx, {
+    firstName: names.rider,
+    role: 'passenger',
+    home: 'Port Credit GO Station',
+    work: 'Toronto City Hall',
+    coupon: options.riderCoupon,
+  });
+  for (const m of [driver, rider]) for (const kind of kinds) await createTrip(ctx, m, wednesday, kind);
+  const { pairs } = await confirmNow(ctx);
+  if (pairs < kinds.length) throw new Error(`confirm-now matched ${pairs} pair(s), not ${kinds.length}`);
+  return { driver, rider };
+}
+
 export async function startTrip(ctx: JourneyContext, m: Member): Promise<void> {
   await ok(call(ctx.serviceUrl, 'POST', '/dev/start-trip', undefined, { member: m.phone }), 'start-trip');
 }

@@ -2,8 +2,6 @@ import { topScene } from '../firstUse.ts';
 import { check, closed, type Journey, SkipJourney } from '../kit.ts';
 import {
   call,
-  confirmNow,
-  createTrip,
   type MemberSpec,
   onTripWeek,
   openMemberApp,
@@ -12,6 +10,7 @@ import {
   TOO_SHORT,
   tripOf,
   wednesdayOf,
+  matchedPair,
 } from '../tripDay.ts';
 
 const UNAVAILABLE = "We've automantically added you to the waitlist on this route and will let you know when it is open!";
@@ -25,10 +24,7 @@ export const journey: Journey = {
     await onTripWeek(ctx, 4, async (tuesday) => {
       // A driver whose rider reported a no-show has a disabled account.
       const wednesday = wednesdayOf(tuesday);
-      const stopped = await prepareMember(ctx, { firstName: 'Sky', role: 'driver', home: 'Square One', work: 'Toronto City Hall' });
-      const reporter = await prepareMember(ctx, { firstName: 'Ren', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall' });
-      for (const m of [stopped, reporter]) await createTrip(ctx, m, wednesday, 'morning');
-      check((await confirmNow(ctx)).pairs >= 1, 'confirm-now matched nobody');
+      const { driver: stopped, rider: reporter } = await matchedPair(ctx, wednesday, { driver: 'Sky', rider: 'Ren' });
       const ride = await tripOf(ctx, reporter, wednesday, 'morning');
       await setServiceClock(ctx, new Date(Date.parse((ride.waypoints as { ts: string }[])[0].ts) + 700_000));
       const report = await call(ctx.serviceUrl, 'PATCH', `/v4/trips/${ride._id}`, reporter.token, { problems: [{ type: 'noshow', user: stopped.id }] });

@@ -2,14 +2,12 @@ import { waitForTopScene } from '../firstUse.ts';
 import { check, closed, type Journey, SkipJourney } from '../kit.ts';
 import {
   balance,
-  confirmNow,
-  createTrip,
   onTripWeek,
   openMemberApp,
-  prepareMember,
   refreshUntil,
   tripCard,
   wednesdayOf,
+  matchedPair,
 } from '../tripDay.ts';
 
 export const journey: Journey = {
@@ -18,14 +16,8 @@ export const journey: Journey = {
     if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
     await onTripWeek(ctx, 2, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
-      const driver = await prepareMember(ctx, { firstName: 'Drew', role: 'driver', home: 'Square One', work: 'Toronto City Hall' });
-      // $10 to start from, so that the fee shows as it is, with no top-up from the card.
-      const rider = await prepareMember(ctx, { firstName: 'Robin', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall', coupon: 'RIDE10' });
-      for (const m of [driver, rider]) {
-        await createTrip(ctx, m, wednesday, 'morning');
-        await createTrip(ctx, m, wednesday, 'afternoon');
-      }
-      check((await confirmNow(ctx)).pairs >= 2, 'confirm-now did not match both trips');
+      // The rider starts from $10, so that the fee shows as it is, with no top-up from the card.
+      const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Drew', rider: 'Robin' }, { kinds: ['morning', 'afternoon'], riderCoupon: 'RIDE10' });
 
       const r = await openMemberApp(ctx, rider);
       await closed(r.context, r.page, async () => {

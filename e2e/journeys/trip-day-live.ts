@@ -3,19 +3,17 @@ import { check, closed, type Journey, SkipJourney, waitForStack } from '../kit.t
 import {
   balance,
   call,
-  confirmNow,
-  createTrip,
   dollars,
   type Member,
   type MemberApp,
   onTripWeek,
   openMemberApp,
-  prepareMember,
   refreshHome,
   startTrip,
   tripCard,
   tripOf,
   wednesdayOf,
+  matchedPair,
 } from '../tripDay.ts';
 
 /** Opens tomorrow morning's live trip from the home list. */
@@ -58,10 +56,7 @@ export const journey: Journey = {
     if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
     await onTripWeek(ctx, 1, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
-      const driver = await prepareMember(ctx, { firstName: 'Dana', role: 'driver', home: 'Square One', work: 'Toronto City Hall' });
-      const rider = await prepareMember(ctx, { firstName: 'Riley', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall' });
-      for (const m of [driver, rider]) await createTrip(ctx, m, wednesday, 'morning');
-      check((await confirmNow(ctx)).pairs >= 1, 'confirm-now matched nobody');
+      const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Dana', rider: 'Riley' });
       // What each is paid or pays for this trip: the amount each review shows.
       const owed = async (m: Member): Promise<number> => ((await tripOf(ctx, m, wednesday, 'morning')).reviews as { payment: number }[])[0].payment;
       const payment = { driver: await owed(driver), passenger: await owed(rider) };

@@ -2,16 +2,14 @@ import { topScene, waitForTopScene } from '../firstUse.ts';
 import { check, closed, type Journey, SkipJourney } from '../kit.ts';
 import {
   call,
-  confirmNow,
-  createTrip,
   moveClocks,
   onTripWeek,
   openMemberApp,
-  prepareMember,
   refreshUntil,
   tripCard,
   tripOf,
   wednesdayOf,
+  matchedPair,
 } from '../tripDay.ts';
 
 export const journey: Journey = {
@@ -20,10 +18,7 @@ export const journey: Journey = {
     if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
     await onTripWeek(ctx, 3, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
-      const driver = await prepareMember(ctx, { firstName: 'Devon', role: 'driver', home: 'Square One', work: 'Toronto City Hall' });
-      const rider = await prepareMember(ctx, { firstName: 'Rae', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall' });
-      for (const m of [driver, rider]) await createTrip(ctx, m, wednesday, 'morning');
-      check((await confirmNow(ctx)).pairs >= 1, 'confirm-now matched nobody');
+      const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Devon', rider: 'Rae' });
       const pickup = Date.parse(((await tripOf(ctx, rider, wednesday, 'morning')).waypoints as { ts: string }[])[0].ts);
 
       const r = await openMemberApp(ctx, rider);

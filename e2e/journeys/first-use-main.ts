@@ -20,11 +20,7 @@ export const journey: Journey = {
       const seen = await scenesSeen(page);
       check(!seen.includes('setName'), `a Facebook member who brings a name was asked for one (seen: ${seen.join(', ')})`);
       const home = await waitForTopScene(page, 'home');
-      if (await home.getByTestId('placeholder-home').isVisible()) {
-        ctx.note('the home scene is not built in this tree yet: its title was not checked');
-      } else {
-        await home.getByTestId('header-title').and(home.getByText('Zelvo', { exact: true })).waitFor({ timeout: 10_000 });
-      }
+      await home.getByTestId('header-title').and(home.getByText('Zelvo', { exact: true })).waitFor({ timeout: 10_000 });
 
       // Signed out of the app only (the service token forgotten): the kept Facebook access signs
       // the same member in again at the next start, and nobody is asked for a name.

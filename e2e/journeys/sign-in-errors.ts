@@ -17,18 +17,10 @@ async function dismissError(page: Page, title: string, message: string | RegExp)
 /** A six-digit code that is not `code`. */
 const wrongCode = (code: string): string => (code === '000000' ? '111111' : '000000');
 
-async function carFormWithEmptyFields(page: Page, note: (line: string) => void): Promise<void> {
+async function carFormWithEmptyFields(page: Page): Promise<void> {
   const home = await waitForTopScene(page, 'home');
-  if (await home.getByTestId('placeholder-home').isVisible()) {
-    note('the home scene is not built in this tree yet: the car form was not reached');
-    return;
-  }
   await home.getByRole('button', { name: 'Settings' }).click();
   const settings = await waitForTopScene(page, 'settings');
-  if (await settings.getByTestId('placeholder-settings').isVisible()) {
-    note('the settings menu is not built in this tree yet: the car form was not reached');
-    return;
-  }
   await settings.getByRole('button', { name: /Trip Settings/ }).click();
   const tripSettings = await waitForTopScene(page, 'tripSettings');
   await tripSettings.getByRole('button', { name: /Add Car Information/ }).click();
@@ -81,7 +73,7 @@ export const journey: Journey = {
     });
     await closed(second.context, second.page, async () => {
       await waitForScene(second.page, 'home');
-      await carFormWithEmptyFields(second.page, (line) => ctx.note(line));
+      await carFormWithEmptyFields(second.page);
       check(second.errors.length === 0, `page errors: ${second.errors.join(' | ')}`);
     });
   },

@@ -2,7 +2,7 @@
 // the home header's account button, payment settings from the balance beside it, dialogs
 // answered by their buttons, and the back arrow of the scene on top.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { completeFirstUse, nextCode, outbox, signInNewMember, topScene, waitForTopScene, type FirstUseOptions } from './firstUse.ts';
+import { completeFirstUse, finishFirstUse, nextCode, outbox, signInNewMember, topScene, waitForTopScene, type FirstUseOptions } from './firstUse.ts';
 import { type JourneyContext, openApp, SCENE_TIMEOUT_MS } from './kit.ts';
 import type { Edition } from './webBuild.ts';
 
@@ -15,7 +15,7 @@ export { topScene, waitForTopScene };
 export async function preparedMemberAtHome(ctx: JourneyContext, phoneNumber: string, serviceNow: number): Promise<Omit<MemberPage, 'phoneNumber'>> {
   const { page, context, errors } = await openApp(ctx, 'vexa', (c) => c.clock.install({ time: serviceNow + 2000 }));
   await signInNewMember(page, ctx.serviceUrl, 'vexa', { phoneNumber });
-  await nextUntilHome(page);
+  await finishFirstUse(page);
   return { page, context, errors };
 }
 
@@ -98,26 +98,4 @@ export async function okayDialog(page: Page, text: string | RegExp): Promise<voi
 /** The short notice at the foot of the screen. */
 export function notice(page: Page): Locator {
   return page.getByRole('alert');
-}
-
-/**
- * "Next" through the first-use scenes after a sign-in until home. Unlike a fresh page, the scenes
- * of a member signed out before stay in the page under the new ones: each step waits for the
- * scene it left to be hidden, not gone.
- */
-export async function nextUntilHome(page: Page): Promise<Locator> {
-  const keys = ['tripSettings', 'costBreakdown', 'freeTrips', 'home'] as const;
-  const until = Date.now() + SCENE_TIMEOUT_MS;
-  while (Date.now() < until) {
-    let shown: (typeof keys)[number] | undefined;
-    for (const key of keys) if (await topScene(page, key).isVisible()) shown = key;
-    if (shown === 'home') return topScene(page, 'home');
-    if (shown) {
-      await topScene(page, shown).getByRole('button', { name: 'Next', exact: true }).click();
-      await topScene(page, shown).waitFor({ state: 'hidden', timeout: SCENE_TIMEOUT_MS });
-    } else {
-      await page.waitForTimeout(100);
-    }
-  }
-  throw new Error('the first-use scenes did not lead to home');
 }

@@ -5,15 +5,14 @@ import {
   backTo,
   headerBalance,
   newMemberAtHome,
-  nextUntilHome,
   okayDialog,
   openSettings,
   preparedMemberAtHome,
   topScene,
   waitForTopScene,
 } from '../accountRoad.ts';
-import { chooseRole, setAddress, signInNewMember } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { completeFirstUse, signInNewMember } from '../firstUse.ts';
+import { check, closed, type Journey, SkipJourney, waitForStack } from '../kit.ts';
 import { createTrip, onTripWeek, prepareMember, serviceNow, tripCard, wednesdayOf } from '../tripDay.ts';
 
 const CREATED = /This trip will be confirmed at/;
@@ -22,6 +21,8 @@ async function logOut(page: Page): Promise<void> {
   const settings = await openSettings(page);
   await settings.getByRole('button', { name: 'Log Out', exact: true }).click();
   await waitForTopScene(page, 'login');
+  // Nothing of the member who left stays in the page under the login scene.
+  await waitForStack(page, ['login']);
 }
 
 async function nameInSettings(page: Page): Promise<string> {
@@ -57,11 +58,7 @@ export const journey: Journey = {
       await logOut(page);
       // The Facebook session went too: the next sign-in asks for a member's name again.
       await signInNewMember(page, ctx.serviceUrl, 'zelvorides', { facebookName: 'Bea Second' });
-      // The first member's scenes stay under the login scene: wait for the scenes on top only.
-      await setAddress(page, 'Home', 'Square One');
-      await setAddress(page, 'Work', 'Union Station');
-      await chooseRole(page, 'Rider');
-      await nextUntilHome(page);
+      await completeFirstUse(page, { home: 'Square One', work: 'Union Station', role: 'Rider' });
       check((await headerBalance(page)) === '$0.00', `the second member sees the balance ${await headerBalance(page)}`);
       check((await nameInSettings(page)) === 'Bea Second', 'the second member sees another name');
       check(main.errors.length === 0, `page errors: ${main.errors.join(' | ')}`);
@@ -80,7 +77,8 @@ export const journey: Journey = {
         check((await nameInSettings(page)) === 'Cy Partner', 'the first member’s name is not shown');
         await logOut(page);
         await signInNewMember(page, ctx.serviceUrl, 'vexa', { phoneNumber: second.phone });
-        await nextUntilHome(page);
+        // This device has shown the trip settings once, and the member has both addresses.
+        await waitForTopScene(page, 'home');
         const card = tripCard(page, 'Tomorrow', 'Morning');
         await card.waitFor();
         check(!(await card.getByText(CREATED).isVisible()), 'the second member sees the first member’s created trip');

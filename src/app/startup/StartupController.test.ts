@@ -439,6 +439,9 @@ describe('onLogin and signing out', () => {
     expect(h.controller.user).toBeNull();
     expect(h.client.user).toBeNull();
     expect(h.router.last().key).toBe('login');
+    // The login scene replaces the stack: none of the signed-out member's scenes stay below it.
+    expect(h.router.last().params).toMatchObject({ type: 'reset' });
+    expect(h.router.last().params?.root).toBeUndefined();
     expect(h.analytics.calls).toEqual(['login:u1', 'logout']);
     expect(h.client.requests).toContainEqual({ path: '/auth/logout', bearer: 't' });
     expect(h.client.token).toBeNull();

@@ -354,8 +354,9 @@ export class StartupController {
     // Another account signing in next must not inherit this member's record or trips.
     if (this.client) this.client.user = null;
     const decided = this.setState({ user: null, fetchedCredentials: true });
-    // When this change started the decision, it has already shown what comes first.
-    if (!decided) this.showScene(loginScene(this.edition, this.actions));
+    // When this change started the decision, it has already shown what comes first. Otherwise
+    // login replaces the stack: the scenes below it hold the signed-out member's records.
+    if (!decided) this.showScene(loginScene(this.edition, this.actions, { reset: true }));
     this.deps.analytics.logout();
     done();
   };

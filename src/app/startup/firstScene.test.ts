@@ -116,6 +116,10 @@ describe.each<Edition>(['zelvorides', 'vexa'])('the first-screen decision, %s ed
   it('the login scene shown at sign-out is no root request of its own', () => {
     const { actions, names } = makeActions();
     expect(readable(loginScene(EDITIONS[edition], actions), names)).toEqual(['login', { onComplete: LOGIN_DONE[edition] }]);
+    expect(readable(loginScene(EDITIONS[edition], actions, { reset: true }), names)).toEqual([
+      'login',
+      { type: 'reset', onComplete: LOGIN_DONE[edition] },
+    ]);
   });
 });
 

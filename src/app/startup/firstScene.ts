@@ -77,10 +77,20 @@ export function decideFirstScene(state: DecisionState, actions: StartupActions):
   return show({ key: 'home' });
 }
 
-/** The login scene: when done, the phone number follows (phone sign-in) or the trips and the decision. */
-export function loginScene(edition: EditionSettings, actions: StartupActions, { root = false } = {}): StartupSceneRequest {
+/**
+ * The login scene: when done, the phone number follows (phone sign-in) or the trips and the
+ * decision. `reset` replaces the whole stack with it (a sign-out leaves nothing of the member).
+ */
+export function loginScene(
+  edition: EditionSettings,
+  actions: StartupActions,
+  { root = false, reset = false } = {},
+): StartupSceneRequest {
   const onComplete = edition.signIn.method === 'phone' ? actions.phoneSignIn : actions.fetchTripsAndNavigate;
-  return { key: 'login', params: root ? { root: true, onComplete } : { onComplete } };
+  return {
+    key: 'login',
+    params: { ...(reset ? { type: 'reset' as const } : {}), ...(root ? { root: true } : {}), onComplete },
+  };
 }
 
 /** The phone number scene that signs a member in; none in an edition that signs in otherwise. */

@@ -27,7 +27,7 @@ async function openSchedule(page: Page) {
 const mondayMornings = (page: Page) => topScene(page, 'defaultSchedule').getByRole('button', { name: RANGE }).first();
 /** The range a range button shows (its text also holds the pencil icon). */
 const rangeOf = async (page: Page): Promise<string> => RANGE.exec((await mondayMornings(page).textContent()) ?? '')?.[0] ?? '';
-const tuesdayAfternoons = (page: Page) => topScene(page, 'defaultSchedule').getByLabel('Tuesday Afternoons', { exact: true });
+const tuesdayAfternoons = (page: Page) => topScene(page, 'defaultSchedule').getByRole('switch', { name: 'Tuesday Afternoons', exact: true });
 
 async function reloadToHome(page: Page): Promise<void> {
   await page.reload({ waitUntil: 'domcontentloaded' });

@@ -86,7 +86,6 @@ export function TripCell({ user, day, type, title, icon, addModal, onError }: Tr
           value={current.enabled}
           onValueChange={onSwitch}
           trackColor={{ true: colors.PRIMARY_COLOR, false: colors.TEXT_GRAY_3 }}
-          accessibilityRole="switch"
           accessibilityLabel={name}
           testID={`switch-${day}-${type}`}
         />

@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef, useState } from 'react';
+import { Text } from 'react-native';
 import { makeLocalNotice, NOTICE_MS } from '#/platform/notice';
 import { ErrorCell } from './ErrorCell';
 import { FormDateInput, type FormDateInputHandle } from './FormDateInput';
 import { NoticeHost } from './NoticeHost';
+import { RefreshScrollView } from './RefreshScrollView.web';
 import { SupportComposerModal } from './SupportComposerModal';
 import { SwitchCell } from './SwitchCell';
+
+// The browser's scroll view draws the browser's refresh control.
+jest.mock('./RefreshButton', () => jest.requireActual('./RefreshButton.web'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -25,6 +30,23 @@ describe('SwitchCell', () => {
     expect(flips).toEqual([true]);
     // Nobody gave it a new value: it still shows off.
     expect(sw.props.value).toBe(false);
+  });
+});
+
+describe('RefreshScrollView in the browser', () => {
+  it('shows a "Refresh" control above the content that runs the refresh and takes no press while busy', async () => {
+    const onRefresh = jest.fn();
+    const content = <Text>History</Text>;
+    const view = await render(<RefreshScrollView refreshing={false} onRefresh={onRefresh}>{content}</RefreshScrollView>);
+    expect(screen.getByText('History')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await view.rerender(<RefreshScrollView refreshing onRefresh={onRefresh}>{content}</RefreshScrollView>);
+    const busy = screen.getByRole('button', { name: 'Refresh' });
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByText('Refreshing…')).toBeTruthy();
+    await fireEvent.press(busy);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,7 +7,8 @@ import type { TripData, UserData } from '#/client/types';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { TimeSelectorButton } from '#/components/TimeSelectorButton';
 import { support } from '#/platform/support';
-import { HomeRefreshButton } from './HomeRefreshButton.web';
+import { RefreshButton } from '#/components/RefreshButton.web';
+import { REFRESH_LABELS } from './home';
 import { HomeView } from './HomeView';
 import { at, matchedTrip, member, tripData } from './tripFixtures';
 import { screenTestEnv } from './tripTesting';
@@ -147,10 +148,10 @@ describe('home', () => {
 describe('the browser refresh button', () => {
   it('runs the refresh, and shows it is running until it ends', async () => {
     const onRefresh = jest.fn();
-    const view = await render(<HomeRefreshButton refreshing={false} onRefresh={onRefresh} />);
+    const view = await render(<RefreshButton {...REFRESH_LABELS} refreshing={false} onRefresh={onRefresh} onDark />);
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh trips' }));
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    await view.rerender(<HomeRefreshButton refreshing onRefresh={onRefresh} />);
+    await view.rerender(<RefreshButton {...REFRESH_LABELS} refreshing onRefresh={onRefresh} onDark />);
     const busy = screen.getByRole('button', { name: 'Refreshing trips' });
     expect(busy.props.accessibilityState).toMatchObject({ busy: true });
     expect(screen.getByText('Refreshing…')).toBeTruthy();

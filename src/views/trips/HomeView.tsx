@@ -9,10 +9,10 @@ import type { Trip } from '#/client/Trip';
 import { edition } from '#/config';
 import { images } from '#/components/images';
 import { LanoraLogo } from '#/components/logos';
+import { RefreshButton } from '#/components/RefreshButton';
 import { SimpleButton } from '#/components/SimpleButton';
 import { support } from '#/platform/support';
-import { areTripsVisible, balanceText, type Banner as BannerKind, BANNERS, header, REFERRAL_BUTTON, refreshBoth, routeName, setTrips, type TripRow } from './home';
-import { HomeRefreshButton } from './HomeRefreshButton';
+import { areTripsVisible, balanceText, type Banner as BannerKind, BANNERS, header, REFERRAL_BUTTON, REFRESH_LABELS, refreshBoth, routeName, setTrips, type TripRow } from './home';
 import { TripCell } from './TripCell';
 
 const openReferral = (): void => show('referral');
@@ -49,7 +49,8 @@ function BannerButton({ text, onPress }: { text: string; onPress: () => void }):
   return <SimpleButton text={text} onPress={onPress} backgroundColor={colors.SECONDARY_COLOR} color="white" style={styles.bannerButton} />;
 }
 
-const RefreshButton = React.memo(HomeRefreshButton);
+// The browser's refresh control (phones pull the list); drawn again only when it changes.
+const ListRefreshButton = React.memo(RefreshButton);
 
 /** The member's day: the route or account banner, and the coming trips under day headings. */
 export function HomeView(props: SceneProps<'home'>): React.JSX.Element {
@@ -86,7 +87,7 @@ export function HomeView(props: SceneProps<'home'>): React.JSX.Element {
   const listHeader = useMemo(
     () => (
       <>
-        <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+        <ListRefreshButton {...REFRESH_LABELS} refreshing={refreshing} onRefresh={onRefresh} onDark style={styles.refresh} testID="home-refresh" />
         <Banner which={which} route={route} />
       </>
     ),
@@ -138,6 +139,7 @@ const keyOf = (row: TripRow<Trip>, index: number): string => row.trip.getId() ??
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#263238' },
   list: { paddingBottom: 24 },
+  refresh: { paddingHorizontal: 12, paddingTop: 10 },
   route: { margin: 12, padding: 16, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center' },
   routeName: { color: colors.TEXT_LIGHT, fontSize: 20, marginBottom: 12, textAlign: 'center' },
   card: { margin: 12, padding: 16, borderRadius: 8, backgroundColor: 'white' },

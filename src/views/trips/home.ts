@@ -96,6 +96,9 @@ export const BANNERS: Record<Exclude<Banner, 'routeInfo'>, BoxedBanner> = {
 
 export const REFERRAL_BUTTON = 'Give your friend $5, Get $5';
 
+/** The browser's refresh control on the home list names what it reloads. */
+export const REFRESH_LABELS = { label: 'Refresh trips', busyLabel: 'Refreshing trips' } as const;
+
 export function routeName(route: { name?: unknown } | null | undefined): string {
   return typeof route?.name === 'string' ? route.name : 'Route Name';
 }

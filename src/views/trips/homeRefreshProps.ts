@@ -1,4 +1,0 @@
-export interface HomeRefreshButtonProps {
-  refreshing: boolean;
-  onRefresh: () => void;
-}

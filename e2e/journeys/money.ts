@@ -65,8 +65,8 @@ async function enableMornings(ctx: JourneyContext, m: { token: string }): Promis
 
 /**
  * The member signed in on the page drives one trip, prepared over the protocol with a rider made
- * for it. It stays on the machine's clock: a session used across a jump of the service's clock
- * would end as idle. Answers what can now be paid out, in cents.
+ * for it. It stays on the machine's clock, which the page keeps too. Answers what can now be paid
+ * out, in cents.
  */
 async function earnByDriving(ctx: JourneyContext, phoneNumber: string): Promise<number> {
   const me = await memberByPhone(ctx, phoneNumber);

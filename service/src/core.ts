@@ -7,7 +7,10 @@ import type { CoreSettings } from './settings.ts';
 export interface Core {
   db: Database.Database;
   settings: CoreSettings;
+  /** The service's now: in development the dev clock may have moved it (trip days at any hour). */
   now: () => number;
+  /** The machine's clock, which the dev clock never moves: for real elapsed time (idle sessions). */
+  wallNow: () => number;
   money: MoneyHooks;
   log: (line: string) => void;
 }

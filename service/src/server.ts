@@ -57,7 +57,7 @@ export function openCore(settings: CoreSettings, opts: StartOptions = {}): { cor
     sink === false ? () => {} : typeof sink === 'function' ? (line: string) => sink(`[service] ${line}`) : (line: string) => console.log(`[service] ${line}`);
   const base = opts.now ?? Date.now;
   const now = settings.mode === 'development' ? withDevClock(db, base) : base;
-  const core: Core = { db, settings, now, money: undefined as unknown as MoneyHooks, log };
+  const core: Core = { db, settings, now, wallNow: base, money: undefined as unknown as MoneyHooks, log };
   const deps: ServiceDeps = {
     db,
     settings,

@@ -305,6 +305,34 @@ describe('sessions', () => {
     assert.equal((await me(svc, m.token)).status, 401);
   });
 
+  it('count idle time on the machine’s clock: a jump of the development clock ends none', async (t) => {
+    const svc = await startTestService(t);
+    const m = await signIn(svc);
+    const jump = (to: number | null) => svc.request('POST', '/dev/clock', { body: { now: to } });
+    // Years ahead, as the trip-day walks do, and back again.
+    assert.equal((await jump(svc.clock.now() + 4 * 365 * DAY)).status, 200);
+    assert.equal((await me(svc, m.token)).status, 200, 'after the jump ahead');
+    // A sign-in on the moved clock neither sweeps the older session away nor dates its own ahead.
+    const later = await signIn(svc);
+    assert.equal((await me(svc, m.token)).status, 200, 'after a sign-in on the moved clock');
+    assert.equal((await jump(null)).status, 200);
+    assert.equal((await me(svc, later.token)).status, 200, 'after the clock went back');
+    // Real idle time still ends both, whatever the development clock says.
+    assert.equal((await jump(svc.clock.now() - 30 * DAY)).status, 200);
+    svc.clock.advance(90 * DAY + MIN);
+    assert.equal((await me(svc, m.token)).status, 401);
+    assert.equal((await me(svc, later.token)).status, 401);
+  });
+
+  it('count a last use dated ahead of now (on a moved clock) as now', async (t) => {
+    const svc = await startTestService(t);
+    const m = await signIn(svc);
+    svc.service.db.prepare('UPDATE sessions SET last_used_at = ?').run(svc.clock.now() + 4 * 365 * DAY);
+    assert.equal((await me(svc, m.token)).status, 200);
+    svc.clock.advance(90 * DAY + MIN);
+    assert.equal((await me(svc, m.token)).status, 401);
+  });
+
   it('are renewed at most once a day, not on every request', async (t) => {
     const svc = await startTestService(t);
     const m = await signIn(svc);

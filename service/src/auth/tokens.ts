@@ -39,10 +39,13 @@ function renewalInterval(idleMs: number): number {
   return Math.min(24 * 60 * 60 * 1000, idleMs / 10);
 }
 
+// Idle time is real time: sessions read the machine's clock, so moving the dev clock years ahead
+// for a trip day signs nobody out.
+
 /** A new service token for the member; only its hash is kept. Sessions idle too long go. */
 export function issueSession(core: Core, userId: string): string {
   const token = randomToken();
-  const now = core.now();
+  const now = core.wallNow();
   q(core, 'DELETE FROM sessions WHERE last_used_at < ?').run(now - core.settings.sessionIdleMs);
   q(core, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now);
   return token;
@@ -70,12 +73,15 @@ export function sessionMember(core: Core, token: string): string | undefined {
     | { user_id: string; last_used_at: number }
     | undefined;
   if (!row) return undefined;
-  const now = core.now();
+  const now = core.wallNow();
   const idle = core.settings.sessionIdleMs;
   if (now - row.last_used_at > idle) {
     q(core, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  if (now - row.last_used_at >= renewalInterval(idle)) q(core, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  // A last use ahead of now was dated on a moved clock (before sessions kept real time): count it
+  // as now, or that session would never idle out.
+  const renew = now - row.last_used_at >= renewalInterval(idle) || row.last_used_at > now;
+  if (renew) q(core, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
   return row.user_id;
 }

@@ -37,7 +37,8 @@ export function ErrorModal(props: ErrorModalProps): React.JSX.Element | null {
   const name = err?.name;
   const { onClosed } = rest;
   React.useEffect(() => {
-    if (err) console.log('ErrorModal:', name);
+    // A screen's own record ({title, message}) has no name: a line reading "undefined" says nothing.
+    if (err && name) console.log('ErrorModal:', name);
   }, [err, name]);
   // Nothing is shown without an error, so it has closed at once: an unseen entry left in the
   // dialog stack would take the next back key press.

@@ -142,6 +142,14 @@ describe('OkayModal and ErrorModal', () => {
     log.mockRestore();
   });
 
+  it('logs nothing for a screen’s own record, which has no name', async () => {
+    const log = jest.spyOn(console, 'log');
+    await render(<ErrorModal err={{ title: 'Missing Address', message: 'Enter both.' }} />);
+    expect(screen.getByText('Missing Address')).toBeTruthy();
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+
   it('shows nothing without an error', async () => {
     await render(<ErrorModal err={null} />);
     expect(screen.queryByTestId('error-modal')).toBeNull();

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import * as navigation from '#/app/navigation';
+import { expectConsole } from '#/testing/consoleGuard';
 import { PlaceholderView } from '#/views/PlaceholderView';
 import { SCENES, SCENE_KEYS, type SceneKey } from './scenes';
 import { buildScreens } from './screens';
@@ -190,9 +191,8 @@ describe('navigation requests', () => {
     }
     await step(() => handle.popTo('settings'));
     expect(stackKeys(handle)).toEqual(['loading', 'home', 'settings']);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', /Go back to "payments" asked, but it is not on the stack; showing it/);
     await step(() => handle.popTo('payments'));
-    warn.mockRestore();
     expect(stackKeys(handle)).toEqual(['loading', 'home', 'settings', 'payments']);
   });
 
@@ -280,7 +280,6 @@ describe('modal stack', () => {
 
   it('onError opens the error dialog, whose button closes and removes it', async () => {
     const { handle } = await renderRouter();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await step(() => handle.onError({ title: 'Card refused', message: 'Try another card' }));
     expect(handle.modalIds()).toHaveLength(1);
     expect(screen.getByText('Card refused')).toBeTruthy();
@@ -318,7 +317,6 @@ describe('modal stack', () => {
 
   it('a dialog closed by its backdrop leaves the stack like one closed by its button', async () => {
     const { handle } = await renderRouter();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await step(() => handle.onError({ title: 'First', message: 'one' }));
     await step(() => handle.onError({ title: 'Second', message: 'two' }));
     const [first, second] = handle.modalIds();

@@ -1,15 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import { expectConsole } from '#/testing/consoleGuard';
 import { LOAD_FAILED_TEXT, makeLazyRouterHost } from './lazyRouterHost';
 import type { ZelvoRouter } from './ZelvoRouter';
 
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+// The loading scene's car drives on timers: fake ones keep its frames inside the test's act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const noop = (): void => undefined;
 const inputs = { client: null, user: null, onLogin: noop };
@@ -27,6 +25,7 @@ describe('lazy router host', () => {
   });
 
   it('tells the member when the router cannot load and offers a reload', async () => {
+    expectConsole('error', /^The app could not finish loading: Error: chunk missing/);
     const Host = makeLazyRouterHost(Promise.reject(new Error('chunk missing')));
     const reload = jest.fn();
     await render(<Host {...inputs} reload={reload} />);
@@ -35,6 +34,5 @@ describe('lazy router host', () => {
     expect(screen.queryByText('router here')).toBeNull();
     await fireEvent.press(screen.getByTestId('router-load-retry'));
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith('The app could not finish loading:', expect.any(Error));
   });
 });

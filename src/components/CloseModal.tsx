@@ -1,8 +1,8 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 import { colors } from '#/app/colors';
 import { DialogContent, DialogLine } from './DialogContent';
-import { type DialogHandle, Modal, type ModalProps } from './Modal';
+import { Modal, type ModalProps, useDialogFrame } from './Modal';
 import { type DoneCallback, SimpleButton } from './SimpleButton';
 
 export type CloseModalProps = ModalProps & {
@@ -29,12 +29,11 @@ export function CloseModal(props: CloseModalProps): React.JSX.Element {
     testID = 'close-modal',
     ...frame
   } = props;
-  const modal = useRef<DialogHandle>(null);
-  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
+  const { modal, close } = useDialogFrame(ref);
 
   const press = (done?: DoneCallback): void => {
     if (onPress) onPress(done);
-    else modal.current?.close();
+    else close();
   };
 
   const caption = closeDisabled ? colors.TEXT_GRAY_2 : colors.PRIMARY_COLOR;

@@ -16,6 +16,24 @@ export interface DialogHandle {
   close: () => void;
 }
 
+/**
+ * For a dialog drawn on the frame: `modal` goes to the frame as its ref, `ref` (the router's)
+ * gets a handle that closes it, and `answer` starts the close, then reports to `onComplete`.
+ */
+export function useDialogFrame<Answer extends unknown[] = []>(
+  ref: React.Ref<DialogHandle> | undefined,
+  onComplete?: (...answer: Answer) => void,
+): { modal: React.RefObject<DialogHandle | null>; close: () => void; answer: (...answer: Answer) => void } {
+  const modal = useRef<DialogHandle>(null);
+  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
+  const close = (): void => modal.current?.close();
+  const answer = (...given: Answer): void => {
+    close();
+    onComplete?.(...given);
+  };
+  return { modal, close, answer };
+}
+
 export const MODAL_ANIMATION_MS = 200;
 
 export type ModalPosition = 'center' | 'flex-end';

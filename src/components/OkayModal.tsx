@@ -1,8 +1,8 @@
-import React, { useImperativeHandle, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { colors } from '#/app/colors';
-import { DialogLine } from './DialogContent';
-import { type DialogHandle, Modal, type ModalProps } from './Modal';
+import { DialogLine, DialogMessage } from './DialogContent';
+import { Modal, type ModalProps, useDialogFrame } from './Modal';
 import { SimpleButton } from './SimpleButton';
 
 export type OkayModalProps = Omit<ModalProps, 'children'> & {
@@ -14,24 +14,11 @@ export type OkayModalProps = Omit<ModalProps, 'children'> & {
 /** A message with one "Okay" button. */
 export function OkayModal(props: OkayModalProps): React.JSX.Element {
   const { title, body, onComplete, ref, testID = 'okay-modal', ...frame } = props;
-  const modal = useRef<DialogHandle>(null);
-  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
-
-  const onOkay = (): void => {
-    modal.current?.close();
-    onComplete?.();
-  };
+  const { modal, answer: onOkay } = useDialogFrame(ref, onComplete);
 
   return (
     <Modal {...frame} ref={modal} testID={testID}>
-      <View style={styles.column}>
-        <Text style={styles.title} testID={`${testID}-title`}>
-          {title}
-        </Text>
-        <Text style={styles.body} testID={`${testID}-body`}>
-          {body}
-        </Text>
-      </View>
+      <DialogMessage title={title} body={body} testID={testID} />
       <DialogLine />
       <View style={styles.buttonArea}>
         <SimpleButton
@@ -48,9 +35,6 @@ export function OkayModal(props: OkayModalProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  column: { margin: 16, alignItems: 'center' },
-  title: { fontSize: 20, color: colors.TEXT_DARK, textAlign: 'center', marginBottom: 16 },
-  body: { fontSize: 15, color: colors.TEXT_DARK, textAlign: 'center' },
   buttonArea: { height: 50 },
   caption: { fontSize: 15 },
   bottomCorners: {

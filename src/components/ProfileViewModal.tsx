@@ -1,8 +1,8 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { images } from './images';
-import { type DialogHandle, Modal, type ModalProps } from './Modal';
+import { Modal, type ModalProps, useDialogFrame } from './Modal';
 import { ProfilePicture } from './ProfilePicture';
 import { SimpleButton } from './SimpleButton';
 import { ratingToStars } from '#/app/formats';
@@ -30,8 +30,7 @@ const PHOTO = 140;
 /** A partner's profile card: photo, badge, stars and trips taken. */
 export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Element {
   const { user, closeDisabled = false, onComplete: _unused, children: _none, ref, testID = 'profile-modal', ...frame } = props;
-  const modal = useRef<DialogHandle>(null);
-  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
+  const { modal, close } = useDialogFrame(ref);
   const count = typeof user.num_ratings === 'number' ? user.num_ratings : 0;
 
   return (
@@ -59,7 +58,7 @@ export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Elemen
           </View>
           <SimpleButton
             text="Close"
-            onPress={() => modal.current?.close()}
+            onPress={close}
             backgroundColor="white"
             color={closeDisabled ? colors.TEXT_GRAY_2 : colors.PRIMARY_COLOR}
             testID={`${testID}-close`}

@@ -1,11 +1,11 @@
-import React, { useImperativeHandle, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { shortNotice, type ShortNotice } from '#/platform/notice';
 import { support as defaultSupport, type LocalSupportService } from '#/platform/support';
 import { DialogLine } from './DialogContent';
 import { NO_FOCUS_RING } from './entryStyle';
-import { type DialogHandle, Modal, type ModalProps } from './Modal';
+import { Modal, type ModalProps, useDialogFrame } from './Modal';
 import { SimpleButton } from './SimpleButton';
 
 export type SupportComposerModalProps = Omit<ModalProps, 'children'> & {
@@ -19,13 +19,12 @@ export const MESSAGE_SENT = 'Message sent. We will get back to you soon.';
 /** The support messenger's composer: the member writes to the support team. */
 export function SupportComposerModal(props: SupportComposerModalProps): React.JSX.Element {
   const { support = defaultSupport, notice = shortNotice, onComplete: _unused, ref, testID = 'support-composer', ...frame } = props;
-  const modal = useRef<DialogHandle>(null);
+  const { modal, close } = useDialogFrame(ref);
   const [text, setText] = useState('');
-  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
 
   const send = (): void => {
     support.sendMessage(text.trim());
-    modal.current?.close();
+    close();
     notice.show(MESSAGE_SENT);
   };
 
@@ -54,7 +53,7 @@ export function SupportComposerModal(props: SupportComposerModalProps): React.JS
           color={colors.SECONDARY_COLOR}
           backgroundColor="white"
           style={styles.button}
-          onPress={() => modal.current?.close()}
+          onPress={close}
         />
         <DialogLine vertical />
         <SimpleButton

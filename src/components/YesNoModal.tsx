@@ -1,8 +1,8 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { colors } from '#/app/colors';
 import { DialogContent, DialogLine } from './DialogContent';
-import { type DialogHandle, Modal, type ModalProps } from './Modal';
+import { Modal, type ModalProps, useDialogFrame } from './Modal';
 import { type DoneCallback, SimpleButton } from './SimpleButton';
 
 /** Ends the pressed button's busy state and closes the dialog. */
@@ -15,15 +15,14 @@ export type YesNoModalProps = ModalProps & {
 /** A question with "No" and "Yes"; stays open, busy, until the caller finishes. */
 export function YesNoModal(props: YesNoModalProps): React.JSX.Element {
   const { onComplete, children, ref, testID = 'yes-no-modal', ...frame } = props;
-  const modal = useRef<DialogHandle>(null);
-  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
+  const { modal, close } = useDialogFrame(ref);
 
   const answer =
     (value: boolean) =>
     (done: DoneCallback): void => {
       onComplete(value, () => {
         done();
-        modal.current?.close();
+        close();
       });
     };
 

@@ -1,9 +1,9 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import type { BankAccountSummary, CardSource, LegalEntityRecord } from '#/client/types';
 import { ActionCell } from '#/components/cells';
-import { type DialogHandle, Modal, type ModalProps } from '#/components/Modal';
+import { Modal, type ModalProps, useDialogFrame } from '#/components/Modal';
 import { CreditCardLogo } from './CreditCardLogo';
 import { bankPopupLines, cardPopupLines, identityPopupLines } from './payments';
 
@@ -21,12 +21,7 @@ function PopupMenu({
   testID,
   ...frame
 }: PopupProps & { heading: string; changeTitle: string; body: React.ReactNode }): React.JSX.Element {
-  const modal = useRef<DialogHandle>(null);
-  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
-  const answer = (change: boolean): void => {
-    modal.current?.close();
-    onComplete?.(change);
-  };
+  const { modal, answer } = useDialogFrame(ref, onComplete);
   return (
     <Modal {...frame} ref={modal} position="flex-end" padding={0} borderRadius={0} testID={testID}>
       <View style={styles.panel}>

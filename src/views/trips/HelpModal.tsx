@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { now as clockNow } from '#/app/clock';
 import { colors } from '#/app/colors';
@@ -7,7 +7,7 @@ import type { AddModal, OnError } from '#/app/router/types';
 import type { Trip } from '#/client/Trip';
 import { CloseModal } from '#/components/CloseModal';
 import { DialogLine } from '#/components/DialogContent';
-import type { DialogHandle, ModalProps } from '#/components/Modal';
+import { type ModalProps, useDialogFrame } from '#/components/Modal';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { support as defaultSupport, type SupportService } from '#/platform/support';
 import { explanation, isNoShowAllowed, noShowButtonText, noShowQuestion, pleaseWait } from './help';
@@ -24,8 +24,7 @@ export type HelpModalProps = ModalProps & {
 /** What happens next on this trip, the no-show report after the wait, and the way to support. */
 export function HelpModal(props: HelpModalProps): React.JSX.Element {
   const { trip, addModal, onError, supportService = defaultSupport, onComplete: _unused, ref, testID = 'help-modal', ...frame } = props;
-  const modal = useRef<DialogHandle>(null);
-  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
+  const { modal, close } = useDialogFrame(ref);
   const data = trip.data;
 
   const onPressNoShow = (): void => {
@@ -44,7 +43,7 @@ export function HelpModal(props: HelpModalProps): React.JSX.Element {
           onError(err);
           return;
         }
-        modal.current?.close();
+        close();
         back({ refresh: {} });
       });
     });

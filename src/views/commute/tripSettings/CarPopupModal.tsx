@@ -1,9 +1,9 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import type { CarRecord } from '#/client/types';
 import { ActionCell } from '#/components/cells';
-import { type DialogHandle, Modal, type ModalProps } from '#/components/Modal';
+import { Modal, type ModalProps, useDialogFrame } from '#/components/Modal';
 
 export type CarPopupModalProps = Omit<ModalProps, 'children'> & {
   car?: CarRecord | null;
@@ -14,12 +14,7 @@ export type CarPopupModalProps = Omit<ModalProps, 'children'> & {
 /** The stored car, with a way to change it; attached to the bottom of the screen. */
 export function CarPopupModal(props: CarPopupModalProps): React.JSX.Element {
   const { car, onComplete, ref, testID = 'car-popup', ...frame } = props;
-  const modal = useRef<DialogHandle>(null);
-  useImperativeHandle(ref, () => ({ close: () => modal.current?.close() }), []);
-  const answer = (change: boolean) => () => {
-    modal.current?.close();
-    onComplete?.(change);
-  };
+  const { modal, answer } = useDialogFrame(ref, onComplete);
   const name = [car?.make, car?.model].filter((s) => typeof s === 'string' && s !== '').join(' ');
   return (
     <Modal {...frame} ref={modal} position="flex-end" padding={0} borderRadius={0} testID={testID}>
@@ -27,8 +22,8 @@ export function CarPopupModal(props: CarPopupModalProps): React.JSX.Element {
         <Text style={styles.title}>Car Information</Text>
         <Text style={styles.car}>{name}</Text>
       </View>
-      <ActionCell title="Change Car Information" color={colors.TEXT_DARK} onPress={answer(true)} />
-      <ActionCell title="Cancel" color={colors.RED} onPress={answer(false)} />
+      <ActionCell title="Change Car Information" color={colors.TEXT_DARK} onPress={() => answer(true)} />
+      <ActionCell title="Cancel" color={colors.RED} onPress={() => answer(false)} />
     </Modal>
   );
 }

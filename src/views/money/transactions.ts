@@ -1,20 +1,12 @@
 import type { TransactionRecord, TransferRecord } from '#/client/types';
-import { calendarLabel, formatMoney, type Instant } from '#/app/formats';
+import { dayHeading, underDayHeadings } from '#/app/dayHeadings';
+import { formatMoney, type Instant } from '#/app/formats';
 import { colors } from '#/app/colors';
 
 export const EMPTY_TRANSACTIONS_TEXT = 'You do not have any past transactions';
 
-const DAY_FORMATS = {
-  sameDay: '[Today]',
-  nextDay: '[Tomorrow]',
-  nextWeek: 'dddd',
-  lastDay: '[Yesterday]',
-  lastWeek: '[Last] dddd',
-  sameElse: 'MMM DD, YYYY',
-};
-
 export function dayLabel(date: Instant, now: Instant): string {
-  return calendarLabel(date, DAY_FORMATS, now);
+  return dayHeading(date, 'MMM DD, YYYY', now);
 }
 
 const isTax = (t: TransferRecord): boolean => t.metadata?.tax !== undefined && t.metadata.tax !== null && t.metadata.tax !== false;
@@ -55,13 +47,11 @@ export interface TransactionRow extends MemberTransfers {
  * A transaction with only a tax part for the member has nothing to name, so it is left out.
  */
 export function transactionRows(list: readonly TransactionRecord[], memberId: string | undefined, now: Instant): TransactionRow[] {
-  const rows: TransactionRow[] = [];
+  const shown: (MemberTransfers & { transaction: TransactionRecord })[] = [];
   for (const transaction of list) {
     if (transaction.confirmed !== true || transaction.reverted === true) continue;
     const parts = memberTransfers(transaction, memberId);
-    if (!parts) continue;
-    const day = dayLabel(transaction.date, now);
-    rows.push({ transaction, ...parts, day, addDivider: rows.length === 0 || rows[rows.length - 1].day !== day });
+    if (parts) shown.push({ transaction, ...parts });
   }
-  return rows;
+  return underDayHeadings(shown, (row) => dayLabel(row.transaction.date, now)).map(({ item, day, addDivider }) => ({ ...item, day, addDivider }));
 }

@@ -1,4 +1,5 @@
-import { calendarLabel, formatMoney } from '#/app/formats';
+import { dayHeading, underDayHeadings } from '#/app/dayHeadings';
+import { formatMoney } from '#/app/formats';
 import type { SystemDisabledReasons, UserData } from '#/client/types';
 
 // The home list's plain logic: rows with day headings, whether trips show, which banner, the balance.
@@ -16,30 +17,14 @@ export interface TripRow<T extends HasTripData = HasTripData> {
   addDivider: boolean;
 }
 
-const DAY_FORMATS = {
-  sameDay: '[Today]',
-  nextDay: '[Tomorrow]',
-  nextWeek: 'dddd',
-  lastDay: '[Yesterday]',
-  lastWeek: '[Last] dddd',
-  sameElse: 'dddd MMM DD',
-};
-
 export function dayLabel(date: Date | undefined, now: number): string {
   if (!date || Number.isNaN(date.getTime())) return '';
-  return calendarLabel(date, DAY_FORMATS, now);
+  return dayHeading(date, 'dddd MMM DD', now);
 }
 
 /** One row per trip, in the order given; a heading wherever the label differs from the row above. */
 export function setTrips<T extends HasTripData>(trips: readonly T[], now: number): TripRow<T>[] {
-  const rows: TripRow<T>[] = [];
-  let previous: string | null = null;
-  for (const trip of trips) {
-    const day = dayLabel(trip.data.date, now);
-    rows.push({ trip, day, addDivider: previous === null || day !== previous });
-    previous = day;
-  }
-  return rows;
+  return underDayHeadings(trips, (trip) => dayLabel(trip.data.date, now)).map(({ item, day, addDivider }) => ({ trip: item, day, addDivider }));
 }
 
 function reasonsOf(user: UserData | null | undefined): SystemDisabledReasons {

@@ -18,6 +18,14 @@ import { colors } from '#/app/colors';
 /** Called by the screen once the work a busy press started has ended; arguments are ignored. */
 export type DoneCallback = (...ignored: unknown[]) => void;
 
+/**
+ * A busy press that needs a model (the client, the member): without one there is nothing to
+ * send, and the press only ends the busy state.
+ */
+export function pressWith<M>(model: M | null | undefined, press: (model: M, done: DoneCallback) => void): (done: DoneCallback) => void {
+  return (done) => (model ? press(model, done) : done());
+}
+
 export interface SimpleButtonStyles {
   buttonView?: StyleProp<ViewStyle>;
   buttonText?: StyleProp<TextStyle>;

@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { colors } from '#/app/colors';
 import type { SceneProps } from '#/app/router/types';
 import { FloatingLabelInput } from '#/components/FloatingLabelInput';
+import { pressWith } from '#/components/SimpleButton';
 import { saveName } from './accountForms';
 import { AccountForm } from './AccountForm';
 
@@ -15,30 +15,26 @@ export function SetNameView({ user, onError, title, description, onComplete }: S
   // Unset until the member types into the field: an untouched e-mail is not sent.
   const [email, setEmail] = useState<string | undefined>(undefined);
   const submitted = useRef(false);
-  const field = { autoCorrect: false, highlightColor: colors.PRIMARY_COLOR } as const;
+  const field = { autoCorrect: false } as const;
   return (
     <AccountForm
       title={title}
       back
       heading={description ?? ''}
       buttonText="Next"
-      onPress={(done) => {
-        if (!user) {
-          done();
-          return;
-        }
+      onPress={pressWith(user, (held, done) =>
         saveName(
           { firstName, lastName, email },
           submitted,
           {
             onError,
             hideKeyboard: () => Keyboard.dismiss(),
-            patch: (body, completion) => user.patch(body, completion),
+            patch: (body, completion) => held.patch(body, completion),
             onComplete,
           },
           done,
-        );
-      }}
+        ),
+      )}
     >
       <FloatingLabelInput {...field} label="First Name" value={firstName} onChangeText={setFirstName} autoCapitalize="words" testID="first-name-input" />
       <View style={styles.gap} />

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Keyboard } from 'react-native';
-import { colors } from '#/app/colors';
 import type { SceneProps } from '#/app/router/types';
 import { FloatingLabelInput } from '#/components/FloatingLabelInput';
+import { pressWith } from '#/components/SimpleButton';
 import { edition as builtEdition, type Edition } from '#/config';
 import { isPartnerEdition } from '#/edition';
 import { CONFIRM_HEADING, confirmCode } from './accountForms';
@@ -35,27 +35,22 @@ export function SetPhoneNumberConfirmView({
       back
       heading={CONFIRM_HEADING}
       buttonText="Confirm"
-      onPress={(done) => {
-        if (!client) {
-          done();
-          return;
-        }
+      onPress={pressWith(client, (held, done) =>
         confirmCode(
           isPartnerEdition(edition),
-          client,
+          held,
           phoneNumber,
           confirmationCode,
           { onError, hideKeyboard: () => Keyboard.dismiss(), onComplete },
           done,
-        );
-      }}
+        ),
+      )}
     >
       <FloatingLabelInput
         label="Confirmation Code"
         value={confirmationCode}
         onChangeText={setConfirmationCode}
         keyboardType="numeric"
-        highlightColor={colors.PRIMARY_COLOR}
         testID="confirmation-code-input"
       />
     </AccountForm>

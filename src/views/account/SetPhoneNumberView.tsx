@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { colors } from '#/app/colors';
 import { show } from '#/app/navigation';
 import type { SceneProps } from '#/app/router/types';
 import { FloatingLabelInput } from '#/components/FloatingLabelInput';
+import { pressWith } from '#/components/SimpleButton';
 import { DEFAULT_PHONE_HEADING, submitPhoneNumber } from './accountForms';
 import { AccountForm } from './AccountForm';
 
@@ -22,30 +22,25 @@ export function SetPhoneNumberView({ client, onError, title, description, onboar
       back={onboarding !== true}
       heading={description ?? DEFAULT_PHONE_HEADING}
       buttonText="Next"
-      onPress={(done) => {
-        if (!client) {
-          done();
-          return;
-        }
+      onPress={pressWith(client, (held, done) =>
         submitPhoneNumber(
           phoneNumber,
           submitted,
           {
             onError,
             hideKeyboard: () => Keyboard.dismiss(),
-            send: (number, completion) => client.sendPhoneNumberVerification(number, completion),
+            send: (number, completion) => held.sendPhoneNumberVerification(number, completion),
             next: (number) => show('setPhoneNumberConfirm', { phoneNumber: number, onboarding, onComplete }),
           },
           done,
-        );
-      }}
+        ),
+      )}
     >
       <FloatingLabelInput
         label="Phone Number"
         value={phoneNumber}
         onChangeText={setPhoneNumber}
         keyboardType="phone-pad"
-        highlightColor={colors.PRIMARY_COLOR}
         testID="phone-number-input"
       />
     </AccountForm>

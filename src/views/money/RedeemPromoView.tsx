@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { Divider, EmptyCell } from '#/components/cells';
 import { FloatingLabelInput } from '#/components/FloatingLabelInput';
+import { pressWith } from '#/components/SimpleButton';
 import { REDEEMED_NEWS } from './referral';
 import { FormButton } from './screenParts';
 
@@ -15,12 +15,8 @@ export function RedeemPromoView(props: RedeemPromoViewProps): React.JSX.Element 
   const { user, onError } = props;
   const [promoCode, setPromoCode] = useState('');
 
-  const submitPromoCode = (done: () => void): void => {
-    if (!user) {
-      done();
-      return;
-    }
-    user.redeemPromo(promoCode, (err) => {
+  const submitPromoCode = pressWith(user, (held, done) => {
+    held.redeemPromo(promoCode, (err) => {
       done();
       if (err) {
         console.warn('The coupon was not redeemed:', err.message);
@@ -30,7 +26,7 @@ export function RedeemPromoView(props: RedeemPromoViewProps): React.JSX.Element 
       onError(REDEEMED_NEWS);
       setPromoCode('');
     });
-  };
+  });
 
   return (
     <DefaultContainer {...props}>
@@ -43,7 +39,6 @@ export function RedeemPromoView(props: RedeemPromoViewProps): React.JSX.Element 
             onChangeText={setPromoCode}
             autoCorrect={false}
             autoCapitalize="characters"
-            highlightColor={colors.PRIMARY_COLOR}
             testID="promo-code"
           />
         </View>

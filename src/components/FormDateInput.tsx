@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DATE_MAX_TEXT, DATE_MIN_TEXT, dateOfDateText, dateTextOfDate } from './formDate';
-import { FormDateRow, type FormDateInputProps, useDateValidation } from './FormDateRow';
+import { FormDateRow, type FormDateInputProps, useDateField } from './FormDateRow';
 import { Modal, type DialogHandle } from './Modal';
 import { SimpleButton } from './SimpleButton';
 
@@ -15,24 +15,13 @@ const MAX = dateOfDateText(DATE_MAX_TEXT)!;
 const FIRST_SHOWN = new Date(1990, 0, 1);
 
 /** A labelled date field; a tap opens the phone's date picker, limited to 1900 – 1 January 2017. */
-export function FormDateInput({
-  name = 'Name of input',
-  date,
-  validators,
-  onChangeDate,
-  testID = 'form-date',
-  ref,
-}: FormDateInputProps): React.JSX.Element {
-  const { error, check } = useDateValidation({ date, validators, ref });
+export function FormDateInput(props: FormDateInputProps): React.JSX.Element {
+  const { name, date, testID, error, choose } = useDateField(props);
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState(FIRST_SHOWN);
   const dialog = useRef<DialogHandle>(null);
 
-  const pick = (picked: Date): void => {
-    const text = dateTextOfDate(picked);
-    onChangeDate?.(text);
-    check(text);
-  };
+  const pick = (picked: Date): void => choose(dateTextOfDate(picked));
 
   const openPicker = (): void => {
     setWorking(dateOfDateText(date ?? '') ?? FIRST_SHOWN);

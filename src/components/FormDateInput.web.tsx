@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DATE_MAX_TEXT, DATE_MIN_TEXT, dateTextOfIso, isWithinDateLimits, isoOfDateText } from './formDate';
-import { FormDateRow, type FormDateInputProps, useDateValidation } from './FormDateRow';
+import { FormDateRow, type FormDateInputProps, useDateField } from './FormDateRow';
 
 export type { FormDateInputHandle, FormDateInputProps } from './FormDateRow';
 
@@ -11,15 +11,8 @@ const OUT_OF_RANGE = `Pick a date from ${DATE_MIN_TEXT} to ${DATE_MAX_TEXT}`;
  * The browser's date entry over our own row: the row shows "MM-DD-YYYY" while the entry is
  * idle, and the entry shows itself while the member types or picks.
  */
-export function FormDateInput({
-  name = 'Name of input',
-  date,
-  validators,
-  onChangeDate,
-  testID = 'form-date',
-  ref,
-}: FormDateInputProps): React.JSX.Element {
-  const { error, setError, check } = useDateValidation({ date, validators, ref });
+export function FormDateInput(props: FormDateInputProps): React.JSX.Element {
+  const { name, date, testID, error, setError, choose } = useDateField(props);
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
@@ -30,9 +23,7 @@ export function FormDateInput({
 
   const take = (iso: string): void => {
     const text = dateTextOfIso(iso);
-    if (text === null || !isWithinDateLimits(text)) return;
-    onChangeDate?.(text);
-    check(text);
+    if (text !== null && isWithinDateLimits(text)) choose(text);
   };
 
   return (

@@ -21,15 +21,17 @@ export interface FormDateInputProps {
   ref?: React.Ref<FormDateInputHandle>;
 }
 
-/** The error text and `validate` that both platforms' date fields share. */
-export function useDateValidation({
-  date,
-  validators = [dateIsSet],
-  ref,
-}: Pick<FormDateInputProps, 'date' | 'validators' | 'ref'>): {
+/**
+ * What both platforms' date fields share: the inputs with their defaults, the error text,
+ * `validate`, and `choose`, which reports a picked "MM-DD-YYYY" date and checks it.
+ */
+export function useDateField({ name = 'Name of input', date, validators = [dateIsSet], onChangeDate, testID = 'form-date', ref }: FormDateInputProps): {
+  name: string;
+  date: string | undefined;
+  testID: string;
   error: string;
   setError: (text: string) => void;
-  check: (date: string | undefined) => boolean;
+  choose: (date: string) => void;
 } {
   const [error, setError] = useState('');
   const latest = useRef({ date, validators });
@@ -42,7 +44,11 @@ export function useDateValidation({
   useImperativeHandle(ref, () => ({
     validate: (...args: [string?]) => check(args.length > 0 ? args[0] : latest.current.date),
   }));
-  return { error, setError, check };
+  const choose = (text: string): void => {
+    onChangeDate?.(text);
+    check(text);
+  };
+  return { name, date, testID, error, setError, choose };
 }
 
 /** The row as a form shows it: the name at the left, the date or "select date" and an arrow at the right. */

@@ -1,6 +1,7 @@
 import { immediate, q } from '../core.ts';
 import type { BankSummary } from '../processor/banks.ts';
 import type { LegalEntity } from './identity.ts';
+import { currentRow, replaceCurrent } from './current.ts';
 import { prefixedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
@@ -40,21 +41,14 @@ function accountRow(pay: Pay, userId: string): AccountRow {
 }
 
 export function currentBank(pay: Pay, userId: string): BankRow | undefined {
-  return q(pay, 'SELECT * FROM pay_bank_accounts WHERE user_id = ? AND removed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1').get(userId) as
-    | BankRow
-    | undefined;
+  return currentRow<BankRow>(pay, 'pay_bank_accounts', userId);
 }
 
 export function setBank(pay: Pay, userId: string, bankId: string, bank: BankSummary): void {
   immediate(pay, () => {
-    const now = pay.now();
     accountRow(pay, userId);
-    q(pay, 'UPDATE pay_bank_accounts SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL').run(now, userId);
-    q(
-      pay,
-      `INSERT INTO pay_bank_accounts (id, user_id, account_holder_name, account_holder_type, bank_name, routing_number, last4, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(bankId, userId, bank.account_holder_name, bank.account_holder_type, bank.bank_name, bank.routing_number, bank.last4, now);
+    const { account_holder_name, account_holder_type, bank_name, routing_number, last4 } = bank;
+    replaceCurrent(pay, 'pay_bank_accounts', userId, { id: bankId, account_holder_name, account_holder_type, bank_name, routing_number, last4 }, pay.now());
   });
 }
 

@@ -1,5 +1,6 @@
 import { immediate, q } from '../core.ts';
 import type { CardSummary } from '../processor/cards.ts';
+import { currentRow, replaceCurrent } from './current.ts';
 import { prefixedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
@@ -25,21 +26,14 @@ function customerId(pay: Pay, userId: string): string {
 }
 
 export function currentCard(pay: Pay, userId: string): CardRow | undefined {
-  return q(pay, 'SELECT * FROM pay_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1').get(userId) as
-    | CardRow
-    | undefined;
+  return currentRow<CardRow>(pay, 'pay_cards', userId);
 }
 
 export function setCard(pay: Pay, userId: string, cardId: string, card: CardSummary): void {
   immediate(pay, () => {
-    const now = pay.now();
     customerId(pay, userId);
-    q(pay, 'UPDATE pay_cards SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL').run(now, userId);
-    q(
-      pay,
-      `INSERT INTO pay_cards (id, user_id, brand, last4, exp_month, exp_year, funding, chargeable, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(cardId, userId, card.brand, card.last4, card.exp_month, card.exp_year, card.funding, card.chargeable ? 1 : 0, now);
+    const { brand, last4, exp_month, exp_year, funding } = card;
+    replaceCurrent(pay, 'pay_cards', userId, { id: cardId, brand, last4, exp_month, exp_year, funding, chargeable: card.chargeable ? 1 : 0 }, pay.now());
   });
 }
 

@@ -1,7 +1,7 @@
 import { immediate, q } from '../core.ts';
 import type { BankSummary } from '../processor/banks.ts';
 import type { LegalEntity } from './identity.ts';
-import { currentRow, replaceCurrent } from './current.ts';
+import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
 import { prefixedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
@@ -84,31 +84,27 @@ export function hasEntity(pay: Pay, userId: string): boolean {
 export function accountRecord(pay: Pay, userId: string): Record<string, unknown> {
   const r = accountRow(pay, userId);
   const bank = currentBank(pay, userId);
-  const data = bank
-    ? [
-        {
-          id: bank.id,
-          object: 'bank_account',
-          account: r.account_id,
-          account_holder_name: bank.account_holder_name,
-          account_holder_type: bank.account_holder_type,
-          bank_name: bank.bank_name,
-          country: 'CA',
-          currency: 'cad',
-          default_for_currency: true,
-          last4: bank.last4,
-          routing_number: bank.routing_number,
-          status: 'new',
-        },
-      ]
-    : [];
+  const shown = bank && {
+    id: bank.id,
+    object: 'bank_account',
+    account: r.account_id,
+    account_holder_name: bank.account_holder_name,
+    account_holder_type: bank.account_holder_type,
+    bank_name: bank.bank_name,
+    country: 'CA',
+    currency: 'cad',
+    default_for_currency: true,
+    last4: bank.last4,
+    routing_number: bank.routing_number,
+    status: 'new',
+  };
   return {
     id: r.account_id,
     object: 'account',
     country: 'CA',
     default_currency: 'cad',
     payouts_enabled: Boolean(bank) && entityComplete(r),
-    external_accounts: { object: 'list', total_count: data.length, data },
+    external_accounts: listOfCurrent(shown),
     legal_entity: {
       type: 'individual',
       first_name: r.first_name,

@@ -12,6 +12,12 @@ export function currentRow<Row>(pay: Pay, table: OneCurrent, userId: string): Ro
     | undefined;
 }
 
+/** The processor's list form of the current item, as the app reads it: empty without one. */
+export function listOfCurrent(item: Record<string, unknown> | undefined): { object: 'list'; total_count: number; data: Record<string, unknown>[] } {
+  const data = item ? [item] : [];
+  return { object: 'list', total_count: data.length, data };
+}
+
 /** Makes `row` the member's current one at `now`; the one before is marked removed then. Run it in a transaction. */
 export function replaceCurrent(pay: Pay, table: OneCurrent, userId: string, row: Record<string, string | number>, now: number): void {
   q(pay, `UPDATE ${table} SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL`).run(now, userId);

@@ -1,6 +1,6 @@
 import { immediate, q } from '../core.ts';
 import type { CardSummary } from '../processor/cards.ts';
-import { currentRow, replaceCurrent } from './current.ts';
+import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
 import { prefixedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
@@ -73,25 +73,21 @@ export function cardStatus(pay: Pay, userId: string): PaymentMethodStatus {
 export function customerRecord(pay: Pay, userId: string): Record<string, unknown> {
   const id = customerId(pay, userId);
   const card = currentCard(pay, userId);
-  const data = card
-    ? [
-        {
-          id: card.id,
-          object: 'card',
-          brand: card.brand,
-          last4: card.last4,
-          exp_month: card.exp_month,
-          exp_year: card.exp_year,
-          funding: card.funding,
-          customer: id,
-        },
-      ]
-    : [];
+  const shown = card && {
+    id: card.id,
+    object: 'card',
+    brand: card.brand,
+    last4: card.last4,
+    exp_month: card.exp_month,
+    exp_year: card.exp_year,
+    funding: card.funding,
+    customer: id,
+  };
   return {
     id,
     object: 'customer',
     currency: 'cad',
     default_source: card ? card.id : null,
-    sources: { object: 'list', total_count: data.length, data },
+    sources: listOfCurrent(shown),
   };
 }

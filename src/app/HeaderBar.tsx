@@ -4,9 +4,11 @@ import {
   Image,
   type ImageSourcePropType,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { colors } from './colors';
 import { back as goBack } from './navigation';
@@ -50,34 +52,43 @@ function Picture({ icon, testID }: { icon: HeaderIcon; testID: string }): React.
   return <Image source={icon} style={styles.picture} resizeMode="contain" testID={testID} />;
 }
 
+/** A button of the header: named by `label`, or by what it shows when it has none. */
+function HeaderButton({
+  onPress,
+  style,
+  testID,
+  label,
+  children,
+}: {
+  onPress?: () => void;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+  label?: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} style={style} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+      {children}
+    </Pressable>
+  );
+}
+
 function LeftArea({ back, left }: Pick<HeaderBarProps, 'back' | 'left'>): React.JSX.Element {
   let button: React.ReactNode = null;
   if (left) {
     // A `left` without an icon deliberately leaves the area empty, whatever `back` says.
     if (left.icon !== undefined && left.icon !== null) {
       button = (
-        <Pressable
-          onPress={left.onPress}
-          style={styles.iconButton}
-          testID="header-left"
-          accessibilityRole="button"
-          accessibilityLabel={left.label}
-        >
+        <HeaderButton onPress={left.onPress} style={styles.iconButton} testID="header-left" label={left.label}>
           <Picture icon={left.icon} testID="header-left-icon" />
-        </Pressable>
+        </HeaderButton>
       );
     }
   } else if (back) {
     button = (
-      <Pressable
-        onPress={() => goBack()}
-        style={styles.iconButton}
-        testID="header-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-      >
+      <HeaderButton onPress={() => goBack()} style={styles.iconButton} testID="header-back" label="Back">
         <MaterialIcons name="arrow-back" size={ICON_SIZE} color={colors.TEXT_LIGHT} />
-      </Pressable>
+      </HeaderButton>
     );
   }
   return <View style={styles.side}>{button}</View>;
@@ -107,26 +118,14 @@ function RightArea({ right }: Pick<HeaderBarProps, 'right'>): React.JSX.Element 
   return (
     <View style={[styles.side, styles.right]}>
       {right?.text !== undefined ? (
-        <Pressable
-          onPress={right.onPress}
-          style={styles.textButton}
-          testID="header-right-text"
-          accessibilityRole="button"
-          accessibilityLabel={right.label}
-        >
+        <HeaderButton onPress={right.onPress} style={styles.textButton} testID="header-right-text" label={right.label}>
           <Text style={styles.rightText}>{right.text}</Text>
-        </Pressable>
+        </HeaderButton>
       ) : null}
       {right?.icon !== undefined && right.icon !== null ? (
-        <Pressable
-          onPress={right.onPress}
-          style={styles.iconButton}
-          testID="header-right-icon"
-          accessibilityRole="button"
-          accessibilityLabel={right.label}
-        >
+        <HeaderButton onPress={right.onPress} style={styles.iconButton} testID="header-right-icon" label={right.label}>
           <Picture icon={right.icon} testID="header-right-picture" />
-        </Pressable>
+        </HeaderButton>
       ) : null}
     </View>
   );

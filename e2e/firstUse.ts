@@ -113,8 +113,19 @@ export async function signInNewMember(page: Page, serviceUrl: string, edition: E
   }
   const code = await enterPhoneNumber(page, serviceUrl, phoneNumber);
   await enterCode(page, code);
-  await topScene(page, 'setPhoneNumberConfirm').waitFor({ state: 'hidden', timeout: STEP_MS });
+  await leftCodeScene(page, phoneNumber);
   return phoneNumber;
+}
+
+/** Waits for the code scene to close; when an error dialog shows instead, fails with its text. */
+async function leftCodeScene(page: Page, phoneNumber: string): Promise<void> {
+  const scene = topScene(page, 'setPhoneNumberConfirm');
+  const dialog = page.getByTestId('error-modal').last();
+  await scene.waitFor({ state: 'hidden', timeout: STEP_MS }).catch(async (err: unknown) => {
+    const shown = (await dialog.isVisible()) ? `the error dialog says: ${(await dialog.innerText()).replace(/\s+/g, ' ')}` : 'no error dialog shows';
+    const typed = await scene.getByLabel('Confirmation Code').inputValue().catch(() => '?');
+    throw new Error(`the code for ${phoneNumber} did not sign in (code field holds "${typed}"; ${shown}): ${String(err)}`);
+  });
 }
 
 /** On the name scene: the names and, when given, the e-mail address; then "Next". */

@@ -5,7 +5,7 @@
 // the road is the same whatever the machine's hour and weekday.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { finishFirstUse, prepareMember as prepareAccount, signInNewMember, topScene } from './firstUse.ts';
-import { type JourneyContext, openApp, SCENE_TIMEOUT_MS } from './kit.ts';
+import { type JourneyContext, openApp, SCENE_TIMEOUT_MS, screenshot } from './kit.ts';
 import type { Edition } from './webBuild.ts';
 
 /** 10:00 on the Tuesday of week `week` of 2030 (week 0 is 8 January), in local time. */
@@ -186,9 +186,16 @@ export async function openMemberApp(ctx: JourneyContext, m: Member, edition: Edi
       if (url.pathname.startsWith('/v4/') && r.method() !== 'OPTIONS') requests.push(`${r.method()} ${url.pathname}`);
     });
   });
-  await signInNewMember(page, ctx.serviceUrl, edition, { phoneNumber: m.phone });
-  // A new device has not shown the trip settings yet: they come once, then home.
-  await finishFirstUse(page);
+  try {
+    await signInNewMember(page, ctx.serviceUrl, edition, { phoneNumber: m.phone });
+    // A new device has not shown the trip settings yet: they come once, then home.
+    await finishFirstUse(page);
+  } catch (err) {
+    const shot = await screenshot(page);
+    await context.close();
+    const notes = [...(errors.length ? [`page errors: ${errors.join(' | ')}`] : []), `requests: ${requests.join(', ')}`, ...(shot ? [`screenshot: ${shot}`] : [])];
+    throw new Error([err instanceof Error ? err.message : String(err), ...notes].join('\n'));
+  }
   return { page, context, errors, requests };
 }
 

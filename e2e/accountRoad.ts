@@ -2,22 +2,11 @@
 // the home header's account button, payment settings from the balance beside it, dialogs
 // answered by their buttons, and the back arrow of the scene on top.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { completeFirstUse, finishFirstUse, nextCode, outbox, signInNewMember, topScene, waitForTopScene, type FirstUseOptions } from './firstUse.ts';
+import { completeFirstUse, nextCode, outbox, signInNewMember, topScene, waitForTopScene, type FirstUseOptions } from './firstUse.ts';
 import { type JourneyContext, openApp, SCENE_TIMEOUT_MS } from './kit.ts';
 import type { Edition } from './webBuild.ts';
 
 export { topScene, waitForTopScene };
-
-/**
- * A member prepared over the protocol signs in by phone on a new page (partner edition), with the
- * page's clock put at the service's, then goes on to home.
- */
-export async function preparedMemberAtHome(ctx: JourneyContext, phoneNumber: string, serviceNow: number): Promise<Omit<MemberPage, 'phoneNumber'>> {
-  const { page, context, errors } = await openApp(ctx, 'vexa', (c) => c.clock.install({ time: serviceNow + 2000 }));
-  await signInNewMember(page, ctx.serviceUrl, 'vexa', { phoneNumber });
-  await finishFirstUse(page);
-  return { page, context, errors };
-}
 
 export interface MemberPage {
   page: Page;

@@ -7,13 +7,12 @@ import {
   newMemberAtHome,
   okayDialog,
   openSettings,
-  preparedMemberAtHome,
   topScene,
   waitForTopScene,
 } from '../accountRoad.ts';
 import { completeFirstUse, signInNewMember } from '../firstUse.ts';
 import { check, closed, type Journey, SkipJourney, waitForStack } from '../kit.ts';
-import { createTrip, onTripWeek, prepareMember, serviceNow, tripCard, wednesdayOf } from '../tripDay.ts';
+import { createTrip, onTripWeek, openMemberApp, prepareMember, tripCard, wednesdayOf } from '../tripDay.ts';
 
 const CREATED = /This trip will be confirmed at/;
 
@@ -69,7 +68,7 @@ export const journey: Journey = {
       const first = await prepareMember(ctx, { firstName: 'Cy', lastName: 'Partner', role: 'driver', home: 'Square One', work: 'Toronto City Hall', coupon: 'RIDE10' });
       const second = await prepareMember(ctx, { firstName: 'Di', lastName: 'Partner', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall' });
       await createTrip(ctx, first, wednesdayOf(tuesday), 'morning');
-      const app = await preparedMemberAtHome(ctx, first.phone, await serviceNow(ctx));
+      const app = await openMemberApp(ctx, first);
       await closed(app.context, app.page, async () => {
         const { page } = app;
         await tripCard(page, 'Tomorrow', 'Morning').getByText(CREATED).waitFor();

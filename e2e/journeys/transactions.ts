@@ -3,9 +3,9 @@
 // and the day are prepared over the protocol and the service's clock; the history is read
 // through the screens.
 import type { Locator } from 'playwright-core';
-import { backTo, openSettings, preparedMemberAtHome, waitForTopScene } from '../accountRoad.ts';
+import { backTo, openSettings, waitForTopScene } from '../accountRoad.ts';
 import { check, closed, type Journey, SkipJourney } from '../kit.ts';
-import { call, confirmNow, createTrip, onTripWeek, prepareMember, setServiceClock, startTrip, tripOf, wednesdayOf, type Member } from '../tripDay.ts';
+import { call, confirmNow, createTrip, onTripWeek, openMemberApp, prepareMember, setServiceClock, startTrip, tripOf, wednesdayOf, type Member } from '../tripDay.ts';
 
 const GREEN = 'rgb(50, 214, 174)';
 const RED = 'rgb(254, 88, 88)';
@@ -46,7 +46,7 @@ export const journey: Journey = {
 
       // Wednesday morning: the drive is finished, the afternoon trip cancelled. 7:00 comes before the
       // earliest departure (7:30), so the service's own clockwork does not start the trip first.
-      const now = await setServiceClock(ctx, new Date(wednesday.getFullYear(), wednesday.getMonth(), wednesday.getDate(), 7, 0));
+      await setServiceClock(ctx, new Date(wednesday.getFullYear(), wednesday.getMonth(), wednesday.getDate(), 7, 0));
       await startTrip(ctx, driver);
       const morning = (await tripOf(ctx, driver, wednesday, 'morning'))._id;
       const finished = await patch(ctx, driver, morning, { waypoints: [{ type: 'dropoff', completed: true, user: driver.id }] });
@@ -58,7 +58,7 @@ export const journey: Journey = {
       check(partner !== undefined, 'the afternoon trip has no partner');
       await patch(ctx, driver, afternoon._id, { problems: [{ type: 'cancellation', user: partner }] });
 
-      const app = await preparedMemberAtHome(ctx, driver.phone, now);
+      const app = await openMemberApp(ctx, driver);
       await closed(app.context, app.page, async () => {
         const { page } = app;
         const settings = await openSettings(page);

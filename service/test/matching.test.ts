@@ -220,6 +220,23 @@ describe('matching a big day', () => {
   });
 });
 
+describe('matching in the worker with the development clock moved', () => {
+  it('judges the day by the service\'s moved clock, not by that clock moved twice', async (t) => {
+    const svc = await startTestService(t, { clock: makeClock(MONDAY), settings: { matchInlineUpTo: 0 } });
+    // Monday 7 January 2030, 10:00: three years ahead of the machine.
+    const moved = new Date(2030, 0, 7, 10, 0).getTime();
+    assert.equal((await svc.request('POST', '/dev/clock', { body: { now: moved } })).status, 200);
+    loadSeed(svc.service.core, 12);
+    const r = await svc.request('POST', '/dev/confirm-now');
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(r.body.date, '2030-01-08');
+    assert.ok(r.body.pairs >= 3, JSON.stringify(r.body));
+    assert.deepEqual(svc.service.matcher.history.filter((h) => h.date === r.body.date).map((h) => h.where), ['worker', 'worker']);
+    const at = svc.service.db.prepare('SELECT confirmed_at FROM confirmations WHERE date = ?').pluck().all(r.body.date) as number[];
+    assert.deepEqual(at, [moved, moved]);
+  });
+});
+
 describe('matching beside another money module', () => {
   it('runs in slices on the service thread, since the worker loads the standard one', async (t) => {
     const money = recordingMoney();

@@ -79,7 +79,7 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
       w.once('message', done);
       w.once('error', fail);
       w.once('exit', exited);
-      const job: MatchingJob = { date, kind, now: core.now() };
+      const job: MatchingJob = { date, kind, now: core.wallNow() };
       w.postMessage(job);
     });
   };

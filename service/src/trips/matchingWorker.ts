@@ -10,7 +10,10 @@ import { stepRun, type RunMemo } from './matching.ts';
 export interface MatchingJob {
   date: string;
   kind: TripType;
-  /** The service's clock when the job was handed over; the run judges by it. */
+  /**
+   * The machine's clock when the job was handed over. The worker's core moves it by the stored
+   * development clock itself, so it is not sent already moved.
+   */
   now: number;
 }
 

@@ -237,6 +237,32 @@ describe('matching in the worker with the development clock moved', () => {
   });
 });
 
+describe('a matching worker that crashes', () => {
+  it('fails its own run only, and the worker made for the next run is still stopped when idle', async (t) => {
+    const svc = await startTestService(t, { clock: makeClock(MONDAY), settings: { matchInlineUpTo: 0 } });
+    loadSeed(svc.service.core, 12);
+    const settings = svc.service.core.settings;
+    const dataDir = settings.dataDir;
+    // Threads of this process: a live worker is one more.
+    const threads = () => fs.readdirSync('/proc/self/task').length;
+    await fs.promises.stat(dataDir); // the thread pool is up before counting
+    const alone = threads();
+    // The first worker is handed a data folder that is a file, so it dies starting; the next gets the real one.
+    const notAFolder = path.join(dataDir, 'not-a-folder');
+    fs.writeFileSync(notAFolder, '');
+    let handedOver = 0;
+    Object.defineProperty(settings, 'dataDir', { enumerable: true, configurable: true, get: () => (handedOver++ === 0 ? notAFolder : dataDir) });
+    t.after(() => Object.defineProperty(settings, 'dataDir', { enumerable: true, configurable: true, writable: true, value: dataDir }));
+    const morning = svc.service.matcher.run('2027-01-05', 'morning');
+    const afternoon = svc.service.matcher.run('2027-01-05', 'afternoon');
+    await assert.rejects(morning, /matching worker|EEXIST|ENOTDIR/);
+    assert.ok((await afternoon) >= 1);
+    const until = performance.now() + 10_000;
+    while (threads() > alone && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(threads(), alone, 'the second worker was stopped once the runs were over');
+  });
+});
+
 describe('matching beside another money module', () => {
   it('runs in slices on the service thread, since the worker loads the standard one', async (t) => {
     const money = recordingMoney();

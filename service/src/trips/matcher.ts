@@ -66,8 +66,12 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
     w.unref();
     return new Promise((resolve, reject) => {
       const fail = (err: Error) => {
+        // A crash is reported as an error and then an exit: the second must not clear a worker
+        // made since for the next job.
         w.off('message', done);
-        worker = undefined;
+        w.off('error', fail);
+        w.off('exit', exited);
+        if (worker === w) worker = undefined;
         reject(err);
       };
       const exited = (code: number) => fail(new Error(`the matching worker stopped (exit code ${code})`));

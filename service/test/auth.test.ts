@@ -361,6 +361,28 @@ describe('sessions', () => {
   });
 });
 
+describe('sign-in codes and the development clock', () => {
+  it('count sends and code lifetimes on the machine’s clock: a jump neither locks a number out nor ends its code', async (t) => {
+    const svc = await startTestService(t);
+    const phone = newPhone();
+    const send = () => svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone } });
+    const jump = (to: number | null) => svc.request('POST', '/dev/clock', { body: { now: to } });
+    assert.equal((await jump(svc.clock.now() + 4 * 365 * 24 * 60 * MIN)).status, 200);
+    for (let i = 0; i < 5; i++) assert.equal((await send()).status, 200);
+    assert.equal((await send()).status, 429, 'the limit holds on the moved clock');
+    assert.equal((await jump(null)).status, 200);
+    // Ten real minutes on, the texts sent on the moved clock no longer count.
+    svc.clock.advance(10 * MIN + 1000);
+    assert.equal((await send()).status, 200);
+    const code = await latestCode(svc, phone);
+    // The code asked for a minute ago is still good after the clock jumps years ahead.
+    svc.clock.advance(MIN);
+    assert.equal((await jump(svc.clock.now() + 4 * 365 * 24 * 60 * MIN)).status, 200);
+    const r = await svc.request('POST', '/v4/auth/register', { body: { phone_number: phone, code } });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+  });
+});
+
 describe('the per-address cap on codes', () => {
   it('refuses more codes from one address than the setting allows', async (t) => {
     const svc = await startTestService(t, { settings: { smsAddressLimit: 3 } });

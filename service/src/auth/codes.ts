@@ -3,18 +3,20 @@ import { immediate, q, type Core } from '../core.ts';
 import { httpError, type HttpError } from '../http/errors.ts';
 import { keyedHash, sameHash, secretKey } from './tokens.ts';
 
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const SEND_WINDOW_MS = 10 * 60 * 1000;
+// Counted on the machine's clock, which the development clock never moves: a jump ahead would
+// otherwise keep a number's texts counting, or its code good, long after the clock is put back.
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const SEND_WINDOW_MS = 10 * 60 * 1000;
 /** Wrong codes one requesting address may try per number, per code it asked for. */
-export const MAX_WRONG_TRIES = 5;
+const MAX_WRONG_TRIES = 5;
 /**
  * Wrong codes one number takes from all addresses together per 10 minutes. One address can try
  * at most 30 (5 without a code of its own, then 5 per code it asks for), so only many requesters
  * together reach this.
  */
-export const NUMBER_WRONG_TRY_LIMIT = 50;
+const NUMBER_WRONG_TRY_LIMIT = 50;
 /** Wrong codes a signed-in member may try per 10 minutes, over all numbers (changing their number). */
-export const MEMBER_WRONG_TRY_LIMIT = 10;
+const MEMBER_WRONG_TRY_LIMIT = 10;
 
 const invalidPhone = (message = 'You need to enter a valid phone number') => httpError(400, 'InvalidPhoneNumber', message);
 
@@ -47,6 +49,8 @@ export function normalizePhone(input: unknown): string {
   throw invalidPhone('You need to enter a valid phone number. Numbers outside North America start with + and the country code');
 }
 
+const count = (core: Core, sql: string, ...args: unknown[]) => (q(core, sql).get(...args) as { n: number }).n;
+
 function codeHash(core: Core, phone: string, code: string): string {
   return keyedHash(secretKey(core, 'sms_code_key'), `${phone}:${code}`);
 }
@@ -66,19 +70,18 @@ const tooManyTries = (message = 'Too many wrong codes. Please ask for a new code
  * addresses asked for stay good. Same outcome whether or not a member has the number.
  */
 export function sendCode(core: Core, phone: string, from: Requester): void {
-  const now = core.now();
+  const now = core.wallNow();
   const since = now - SEND_WINDOW_MS;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const count = (sql: string, ...args: unknown[]) => (q(core, sql).get(...args) as { n: number }).n;
   immediate(core, () => {
     // Counted per number and address, so that one requester cannot use up another's sends; the
     // number's own cap, above one address's share, stops texts being pumped from many addresses.
-    const fromHere = count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone_number = ? AND address = ? AND sent_at > ?', phone, from.address, since);
+    const fromHere = count(core, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone_number = ? AND address = ? AND sent_at > ?', phone, from.address, since);
     if (fromHere >= core.settings.smsNumberAddressLimit) throw tooManySends();
-    if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone_number = ? AND sent_at > ?', phone, since) >= core.settings.smsNumberLimit) {
+    if (count(core, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone_number = ? AND sent_at > ?', phone, since) >= core.settings.smsNumberLimit) {
       throw tooManySends();
     }
-    if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?', from.address, since) >= core.settings.smsAddressLimit) {
+    if (count(core, 'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?', from.address, since) >= core.settings.smsAddressLimit) {
       throw httpError(429, 'TooManyRequests', 'Too many codes were asked for. Please try again in a few minutes.');
     }
     q(
@@ -122,7 +125,7 @@ export function consumeCode(core: Core, phone: string, codeInput: unknown, from:
   }
   let failure: HttpError | undefined;
   immediate(core, () => {
-    const now = core.now();
+    const now = core.wallNow();
     const since = now - CODE_LIFETIME_MS;
     const rows = q(core, 'SELECT address, code_hash, created_at, failed_tries FROM sms_codes WHERE phone_number = ?').all(phone) as CodeRow[];
     const live = rows.filter((r) => r.created_at >= since && r.failed_tries < MAX_WRONG_TRIES);
@@ -130,19 +133,19 @@ export function consumeCode(core: Core, phone: string, codeInput: unknown, from:
     const mineLive = mine !== undefined && mine.created_at >= since;
     const wrongHere = mineLive
       ? mine.failed_tries
-      : (q(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone_number = ? AND address = ? AND tried_at >= ?').get(phone, from.address, since) as { n: number }).n;
+      : count(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone_number = ? AND address = ? AND tried_at >= ?', phone, from.address, since);
     if (wrongHere >= MAX_WRONG_TRIES) {
       failure = tooManyTries();
       return;
     }
     if (from.member !== undefined) {
-      const wrongByMember = (q(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE member_id = ? AND tried_at >= ?').get(from.member, since) as { n: number }).n;
+      const wrongByMember = count(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE member_id = ? AND tried_at >= ?', from.member, since);
       if (wrongByMember >= MEMBER_WRONG_TRY_LIMIT) {
         failure = tooManyTries('Too many wrong codes. Please try again in a few minutes.');
         return;
       }
     }
-    const wrongForNumber = (q(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone_number = ? AND tried_at >= ?').get(phone, since) as { n: number }).n;
+    const wrongForNumber = count(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone_number = ? AND tried_at >= ?', phone, since);
     if (wrongForNumber >= NUMBER_WRONG_TRY_LIMIT) {
       failure = tooManyTries('Too many wrong codes were tried for this number. Please try again in a few minutes.');
       return;

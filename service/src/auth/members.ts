@@ -16,7 +16,7 @@ declare module 'fastify' {
 /** The member holding a bearer token, or undefined for a token nobody holds. */
 export type FindMember = (token: string) => string | undefined;
 
-export const unauthorized = () => httpError(401, 'Unauthorized', 'Please sign in again');
+const unauthorized = () => httpError(401, 'Unauthorized', 'Please sign in again');
 
 /**
  * Every route registered in this scope answers 401 unless a member is signed in, except routes

@@ -35,7 +35,7 @@ const MAX_SIDE = 640;
  * corner to corner, the widest line, the biggest picture) takes a few tenths of a second to draw.
  */
 export const MAX_PATH_POINTS = 100;
-export const MAX_MARKERS = 50;
+const MAX_MARKERS = 50;
 
 export function parseLatLng(text: string): LatLng | undefined {
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);

@@ -42,7 +42,7 @@ export function couponsFromSetting(text: string | undefined): CouponSeed[] {
   return out;
 }
 
-export const codeKey = (code: string): string => code.trim().toUpperCase();
+const codeKey = (code: string): string => code.trim().toUpperCase();
 
 export function promotionById(pay: Pay, id: string): PromotionRow | undefined {
   return q(pay, 'SELECT * FROM pay_promotions WHERE id = ?').get(id) as PromotionRow | undefined;

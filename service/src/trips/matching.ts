@@ -25,7 +25,7 @@ export interface Pace {
   ms: number;
   rows: number;
 }
-export const PACE: Pace = { ms: 25, rows: 100 };
+const PACE: Pace = { ms: 25, rows: 100 };
 
 type Phase = 'members' | 'deadlines' | 'trips' | 'pairs' | 'cleanup';
 

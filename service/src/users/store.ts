@@ -125,10 +125,10 @@ export function publicFields(row: UserRow): TripPartner {
   };
 }
 
-/** The member's own record, `private` included. */
-export function ownRecord(core: Core, id: string): UserRecord | undefined {
+/** The member's own record, `private` included, for replies: a member who is not there is NotFound. */
+export function memberRecord(core: Core, id: string): UserRecord {
   const m = loadMember(core, id);
-  if (!m) return undefined;
+  if (!m) throw notFound('There is no such member');
   const { money, derived } = memberDerived(core, m);
   const r = m.row;
   const record: UserRecord = {
@@ -167,12 +167,5 @@ export function ownRecord(core: Core, id: string): UserRecord | undefined {
   if (r.phone_number) record.phone_number = r.phone_number;
   if (r.facebook_id) record.facebook_id = r.facebook_id;
   if (r.device) record.private!.device = JSON.parse(r.device) as DeviceRecord;
-  return record;
-}
-
-/** The member's own record, for replies: a member who is not there is NotFound. */
-export function memberRecord(core: Core, id: string): UserRecord {
-  const record = ownRecord(core, id);
-  if (!record) throw notFound('There is no such member');
   return record;
 }

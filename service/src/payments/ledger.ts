@@ -92,10 +92,17 @@ export function listTransactions(pay: Pay, userId: string, limit: number, skip: 
      WHERE t.id IN (SELECT transaction_id FROM pay_transfers WHERE entity_type = 'user' AND entity_id = ?)
      ORDER BY t.created_at DESC, t.rowid DESC LIMIT ? OFFSET ?`,
   ).all(userId, limit, skip) as { id: string; kind: string; created_at: number; confirmed: number; reverted: number; trip_id: string | null }[];
-  const transfers = q(
+  // The page's transfers in one query, not one per transaction.
+  const transfers = new Map<string, { amount: number; currency: string; name: string; tax: number }[]>();
+  for (const f of q(
     pay,
-    `SELECT amount, currency, name, tax FROM pay_transfers WHERE transaction_id = ? AND entity_type = 'user' AND entity_id = ? ORDER BY id`,
-  );
+    `SELECT transaction_id, amount, currency, name, tax FROM pay_transfers
+     WHERE entity_type = 'user' AND entity_id = ? AND transaction_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  ).all(userId, JSON.stringify(rows.map((r) => r.id))) as { transaction_id: string; amount: number; currency: string; name: string; tax: number }[]) {
+    const list = transfers.get(f.transaction_id);
+    if (list) list.push(f);
+    else transfers.set(f.transaction_id, [f]);
+  }
   return rows.map((r) => ({
     _id: r.id,
     kind: r.kind,
@@ -103,7 +110,7 @@ export function listTransactions(pay: Pay, userId: string, limit: number, skip: 
     confirmed: r.confirmed === 1,
     reverted: r.reverted === 1,
     ...(r.trip_id ? { trip: r.trip_id } : {}),
-    transfers: (transfers.all(r.id, userId) as { amount: number; currency: string; name: string; tax: number }[]).map((f) => ({
+    transfers: (transfers.get(r.id) ?? []).map((f) => ({
       amount: f.amount,
       currency: f.currency,
       name: f.name,

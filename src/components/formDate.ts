@@ -1,5 +1,8 @@
 // Dates as the date field holds them: "MM-DD-YYYY" texts of local calendar days.
 
+import { formatDate } from '#/app/formats';
+import type { Rule } from './validation';
+
 /** The earliest and latest day the date field offers. */
 export const DATE_MIN_TEXT = '01-01-1900';
 export const DATE_MAX_TEXT = '01-01-2017';
@@ -35,7 +38,7 @@ export function dateTextOf({ day, month, year }: DayParts): string {
 
 /** The local day of a date-time value as "MM-DD-YYYY". */
 export function dateTextOfDate(date: Date): string {
-  return dateTextOf({ day: date.getDate(), month: date.getMonth() + 1, year: date.getFullYear() });
+  return formatDate(date, 'MM-DD-YYYY');
 }
 
 /** Local midnight of the day a date text names. */
@@ -68,13 +71,8 @@ export function isWithinDateLimits(text: string): boolean {
   return n >= order(DATE_MIN_TEXT) && n <= order(DATE_MAX_TEXT);
 }
 
-/** A date rule: a test on the date text (or none) and its message. */
-export interface DateRule {
-  func: (date: string | undefined) => boolean;
-  text: string;
-}
-
-export const dateIsSet: DateRule = {
+/** The default rule of a date field: a date is picked. */
+export const dateIsSet: Rule = {
   func: (date) => typeof date === 'string' && date !== '',
   text: DATE_NOT_SET,
 };

@@ -8,6 +8,7 @@ export const DATE_MIN_TEXT = '01-01-1900';
 export const DATE_MAX_TEXT = '01-01-2017';
 
 export const DATE_NOT_SET = 'This field needs to be set';
+export const DATE_OUT_OF_RANGE = `Pick a date from ${DATE_MIN_TEXT} to ${DATE_MAX_TEXT}`;
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -69,6 +70,18 @@ const order = (text: string): number => {
 export function isWithinDateLimits(text: string): boolean {
   const n = order(text);
   return n >= order(DATE_MIN_TEXT) && n <= order(DATE_MAX_TEXT);
+}
+
+/**
+ * What leaving the browser's date entry does with the "YYYY-MM-DD" it holds ('' when emptied or
+ * half typed): a day within the limits has been taken already and stays; anything else gives way
+ * to the stored date, so the entry never shows a day the form does not hold. A day typed in full
+ * but refused earns the limits as its message.
+ */
+export function settleDateEntry(typedIso: string, stored: string | undefined): { iso: string; error: string | null } {
+  const text = typedIso === '' ? null : dateTextOfIso(typedIso);
+  if (text !== null && isWithinDateLimits(text)) return { iso: typedIso, error: null };
+  return { iso: isoOfDateText(stored), error: typedIso === '' ? null : DATE_OUT_OF_RANGE };
 }
 
 /** The default rule of a date field: a date is picked. */

@@ -1,11 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { DATE_MAX_TEXT, DATE_MIN_TEXT, dateTextOfIso, isWithinDateLimits, isoOfDateText } from './formDate';
+import { DATE_MAX_TEXT, DATE_MIN_TEXT, dateTextOfIso, isWithinDateLimits, isoOfDateText, settleDateEntry } from './formDate';
 import { FormDateRow, type FormDateInputProps, useDateField } from './FormDateRow';
 
 export type { FormDateInputHandle, FormDateInputProps } from './FormDateRow';
-
-const OUT_OF_RANGE = `Pick a date from ${DATE_MIN_TEXT} to ${DATE_MAX_TEXT}`;
 
 /**
  * The browser's date entry over our own row: the row shows "MM-DD-YYYY" while the entry is
@@ -48,9 +46,9 @@ export function FormDateInput(props: FormDateInputProps): React.JSX.Element {
           onFocus={() => setFocused(true)}
           onBlur={(e) => {
             setFocused(false);
-            const typed = e.currentTarget.value;
-            const text = typed === '' ? null : dateTextOfIso(typed);
-            if (typed !== '' && (text === null || !isWithinDateLimits(text))) setError(OUT_OF_RANGE);
+            const settled = settleDateEntry(e.currentTarget.value, date);
+            if (e.currentTarget.value !== settled.iso) e.currentTarget.value = settled.iso;
+            if (settled.error !== null) setError(settled.error);
           }}
           style={inputStyle}
         />

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useImperativeHandle, useRef, useState } from 'react';
+import React, { useImperativeHandle } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
-import { dateIsSet, type DateRule } from './formDate';
+import { dateIsSet } from './formDate';
 import { FormRow } from './FormRow';
+import { useRules, type Rule } from './validation';
 
 export interface FormDateInputHandle {
   /** Checks the given date (or the current one), shows or clears the message; true when valid. */
@@ -14,7 +15,7 @@ export interface FormDateInputProps {
   name?: string;
   /** "MM-DD-YYYY", or unset. */
   date?: string;
-  validators?: readonly DateRule[];
+  validators?: readonly Rule[];
   /** Called with the "MM-DD-YYYY" text of a picked date. */
   onChangeDate?: (date: string) => void;
   testID?: string;
@@ -33,17 +34,8 @@ export function useDateField({ name = 'Name of input', date, validators = [dateI
   setError: (text: string) => void;
   choose: (date: string) => void;
 } {
-  const [error, setError] = useState('');
-  const latest = useRef({ date, validators });
-  latest.current = { date, validators };
-  const check = (value: string | undefined): boolean => {
-    const failing = latest.current.validators.find((rule) => !rule.func(value));
-    setError(failing ? failing.text : '');
-    return failing === undefined;
-  };
-  useImperativeHandle(ref, () => ({
-    validate: (...args: [string?]) => check(args.length > 0 ? args[0] : latest.current.date),
-  }));
+  const { error, setError, check, validate } = useRules(date, validators);
+  useImperativeHandle(ref, () => ({ validate }));
   const choose = (text: string): void => {
     onChangeDate?.(text);
     check(text);

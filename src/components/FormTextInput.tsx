@@ -1,9 +1,9 @@
-import React, { useImperativeHandle, useRef, useState } from 'react';
+import React, { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
 import { colors } from '#/app/colors';
 import { NO_FOCUS_RING } from './entryStyle';
 import { FormRow } from './FormRow';
-import { firstFailure, notEmpty, type Rule } from './validation';
+import { notEmpty, useRules, type Rule } from './validation';
 
 export interface FormTextInputHandle {
   /** Checks the given text (or the current value), shows or clears the message; true when valid. */
@@ -35,20 +35,11 @@ export function FormTextInput({
   testID = 'form-input',
   ref,
 }: FormTextInputProps): React.JSX.Element {
-  const [error, setError] = useState('');
   const input = useRef<TextInput>(null);
-  const latest = useRef({ validators, value });
-  latest.current = { validators, value };
-
-  const check = (text: string | undefined): boolean => {
-    const message = firstFailure(latest.current.validators, text);
-    setError(message);
-    return message === '';
-  };
+  const { error, check, validate } = useRules(value, validators);
 
   useImperativeHandle(ref, () => ({
-    // Without an argument the current value is checked.
-    validate: (...args: [string?]) => check(args.length > 0 ? args[0] : latest.current.value),
+    validate,
     focus: () => input.current?.focus(),
   }));
 

@@ -1,4 +1,5 @@
 import {
+  DATE_OUT_OF_RANGE,
   dateIsSet,
   dateOfDateText,
   dateTextOf,
@@ -7,6 +8,7 @@ import {
   isWithinDateLimits,
   isoOfDateText,
   parseDateText,
+  settleDateEntry,
 } from './formDate';
 
 describe('date texts', () => {
@@ -50,5 +52,15 @@ describe('date texts', () => {
 
   it('the default rule wants a date', () => {
     expect([undefined, '', '03-07-1990'].map((d) => dateIsSet.func(d))).toEqual([false, false, true]);
+  });
+
+  it.each<[string, string, string | undefined, { iso: string; error: string | null }]>([
+    ['a day taken stays', '1990-03-07', '03-07-1990', { iso: '1990-03-07', error: null }],
+    ['a day after the limits gives way to the stored one', '2020-05-01', '03-07-1990', { iso: '1990-03-07', error: DATE_OUT_OF_RANGE }],
+    ['a day before the limits empties an unset entry', '1850-05-01', undefined, { iso: '', error: DATE_OUT_OF_RANGE }],
+    ['an emptied or half-typed entry gets the stored day back', '', '03-07-1990', { iso: '1990-03-07', error: null }],
+    ['an emptied entry with nothing stored stays empty', '', undefined, { iso: '', error: null }],
+  ])('leaving the browser entry: %s', (_case, typed, stored, settled) => {
+    expect(settleDateEntry(typed, stored)).toEqual(settled);
   });
 });

@@ -1,10 +1,14 @@
 // Dates as the date field holds them: "MM-DD-YYYY" texts of local calendar days.
 
+import { formatDate } from '#/app/formats';
+import type { Rule } from './validation';
+
 /** The earliest and latest day the date field offers. */
 export const DATE_MIN_TEXT = '01-01-1900';
 export const DATE_MAX_TEXT = '01-01-2017';
 
 export const DATE_NOT_SET = 'This field needs to be set';
+export const DATE_OUT_OF_RANGE = `Pick a date from ${DATE_MIN_TEXT} to ${DATE_MAX_TEXT}`;
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -35,7 +39,7 @@ export function dateTextOf({ day, month, year }: DayParts): string {
 
 /** The local day of a date-time value as "MM-DD-YYYY". */
 export function dateTextOfDate(date: Date): string {
-  return dateTextOf({ day: date.getDate(), month: date.getMonth() + 1, year: date.getFullYear() });
+  return formatDate(date, 'MM-DD-YYYY');
 }
 
 /** Local midnight of the day a date text names. */
@@ -68,13 +72,20 @@ export function isWithinDateLimits(text: string): boolean {
   return n >= order(DATE_MIN_TEXT) && n <= order(DATE_MAX_TEXT);
 }
 
-/** A date rule: a test on the date text (or none) and its message. */
-export interface DateRule {
-  func: (date: string | undefined) => boolean;
-  text: string;
+/**
+ * What leaving the browser's date entry does with the "YYYY-MM-DD" it holds ('' when emptied or
+ * half typed): a day within the limits has been taken already and stays; anything else gives way
+ * to the stored date, so the entry never shows a day the form does not hold. A day typed in full
+ * but refused earns the limits as its message.
+ */
+export function settleDateEntry(typedIso: string, stored: string | undefined): { iso: string; error: string | null } {
+  const text = typedIso === '' ? null : dateTextOfIso(typedIso);
+  if (text !== null && isWithinDateLimits(text)) return { iso: typedIso, error: null };
+  return { iso: isoOfDateText(stored), error: typedIso === '' ? null : DATE_OUT_OF_RANGE };
 }
 
-export const dateIsSet: DateRule = {
+/** The default rule of a date field: a date is picked. */
+export const dateIsSet: Rule = {
   func: (date) => typeof date === 'string' && date !== '',
   text: DATE_NOT_SET,
 };

@@ -11,6 +11,7 @@ describe('phone', () => {
     ['+14165550142', '+14165550142'],
     [' +1 416-555-0142 ', '+14165550142'],
     ['(416) 555 0142', '4165550142'],
+    ['+', ''],
   ])('%p is dialled as %p', (number, address) => {
     expect(dialable(number)).toBe(address);
   });
@@ -25,10 +26,10 @@ describe('phone', () => {
     expect(done).toHaveBeenCalledWith(null);
   });
 
-  it('reports a missing number instead of opening an empty address', () => {
+  it.each(['', ' - ', '+'])('reports a missing number (%p) instead of opening an empty address', (number) => {
     const browser = recordingBrowser();
     const done = jest.fn();
-    makePhone(browser).call('', done);
+    makePhone(browser).call(number, done);
     expect(browser.opened).toEqual([]);
     expect(done.mock.calls[0][0]).toBeInstanceOf(Error);
   });

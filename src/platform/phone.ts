@@ -11,16 +11,19 @@ export interface Phone {
   text(number: string, done?: PlatformDone<void>): void;
 }
 
-/** Only the digits and a leading plus: spaces or dashes in a stored number must not break the address. */
+/**
+ * Only the digits and a leading plus: spaces or dashes in a stored number must not break the
+ * address. '' when there are no digits to dial.
+ */
 export function dialable(number: string): string {
   const trimmed = number.trim();
   const digits = trimmed.replace(/\D/g, '');
-  return trimmed.startsWith('+') ? `+${digits}` : digits;
+  return trimmed.startsWith('+') && digits !== '' ? `+${digits}` : digits;
 }
 
 export function makePhone(browser: SystemBrowser = systemBrowser): Phone {
-  const open = (address: string, done?: PlatformDone<void>): void => {
-    if (address.endsWith(':')) {
+  const open = (number: string, address: string, done?: PlatformDone<void>): void => {
+    if (dialable(number) === '') {
       done?.(new Error('There is no phone number to reach'));
       return;
     }
@@ -29,8 +32,8 @@ export function makePhone(browser: SystemBrowser = systemBrowser): Phone {
   const phone: Phone = {
     callAddress: (number) => `tel:${dialable(number)}`,
     textAddress: (number) => `sms:${dialable(number)}`,
-    call: (number, done) => open(phone.callAddress(number), done),
-    text: (number, done) => open(phone.textAddress(number), done),
+    call: (number, done) => open(number, phone.callAddress(number), done),
+    text: (number, done) => open(number, phone.textAddress(number), done),
   };
   return phone;
 }

@@ -1,4 +1,5 @@
 import { makeTransport, parseJson, send, isRecord, type TransportOptions } from '#/client/http';
+import { formEncode } from '#/client/formEncode';
 import { config } from '#/config';
 
 /** One suggestion for typed text. */
@@ -45,12 +46,6 @@ export const PLACE_TYPES: readonly string[] = ['geocode', 'establishment'];
 export const PLACE_LANGUAGE = 'en';
 const PLACE_TIMEOUT_MS = 10000;
 
-function query(params: Record<string, string>): string {
-  return Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
-}
-
 const refused = (message: string): PlaceSearchError => ({ kind: 'refused', message });
 
 /** Reads the usual place-search reply: a JSON record with `status` and the asked-for member. */
@@ -83,7 +78,7 @@ export function makePlaceSearch(options: PlaceSearchOptions): PlaceSearchService
     send(
       transport,
       {
-        url: `${base}${path}?${query({ ...params, ...common })}`,
+        url: `${base}${path}?${formEncode(Object.entries({ ...params, ...common }))}`,
         method: 'GET',
         headers: { Accept: 'application/json' },
         credentials: 'omit',

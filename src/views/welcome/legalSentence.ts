@@ -1,4 +1,5 @@
 import type { Edition } from '#/config';
+import { isPartnerEdition } from '#/edition';
 
 const NBSP = '\u00a0';
 
@@ -31,7 +32,7 @@ export type SentencePiece = { kind: 'text'; text: string } | { kind: 'link'; tex
  */
 export function legalSentence(edition: Edition, sites: SitesConfig): SentencePiece[] {
   const [terms, privacy, processor] = legalPages(sites);
-  const main = edition !== 'vexa';
+  const main = !isPartnerEdition(edition);
   const article = main ? 'our' : 'the';
   return [
     { kind: 'text', text: `By continuing you agree to ${article}${NBSP}` },

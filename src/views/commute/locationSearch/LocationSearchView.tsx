@@ -26,10 +26,8 @@ export function LocationSearchView({ user, searchType = 'search', onComplete, se
       return;
     }
     const location = storedLocation(place);
-    if (!location || !user || storingRef.current) {
-      if (!location) console.log('The chosen place has no position; nothing stored');
-      return;
-    }
+    // Every place offered has a position: the search drops those without.
+    if (!location || !user || storingRef.current) return;
     storingRef.current = true;
     setStoring(true);
     const store = searchType === 'home' ? user.setHome.bind(user) : user.setWork.bind(user);

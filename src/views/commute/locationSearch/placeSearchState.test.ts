@@ -156,11 +156,15 @@ describe('place search', () => {
     expect(s.choices).toEqual([[HOME, HOME]]);
   });
 
-  it('reports nothing when the details cannot be fetched, and says so', () => {
+  it.each<[string, Parameters<PlaceDone<PlaceDetails>>]>([
+    ['cannot be fetched', [{ kind: 'refused', message: 'There is no place with this id.' }]],
+    ['carry no position', [null, { formatted_address: '65 Front St W' }]],
+    ['carry no usable position', [null, { formatted_address: '65 Front St W', geometry: {} }]],
+  ])('reports nothing when the details %s, and says so', (_case, answer) => {
     const s = setUp();
     const union = suggestion('Union Station');
     s.state.choose(union);
-    s.lookups[0].done({ kind: 'refused', message: 'There is no place with this id.' });
+    s.lookups[0].done(...answer);
     expect(s.choices).toHaveLength(0);
     expect(s.state.getView()).toMatchObject({ choosing: null, line: DETAILS_FAILED_LINE });
   });

@@ -38,6 +38,11 @@ export function isSuggestion(row: unknown): row is PlaceSuggestion {
   return typeof row === 'object' && row !== null && typeof (row as PlaceSuggestion).place_id === 'string';
 }
 
+function hasPosition(details: PlaceDetails | undefined): details is PlaceDetails {
+  const position = details?.geometry?.location;
+  return typeof position?.lat === 'number' && typeof position.lng === 'number';
+}
+
 /**
  * The place search's working: asks for suggestions after each pause in typing, shows only the
  * answer to the latest question, and fetches a suggestion's details before reporting it.
@@ -116,7 +121,8 @@ export class PlaceSearchState<R> {
     this.update({ choosing: row.place_id, line: '' });
     this.o.service.details(row.place_id, (err, details) => {
       if (this.disposed || request !== this.choosingRequest) return;
-      if (err || !details) {
+      // A place without a position can be neither stored nor met at.
+      if (err || !hasPosition(details)) {
         this.update({ choosing: null, line: err?.kind === 'unreachable' ? UNREACHABLE_LINE : DETAILS_FAILED_LINE });
         return;
       }

@@ -6,7 +6,7 @@ import type { SceneProps } from '#/app/router/types';
 import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
 import { detectCardBrand } from './cardBrand';
 import { CreditCardLogo } from './CreditCardLogo';
-import { FormButton } from './screenParts';
+import { backWhenSaved, FormButton } from './screenParts';
 import { acceptCardText, buildCard, type CardField, type CardTexts, EMPTY_CARD, nextCardField } from './creditCard';
 
 export type AddCreditCardViewProps = Pick<SceneProps<'addCreditCard'>, 'client' | 'onError' | 'beforeRide' | 'onComplete' | 'edit' | 'title'>;
@@ -54,15 +54,7 @@ export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Elem
       return;
     }
     // Fields are not checked here: the processor refuses an incomplete card with its own message.
-    user.setCreditCard(buildCard(texts), (err) => {
-      if (err) {
-        console.warn('The card was not saved:', err.message);
-        onError(err);
-      } else {
-        onComplete?.();
-      }
-      done();
-    });
+    user.setCreditCard(buildCard(texts), backWhenSaved('card', onError, done, () => onComplete?.()));
   };
 
   const brand = detectCardBrand(texts.number);

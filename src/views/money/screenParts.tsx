@@ -38,9 +38,15 @@ export function FormButton({ text = 'Save', onPress, testID }: { text?: string; 
 
 /**
  * The completion of a form's save: the button leaves its busy state; a failure is logged (its
- * message only: nothing typed) and shown; a success goes back and asks for a redraw.
+ * message only: nothing typed) and shown; a success runs `onSaved`, by default going back and
+ * asking for a redraw.
  */
-export function backWhenSaved(what: string, onError: OnError, done: () => void): (err: ShownError | null) => void {
+export function backWhenSaved(
+  what: string,
+  onError: OnError,
+  done: () => void,
+  onSaved: () => void = () => back({ refresh: {} }),
+): (err: ShownError | null) => void {
   return (err) => {
     done();
     if (err) {
@@ -48,7 +54,7 @@ export function backWhenSaved(what: string, onError: OnError, done: () => void):
       onError(err);
       return;
     }
-    back({ refresh: {} });
+    onSaved();
   };
 }
 

@@ -4,6 +4,7 @@ import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
+import { pressWith } from '#/components/SimpleButton';
 import { detectCardBrand } from './cardBrand';
 import { CreditCardLogo } from './CreditCardLogo';
 import { backWhenSaved, FormButton } from './screenParts';
@@ -46,16 +47,10 @@ export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Elem
     if (next) refs[next].current?.focus();
   };
 
-  const save = (done: () => void): void => {
-    const user = client?.getUser();
-    if (!user) {
-      done();
-      onError({ title: 'Not signed in', message: 'Please sign in again to add a card.' });
-      return;
-    }
-    // Fields are not checked here: the processor refuses an incomplete card with its own message.
-    user.setCreditCard(buildCard(texts), backWhenSaved('card', onError, done, () => onComplete?.()));
-  };
+  // Fields are not checked here: the processor refuses an incomplete card with its own message.
+  const save = pressWith(client?.getUser(), (user, done) =>
+    user.setCreditCard(buildCard(texts), backWhenSaved('card', onError, done, () => onComplete?.())),
+  );
 
   const brand = detectCardBrand(texts.number);
   return (

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
+import { freeTripsLeft } from '#/app/startup/memberState';
 import { formatMoney } from '#/app/formats';
 import { back, show } from '#/app/navigation';
 import type { ErrorValue } from '#/client/types';
@@ -54,7 +55,7 @@ export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JS
 
   const customer = user.customer;
   const account = user.account;
-  const freeTrips = user.data.private?.free_trips ?? 0;
+  const freeTrips = freeTripsLeft(user);
 
   const withdraw = (): void => {
     user.withdraw((err) => {

@@ -11,6 +11,7 @@ import { shortNotice } from '#/platform/notice';
 import { shareSheet } from '#/platform/share';
 import {
   COPIED_NOTICE,
+  COPY_FAILED_NOTICE,
   downloadAddress,
   getShareText,
   referralSentence,
@@ -20,8 +21,6 @@ import {
 import { LoadingFrame, useStartOnce } from './screenParts';
 
 export type ReferralViewProps = Pick<SceneProps<'referral'>, 'user' | 'onError' | 'title'>;
-
-export const COPY_FAILED_NOTICE = 'The text could not be copied to the clipboard';
 
 /** The member's own referral code, with copy and share. */
 export function ReferralView(props: ReferralViewProps): React.JSX.Element {

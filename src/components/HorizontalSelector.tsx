@@ -15,7 +15,7 @@ export function HorizontalSelector<T>({
   onSelectedChanged = () => undefined,
   testID = 'selector',
 }: {
-  elements: SelectorElement<T>[];
+  elements: readonly SelectorElement<T>[];
   selected?: number;
   color?: string;
   onSelectedChanged?: (index: number) => void;

@@ -10,11 +10,14 @@ export type FinishAction = () => void;
 
 export type YesNoModalProps = ModalProps & {
   onComplete: (answer: boolean, finish: FinishAction) => void;
+  /** The buttons' captions; the answers stay false and true. */
+  noText?: string;
+  yesText?: string;
 };
 
-/** A question with "No" and "Yes"; stays open, busy, until the caller finishes. */
+/** A question with "No" and "Yes" (or the given captions); stays open, busy, until the caller finishes. */
 export function YesNoModal(props: YesNoModalProps): React.JSX.Element {
-  const { onComplete, children, ref, testID = 'yes-no-modal', ...frame } = props;
+  const { onComplete, noText = 'No', yesText = 'Yes', children, ref, testID = 'yes-no-modal', ...frame } = props;
   const { modal, close } = useDialogFrame(ref);
 
   const answer =
@@ -34,7 +37,7 @@ export function YesNoModal(props: YesNoModalProps): React.JSX.Element {
         onPress={answer(value)}
         backgroundColor="white"
         color={color}
-        testID={`${testID}-${text.toLowerCase()}`}
+        testID={`${testID}-${value ? 'yes' : 'no'}`}
         styles={{ buttonText: styles.caption, borderStyle: corner }}
       />
     </View>
@@ -45,9 +48,9 @@ export function YesNoModal(props: YesNoModalProps): React.JSX.Element {
       <DialogContent>{children}</DialogContent>
       <DialogLine />
       <View style={styles.row}>
-        {button(false, 'No', colors.SECONDARY_COLOR, styles.leftCorner)}
+        {button(false, noText, colors.SECONDARY_COLOR, styles.leftCorner)}
         <DialogLine vertical />
-        {button(true, 'Yes', colors.PRIMARY_COLOR, styles.rightCorner)}
+        {button(true, yesText, colors.PRIMARY_COLOR, styles.rightCorner)}
       </View>
     </Modal>
   );

@@ -265,6 +265,18 @@ describe('YesNoModal', () => {
     expect(onClosed).toHaveBeenCalledTimes(1);
   });
 
+  it('given captions, shows them and keeps the answers and test ids', async () => {
+    const onComplete = jest.fn();
+    await render(<YesNoModal noText="Not Now" yesText="Go On" onComplete={onComplete} />);
+    expect(screen.queryByText('No')).toBeNull();
+    expect(screen.queryByText('Yes')).toBeNull();
+    expect(screen.getByTestId('yes-no-modal-no')).toHaveTextContent('Not Now');
+    await fireEvent.press(screen.getByText('Go On'));
+    expect(onComplete.mock.calls[0][0]).toBe(true);
+    await fireEvent.press(screen.getByText('Not Now'));
+    expect(onComplete.mock.calls[1][0]).toBe(false);
+  });
+
   it('close() still closes while a button is busy', async () => {
     const ref = createRef<DialogHandle>();
     const onClosed = jest.fn();

@@ -4,7 +4,7 @@ import type { AccountRecord } from '#/client/types';
 import { cleanUp, json, lines, member, recordDialogs, recordNavigation, settleAll, FADES_MS } from '#/views/testing/sceneHarness';
 import { AddBankAccountView } from './AddBankAccountView';
 import { AddLegalIdentityView } from './AddLegalIdentityView';
-import { IdentityNeededModal } from './IdentityNeededModal';
+import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 
 afterEach(cleanUp);
 
@@ -25,8 +25,14 @@ describe('bank account form', () => {
     m.user.account = account;
     const nav = recordNavigation();
     const dialogs = recordDialogs();
-    await render(<AddBankAccountView user={m.user} addModal={dialogs.addModal} onError={dialogs.onError} />);
-    return { ...m, nav, ...dialogs };
+    // Kept whole, so that a test can draw the dialog the form asked for.
+    const asked: { inputs: unknown; content: unknown; completion: unknown }[] = [];
+    const addModal: typeof dialogs.addModal = (kind, inputs, content, completion) => {
+      asked.push({ inputs, content, completion });
+      return dialogs.addModal(kind, inputs, content, completion);
+    };
+    await render(<AddBankAccountView user={m.user} addModal={addModal} onError={dialogs.onError} />);
+    return { ...m, nav, ...dialogs, asked };
   }
   const fill = (institution: string, transit: string, account: string) => {
     type('bank-institutionNumber', institution);
@@ -53,11 +59,27 @@ describe('bank account form', () => {
     const m = await open({ legal_entity: { first_name: null, last_name: null } });
     fill('000', '11000', '000123456789');
     fireEvent.press(screen.getByText('Save'));
-    expect(m.dialogs.map((d) => d.kind)).toEqual([IdentityNeededModal]);
+    expect(m.dialogs.map((d) => d.kind)).toEqual([YesNoModal]);
     expect(m.processor.requests).toHaveLength(0);
-    m.dialogs[0].complete(false);
+    const finish = jest.fn();
+    m.dialogs[0].complete(false, finish);
+    expect(finish).toHaveBeenCalledTimes(1);
     expect(m.nav.requests).toEqual([]);
-    m.dialogs[0].complete(true);
+    await settleAll(FADES_MS);
+
+    // The dialog itself: its texts, and its second button leads to the identity form.
+    const { inputs, content, completion } = m.asked[0];
+    await render(
+      <YesNoModal {...(inputs as object)} onComplete={completion as (answer: boolean, finish: FinishAction) => void}>
+        {content as React.ReactNode}
+      </YesNoModal>,
+    );
+    expect(screen.getByText('Identity Information Needed')).toBeTruthy();
+    expect(
+      screen.getByText('Payouts go to an account in your legal name. Please add your identity information first, then save your bank account.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Not Now')).toBeTruthy();
+    fireEvent.press(screen.getByText('Add Identity Information'));
     expect(m.nav.requests).toEqual([{ kind: 'show', key: 'addIdentity', params: { title: 'Add Identity Information' } }]);
     await settleAll(FADES_MS);
   });

@@ -4,8 +4,17 @@ import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { show } from '#/app/navigation';
 import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
-import { accountHolderName, BANK_FIELDS, bankStartTexts, buildBankAccount, type BankFieldKey, type BankTexts } from './bankAccount';
-import { IdentityNeededModal } from './IdentityNeededModal';
+import { DialogMessage } from '#/components/DialogContent';
+import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
+import {
+  accountHolderName,
+  BANK_FIELDS,
+  bankStartTexts,
+  buildBankAccount,
+  IDENTITY_FIRST,
+  type BankFieldKey,
+  type BankTexts,
+} from './bankAccount';
 import { backWhenSaved, FormButton } from './screenParts';
 
 export type AddBankAccountViewProps = Pick<SceneProps<'addBankAccount'>, 'user' | 'addModal' | 'onError' | 'account' | 'edit' | 'title'>;
@@ -34,9 +43,15 @@ export function AddBankAccountView(props: AddBankAccountViewProps): React.JSX.El
     if (holder === null) {
       // The processor refuses an account without its holder's name: ask for the identity first.
       done();
-      addModal(IdentityNeededModal, {}, null, (toIdentity) => {
-        if (toIdentity) show('addIdentity', { title: 'Add Identity Information' });
-      });
+      addModal(
+        YesNoModal,
+        { noText: 'Not Now', yesText: IDENTITY_FIRST.button, testID: 'identity-needed' },
+        <DialogMessage title={IDENTITY_FIRST.title} body={IDENTITY_FIRST.message} />,
+        (toIdentity: boolean, finish: FinishAction) => {
+          finish();
+          if (toIdentity) show('addIdentity', { title: 'Add Identity Information' });
+        },
+      );
       return;
     }
     user.setBankAccount(buildBankAccount(texts, holder), backWhenSaved('bank account', onError, done));

@@ -4,9 +4,10 @@ import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
+import { pressWith } from '#/components/SimpleButton';
 import { detectCardBrand } from './cardBrand';
 import { CreditCardLogo } from './CreditCardLogo';
-import { FormButton } from './screenParts';
+import { backWhenSaved, FormButton } from './screenParts';
 import { acceptCardText, buildCard, type CardField, type CardTexts, EMPTY_CARD, nextCardField } from './creditCard';
 
 export type AddCreditCardViewProps = Pick<SceneProps<'addCreditCard'>, 'client' | 'onError' | 'beforeRide' | 'onComplete' | 'edit' | 'title'>;
@@ -46,24 +47,10 @@ export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Elem
     if (next) refs[next].current?.focus();
   };
 
-  const save = (done: () => void): void => {
-    const user = client?.getUser();
-    if (!user) {
-      done();
-      onError({ title: 'Not signed in', message: 'Please sign in again to add a card.' });
-      return;
-    }
-    // Fields are not checked here: the processor refuses an incomplete card with its own message.
-    user.setCreditCard(buildCard(texts), (err) => {
-      if (err) {
-        console.warn('The card was not saved:', err.message);
-        onError(err);
-      } else {
-        onComplete?.();
-      }
-      done();
-    });
-  };
+  // Fields are not checked here: the processor refuses an incomplete card with its own message.
+  const save = pressWith(client?.getUser(), (user, done) =>
+    user.setCreditCard(buildCard(texts), backWhenSaved('card', onError, done, () => onComplete?.())),
+  );
 
   const brand = detectCardBrand(texts.number);
   return (

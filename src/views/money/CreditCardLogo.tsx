@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '#/app/colors';
 
-export type LogoBrand = 'visa' | 'american-express' | 'discover' | 'jcb' | 'master-card';
+type LogoBrand = 'visa' | 'american-express' | 'discover' | 'jcb' | 'master-card';
 
 const BY_TYPE: Record<string, LogoBrand> = {
   Visa: 'visa',

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
+import { freeTripsLeft } from '#/app/startup/memberState';
 import { SimpleButton } from '#/components/SimpleButton';
 import { freeTripsTexts } from './freeTrips';
 
@@ -11,7 +12,7 @@ export type FreeTripsViewProps = Pick<SceneProps<'freeTrips'>, 'user' | 'title' 
 
 /** Tells the member how many free trips the service has granted. */
 export function FreeTripsView({ user, title, onComplete }: FreeTripsViewProps): React.JSX.Element {
-  const { title: heading, body1, body2 } = freeTripsTexts(user?.data.private?.free_trips ?? 0);
+  const { title: heading, body1, body2 } = freeTripsTexts(freeTripsLeft(user));
   return (
     <DefaultContainer title={title} noContent>
       <View style={styles.body}>

@@ -6,7 +6,7 @@ import { Divider, EmptyCell } from '#/components/cells';
 import { FloatingLabelInput } from '#/components/FloatingLabelInput';
 import { pressWith } from '#/components/SimpleButton';
 import { REDEEMED_NEWS } from './referral';
-import { FormButton } from './screenParts';
+import { backWhenSaved, FormButton } from './screenParts';
 
 export type RedeemPromoViewProps = Pick<SceneProps<'redeemPromo'>, 'user' | 'onError' | 'title'>;
 
@@ -16,16 +16,13 @@ export function RedeemPromoView(props: RedeemPromoViewProps): React.JSX.Element 
   const [promoCode, setPromoCode] = useState('');
 
   const submitPromoCode = pressWith(user, (held, done) => {
-    held.redeemPromo(promoCode, (err) => {
-      done();
-      if (err) {
-        console.warn('The coupon was not redeemed:', err.message);
-        onError(err);
-        return;
-      }
-      onError(REDEEMED_NEWS);
-      setPromoCode('');
-    });
+    held.redeemPromo(
+      promoCode,
+      backWhenSaved('coupon', onError, done, () => {
+        onError(REDEEMED_NEWS);
+        setPromoCode('');
+      }),
+    );
   });
 
   return (

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
@@ -11,17 +11,16 @@ import { shortNotice } from '#/platform/notice';
 import { shareSheet } from '#/platform/share';
 import {
   COPIED_NOTICE,
+  COPY_FAILED_NOTICE,
   downloadAddress,
   getShareText,
   referralSentence,
   SHARE_COPIED_NOTICE,
   SHARE_SUBJECT,
 } from './referral';
-import { LoadingFrame } from './screenParts';
+import { LoadingFrame, useStartOnce } from './screenParts';
 
 export type ReferralViewProps = Pick<SceneProps<'referral'>, 'user' | 'onError' | 'title'>;
-
-export const COPY_FAILED_NOTICE = 'The text could not be copied to the clipboard';
 
 /** The member's own referral code, with copy and share. */
 export function ReferralView(props: ReferralViewProps): React.JSX.Element {
@@ -29,19 +28,18 @@ export function ReferralView(props: ReferralViewProps): React.JSX.Element {
   const [referral, setReferral] = useState<PromoRecord | null>(null);
 
   // Fetched once per opening of the scene.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current || !user) return;
-    started.current = true;
-    user.getReferral((err, promo) => {
-      if (err || !promo) {
-        console.warn('Could not load the referral code:', err?.message);
-        if (err) onError(err);
-        return;
-      }
-      setReferral(promo);
-    });
-  }, [user, onError]);
+  useStartOnce(
+    useCallback(() => {
+      user?.getReferral((err, promo) => {
+        if (err || !promo) {
+          console.warn('Could not load the referral code:', err?.message);
+          if (err) onError(err);
+          return;
+        }
+        setReferral(promo);
+      });
+    }, [user, onError]),
+  );
 
   if (!referral) return <LoadingFrame {...props} />;
 

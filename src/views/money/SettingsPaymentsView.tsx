@@ -1,8 +1,9 @@
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
+import { freeTripsLeft } from '#/app/startup/memberState';
 import { formatMoney } from '#/app/formats';
 import { back, show } from '#/app/navigation';
 import type { ErrorValue } from '#/client/types';
@@ -21,7 +22,7 @@ import {
   loadAll,
   WITHDRAW_NEWS,
 } from './payments';
-import { LoadingFrame, useStartOnce } from './screenParts';
+import { LoadingFrame, useScreenLoad } from './screenParts';
 import { TopUpCell } from './TopUpCell';
 
 export type SettingsPaymentsViewProps = Pick<SceneProps<'payments'>, 'user' | 'addModal' | 'onError' | 'title'>;
@@ -47,34 +48,14 @@ export function fetchInfo(user: User, done: Done): void {
 /** Balance, free trips, the three accounts, history, the top-up amount and withdrawal. */
 export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JSX.Element {
   const { user, addModal, onError } = props;
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(
-    (first: boolean) => {
-      if (!user) return;
-      if (!first) setRefreshing(true);
-      fetchInfo(user, (err) => {
-        if (!first) setRefreshing(false);
-        if (err) {
-          // A failed first load keeps the spinner; the member leaves with the back arrow.
-          onError(err);
-          return;
-        }
-        setLoading(false);
-      });
-    },
-    [user, onError],
-  );
-
   // Loaded once when the scene opens; later redraws read the records the loads left.
-  useStartOnce(useCallback(() => load(true), [load]));
+  const { loading, refreshing, refresh } = useScreenLoad(user ? (done) => fetchInfo(user, done) : null, onError);
 
   if (loading || !user) return <LoadingFrame {...props} />;
 
   const customer = user.customer;
   const account = user.account;
-  const freeTrips = user.data.private?.free_trips ?? 0;
+  const freeTrips = freeTripsLeft(user);
 
   const withdraw = (): void => {
     user.withdraw((err) => {
@@ -140,7 +121,7 @@ export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JS
 
   return (
     <DefaultContainer {...props} noContent>
-      <RefreshScrollView refreshing={refreshing} onRefresh={() => load(false)} testID="payments-scroll">
+      <RefreshScrollView refreshing={refreshing} onRefresh={refresh} testID="payments-scroll">
         <Text style={styles.balance} testID="payments-balance">
           {formatMoney(user.data.private?.balance?.cad ?? 0)}
         </Text>

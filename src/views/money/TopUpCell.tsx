@@ -22,7 +22,7 @@ export function TopUpCell({
     <EmptyCell>
       <View style={styles.box}>
         <HorizontalSelector
-          elements={[...elements]}
+          elements={elements}
           selected={selected}
           color={colors.SECONDARY_COLOR}
           onSelectedChanged={(i) => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { now } from '#/app/clock';
 import { colors } from '#/app/colors';
@@ -14,7 +14,7 @@ import {
   transferAmount,
   type TransactionRow,
 } from './transactions';
-import { LoadingFrame, useStartOnce } from './screenParts';
+import { LoadingFrame, useScreenLoad } from './screenParts';
 
 export type TransactionsViewProps = Pick<SceneProps<'transactions'>, 'user' | 'onError' | 'title'>;
 
@@ -48,34 +48,27 @@ function Transaction({ row }: { row: TransactionRow }): React.JSX.Element {
 /** The member's confirmed money movements under day headings: the first page of 50. */
 export function TransactionsView(props: TransactionsViewProps): React.JSX.Element {
   const { user, onError } = props;
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [rows, setRows] = useState<TransactionRow[]>([]);
-
-  const fetchTransactions = useCallback(
-    (pulled: boolean) => {
-      if (!user) return;
-      if (pulled) setRefreshing(true);
-      user.fetchTransactions({}, (err, list) => {
-        if (pulled) setRefreshing(false);
-        if (err) {
-          console.warn('Could not load the transactions:', err.message);
-          onError(err);
-          return;
-        }
-        setRows(transactionRows(list ?? [], user.getId(), now()));
-        setLoading(false);
-      });
-    },
-    [user, onError],
+  const { loading, refreshing, refresh } = useScreenLoad(
+    user
+      ? (done) =>
+          user.fetchTransactions({}, (err, list) => {
+            if (err) {
+              console.warn('Could not load the transactions:', err.message);
+              done(err);
+              return;
+            }
+            setRows(transactionRows(list ?? [], user.getId(), now()));
+            done(null);
+          })
+      : null,
+    onError,
   );
-
-  useStartOnce(useCallback(() => fetchTransactions(false), [fetchTransactions]));
 
   if (loading) return <LoadingFrame {...props} />;
   return (
     <DefaultContainer {...props} noContent>
-      <RefreshScrollView refreshing={refreshing} onRefresh={() => fetchTransactions(true)} testID="transactions-scroll">
+      <RefreshScrollView refreshing={refreshing} onRefresh={refresh} testID="transactions-scroll">
         {rows.length === 0 && <Text style={styles.empty}>{EMPTY_TRANSACTIONS_TEXT}</Text>}
         {rows.map((row, i) => (
           <Transaction key={`${String(row.transaction._id ?? '')}-${i}`} row={row} />

@@ -1,7 +1,7 @@
 import type { AccountRecord, BankAccountParams } from '#/client/types';
 import { notEmpty, type Rule } from '#/components/validation';
 
-export const digitsOnly: Rule = {
+const digitsOnly: Rule = {
   func: (text) => typeof text === 'string' && /^[0-9]+$/.test(text),
   text: 'This entry needs to be number',
 };
@@ -13,7 +13,7 @@ const exactly = (n: number): Rule => ({
 
 export type BankFieldKey = 'institutionNumber' | 'transitNumber' | 'accountNumber';
 
-export interface BankField {
+interface BankField {
   key: BankFieldKey;
   label: string;
   placeholder: string;
@@ -38,7 +38,7 @@ export const BANK_FIELDS: readonly BankField[] = [
 
 export type BankTexts = Record<BankFieldKey, string>;
 
-export const EMPTY_BANK: BankTexts = { institutionNumber: '', transitNumber: '', accountNumber: '' };
+const EMPTY_BANK: BankTexts = { institutionNumber: '', transitNumber: '', accountNumber: '' };
 
 export function routingNumber(transit: string, institution: string): string {
   return `${transit}-${institution}`;

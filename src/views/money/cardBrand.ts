@@ -1,7 +1,7 @@
 // Card brands by number prefix, in detection order. Our own table: the brand libraries on npm
 // disagree with the prefixes and lengths the card form needs.
 
-export type CardBrandKey =
+type CardBrandKey =
   | 'visa'
   | 'master-card'
   | 'american-express'

@@ -8,7 +8,7 @@ export interface IdentityValues extends Record<IdentityTextKey, string> {
   birthday: string | undefined;
 }
 
-export const EMPTY_IDENTITY: IdentityValues = {
+const EMPTY_IDENTITY: IdentityValues = {
   firstName: '',
   lastName: '',
   birthday: undefined,

@@ -2,7 +2,7 @@ import { formatDollarsShort } from '#/app/formats';
 import type { PromoRecord } from '#/client/types';
 
 /** The site address in the unencrypted and the encrypted web scheme. */
-export function siteAddresses(site: string): { plain: string; secure: string } {
+function siteAddresses(site: string): { plain: string; secure: string } {
   const rest = site.replace(/^https?:\/\//i, '');
   return { plain: `http://${rest}`, secure: `https://${rest}` };
 }
@@ -22,6 +22,7 @@ export function referralSentence(promo: PromoRecord): string {
 
 export const SHARE_SUBJECT = 'Try out this new app';
 export const COPIED_NOTICE = 'Copied to clipboard';
+export const COPY_FAILED_NOTICE = 'The text could not be copied to the clipboard';
 export const SHARE_COPIED_NOTICE = 'Sharing is not available here, so the invitation was copied to the clipboard';
 
 export const REDEEMED_NEWS = {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer, type DefaultContainerProps } from '#/app/DefaultContainer';
@@ -38,9 +38,15 @@ export function FormButton({ text = 'Save', onPress, testID }: { text?: string; 
 
 /**
  * The completion of a form's save: the button leaves its busy state; a failure is logged (its
- * message only: nothing typed) and shown; a success goes back and asks for a redraw.
+ * message only: nothing typed) and shown; a success runs `onSaved`, by default going back and
+ * asking for a redraw.
  */
-export function backWhenSaved(what: string, onError: OnError, done: () => void): (err: ShownError | null) => void {
+export function backWhenSaved(
+  what: string,
+  onError: OnError,
+  done: () => void,
+  onSaved: () => void = () => back({ refresh: {} }),
+): (err: ShownError | null) => void {
   return (err) => {
     done();
     if (err) {
@@ -48,7 +54,7 @@ export function backWhenSaved(what: string, onError: OnError, done: () => void):
       onError(err);
       return;
     }
-    back({ refresh: {} });
+    onSaved();
   };
 }
 
@@ -60,6 +66,39 @@ export function useStartOnce(start: () => void): void {
     started.current = true;
     start();
   }, [start]);
+}
+
+/** One run of a screen's load: it reports once, with the error or null when the screen may show. */
+type ScreenLoad = (done: (err: ShownError | null) => void) => void;
+
+/**
+ * A screen's first load when it opens and its pull-down reloads. `run` null (no member yet)
+ * loads nothing. A failed load is shown; a failed first load keeps the spinner, and the member
+ * leaves with the back arrow.
+ */
+export function useScreenLoad(
+  run: ScreenLoad | null,
+  onError: OnError,
+): { loading: boolean; refreshing: boolean; refresh: () => void } {
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const load = (pulled: boolean): void => {
+    if (!run) return;
+    if (pulled) setRefreshing(true);
+    run((err) => {
+      if (pulled) setRefreshing(false);
+      if (err) {
+        onError(err);
+        return;
+      }
+      setLoading(false);
+    });
+  };
+
+  // A new closure on every draw is fine: the start runs only once.
+  useStartOnce(() => load(false));
+  const refresh = (): void => load(true);
+  return { loading, refreshing, refresh };
 }
 
 const styles = StyleSheet.create({

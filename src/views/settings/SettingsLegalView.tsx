@@ -15,7 +15,7 @@ export function SettingsLegalView(props: SettingsLegalViewProps): React.JSX.Elem
   const { onError } = props;
   const openProcessorTerms = (): void => {
     systemBrowser.open(`${config.PROCESSOR_SITE_URL}/connect/account-terms`, (err) => {
-      if (err) onError?.({ title: 'Could not open the page', message: err.message });
+      if (err) onError({ title: 'Could not open the page', message: err.message });
     });
   };
   return (

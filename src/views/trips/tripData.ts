@@ -1,4 +1,4 @@
-import type { Role, TripData, TripPartner, Waypoint } from '#/client/types';
+import type { TripData, TripPartner, Waypoint } from '#/client/types';
 
 // Readings of a trip record that the card, the live trip and the help dialog share.
 
@@ -43,8 +43,4 @@ export function problemType(trip: TripData): string | null {
 /** Where the partner meets the member: the rider's own start, else the driver's second stop. */
 export function pickupWaypoint(trip: TripData): Waypoint | undefined {
   return waypointAt(trip, trip.role === 'passenger' ? 0 : 1);
-}
-
-export function isPassenger(role: Role | string | undefined): boolean {
-  return role === 'passenger';
 }

@@ -24,6 +24,7 @@ import {
   titleAction,
   tripTypeTitle,
 } from './tripCell';
+import { firstPartner } from './tripData';
 
 // Only these re-render when what they show changes: one changed trip redraws every card, but
 // not every card's photo and range button.
@@ -134,7 +135,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
     [putBack],
   );
 
-  const partner = data.users?.[0];
+  const partner = firstPartner(data);
   const openProfile = useCallback(() => {
     if (partner) addModal(ProfileViewModal, { user: partner }, null, () => undefined);
   }, [addModal, partner]);

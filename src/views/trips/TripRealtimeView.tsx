@@ -7,7 +7,7 @@ import { DefaultContainer } from '#/app/DefaultContainer';
 import { back } from '#/app/navigation';
 import type { AddModal, OnError, SceneProps } from '#/app/router/types';
 import type { Trip } from '#/client/Trip';
-import type { ErrorValue, TripPartner } from '#/client/types';
+import type { ErrorValue } from '#/client/types';
 import { config } from '#/config';
 import { OutsideLink } from '#/components/OutsideLink';
 import { ProfilePicture } from '#/components/ProfilePicture';
@@ -27,6 +27,7 @@ import {
   progressStep,
   titleText,
 } from './tripRealtime';
+import { firstPartner } from './tripData';
 import { TripStaticMap } from './TripStaticMap';
 
 export type TripRealtimeViewProps = SceneProps<'tripRealtime'>;
@@ -39,7 +40,7 @@ function opened(onError: OnError, what: string) {
 }
 
 function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal; onError: OnError }): React.JSX.Element {
-  const partner: TripPartner | undefined = trip.data.users?.[0];
+  const partner = firstPartner(trip.data);
   const name = partner?.name ?? '';
   const number = partner?.phone_number ?? '';
   const call = (): void => {
@@ -123,7 +124,7 @@ function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddMo
         finish();
         return;
       }
-      trip.reportProblem({ type: 'cancellation', user: trip.data.users?.[0]?._id ?? '' }, (err) => {
+      trip.reportProblem({ type: 'cancellation', user: firstPartner(trip.data)?._id ?? '' }, (err) => {
         finish();
         if (err) {
           console.warn(`Could not cancel the trip: ${err.name} ${err.message}`);

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
-import { calendarLabel, formatDate } from '#/app/formats';
+import { calendarLabel } from '#/app/formats';
 import type { TimeRange, TripData, UserData } from '#/client/types';
-import { firstPartner, hasUserEnded, instantOf, problemType, waypointAt } from './tripData';
+import { firstPartner, hasUserEnded, instantOf, problemType, timeOfDayText, waypointAt } from './tripData';
 
 // What a trip card shows and allows, worked out from the trip, the member and the clock.
 
@@ -53,15 +53,10 @@ export function otherRoleWord(role: unknown): 'rider' | 'driver' {
   return role === 'driver' ? 'rider' : 'driver';
 }
 
-const timeText = (value: unknown): string => {
-  const at = instantOf(value);
-  return Number.isFinite(at) ? formatDate(at, 'LT') : '';
-};
-
-export const cutoffTimeText = (trip: TripData): string => timeText(trip.cutoff_time);
-export const confirmationTimeText = (trip: TripData): string => timeText(trip.manual_cutoff_time);
+export const cutoffTimeText = (trip: TripData): string => timeOfDayText(trip.cutoff_time);
+export const confirmationTimeText = (trip: TripData): string => timeOfDayText(trip.manual_cutoff_time);
 /** The first stop's time: when the member leaves, or for a rider when the pickup is. */
-export const leaveTimeText = (trip: TripData): string => timeText(waypointAt(trip, 0)?.ts);
+export const leaveTimeText = (trip: TripData): string => timeOfDayText(waypointAt(trip, 0)?.ts);
 
 /** The deadline day, the eve of the trip, in lower case: today, tomorrow, on wed, last monday. */
 export function cutoffDayText(trip: TripData, now: number): string {

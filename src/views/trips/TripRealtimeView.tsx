@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
 import { colors } from '#/app/colors';
@@ -142,12 +142,14 @@ function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddMo
 export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Element {
   const { trip, addModal, onError } = props;
   const data = trip.data;
-  const openHelp = (): void => {
+  // Kept across redraws: the header bar draws again only when its buttons change.
+  const openHelp = useCallback((): void => {
     addModal(HelpModal, { trip, addModal, onError }, null, () => undefined);
-  };
+  }, [trip, addModal, onError]);
+  const right = useMemo(() => ({ icon: 'help-outline', onPress: openHelp, label: 'Help' }) as const, [openHelp]);
   const button = actionButton(data);
   return (
-    <DefaultContainer {...props} noContent right={{ icon: 'help-outline', onPress: openHelp, label: 'Help' }}>
+    <DefaultContainer {...props} noContent right={right}>
       <ScrollView contentContainerStyle={styles.column} testID="trip-realtime">
         <TripStaticMap trip={trip} />
         <View style={styles.titleBar}>

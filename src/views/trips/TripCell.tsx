@@ -20,6 +20,7 @@ import {
   createTripQuestion,
   departureInterval,
   missingPrerequisite,
+  phaseOf,
   roleMapText,
   titleAction,
   tripTypeTitle,
@@ -140,10 +141,12 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
     if (partner) addModal(ProfileViewModal, { user: partner }, null, () => undefined);
   }, [addModal, partner]);
 
-  const state = cardState(data, shownEnabled, now);
+  // The deadlines are read once per draw; the card's state, title action and tap all follow it.
+  const phase = phaseOf(data, now);
+  const state = cardState(data, shownEnabled, phase);
   const body = cardBody(state, data, now);
-  const action = titleAction(data, shownEnabled, now);
-  const tappable = canOpenRealtime(data, now);
+  const action = titleAction(data, shownEnabled, phase, now);
+  const tappable = canOpenRealtime(data, phase);
   const interval = departureInterval(user?.data ?? {}, data);
   const time = useStableRange(shownTime);
   const bounds = useStableRange(interval);

@@ -91,9 +91,11 @@ export type CardState =
   | 'noMatch'
   | 'notCreated';
 
-/** Where the card stands; `shownEnabled` is the card's own copy, which runs ahead of the service. */
-export function cardState(trip: TripData, shownEnabled: boolean, now: number): CardState {
-  const phase = phaseOf(trip, now);
+/**
+ * Where the card stands; `shownEnabled` is the card's own copy, which runs ahead of the service.
+ * `phase` is the trip's `phaseOf` now, read once per card draw.
+ */
+export function cardState(trip: TripData, shownEnabled: boolean, phase: Phase): CardState {
   if (phase === 1) return shownEnabled ? 'openCreated' : 'openNotCreated';
   if (phase === 2) return shownEnabled ? 'awaitingConfirmation' : 'missed';
   if (trip.matched !== true) return shownEnabled ? 'noMatch' : 'notCreated';
@@ -107,8 +109,8 @@ export function cardState(trip: TripData, shownEnabled: boolean, now: number): C
 }
 
 /** Only a live match opens the trip screen. */
-export function canOpenRealtime(trip: TripData, now: number): boolean {
-  return phaseOf(trip, now) === 3 && trip.matched === true && problemType(trip) === null;
+export function canOpenRealtime(trip: TripData, phase: Phase): boolean {
+  return phase === 3 && trip.matched === true && problemType(trip) === null;
 }
 
 export type CardBody =
@@ -172,8 +174,8 @@ export function cardBody(state: CardState, trip: TripData, now: number): CardBod
 /** The title row's right side, shown only before the cutoff. */
 export type TitleAction = { kind: 'create'; deadline: string } | { kind: 'disable' } | null;
 
-export function titleAction(trip: TripData, shownEnabled: boolean, now: number): TitleAction {
-  if (phaseOf(trip, now) !== 1) return null;
+export function titleAction(trip: TripData, shownEnabled: boolean, phase: Phase, now: number): TitleAction {
+  if (phase !== 1) return null;
   if (shownEnabled) return { kind: 'disable' };
   return { kind: 'create', deadline: `before ${cutoffTimeText(trip)} ${cutoffDayText(trip, now)}` };
 }

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { calendarLabel } from '#/app/formats';
+import { calendarLabel, capitalise } from '#/app/formats';
 import type { TimeRange, TripData, UserData } from '#/client/types';
 import { firstPartner, hasUserEnded, instantOf, problemType, timeOfDayText, waypointAt } from './tripData';
 
@@ -44,8 +44,7 @@ export function roleMapText(role: unknown): string {
 
 /** "morning" reads Morning. */
 export function tripTypeTitle(type: unknown): string {
-  if (typeof type !== 'string' || type === '') return '';
-  return type.charAt(0).toUpperCase() + type.slice(1).toLowerCase();
+  return typeof type === 'string' ? capitalise(type) : '';
 }
 
 /** The partner's role as the card names it. */

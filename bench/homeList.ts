@@ -7,7 +7,7 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const result = spawnSync(
   path.join(root, 'node_modules', '.bin', 'jest'),
-  ['--config', path.join(root, 'bench', 'homeList', 'jest.config.js'), '--silent', '--ci'],
+  ['--config', path.join(root, 'bench', 'jest.config.js'), '--silent', '--ci', 'bench/homeList/'],
   { cwd: root, stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8' },
 );
 if (result.status !== 0) {

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-const BENCH_FILES = ['bench/redraws/jest.config.js', 'bench/redraws/redraws.bench.tsx'];
+const BENCH_FILES = ['bench/jest.config.js', 'bench/redraws/redraws.bench.tsx'];
 
 interface Figures {
   rows: number;
@@ -19,7 +19,7 @@ function runIn(tree: string, label: string): Figures {
   process.stdout.write(`\n[${label}]`);
   const result = spawnSync(
     path.join(root, 'node_modules', '.bin', 'jest'),
-    ['--config', path.join(tree, 'bench', 'redraws', 'jest.config.js'), '--silent', '--ci'],
+    ['--config', path.join(tree, 'bench', 'jest.config.js'), '--silent', '--ci', 'bench/redraws/'],
     { cwd: tree, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
   );
   process.stdout.write(result.stdout);

@@ -1,6 +1,6 @@
 import { spawnSync } from 'child_process';
 import path from 'path';
-import { calendarLabel, formatDate, formatDollarsShort, formatMoney, ratingToStars, type CalendarFormats } from './formats';
+import { calendarLabel, capitalise, formatDate, formatDollarsShort, formatMoney, ratingToStars, type CalendarFormats } from './formats';
 
 // Local date-time from its parts (month 1-12), so the cases read as wall-clock times.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0): Date => new Date(y, mo - 1, d, h, mi);
@@ -209,5 +209,16 @@ describe('ratingToStars', () => {
     [Number.NaN, 0],
   ])('%p → %p stars', (rating, stars) => {
     expect(ratingToStars(rating)).toBe(stars);
+  });
+});
+
+describe('capitalise', () => {
+  it.each([
+    ['monday', 'Monday'],
+    ['FRIDAY', 'Friday'],
+    ['m', 'M'],
+    ['', ''],
+  ])('%j reads %j', (word, shown) => {
+    expect(capitalise(word)).toBe(shown);
   });
 });

@@ -70,3 +70,8 @@ export function ratingToStars(rating: number | null | undefined): number {
   const exact = Math.round(rating * 5 * 1e6) / 1e6;
   return Math.min(5, Math.max(0, Math.ceil(exact)));
 }
+
+/** "Monday" from "monday" or "MONDAY": the first letter upper case, the rest lower. */
+export function capitalise(word: string): string {
+  return word === '' ? '' : word[0].toUpperCase() + word.slice(1).toLowerCase();
+}

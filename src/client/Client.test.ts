@@ -397,6 +397,19 @@ describe('sign-out', () => {
     await wait(50);
     expect(server.requests).toHaveLength(0);
   });
+
+  it.each([
+    ['with a service token', 'svc-1'],
+    ['without one', null],
+  ])('%s: requests after the sign-out carry neither token', async (_what, token) => {
+    server.handle(json(200, {}));
+    const client = makeClient({ fbAccessToken: 'fb' });
+    client.token = token;
+    await probeCall((cb) => client.logout(cb)).settled;
+    await probeCall((cb) => client.get('/trips', cb)).settled;
+    const after = server.requests.filter((r) => r.url === '/v4/trips');
+    expect(after.map((r) => r.headers.authorization)).toEqual([undefined]);
+  });
 });
 
 describe('events', () => {

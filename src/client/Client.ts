@@ -100,16 +100,17 @@ export class Client extends EventSource<ClientEvents> {
   }
 
   /**
-   * Signing out: asks the service to end the session of the held token, and forgets the token at
-   * once whatever the reply. Without a service token there is no session to end.
+   * Signing out: asks the service to end the session of the held token, and forgets both tokens at
+   * once whatever the reply (a Facebook sign-in hands its token over again). Without a service
+   * token there is no session to end.
    */
   logout(completion?: Completion): void {
-    if (!this.token) {
-      completion?.(null);
-      return;
-    }
-    this.post('/auth/logout', {}, completion);
+    const hadSession = Boolean(this.token);
+    if (hadSession) this.post('/auth/logout', {}, completion);
     this.token = null;
+    // Left here, it would stand in as bearer for every request after the sign-out.
+    this.fbAccessToken = null;
+    if (!hadSession) completion?.(null);
   }
 
   /** Creates the held user from a record, or merges the record into it (no event then). */

@@ -20,9 +20,6 @@ export type ErrorKind =
   /** Anything else: a platform failure, or something that is no error value at all. */
   | 'unknown';
 
-/** Kinds where the same request may well succeed a moment later. */
-const RETRYABLE: ReadonlySet<ErrorKind> = new Set<ErrorKind>(['offline', 'timeout', 'serverFault', 'unreadableReply']);
-
 const TIMEOUT_STATUS = 408;
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
@@ -64,9 +61,4 @@ export function kindOf(err: unknown): ErrorKind {
   // Records without a status are refusals: the processor's error records and the models' own
   // checks. A platform's Error is not.
   return err instanceof Error ? 'unknown' : 'refusedRequest';
-}
-
-/** Whether trying the same step again may help (offer "Try again" rather than only a message). */
-export function isRetryable(err: unknown): boolean {
-  return RETRYABLE.has(kindOf(err));
 }

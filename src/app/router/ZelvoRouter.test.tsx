@@ -2,14 +2,31 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import * as navigation from '#/app/navigation';
+import { edition } from '#/config';
 import { expectConsole } from '#/testing/consoleGuard';
-import { PlaceholderView } from '#/views/PlaceholderView';
+import { screens as account } from '#/views/account';
+import { screens as commute } from '#/views/commute';
+import { screens as money } from '#/views/money';
+import { screens as settings } from '#/views/settings';
+import { screens as trips } from '#/views/trips';
+import { loginViews, screens as welcome } from '#/views/welcome';
+import { type Feature, SCENE_FEATURE } from './sceneFeatures';
 import { SCENES, SCENE_KEYS, type SceneKey } from './scenes';
-import { buildScreens } from './screens';
+import { buildScreens, chooseLoginView } from './screens';
 import { createProbe, fakeTrip, fakeUser, renderRouter, settle, stackKeys, step } from './routerTesting';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+// Each feature folder's own part of the table, the login view of the built edition with welcome's.
+const FEATURE_PARTS: Record<Feature, Partial<Record<SceneKey, unknown>>> = {
+  welcome: { ...welcome, login: chooseLoginView(edition, loginViews) },
+  account,
+  trips,
+  commute,
+  settings,
+  money,
+};
 
 // Screens that name themselves where the table gives no title.
 const OWN_TITLES: Partial<Record<SceneKey, string>> = { tripSettings: 'Trip Settings', home: 'Zelvo' };
@@ -22,8 +39,11 @@ describe('scene table on screen', () => {
     await step(() => (needsTrip ? handle.show(key, { trip: fakeTrip('t1') }) : handle.show(key)));
     expect(stackKeys(handle)).toEqual(['loading', key]);
     const scene = within(screen.getByTestId(`scene-${key}`));
-    // Scenes whose screens are not built yet show the placeholder naming them.
-    expect(scene.queryByTestId(`placeholder-${key}`) !== null).toBe(buildScreens()[key] === PlaceholderView);
+    // The scene draws the screen its feature's part names for it.
+    const own = FEATURE_PARTS[SCENE_FEATURE[key]][key];
+    expect(own).toBeDefined();
+    expect(buildScreens()[key]).toBe(own);
+    expect(scene.UNSAFE_queryAllByType(own as React.ComponentType)).toHaveLength(1);
     const title: string | undefined = (SCENES[key] as { title?: string }).title ?? OWN_TITLES[key];
     if (title === undefined) {
       expect(scene.queryByTestId('header-title')).toBeNull();

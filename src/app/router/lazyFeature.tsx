@@ -4,7 +4,7 @@ import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import { SimpleButton } from '#/components/SimpleButton';
 import { SmallSpinner } from '#/components/SmallSpinner';
-import { type Feature, type FeatureSceneKey, type FeatureScreens, SCENE_FEATURE } from './sceneFeatures';
+import { EAGER_FEATURE, type Feature, type FeatureSceneKey, type FeatureScreens, SCENE_FEATURE } from './sceneFeatures';
 import { SCENE_KEYS, isRootScene } from './scenes';
 import type { SceneProps, SceneScreen } from './types';
 
@@ -14,8 +14,8 @@ import type { SceneProps, SceneScreen } from './types';
 
 export const FEATURE_LOAD_FAILED_TEXT = 'This part of the app could not be loaded.';
 
-/** Features fetched on demand: every one but `welcome`, which start-up draws first. */
-export type LazyFeature = Exclude<Feature, 'welcome'>;
+/** Features fetched on demand: every one but the one start-up draws first. */
+export type LazyFeature = Exclude<Feature, typeof EAGER_FEATURE>;
 
 export type LazySceneKey = FeatureSceneKey<LazyFeature>;
 
@@ -139,7 +139,7 @@ export function lazyScreens(loaders: FeatureLoaders): LazyScreenTable {
   const table: Partial<Record<LazySceneKey, SceneScreen<never>>> = {};
   for (const key of SCENE_KEYS) {
     const feature = SCENE_FEATURE[key];
-    if (feature === 'welcome') continue;
+    if (feature === EAGER_FEATURE) continue;
     const lazyKey = key as LazySceneKey;
     table[lazyKey] = makeLazyScreen(lazyKey, feature, cache) as SceneScreen<never>;
   }

@@ -43,7 +43,7 @@ export interface RouterUnderTest {
   onLogin: jest.Mock;
 }
 
-/** Renders the router; `screens` replaces some or all screens (the placeholders otherwise). */
+/** Renders the router; `screens` replaces some or all of the table's screens. */
 export async function renderRouter(
   options: { screens?: Partial<ScreenTable>; user?: User | null } = {},
 ): Promise<RouterUnderTest> {

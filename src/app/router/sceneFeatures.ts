@@ -47,4 +47,4 @@ export type FeatureSceneKey<F extends Feature> = {
 export type FeatureScreens<F extends Feature> = { [K in FeatureSceneKey<F>]: SceneScreen<K> };
 
 /** Drawn on start and first in the browser, so it is never fetched later. */
-export const EAGER_FEATURE: Feature = 'welcome';
+export const EAGER_FEATURE = 'welcome' satisfies Feature;

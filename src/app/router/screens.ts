@@ -13,7 +13,7 @@ export function chooseLoginView<T>(which: Edition, views: { main: T; partner: T 
 
 /**
  * Every scene key with its screen: each feature folder's part of the table (src/views/<feature>/
- * index.ts), the login view of the edition. Scenes not built yet show the placeholder.
+ * index.ts), the login view of the edition.
  */
 export function buildScreens(which: Edition = edition): ScreenTable {
   return { ...welcome, ...featureScreens, login: chooseLoginView(which, loginViews) };

@@ -1,5 +1,6 @@
 import type { ErrorValue, UserRecord } from '#/client/types';
-import { FLAGS_RETRY_MS, PUSH_RETRY_MS } from './StartupController';
+import { PUSH_RETRY_MS } from './pushRegistration';
+import { FLAGS_RETRY_MS } from './StartupController';
 import { RETRY_MESSAGE } from './errors';
 import {
   completeMember,

@@ -30,8 +30,6 @@ import type {
   StartupUser,
 } from './types';
 
-export { PUSH_RETRY_MS } from './pushRegistration';
-
 /** Wait before reading or writing the first-run flags again after a storage failure. */
 export const FLAGS_RETRY_MS = 300;
 

@@ -121,6 +121,8 @@ export class FakeClient implements StartupClient {
     });
   }
   logout(done?: Completion<unknown>): void {
+    // As the real client: both tokens are forgotten, whether or not a session is ended.
+    this.fbAccessToken = null;
     if (!this.token) {
       done?.(null);
       return;

@@ -11,6 +11,7 @@ import { type ModalProps, useDialogFrame } from '#/components/Modal';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { support as defaultSupport, type SupportService } from '#/platform/support';
 import { explanation, isNoShowAllowed, noShowButtonText, noShowQuestion, pleaseWait } from './help';
+import { firstPartner } from './tripData';
 
 export type HelpModalProps = ModalProps & {
   trip: Trip;
@@ -36,8 +37,7 @@ export function HelpModal(props: HelpModalProps): React.JSX.Element {
     addModal(YesNoModal, {}, <Text style={styles.question}>{noShowQuestion(trip.data.role)}</Text>, (answer: boolean, finish: FinishAction) => {
       finish();
       if (!answer) return;
-      const partner = trip.data.users?.[0];
-      trip.reportProblem({ type: 'noshow', user: partner?._id ?? '' }, (err) => {
+      trip.reportProblem({ type: 'noshow', user: firstPartner(trip.data)?._id ?? '' }, (err) => {
         if (err) {
           console.warn(`Could not report the no-show: ${err.name} ${err.message}`);
           onError(err);

@@ -118,6 +118,7 @@ describe('home', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await act(() => pending.trips[0]({ name: 'NetworkError', message: 'offline' }));
     expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('Could not refresh the trips: NetworkError offline');
     warn.mockRestore();
     expect(control().refreshing).toBe(false);
   });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, ImageBackground, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
 import { colors } from '#/app/colors';
@@ -7,6 +7,7 @@ import { show } from '#/app/navigation';
 import type { SceneProps } from '#/app/router/types';
 import type { Trip } from '#/client/Trip';
 import { edition } from '#/config';
+import { isPartnerEdition } from '#/edition';
 import { images } from '#/components/images';
 import { LanoraLogo } from '#/components/logos';
 import { RefreshButton } from '#/components/RefreshButton';
@@ -20,7 +21,7 @@ const openSupport = (): void => support.displayMessageComposer();
 const openSettings = (): void => show('settings');
 const openPayments = (): void => show('payments');
 const LEFT = { icon: 'account-circle', onPress: openSettings, label: 'Settings' } as const;
-const TITLE = edition === 'vexa' ? <LanoraLogo small color="white" /> : 'Zelvo';
+const TITLE = isPartnerEdition(edition) ? <LanoraLogo small color="white" /> : 'Zelvo';
 
 /** The route or account banner; drawn again only when what it says changes. */
 const Banner = React.memo(function Banner({ which, route }: { which: BannerKind; route: string }): React.JSX.Element {
@@ -64,19 +65,16 @@ export function HomeView(props: SceneProps<'home'>): React.JSX.Element {
   );
 
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const onRefresh = useCallback(() => {
     if (!user) return;
     setRefreshing(true);
     refreshBoth(user, (err) => {
-      if (err) console.warn('Refreshing the trips failed:', err);
-      if (mounted.current) setRefreshing(false);
+      if (err) {
+        // Name and message only, as the other trips screens log a failure.
+        const { name, message } = err as { name?: string; message?: string };
+        console.warn(`Could not refresh the trips: ${name} ${message}`);
+      }
+      setRefreshing(false);
     });
   }, [user]);
 

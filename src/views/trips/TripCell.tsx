@@ -20,10 +20,12 @@ import {
   createTripQuestion,
   departureInterval,
   missingPrerequisite,
+  phaseOf,
   roleMapText,
   titleAction,
   tripTypeTitle,
 } from './tripCell';
+import { firstPartner } from './tripData';
 
 // Only these re-render when what they show changes: one changed trip redraws every card, but
 // not every card's photo and range button.
@@ -134,15 +136,17 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
     [putBack],
   );
 
-  const partner = data.users?.[0];
+  const partner = firstPartner(data);
   const openProfile = useCallback(() => {
     if (partner) addModal(ProfileViewModal, { user: partner }, null, () => undefined);
   }, [addModal, partner]);
 
-  const state = cardState(data, shownEnabled, now);
+  // The deadlines are read once per draw; the card's state, title action and tap all follow it.
+  const phase = phaseOf(data, now);
+  const state = cardState(data, shownEnabled, phase);
   const body = cardBody(state, data, now);
-  const action = titleAction(data, shownEnabled, now);
-  const tappable = canOpenRealtime(data, now);
+  const action = titleAction(data, shownEnabled, phase, now);
+  const tappable = canOpenRealtime(data, phase);
   const interval = departureInterval(user?.data ?? {}, data);
   const time = useStableRange(shownTime);
   const bounds = useStableRange(interval);

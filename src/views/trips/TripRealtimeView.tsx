@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
 import { colors } from '#/app/colors';
@@ -7,7 +7,7 @@ import { DefaultContainer } from '#/app/DefaultContainer';
 import { back } from '#/app/navigation';
 import type { AddModal, OnError, SceneProps } from '#/app/router/types';
 import type { Trip } from '#/client/Trip';
-import type { ErrorValue, TripPartner } from '#/client/types';
+import type { ErrorValue } from '#/client/types';
 import { config } from '#/config';
 import { OutsideLink } from '#/components/OutsideLink';
 import { ProfilePicture } from '#/components/ProfilePicture';
@@ -27,6 +27,7 @@ import {
   progressStep,
   titleText,
 } from './tripRealtime';
+import { firstPartner } from './tripData';
 import { TripStaticMap } from './TripStaticMap';
 
 export type TripRealtimeViewProps = SceneProps<'tripRealtime'>;
@@ -39,7 +40,7 @@ function opened(onError: OnError, what: string) {
 }
 
 function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal; onError: OnError }): React.JSX.Element {
-  const partner: TripPartner | undefined = trip.data.users?.[0];
+  const partner = firstPartner(trip.data);
   const name = partner?.name ?? '';
   const number = partner?.phone_number ?? '';
   const call = (): void => {
@@ -123,7 +124,7 @@ function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddMo
         finish();
         return;
       }
-      trip.reportProblem({ type: 'cancellation', user: trip.data.users?.[0]?._id ?? '' }, (err) => {
+      trip.reportProblem({ type: 'cancellation', user: firstPartner(trip.data)?._id ?? '' }, (err) => {
         finish();
         if (err) {
           console.warn(`Could not cancel the trip: ${err.name} ${err.message}`);
@@ -141,12 +142,14 @@ function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddMo
 export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Element {
   const { trip, addModal, onError } = props;
   const data = trip.data;
-  const openHelp = (): void => {
+  // Kept across redraws: the header bar draws again only when its buttons change.
+  const openHelp = useCallback((): void => {
     addModal(HelpModal, { trip, addModal, onError }, null, () => undefined);
-  };
+  }, [trip, addModal, onError]);
+  const right = useMemo(() => ({ icon: 'help-outline', onPress: openHelp, label: 'Help' }) as const, [openHelp]);
   const button = actionButton(data);
   return (
-    <DefaultContainer {...props} noContent right={{ icon: 'help-outline', onPress: openHelp, label: 'Help' }}>
+    <DefaultContainer {...props} noContent right={right}>
       <ScrollView contentContainerStyle={styles.column} testID="trip-realtime">
         <TripStaticMap trip={trip} />
         <View style={styles.titleBar}>

@@ -1,6 +1,5 @@
-import { formatDate } from '#/app/formats';
 import type { TripData } from '#/client/types';
-import { firstPartner, instantOf, pickupWaypoint, waypointAt } from './tripData';
+import { firstPartner, pickupInstant, pickupWaypoint, timeOfDayText, waypointAt } from './tripData';
 
 // The help dialog's texts and its ten-minute no-show rule.
 
@@ -10,11 +9,6 @@ export const NO_SHOW_WAIT_MS = 600_000;
 export function helpOtherRoleWord(role: unknown): 'driver' | 'rider' {
   return role === 'passenger' ? 'driver' : 'rider';
 }
-
-const lt = (value: unknown): string => {
-  const at = instantOf(value);
-  return Number.isFinite(at) ? formatDate(at, 'LT') : '';
-};
 
 /** A piece of the explanation; times are drawn in the primary colour. */
 export interface Segment {
@@ -28,9 +22,9 @@ const PARAGRAPH = LINE + LINE;
 /** Three paragraphs for the member's role, as segments joined by paragraph breaks. */
 export function explanation(trip: TripData): Segment[] {
   const name = firstPartner(trip)?.name ?? '';
-  const leave = lt(waypointAt(trip, 0)?.ts);
+  const leave = timeOfDayText(waypointAt(trip, 0)?.ts);
   if (trip.role === 'driver') {
-    const pickup = lt(pickupWaypoint(trip)?.ts);
+    const pickup = timeOfDayText(pickupWaypoint(trip)?.ts);
     return [
       { text: `You will be picking up ${name} tomorrow at ` },
       { text: pickup, time: true },
@@ -54,7 +48,7 @@ export function noShowButtonText(role: unknown): string {
 
 /** Strictly more than ten minutes past the pickup; an unknown pickup never qualifies. */
 export function isNoShowAllowed(trip: TripData, now: number): boolean {
-  const pickup = instantOf(pickupWaypoint(trip)?.ts);
+  const pickup = pickupInstant(trip);
   return Number.isFinite(pickup) && now > pickup + NO_SHOW_WAIT_MS;
 }
 

@@ -141,21 +141,26 @@ describe('every state of the trip card', () => {
       false,
     ],
   ])('%s', (state, trip, shownEnabled, now, action, body, tappable) => {
-    expect(cardState(trip, shownEnabled, now)).toBe(state);
-    expect(titleAction(trip, shownEnabled, now)).toEqual(action);
+    const phase = phaseOf(trip, now);
+    expect(cardState(trip, shownEnabled, phase)).toBe(state);
+    expect(titleAction(trip, shownEnabled, phase, now)).toEqual(action);
     expect(cardBody(state, trip, now)).toEqual(body);
-    expect(canOpenRealtime(trip, now)).toBe(tappable);
+    expect(canOpenRealtime(trip, phase)).toBe(tappable);
   });
 
   it('a matched trip with no problem entry, or a null type, is a live match', () => {
-    expect(cardState(matchedTrip({ problems: [] }), true, PHASE3)).toBe('matched');
-    expect(cardState(matchedTrip({ problems: [{ type: null as unknown as '' }] }), true, PHASE3)).toBe('matched');
-    expect(canOpenRealtime(matchedTrip({ problems: [] }), PHASE3)).toBe(true);
+    const noEntry = matchedTrip({ problems: [] });
+    const nullType = matchedTrip({ problems: [{ type: null as unknown as '' }] });
+    expect(cardState(noEntry, true, phaseOf(noEntry, PHASE3))).toBe('matched');
+    expect(cardState(nullType, true, phaseOf(nullType, PHASE3))).toBe('matched');
+    expect(canOpenRealtime(noEntry, phaseOf(noEntry, PHASE3))).toBe(true);
   });
 
   it('follows the shown flag, not the trip\'s, so a tap shows ahead of the service', () => {
-    expect(cardState(tripData({ enabled: false }), true, PHASE1)).toBe('openCreated');
-    expect(cardState(tripData({ enabled: true }), false, PHASE1)).toBe('openNotCreated');
+    const off = tripData({ enabled: false });
+    const on = tripData({ enabled: true });
+    expect(cardState(off, true, phaseOf(off, PHASE1))).toBe('openCreated');
+    expect(cardState(on, false, phaseOf(on, PHASE1))).toBe('openNotCreated');
   });
 });
 

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
-import { calendarLabel, formatDate } from '#/app/formats';
+import { calendarLabel, capitalise } from '#/app/formats';
 import type { TimeRange, TripData, UserData } from '#/client/types';
-import { firstPartner, hasUserEnded, instantOf, problemType, waypointAt } from './tripData';
+import { firstPartner, hasUserEnded, instantOf, problemType, timeOfDayText, waypointAt } from './tripData';
 
 // What a trip card shows and allows, worked out from the trip, the member and the clock.
 
@@ -44,8 +44,7 @@ export function roleMapText(role: unknown): string {
 
 /** "morning" reads Morning. */
 export function tripTypeTitle(type: unknown): string {
-  if (typeof type !== 'string' || type === '') return '';
-  return type.charAt(0).toUpperCase() + type.slice(1).toLowerCase();
+  return typeof type === 'string' ? capitalise(type) : '';
 }
 
 /** The partner's role as the card names it. */
@@ -53,15 +52,10 @@ export function otherRoleWord(role: unknown): 'rider' | 'driver' {
   return role === 'driver' ? 'rider' : 'driver';
 }
 
-const timeText = (value: unknown): string => {
-  const at = instantOf(value);
-  return Number.isFinite(at) ? formatDate(at, 'LT') : '';
-};
-
-export const cutoffTimeText = (trip: TripData): string => timeText(trip.cutoff_time);
-export const confirmationTimeText = (trip: TripData): string => timeText(trip.manual_cutoff_time);
+export const cutoffTimeText = (trip: TripData): string => timeOfDayText(trip.cutoff_time);
+export const confirmationTimeText = (trip: TripData): string => timeOfDayText(trip.manual_cutoff_time);
 /** The first stop's time: when the member leaves, or for a rider when the pickup is. */
-export const leaveTimeText = (trip: TripData): string => timeText(waypointAt(trip, 0)?.ts);
+export const leaveTimeText = (trip: TripData): string => timeOfDayText(waypointAt(trip, 0)?.ts);
 
 /** The deadline day, the eve of the trip, in lower case: today, tomorrow, on wed, last monday. */
 export function cutoffDayText(trip: TripData, now: number): string {
@@ -96,9 +90,11 @@ export type CardState =
   | 'noMatch'
   | 'notCreated';
 
-/** Where the card stands; `shownEnabled` is the card's own copy, which runs ahead of the service. */
-export function cardState(trip: TripData, shownEnabled: boolean, now: number): CardState {
-  const phase = phaseOf(trip, now);
+/**
+ * Where the card stands; `shownEnabled` is the card's own copy, which runs ahead of the service.
+ * `phase` is the trip's `phaseOf` now, read once per card draw.
+ */
+export function cardState(trip: TripData, shownEnabled: boolean, phase: Phase): CardState {
   if (phase === 1) return shownEnabled ? 'openCreated' : 'openNotCreated';
   if (phase === 2) return shownEnabled ? 'awaitingConfirmation' : 'missed';
   if (trip.matched !== true) return shownEnabled ? 'noMatch' : 'notCreated';
@@ -112,8 +108,8 @@ export function cardState(trip: TripData, shownEnabled: boolean, now: number): C
 }
 
 /** Only a live match opens the trip screen. */
-export function canOpenRealtime(trip: TripData, now: number): boolean {
-  return phaseOf(trip, now) === 3 && trip.matched === true && problemType(trip) === null;
+export function canOpenRealtime(trip: TripData, phase: Phase): boolean {
+  return phase === 3 && trip.matched === true && problemType(trip) === null;
 }
 
 export type CardBody =
@@ -177,8 +173,8 @@ export function cardBody(state: CardState, trip: TripData, now: number): CardBod
 /** The title row's right side, shown only before the cutoff. */
 export type TitleAction = { kind: 'create'; deadline: string } | { kind: 'disable' } | null;
 
-export function titleAction(trip: TripData, shownEnabled: boolean, now: number): TitleAction {
-  if (phaseOf(trip, now) !== 1) return null;
+export function titleAction(trip: TripData, shownEnabled: boolean, phase: Phase, now: number): TitleAction {
+  if (phase !== 1) return null;
   if (shownEnabled) return { kind: 'disable' };
   return { kind: 'create', deadline: `before ${cutoffTimeText(trip)} ${cutoffDayText(trip, now)}` };
 }

@@ -1,4 +1,5 @@
-import type { Role, TripData, TripPartner, Waypoint } from '#/client/types';
+import { formatDate } from '#/app/formats';
+import type { TripData, TripPartner, Waypoint } from '#/client/types';
 
 // Readings of a trip record that the card, the live trip and the help dialog share.
 
@@ -8,6 +9,12 @@ export function instantOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value !== '') return new Date(value).getTime();
   return NaN;
+}
+
+/** The time of day of a time value, in the member's locale; empty when unreadable or absent. */
+export function timeOfDayText(value: unknown): string {
+  const at = instantOf(value);
+  return Number.isFinite(at) ? formatDate(at, 'LT') : '';
 }
 
 /** The first partner, the one the screens show. */
@@ -45,6 +52,7 @@ export function pickupWaypoint(trip: TripData): Waypoint | undefined {
   return waypointAt(trip, trip.role === 'passenger' ? 0 : 1);
 }
 
-export function isPassenger(role: Role | string | undefined): boolean {
-  return role === 'passenger';
+/** The pickup instant: the rider's own first stop, or the driver's second. NaN when unknown. */
+export function pickupInstant(trip: TripData): number {
+  return instantOf(pickupWaypoint(trip)?.ts);
 }

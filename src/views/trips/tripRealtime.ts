@@ -1,13 +1,8 @@
 import { calendarLabel } from '#/app/formats';
 import type { TripData, Waypoint } from '#/client/types';
-import { firstPartner, hasDriverStarted, hasUserEnded, instantOf, pickupWaypoint, waypointAt, lastWaypoint } from './tripData';
+import { firstPartner, hasDriverStarted, hasUserEnded, pickupInstant, waypointAt, lastWaypoint } from './tripData';
 
 // The live trip's plain logic: title, partner subtitle, stops, directions, map address, next step.
-
-/** The pickup instant: the rider's own first stop, or the driver's second. NaN when unknown. */
-export function pickupInstant(trip: TripData): number {
-  return instantOf(pickupWaypoint(trip)?.ts);
-}
 
 export function titleText(trip: TripData, now: number): string {
   if (hasUserEnded(trip)) return 'Your trip is completed';

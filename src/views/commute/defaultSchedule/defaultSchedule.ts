@@ -10,10 +10,8 @@ export const TRIP_KINDS: readonly { type: TripType; title: string; icon: IconNam
 
 export const SWITCH_CAPTION = 'Create trip';
 
-/** "Monday" from "monday". */
-export function capitalise(word: string): string {
-  return word === '' ? '' : word[0].toUpperCase() + word.slice(1).toLowerCase();
-}
+// The day names' one spelling rule, shared with the trip card's type title.
+export { capitalise } from '#/app/formats';
 
 // What a cell shows before the service has sent its day (it always sends all of them).
 const FALLBACK_BOUNDS: Record<TripType, TimeRange> = {

@@ -1,9 +1,10 @@
 import React from 'react';
 import { DefaultContainer } from '#/app/DefaultContainer';
+import { capitalise } from '#/app/formats';
 import type { SceneProps } from '#/app/router/types';
 import type { Weekday } from '#/client/types';
 import { Divider } from '#/components/cells';
-import { capitalise, DAYS, TRIP_KINDS } from './defaultSchedule';
+import { DAYS, TRIP_KINDS } from './defaultSchedule';
 import { TripCell } from './TripCell';
 
 export type DefaultScheduleViewProps = Pick<SceneProps<'defaultSchedule'>, 'user' | 'addModal' | 'onError' | 'title'>;

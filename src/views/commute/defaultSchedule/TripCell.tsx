@@ -7,7 +7,8 @@ import type { ScheduleRecord, TimeRange, TripType, Weekday } from '#/client/type
 import type { User } from '#/client/User';
 import type { IconName } from '#/components/Icon';
 import { TimeSelectorButton } from '#/components/TimeSelectorButton';
-import { capitalise, scheduleChange, storedCellValues, SWITCH_CAPTION } from './defaultSchedule';
+import { capitalise } from '#/app/formats';
+import { scheduleChange, storedCellValues, SWITCH_CAPTION } from './defaultSchedule';
 
 export interface TripCellProps {
   user: User | null;

@@ -1,14 +1,6 @@
-import { capitalise, scheduleChange, storedCellValues } from './defaultSchedule';
+import { scheduleChange, storedCellValues } from './defaultSchedule';
 
 describe('default schedule', () => {
-  it.each([
-    ['monday', 'Monday'],
-    ['FRIDAY', 'Friday'],
-    ['', ''],
-  ])('capitalises %j as %j', (word, shown) => {
-    expect(capitalise(word)).toBe(shown);
-  });
-
   it('sends only the changed branch', () => {
     expect(scheduleChange('afternoon', 'tuesday', { enabled: true })).toEqual({ afternoon: { tuesday: { enabled: true } } });
     expect(scheduleChange('morning', 'monday', { time: { min: 450, max: 510 } })).toEqual({

@@ -11,7 +11,6 @@ export const TRIP_KINDS: readonly { type: TripType; title: string; icon: IconNam
 export const SWITCH_CAPTION = 'Create trip';
 
 // The day names' one spelling rule, shared with the trip card's type title.
-export { capitalise } from '#/app/formats';
 
 // What a cell shows before the service has sent its day (it always sends all of them).
 const FALLBACK_BOUNDS: Record<TripType, TimeRange> = {

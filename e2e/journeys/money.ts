@@ -20,7 +20,7 @@ import {
   waitForTopScene,
 } from '../accountRoad.ts';
 import { check, closed, type Journey, type JourneyContext, SkipJourney } from '../kit.ts';
-import { call, CAR, confirmNow, prepareMember, startTrip } from '../tripDay.ts';
+import { call, CAR, confirmNow, prepareMember, startTrip, tripOf } from '../tripDay.ts';
 
 const DECLINED = '4000000000000002';
 const GOOD_CARD = '4242424242424242';
@@ -77,10 +77,11 @@ async function earnByDriving(ctx: JourneyContext, phoneNumber: string): Promise<
   const confirmed = await confirmNow(ctx);
   check(confirmed.pairs >= 1, `the drive of ${confirmed.date} was not matched`);
   await startTrip(ctx, me);
-  const trips = (await call(ctx.serviceUrl, 'GET', '/v4/trips', me.token)).body as { _id: string; date: string; type: string; matched: boolean }[];
-  const trip = trips.find((t) => t.matched && t.type === 'morning' && t.date.startsWith(confirmed.date));
-  check(trip !== undefined, 'the matched drive is not among the member’s trips');
-  const done = await call(ctx.serviceUrl, 'PATCH', `/v4/trips/${trip!._id}`, me.token, { waypoints: [{ type: 'dropoff', completed: true, user: me.id }] });
+  // The day matched is a local day ("2030-01-09"); a trip's date is that day's local midnight.
+  const [y, m, d] = confirmed.date.split('-').map(Number);
+  const trip = await tripOf(ctx, me, new Date(y, m - 1, d), 'morning');
+  check(trip.matched === true, 'the member’s drive of the matched day is not matched');
+  const done = await call(ctx.serviceUrl, 'PATCH', `/v4/trips/${trip._id}`, me.token, { waypoints: [{ type: 'dropoff', completed: true, user: me.id }] });
   check(done.status === 200, `the drive did not finish: ${JSON.stringify(done.body)}`);
   const record = await call(ctx.serviceUrl, 'GET', '/v4/users/me', me.token);
   return record.body.private.withdrawable.cad as number;

@@ -12,11 +12,10 @@ export interface JourneyContext {
   browser: Browser;
   /** Address of the served web build, per edition. */
   urls: Record<Edition, string>;
-  /** The carpool service's address, and whether it is the reference service (not the minimal one). */
+  /** The carpool service's address. */
   serviceUrl: string;
   /** The payment processor stand-in's address (card tokens for accounts a journey prepares). */
   processorUrl: string;
-  referenceService: boolean;
   /** A line printed under the journey's result: figures worth seeing, never a check. */
   note(line: string): void;
   /** The service's data folder and what it has logged, for checking what it keeps. */
@@ -27,9 +26,6 @@ export interface Journey {
   name: string;
   run(ctx: JourneyContext): Promise<void>;
 }
-
-/** Thrown by a journey that cannot run against what was started. */
-export class SkipJourney extends Error {}
 
 export const SCENE_TIMEOUT_MS = 30_000;
 

@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 import { serveStatic, type StaticServer } from '../scripts/serve-web.ts';
 import { launchChromium } from './browser.ts';
 import { stopAll } from './children.ts';
-import { type Journey, type JourneyContext, screenshot, SkipJourney } from './kit.ts';
+import { type Journey, type JourneyContext, screenshot } from './kit.ts';
 import { startServiceUnderTest, type ServiceUnderTest } from './service.ts';
 import { type Edition, exportWeb } from './webBuild.ts';
 
@@ -30,7 +30,6 @@ interface Found {
 interface Result {
   name: string;
   ok: boolean;
-  skipped?: boolean;
   ms: number;
   error?: string;
   notes: string[];
@@ -67,13 +66,12 @@ const say = (line: string): void => {
 function printResults(): number {
   console.log('[journeys] results');
   for (const r of results) {
-    console.log(`  ${r.skipped ? 'SKIP' : r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${seconds(r.ms)})`);
+    console.log(`  ${r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${seconds(r.ms)})`);
     for (const line of [...r.notes, ...(r.error ? [r.error] : [])]) console.log(`        ${line.split('\n').join('\n        ')}`);
   }
   const failed = results.filter((r) => !r.ok).length;
-  const skipped = results.filter((r) => r.skipped).length;
   console.log(
-    `[journeys] ${results.length - failed - skipped} passed, ${skipped} skipped, ${failed} failed, ` +
+    `[journeys] ${results.length - failed} passed, ${failed} failed, ` +
       `in ${seconds(Date.now() - started)} (web builds ${seconds(buildMs)})`,
   );
   return failed;
@@ -146,7 +144,6 @@ async function runOne(journey: Journey, ctx: Omit<JourneyContext, 'note'>, brows
     }
     return { name: journey.name, ok: true, ms: Date.now() - since, notes };
   } catch (err) {
-    if (err instanceof SkipJourney) return { name: journey.name, ok: true, skipped: true, ms: 0, error: err.message, notes };
     return { name: journey.name, ok: false, ms: Date.now() - since, error: err instanceof Error ? err.message : String(err), notes };
   } finally {
     clearTimeout(timer);
@@ -163,9 +160,9 @@ async function main(): Promise<number> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'zelvo-journeys-'));
   cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
 
-  const service: ServiceUnderTest = await startServiceUnderTest(PROJECT_ROOT, path.join(tmp, 'data'));
+  const service: ServiceUnderTest = await startServiceUnderTest(path.join(tmp, 'data'));
   cleanups.push(() => service.close());
-  say(`${service.kind} service on port ${service.servicePort}, processor on ${service.processorPort}`);
+  say(`service on port ${service.servicePort}, processor on ${service.processorPort}`);
 
   const urls = {} as Record<Edition, string>;
   for (const edition of EDITIONS) {
@@ -195,7 +192,6 @@ async function main(): Promise<number> {
     urls,
     serviceUrl: `http://127.0.0.1:${service.servicePort}`,
     processorUrl: `http://127.0.0.1:${service.processorPort}`,
-    referenceService: service.kind === 'reference',
   };
   notRun = chosen.map(({ journey }) => journey.name);
   for (const { journey } of chosen) {

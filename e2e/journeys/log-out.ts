@@ -11,7 +11,7 @@ import {
   waitForTopScene,
 } from '../accountRoad.ts';
 import { completeFirstUse, signInNewMember } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney, waitForStack } from '../kit.ts';
+import { check, closed, type Journey, waitForStack } from '../kit.ts';
 import { createTrip, onTripWeek, openMemberApp, prepareMember, tripCard, wednesdayOf } from '../tripDay.ts';
 
 const CREATED = /This trip will be confirmed at/;
@@ -45,7 +45,6 @@ async function redeem(page: Page, code: string): Promise<void> {
 export const journey: Journey = {
   name: 'log out: the login view again, and a second member on the same page sees only their own name, balance and trips',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
 
     // Main edition: Facebook members made through the first-use screens.
     const main = await newMemberAtHome(ctx, 'zelvorides', { firstName: 'Ada', lastName: 'First', facebookName: 'Ada First' });

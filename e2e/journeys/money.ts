@@ -19,7 +19,7 @@ import {
   topScene,
   waitForTopScene,
 } from '../accountRoad.ts';
-import { check, closed, type Journey, type JourneyContext, SkipJourney } from '../kit.ts';
+import { check, closed, type Journey, type JourneyContext } from '../kit.ts';
 import { call, CAR, confirmNow, prepareMember, startTrip, tripOf } from '../tripDay.ts';
 
 const DECLINED = '4000000000000002';
@@ -101,7 +101,6 @@ async function typeCard(page: Page, number: string): Promise<void> {
 export const journey: Journey = {
   name: 'money: card, top-up, identity, bank account and withdrawal from the balance in the home header',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     const toService: string[] = [];
     const toProcessor: string[] = [];
     const { page, context, errors, phoneNumber } = await newMemberAtHome(ctx, 'zelvorides', {

@@ -1,5 +1,5 @@
 import { topScene } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { check, closed, type Journey } from '../kit.ts';
 import {
   call,
   type MemberSpec,
@@ -20,7 +20,6 @@ const DISABLED = "We've temporarily disabled your account. Please contact suppor
 export const journey: Journey = {
   name: 'banners: a route not yet available, one too short, and a disabled account show their banner and no trips',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('the banners need the reference service');
     await onTripWeek(ctx, 4, async (tuesday) => {
       // A driver whose rider reported a no-show has a disabled account.
       const wednesday = wednesdayOf(tuesday);

@@ -1,5 +1,5 @@
 import { waitForTopScene } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { check, closed, type Journey } from '../kit.ts';
 import {
   balance,
   onTripWeek,
@@ -13,7 +13,6 @@ import {
 export const journey: Journey = {
   name: 'trip day: the rider cancels the second matched trip, pays the $5 fee, and both cards say who cancelled',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
     await onTripWeek(ctx, 2, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
       // The rider starts from $10, so that the fee shows as it is, with no top-up from the card.

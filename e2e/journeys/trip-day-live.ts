@@ -1,5 +1,5 @@
 import { topScene, waitForTopScene } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney, waitForStack } from '../kit.ts';
+import { check, closed, type Journey, waitForStack } from '../kit.ts';
 import {
   balance,
   call,
@@ -53,7 +53,6 @@ async function review(app: MemberApp, partner: Member, amount: string): Promise<
 export const journey: Journey = {
   name: 'trip day: the driver steps through the live trip to "Your trip is completed", both review, the driver is paid',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
     await onTripWeek(ctx, 1, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
       const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Dana', rider: 'Riley' });

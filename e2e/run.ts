@@ -18,6 +18,7 @@ import { type Edition, exportWeb } from './webBuild.ts';
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const JOURNEY_DIR = path.join(__dirname, 'journeys');
 const EACH_MS = Number(process.env.JOURNEY_TIMEOUT_MS ?? 120_000);
+const SETTLE_MS = 15_000;
 const WHOLE_RUN_MS = Number(process.env.JOURNEY_RUN_TIMEOUT_MS ?? 1_200_000);
 const VERBOSE = process.env.JOURNEY_VERBOSE === '1';
 const EDITIONS: Edition[] = ['zelvorides', 'vexa'];
@@ -118,6 +119,24 @@ async function findJourneys(): Promise<Found[]> {
   return found;
 }
 
+/**
+ * After a timeout: gives the journey a while to wind down (its own clean-up may still move the
+ * service's clock), then puts the service's clock back on the machine's for the next journey.
+ */
+async function settle(running: Promise<void>, serviceUrl: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SETTLE_MS);
+  });
+  await Promise.race([running.catch(() => undefined), waited]);
+  clearTimeout(timer);
+  await fetch(`${serviceUrl}/dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ now: null }),
+  }).catch(() => undefined);
+}
+
 /** Runs one journey within its time; a hung one has its pages pictured and closed, and fails by name. */
 async function runOne(journey: Journey, ctx: Omit<JourneyContext, 'note'>, browser: Browser): Promise<Result> {
   const notes: string[] = [];
@@ -127,8 +146,10 @@ async function runOne(journey: Journey, ctx: Omit<JourneyContext, 'note'>, brows
   const timedOut = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), EACH_MS);
   });
+  let running: Promise<void> = Promise.resolve();
   try {
-    const outcome = await Promise.race([journey.run({ ...ctx, note: (line) => notes.push(line) }), timedOut]);
+    running = journey.run({ ...ctx, note: (line) => notes.push(line) });
+    const outcome = await Promise.race([running, timedOut]);
     if (outcome === 'timeout') {
       const shots: string[] = [];
       for (const context of browser.contexts()) {
@@ -139,6 +160,7 @@ async function runOne(journey: Journey, ctx: Omit<JourneyContext, 'note'>, brows
         // Closing its pages makes the journey's own waits give up, so it cannot reach the next one.
         await context.close().catch(() => undefined);
       }
+      await settle(running, ctx.serviceUrl);
       const error = [`did not finish within ${seconds(EACH_MS)} (JOURNEY_TIMEOUT_MS)`, ...shots].join('\n');
       return { name: journey.name, ok: false, ms: Date.now() - since, error, notes };
     }

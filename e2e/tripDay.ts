@@ -204,11 +204,20 @@ export function tripCard(page: Page, day: string, type: 'Morning' | 'Afternoon')
   return topScene(page, 'home').getByRole('group', { name: `${day} ${type}`, exact: true });
 }
 
-/** The browser's refresh control: runs the pull's reload and waits until it has ended. */
+/**
+ * The browser's refresh control: runs the pull's reload and waits until it has ended. The control
+ * reads "Refreshing trips" while busy, and the busy state may not have begun right after the
+ * click: the trips' reload answering first means it has.
+ */
 export async function refreshHome(page: Page): Promise<void> {
   const home = topScene(page, 'home');
-  await home.getByRole('button', { name: 'Refresh trips' }).click();
-  await home.getByRole('button', { name: 'Refresh trips' }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+  const reloaded = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/v4/trips',
+    { timeout: SCENE_TIMEOUT_MS },
+  );
+  await home.getByRole('button', { name: 'Refresh trips', exact: true }).click();
+  await reloaded;
+  await home.getByRole('button', { name: 'Refresh trips', exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
 }
 
 /** Refreshes until `what` shows on the home scene (a redraw follows the models' change events). */

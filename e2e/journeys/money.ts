@@ -237,6 +237,8 @@ export const journey: Journey = {
       await payments.getByRole('button', { name: 'Refresh', exact: true }).click();
       const total = formatCents(500 + earned);
       await payments.getByText(total, { exact: true }).waitFor();
+      // The control is named "Refresh" busy or not: the reload has ended once it is no longer busy.
+      await payments.getByRole('button', { name: 'Refresh', exact: true }).and(page.locator(':not([aria-busy="true"])')).waitFor();
       await payments.getByRole('button', { name: 'Withdraw', exact: true }).click();
       await dialogWith(page, 'Withdraw sucessful').getByText('You will receive the funds within the next 7 days').waitFor();
       await okayDialog(page, 'Withdraw sucessful');

@@ -61,7 +61,7 @@ export const TOO_SHORT = {
 
 export const CAR = { license_plate: 'CAZV 123', make: 'Honda', model: 'Civic', color: 'Blue', num_seats: 4 };
 
-export interface MemberSpec {
+export interface MemberPlan {
   firstName: string;
   lastName?: string;
   role: 'driver' | 'passenger';
@@ -86,20 +86,20 @@ export interface Member {
 }
 
 /** A member past first use, made over the protocol, with the car, card or coupon the road needs. */
-export async function prepareMember(ctx: JourneyContext, spec: MemberSpec): Promise<Member> {
-  const lastName = spec.lastName ?? 'Journey';
+export async function prepareMember(ctx: JourneyContext, plan: MemberPlan): Promise<Member> {
+  const lastName = plan.lastName ?? 'Journey';
   const account = await prepareAccount(ctx.serviceUrl, {
-    firstName: spec.firstName,
+    firstName: plan.firstName,
     lastName,
-    role: spec.role,
-    home: spec.home ?? 'Square One',
-    work: spec.work ?? 'Toronto City Hall',
+    role: plan.role,
+    home: plan.home ?? 'Square One',
+    work: plan.work ?? 'Toronto City Hall',
   });
   const { token } = account;
   const me = '/v4/users/me';
-  if (spec.places) await ok(call(ctx.serviceUrl, 'PATCH', me, token, { schedule: spec.places }), 'the commute');
-  if (spec.car ?? spec.role === 'driver') await ok(call(ctx.serviceUrl, 'PATCH', me, token, { car: CAR }), 'the car');
-  if (spec.card ?? spec.role === 'passenger') {
+  if (plan.places) await ok(call(ctx.serviceUrl, 'PATCH', me, token, { schedule: plan.places }), 'the commute');
+  if (plan.car ?? plan.role === 'driver') await ok(call(ctx.serviceUrl, 'PATCH', me, token, { car: CAR }), 'the car');
+  if (plan.card ?? plan.role === 'passenger') {
     const form = 'card%5Bnumber%5D=4242424242424242&card%5Bexp_month%5D=12&card%5Bexp_year%5D=2034&card%5Bcvc%5D=123';
     const res = await fetch(`${ctx.processorUrl}/v1/tokens`, {
       method: 'POST',
@@ -109,9 +109,9 @@ export async function prepareMember(ctx: JourneyContext, spec: MemberSpec): Prom
     const card = (await res.json()) as { id: string };
     await ok(call(ctx.serviceUrl, 'POST', `${me}/stripe/token/card`, token, { token: card.id }), 'the card');
   }
-  if (spec.coupon) await ok(call(ctx.serviceUrl, 'POST', `${me}/promo`, token, { promo: spec.coupon }), 'the coupon');
+  if (plan.coupon) await ok(call(ctx.serviceUrl, 'POST', `${me}/promo`, token, { promo: plan.coupon }), 'the coupon');
   const id = (await ok(call(ctx.serviceUrl, 'GET', me, token), 'the member')).body._id as string;
-  return { phone: account.phoneNumber, token, id, name: `${spec.firstName} ${lastName}` };
+  return { phone: account.phoneNumber, token, id, name: `${plan.firstName} ${lastName}` };
 }
 
 /** The member's trip on the day after `tuesday`, of the kind. */

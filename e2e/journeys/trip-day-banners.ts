@@ -2,7 +2,7 @@ import { topScene } from '../firstUse.ts';
 import { check, closed, type Journey } from '../kit.ts';
 import {
   call,
-  type MemberSpec,
+  type MemberPlan,
   onTripWeek,
   openMemberApp,
   prepareMember,
@@ -29,17 +29,17 @@ export const journey: Journey = {
       const report = await call(ctx.serviceUrl, 'PATCH', `/v4/trips/${ride._id}`, reporter.token, { problems: [{ type: 'noshow', user: stopped.id }] });
       check(report.status === 200, `the no-show report answered ${report.status}`);
 
-      const cases: { name: string; spec?: MemberSpec; member?: typeof stopped; title: string; text: string; button: string }[] = [
+      const cases: { name: string; plan?: MemberPlan; member?: typeof stopped; title: string; text: string; button: string }[] = [
         {
           name: 'route not available',
-          spec: { firstName: 'Uma', role: 'driver', home: 'Markham Civic Centre', work: 'Square One' },
+          plan: { firstName: 'Uma', role: 'driver', home: 'Markham Civic Centre', work: 'Square One' },
           title: 'Your route is not yet available',
           text: UNAVAILABLE,
           button: 'Tell your friends!',
         },
         {
           name: 'route too short',
-          spec: { firstName: 'Tao', role: 'driver', places: TOO_SHORT },
+          plan: { firstName: 'Tao', role: 'driver', places: TOO_SHORT },
           title: 'Your route is not yet available',
           text: SHORT_TEXT,
           button: 'Tell your friends!',
@@ -47,7 +47,7 @@ export const journey: Journey = {
         { name: 'account disabled', member: stopped, title: 'Account Disabled', text: DISABLED, button: 'Contact Support' },
       ];
       for (const c of cases) {
-        const member = c.member ?? (await prepareMember(ctx, c.spec!));
+        const member = c.member ?? (await prepareMember(ctx, c.plan!));
         const app = await openMemberApp(ctx, member);
         await closed(app.context, app.page, async () => {
           const home = topScene(app.page, 'home');

@@ -4,8 +4,8 @@
 // through the screens.
 import type { Locator } from 'playwright-core';
 import { backTo, openSettings, waitForTopScene } from '../accountRoad.ts';
-import { check, closed, type Journey } from '../kit.ts';
-import { call, confirmNow, createTrip, onTripWeek, openMemberApp, prepareMember, setServiceClock, startTrip, tripOf, wednesdayOf, type Member } from '../tripDay.ts';
+import { call, check, closed, type Journey } from '../kit.ts';
+import { confirmNow, createTrip, onTripWeek, openMemberApp, prepareMember, setServiceClock, startTrip, tripOf, wednesdayOf, type Member } from '../tripDay.ts';
 
 const GREEN = 'rgb(50, 214, 174)';
 const RED = 'rgb(254, 88, 88)';

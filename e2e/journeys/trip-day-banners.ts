@@ -1,7 +1,6 @@
 import { topScene } from '../firstUse.ts';
-import { check, closed, type Journey } from '../kit.ts';
+import { call, check, closed, type Journey } from '../kit.ts';
 import {
-  call,
   type MemberPlan,
   onTripWeek,
   openMemberApp,

@@ -1,8 +1,7 @@
+import { headerBalance } from '../accountRoad.ts';
 import { topScene, waitForTopScene } from '../firstUse.ts';
-import { check, closed, type Journey, waitForStack } from '../kit.ts';
+import { call, check, closed, type Journey, waitForStack } from '../kit.ts';
 import {
-  balance,
-  call,
   dollars,
   type Member,
   type MemberApp,
@@ -67,7 +66,7 @@ export const journey: Journey = {
           const card = tripCard(d.page, 'Tomorrow', 'Morning');
           await card.getByText(`Driving ${rider.name}`).waitFor();
           await card.getByText('Leave at').waitFor();
-          check((await balance(d.page)) === '$0.00', `the driver starts with ${await balance(d.page)}`);
+          check((await headerBalance(d.page)) === '$0.00', `the driver starts with ${await headerBalance(d.page)}`);
 
           // Before the start: the map picture of the four stops, and only "Cancel Trip".
           let live = await openLive(d);
@@ -115,7 +114,7 @@ export const journey: Journey = {
             `a signed-in start read ${reads.join(', ')}`,
           );
           await review(d, rider, dollars(payment.driver));
-          check((await balance(d.page)) === dollars(payment.driver), `the driver's balance reads ${await balance(d.page)}, not ${dollars(payment.driver)}`);
+          check((await headerBalance(d.page)) === dollars(payment.driver), `the driver's balance reads ${await headerBalance(d.page)}, not ${dollars(payment.driver)}`);
 
           await r.page.reload({ waitUntil: 'domcontentloaded' });
           await review(r, driver, dollars(payment.passenger));

@@ -2,7 +2,7 @@
 // the home header's account button, payment settings from the balance beside it, dialogs
 // answered by their buttons, and the back arrow of the scene on top.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { completeFirstUse, nextCode, outbox, signInNewMember, topScene, waitForTopScene, type FirstUseOptions } from './firstUse.ts';
+import { completeFirstUse, signInNewMember, topScene, waitForTopScene, type FirstUseOptions } from './firstUse.ts';
 import { type JourneyContext, openApp, SCENE_TIMEOUT_MS } from './kit.ts';
 import type { Edition } from './webBuild.ts';
 
@@ -28,30 +28,13 @@ export async function newMemberAtHome(
   return { page, context, errors, phoneNumber };
 }
 
-/**
- * A session of the member signed in on a page, over the protocol with a code from the outbox
- * (the same member: members are found by their confirmed number). For preparing what the road
- * under test starts after.
- */
-export async function memberByPhone(ctx: JourneyContext, phoneNumber: string): Promise<{ id: string; token: string; phone: string; name: string }> {
-  const json = async (res: Response): Promise<{ [k: string]: unknown }> => (await res.json()) as { [k: string]: unknown };
-  const post = (p: string, body: unknown) =>
-    fetch(`${ctx.serviceUrl}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const before = (await outbox(ctx.serviceUrl, phoneNumber)).length;
-  await post('/v4/auth/sms', { phone_number: phoneNumber });
-  const code = await nextCode(ctx.serviceUrl, phoneNumber, before);
-  const token = (await json(await post('/v4/auth/register', { phone_number: phoneNumber, code }))).token as string;
-  const me = await json(await fetch(`${ctx.serviceUrl}/v4/users/me`, { headers: { Authorization: `Bearer ${token}` } }));
-  return { id: me._id as string, token, phone: phoneNumber, name: String(me.name ?? '') };
-}
-
 /** The home header's account button. */
 export async function openSettings(page: Page): Promise<Locator> {
   await topScene(page, 'home').getByRole('button', { name: 'Settings', exact: true }).click();
   return waitForTopScene(page, 'settings');
 }
 
-/** The balance at the right of the home header ("$5.00"), as shown. */
+/** The balance at the right of the home header ("$5.00", "$-5.00"), as shown. */
 export async function headerBalance(page: Page): Promise<string> {
   const home = await waitForTopScene(page, 'home');
   return (await home.getByRole('button', { name: /^\$-?\d+\.\d\d$/ }).textContent()) ?? '';
@@ -63,6 +46,18 @@ export async function openPaymentsFromBalance(page: Page): Promise<Locator> {
   const payments = await waitForTopScene(page, 'payments');
   await payments.getByText('Accounts', { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
   return payments;
+}
+
+/** From home: the settings menu's "Redeem Coupon", the code redeemed, and back to home. */
+export async function redeemCoupon(page: Page, code: string): Promise<void> {
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: 'Redeem Coupon' }).click();
+  const coupon = await waitForTopScene(page, 'redeemPromo');
+  await coupon.getByLabel('Coupon Code').fill(code);
+  await coupon.getByRole('button', { name: 'Redeem Coupon', exact: true }).click();
+  await okayDialog(page, 'You have successfully redeemed the coupon code!');
+  await backTo(page, 'redeemPromo', 'settings');
+  await backTo(page, 'settings', 'home');
 }
 
 /** The back arrow of the scene on top, until `key` is on top. */

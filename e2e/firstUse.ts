@@ -17,6 +17,7 @@
 // The smaller steps (enterPhoneNumber, enterCode, giveName, setAddress, chooseRole, …) serve
 // journeys that check one of them closely.
 import type { Locator, Page } from 'playwright-core';
+import { call, ok } from './kit.ts';
 import type { Edition } from './webBuild.ts';
 
 const STEP_MS = 30_000;
@@ -91,7 +92,7 @@ export async function enterCode(page: Page, code: string): Promise<void> {
 }
 
 /** Answers the Facebook stand-in's prompt for a test member's name, once. */
-export function answerFacebookPrompt(page: Page, name: string): void {
+function answerFacebookPrompt(page: Page, name: string): void {
   page.once('dialog', (dialog) => void dialog.accept(name));
 }
 
@@ -197,36 +198,39 @@ export async function completeFirstUse(page: Page, options: FirstUseOptions = {}
 
 // ---- an account made over the service's protocol, for journeys whose road starts later ----
 
-async function call(url: string, init: { method: string; token?: string; body?: unknown }): Promise<Record<string, unknown>> {
-  const reply = await fetch(url, {
-    method: init.method,
-    headers: {
-      Accept: 'application/json',
-      ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
-  });
-  const body = (await reply.json()) as Record<string, unknown>;
-  if (!reply.ok) throw new Error(`${init.method} ${new URL(url).pathname} answered ${reply.status}: ${String(body.message)}`);
-  return body;
-}
-
 /** The stored location of the first place the service's place search finds for `typed`. */
-export async function placeLocation(serviceUrl: string, typed: string): Promise<{ address: string; location: { type: 'Point'; coordinates: [number, number] } }> {
+async function placeLocation(serviceUrl: string, typed: string): Promise<{ address: string; location: { type: 'Point'; coordinates: [number, number] } }> {
   const key = 'local-maps-key';
-  const found = await call(`${serviceUrl}/maps/api/place/autocomplete/json?input=${encodeURIComponent(typed)}&key=${key}`, { method: 'GET' });
-  const first = (found.predictions as { place_id: string }[] | undefined)?.[0];
+  const search = `/maps/api/place/autocomplete/json?input=${encodeURIComponent(typed)}&key=${key}`;
+  const found = (await ok(call(serviceUrl, 'GET', search), 'the place search')).body as { predictions?: { place_id: string }[] };
+  const first = found.predictions?.[0];
   if (!first) throw new Error(`the place search finds nothing for ${typed}`);
-  const details = await call(`${serviceUrl}/maps/api/place/details/json?place_id=${encodeURIComponent(first.place_id)}&key=${key}`, { method: 'GET' });
+  const lookUp = `/maps/api/place/details/json?place_id=${encodeURIComponent(first.place_id)}&key=${key}`;
+  const details = (await ok(call(serviceUrl, 'GET', lookUp), 'the place details')).body;
   const result = details.result as { formatted_address: string; geometry: { location: { lat: number; lng: number } } };
   return { address: result.formatted_address, location: { type: 'Point', coordinates: [result.geometry.location.lng, result.geometry.location.lat] } };
+}
+
+/**
+ * Signs the member with this number in over the protocol, with the code from the outbox (a number
+ * no member has yet makes a new one): a session beside any the member has on a page.
+ */
+export async function signInByPhone(serviceUrl: string, phoneNumber: string): Promise<{ token: string; id: string }> {
+  const before = (await outbox(serviceUrl, phoneNumber)).length;
+  await ok(call(serviceUrl, 'POST', '/v4/auth/sms', undefined, { phone_number: phoneNumber }), 'the code text');
+  const code = await nextCode(serviceUrl, phoneNumber, before);
+  const { token } = (await ok(call(serviceUrl, 'POST', '/v4/auth/register', undefined, { phone_number: phoneNumber, code }), 'the sign-in')).body as {
+    token: string;
+  };
+  const id = (await ok(call(serviceUrl, 'GET', '/v4/users/me', token), 'the member')).body._id as string;
+  return { token, id };
 }
 
 export interface PreparedMember {
   phoneNumber: string;
   /** The service token a sign-in would have stored. */
   token: string;
+  id: string;
   /** Web storage that makes the app start as this member, past first use. */
   storage: Record<string, string>;
 }
@@ -240,25 +244,18 @@ export async function prepareMember(
   options: { phoneNumber?: string; firstName?: string; lastName?: string; home?: string; work?: string; role?: 'driver' | 'passenger' | 'either' } = {},
 ): Promise<PreparedMember> {
   const phoneNumber = options.phoneNumber ?? newPhoneNumber();
-  const api = `${serviceUrl}/v4`;
-  const before = (await outbox(serviceUrl, phoneNumber)).length;
-  await call(`${api}/auth/sms`, { method: 'POST', body: { phone_number: phoneNumber } });
-  const code = await nextCode(serviceUrl, phoneNumber, before);
-  const { token } = (await call(`${api}/auth/register`, { method: 'POST', body: { phone_number: phoneNumber, code } })) as { token: string };
-  const me = await call(`${api}/users/me`, { method: 'GET', token });
+  const { token, id } = await signInByPhone(serviceUrl, phoneNumber);
   const [home, work] = await Promise.all([placeLocation(serviceUrl, options.home ?? 'Square One'), placeLocation(serviceUrl, options.work ?? 'Union Station')]);
-  await call(`${api}/users/${String(me._id)}`, {
-    method: 'PATCH',
-    token,
-    body: {
-      first_name: options.firstName ?? 'Prepared',
-      last_name: options.lastName ?? 'Member',
-      schedule: { home, work, role: options.role ?? 'driver' },
-    },
-  });
+  const profile = {
+    first_name: options.firstName ?? 'Prepared',
+    last_name: options.lastName ?? 'Member',
+    schedule: { home, work, role: options.role ?? 'driver' },
+  };
+  await ok(call(serviceUrl, 'PATCH', `/v4/users/${id}`, token, profile), 'the name and commute');
   return {
     phoneNumber,
     token,
+    id,
     storage: { token, screensShown: JSON.stringify({ notifications: true, tripSettings: true, freeTrips: true }) },
   };
 }

@@ -12,11 +12,10 @@ export interface JourneyContext {
   browser: Browser;
   /** Address of the served web build, per edition. */
   urls: Record<Edition, string>;
-  /** The carpool service's address, and whether it is the reference service (not the minimal one). */
+  /** The carpool service's address. */
   serviceUrl: string;
   /** The payment processor stand-in's address (card tokens for accounts a journey prepares). */
   processorUrl: string;
-  referenceService: boolean;
   /** A line printed under the journey's result: figures worth seeing, never a check. */
   note(line: string): void;
   /** The service's data folder and what it has logged, for checking what it keeps. */
@@ -27,9 +26,6 @@ export interface Journey {
   name: string;
   run(ctx: JourneyContext): Promise<void>;
 }
-
-/** Thrown by a journey that cannot run against what was started. */
-export class SkipJourney extends Error {}
 
 export const SCENE_TIMEOUT_MS = 30_000;
 
@@ -106,6 +102,28 @@ export function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
 }
 
+export interface Reply {
+  status: number;
+  body: any; // each journey reads the records it relies on
+}
+
+/** One request to the service over its protocol (JSON both ways); answers whatever status came. */
+export async function call(base: string, method: string, path: string, token?: string, body?: unknown): Promise<Reply> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+/** The reply, when it is a 200; otherwise fails saying what `what` was and what came back. */
+export async function ok(reply: Promise<Reply>, what: string): Promise<Reply> {
+  const r = await reply;
+  if (r.status !== 200) throw new Error(`${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
+  return r;
+}
+
 /** Web storage items set before the first load only: later loads must see what the app stored. */
 export const seedStorage = (items: Record<string, string>): string => `
 if (sessionStorage.getItem('journeySeeded') === null) {
@@ -114,7 +132,7 @@ if (sessionStorage.getItem('journeySeeded') === null) {
   sessionStorage.setItem('journeySeeded', '1');
 }`;
 
-export const FAILURE_DIR = path.join(os.tmpdir(), 'zelvo-journey-failures');
+const FAILURE_DIR = path.join(os.tmpdir(), 'zelvo-journey-failures');
 
 /** Saves a picture of the page for a failure report; the file's path, or null when the page is gone. */
 export async function screenshot(page: Page): Promise<string | null> {

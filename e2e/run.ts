@@ -11,13 +11,14 @@ import type { Browser } from 'playwright-core';
 import { serveStatic, type StaticServer } from '../scripts/serve-web.ts';
 import { launchChromium } from './browser.ts';
 import { stopAll } from './children.ts';
-import { type Journey, type JourneyContext, screenshot, SkipJourney } from './kit.ts';
+import { type Journey, type JourneyContext, screenshot } from './kit.ts';
 import { startServiceUnderTest, type ServiceUnderTest } from './service.ts';
 import { type Edition, exportWeb } from './webBuild.ts';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const JOURNEY_DIR = path.join(__dirname, 'journeys');
 const EACH_MS = Number(process.env.JOURNEY_TIMEOUT_MS ?? 120_000);
+const SETTLE_MS = 15_000;
 const WHOLE_RUN_MS = Number(process.env.JOURNEY_RUN_TIMEOUT_MS ?? 1_200_000);
 const VERBOSE = process.env.JOURNEY_VERBOSE === '1';
 const EDITIONS: Edition[] = ['zelvorides', 'vexa'];
@@ -30,7 +31,6 @@ interface Found {
 interface Result {
   name: string;
   ok: boolean;
-  skipped?: boolean;
   ms: number;
   error?: string;
   notes: string[];
@@ -67,13 +67,12 @@ const say = (line: string): void => {
 function printResults(): number {
   console.log('[journeys] results');
   for (const r of results) {
-    console.log(`  ${r.skipped ? 'SKIP' : r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${seconds(r.ms)})`);
+    console.log(`  ${r.ok ? 'PASS' : 'FAIL'}  ${r.name}  (${seconds(r.ms)})`);
     for (const line of [...r.notes, ...(r.error ? [r.error] : [])]) console.log(`        ${line.split('\n').join('\n        ')}`);
   }
   const failed = results.filter((r) => !r.ok).length;
-  const skipped = results.filter((r) => r.skipped).length;
   console.log(
-    `[journeys] ${results.length - failed - skipped} passed, ${skipped} skipped, ${failed} failed, ` +
+    `[journeys] ${results.length - failed} passed, ${failed} failed, ` +
       `in ${seconds(Date.now() - started)} (web builds ${seconds(buildMs)})`,
   );
   return failed;
@@ -120,6 +119,24 @@ async function findJourneys(): Promise<Found[]> {
   return found;
 }
 
+/**
+ * After a timeout: gives the journey a while to wind down (its own clean-up may still move the
+ * service's clock), then puts the service's clock back on the machine's for the next journey.
+ */
+async function settle(running: Promise<void>, serviceUrl: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SETTLE_MS);
+  });
+  await Promise.race([running.catch(() => undefined), waited]);
+  clearTimeout(timer);
+  await fetch(`${serviceUrl}/dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ now: null }),
+  }).catch(() => undefined);
+}
+
 /** Runs one journey within its time; a hung one has its pages pictured and closed, and fails by name. */
 async function runOne(journey: Journey, ctx: Omit<JourneyContext, 'note'>, browser: Browser): Promise<Result> {
   const notes: string[] = [];
@@ -129,8 +146,10 @@ async function runOne(journey: Journey, ctx: Omit<JourneyContext, 'note'>, brows
   const timedOut = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), EACH_MS);
   });
+  let running: Promise<void> = Promise.resolve();
   try {
-    const outcome = await Promise.race([journey.run({ ...ctx, note: (line) => notes.push(line) }), timedOut]);
+    running = journey.run({ ...ctx, note: (line) => notes.push(line) });
+    const outcome = await Promise.race([running, timedOut]);
     if (outcome === 'timeout') {
       const shots: string[] = [];
       for (const context of browser.contexts()) {
@@ -141,12 +160,12 @@ async function runOne(journey: Journey, ctx: Omit<JourneyContext, 'note'>, brows
         // Closing its pages makes the journey's own waits give up, so it cannot reach the next one.
         await context.close().catch(() => undefined);
       }
+      await settle(running, ctx.serviceUrl);
       const error = [`did not finish within ${seconds(EACH_MS)} (JOURNEY_TIMEOUT_MS)`, ...shots].join('\n');
       return { name: journey.name, ok: false, ms: Date.now() - since, error, notes };
     }
     return { name: journey.name, ok: true, ms: Date.now() - since, notes };
   } catch (err) {
-    if (err instanceof SkipJourney) return { name: journey.name, ok: true, skipped: true, ms: 0, error: err.message, notes };
     return { name: journey.name, ok: false, ms: Date.now() - since, error: err instanceof Error ? err.message : String(err), notes };
   } finally {
     clearTimeout(timer);
@@ -163,9 +182,9 @@ async function main(): Promise<number> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'zelvo-journeys-'));
   cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
 
-  const service: ServiceUnderTest = await startServiceUnderTest(PROJECT_ROOT, path.join(tmp, 'data'));
+  const service: ServiceUnderTest = await startServiceUnderTest(path.join(tmp, 'data'));
   cleanups.push(() => service.close());
-  say(`${service.kind} service on port ${service.servicePort}, processor on ${service.processorPort}`);
+  say(`service on port ${service.servicePort}, processor on ${service.processorPort}`);
 
   const urls = {} as Record<Edition, string>;
   for (const edition of EDITIONS) {
@@ -195,7 +214,6 @@ async function main(): Promise<number> {
     urls,
     serviceUrl: `http://127.0.0.1:${service.servicePort}`,
     processorUrl: `http://127.0.0.1:${service.processorPort}`,
-    referenceService: service.kind === 'reference',
   };
   notRun = chosen.map(({ journey }) => journey.name);
   for (const { journey } of chosen) {

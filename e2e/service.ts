@@ -1,11 +1,8 @@
-// The reference carpool service on free ports with a throw-away database. When the service
-// cannot be loaded, a minimal stand-in answers the requests a fresh start makes.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
+// The reference carpool service on free ports with a throw-away database. A service that cannot
+// start fails the run: every journey needs it.
+import { startService } from '../service/src/server.ts';
 
 export interface ServiceUnderTest {
-  kind: 'reference' | 'minimal';
   servicePort: number;
   processorPort: number;
   /** The folder holding the service's database files. */
@@ -15,85 +12,27 @@ export interface ServiceUnderTest {
   close(): Promise<void>;
 }
 
-interface StartServiceModule {
-  startService(
-    overrides: Record<string, unknown>,
-    opts: { log?: boolean | ((line: string) => void); env?: NodeJS.ProcessEnv },
-  ): Promise<{ url: string; processorUrl: string; close(): Promise<void> }>;
-}
-
 const portOf = (url: string): number => Number(new URL(url).port);
 
-export async function startServiceUnderTest(projectRoot: string, dataDir: string): Promise<ServiceUnderTest> {
-  let mod: StartServiceModule | null = null;
+export async function startServiceUnderTest(dataDir: string): Promise<ServiceUnderTest> {
+  const logLines: string[] = [];
+  let running: Awaited<ReturnType<typeof startService>>;
   try {
-    mod = (await import(path.join(projectRoot, 'service', 'src', 'server.ts'))) as StartServiceModule;
+    running = await startService(
+      // Every journey asks for its sign-in codes from this one address: the per-address limit
+      // would make a run fail once it holds enough sign-ins (each number keeps its own limit).
+      { port: 0, processorPort: 0, dataDir, seed: false, mode: 'development', smsAddressLimit: 1000 },
+      { log: (line) => logLines.push(line), env: { ...process.env, SERVICE_MODE: 'development' } },
+    );
   } catch (err) {
-    console.log(`[harness] reference service not loadable (${err instanceof Error ? err.message : err}); using the minimal one`);
+    const lines = logLines.length ? `\n${logLines.join('\n')}` : '';
+    throw new Error(`the reference service did not start: ${err instanceof Error ? err.message : String(err)}${lines}`);
   }
-  if (mod && typeof mod.startService === 'function') {
-    try {
-      const logLines: string[] = [];
-      const running = await mod.startService(
-        // Every journey asks for its sign-in codes from this one address: the per-address limit
-        // would make a run fail once it holds enough sign-ins (each number keeps its own limit).
-        { port: 0, processorPort: 0, dataDir, seed: false, mode: 'development', smsAddressLimit: 1000 },
-        { log: (line) => logLines.push(line), env: { ...process.env, SERVICE_MODE: 'development' } },
-      );
-      return {
-        kind: 'reference',
-        servicePort: portOf(running.url),
-        processorPort: portOf(running.processorUrl),
-        dataDir,
-        logLines,
-        close: () => running.close(),
-      };
-    } catch (err) {
-      // The service has its own tests; the journeys here only need the start-up requests answered.
-      console.log(`[harness] REFERENCE SERVICE FAILED TO START (${err instanceof Error ? err.message : err}); using the minimal one`);
-    }
-  }
-  return startMinimal(dataDir);
-}
-
-/** Answers every request as signed out, with the service's error body and CORS for 127.0.0.1. */
-async function startMinimal(dataDir: string): Promise<ServiceUnderTest> {
-  const listen = (handler: http.RequestListener): Promise<http.Server> =>
-    new Promise((resolve) => {
-      const server = http.createServer(handler);
-      server.listen(0, '127.0.0.1', () => resolve(server));
-    });
-  const answer: http.RequestListener = (req, res) => {
-    const origin = req.headers.origin;
-    if (origin) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Access-Control-Allow-Credentials', 'true');
-      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    res.writeHead(401, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ name: 'Unauthorized', message: 'Not signed in', metadata: null }));
-  };
-  const service = await listen(answer);
-  const processor = await listen(answer);
-  const close = (server: http.Server): Promise<void> =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
   return {
-    kind: 'minimal',
+    servicePort: portOf(running.url),
+    processorPort: portOf(running.processorUrl),
     dataDir,
-    logLines: [],
-    servicePort: (service.address() as AddressInfo).port,
-    processorPort: (processor.address() as AddressInfo).port,
-    close: async () => {
-      await close(service);
-      await close(processor);
-    },
+    logLines,
+    close: () => running.close(),
   };
 }

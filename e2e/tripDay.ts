@@ -5,32 +5,12 @@
 // the road is the same whatever the machine's hour and weekday.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { finishFirstUse, prepareMember as prepareAccount, signInNewMember, topScene } from './firstUse.ts';
-import { type JourneyContext, openApp, SCENE_TIMEOUT_MS, screenshot } from './kit.ts';
+import { call, type JourneyContext, ok, openApp, SCENE_TIMEOUT_MS, screenshot } from './kit.ts';
 import type { Edition } from './webBuild.ts';
 
 /** 10:00 on the Tuesday of week `week` of 2030 (week 0 is 8 January), in local time. */
-export function tuesdayMorning(week: number): Date {
+function tuesdayMorning(week: number): Date {
   return new Date(2030, 0, 8 + 7 * week, 10, 0);
-}
-
-export interface Reply {
-  status: number;
-  body: any; // each journey reads the members it relies on
-}
-
-export async function call(base: string, method: string, path: string, token?: string, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-async function ok(reply: Promise<Reply>, what: string): Promise<Reply> {
-  const r = await reply;
-  if (r.status !== 200) throw new Error(`${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
-  return r;
 }
 
 /** Puts the service's clock at `at` (null: the machine's); answers the service's time now. */
@@ -39,8 +19,8 @@ export async function setServiceClock(ctx: JourneyContext, at: Date | null): Pro
   return Date.parse(r.body.now);
 }
 
-export async function serviceNow(ctx: JourneyContext): Promise<number> {
-  return Date.parse((await ok(call(ctx.serviceUrl, 'GET', '/dev/clock'), 'the clock')).body.now).valueOf();
+async function serviceNow(ctx: JourneyContext): Promise<number> {
+  return Date.parse((await ok(call(ctx.serviceUrl, 'GET', '/dev/clock'), 'the clock')).body.now);
 }
 
 export interface Place {
@@ -61,7 +41,7 @@ export const TOO_SHORT = {
 
 export const CAR = { license_plate: 'CAZV 123', make: 'Honda', model: 'Civic', color: 'Blue', num_seats: 4 };
 
-export interface MemberSpec {
+export interface MemberPlan {
   firstName: string;
   lastName?: string;
   role: 'driver' | 'passenger';
@@ -86,20 +66,20 @@ export interface Member {
 }
 
 /** A member past first use, made over the protocol, with the car, card or coupon the road needs. */
-export async function prepareMember(ctx: JourneyContext, spec: MemberSpec): Promise<Member> {
-  const lastName = spec.lastName ?? 'Journey';
+export async function prepareMember(ctx: JourneyContext, plan: MemberPlan): Promise<Member> {
+  const lastName = plan.lastName ?? 'Journey';
   const account = await prepareAccount(ctx.serviceUrl, {
-    firstName: spec.firstName,
+    firstName: plan.firstName,
     lastName,
-    role: spec.role,
-    home: spec.home ?? 'Square One',
-    work: spec.work ?? 'Toronto City Hall',
+    role: plan.role,
+    home: plan.home ?? 'Square One',
+    work: plan.work ?? 'Toronto City Hall',
   });
-  const { token } = account;
+  const { token, id } = account;
   const me = '/v4/users/me';
-  if (spec.places) await ok(call(ctx.serviceUrl, 'PATCH', me, token, { schedule: spec.places }), 'the commute');
-  if (spec.car ?? spec.role === 'driver') await ok(call(ctx.serviceUrl, 'PATCH', me, token, { car: CAR }), 'the car');
-  if (spec.card ?? spec.role === 'passenger') {
+  if (plan.places) await ok(call(ctx.serviceUrl, 'PATCH', me, token, { schedule: plan.places }), 'the commute');
+  if (plan.car ?? plan.role === 'driver') await ok(call(ctx.serviceUrl, 'PATCH', me, token, { car: CAR }), 'the car');
+  if (plan.card ?? plan.role === 'passenger') {
     const form = 'card%5Bnumber%5D=4242424242424242&card%5Bexp_month%5D=12&card%5Bexp_year%5D=2034&card%5Bcvc%5D=123';
     const res = await fetch(`${ctx.processorUrl}/v1/tokens`, {
       method: 'POST',
@@ -109,12 +89,11 @@ export async function prepareMember(ctx: JourneyContext, spec: MemberSpec): Prom
     const card = (await res.json()) as { id: string };
     await ok(call(ctx.serviceUrl, 'POST', `${me}/stripe/token/card`, token, { token: card.id }), 'the card');
   }
-  if (spec.coupon) await ok(call(ctx.serviceUrl, 'POST', `${me}/promo`, token, { promo: spec.coupon }), 'the coupon');
-  const id = (await ok(call(ctx.serviceUrl, 'GET', me, token), 'the member')).body._id as string;
-  return { phone: account.phoneNumber, token, id, name: `${spec.firstName} ${lastName}` };
+  if (plan.coupon) await ok(call(ctx.serviceUrl, 'POST', `${me}/promo`, token, { promo: plan.coupon }), 'the coupon');
+  return { phone: account.phoneNumber, token, id, name: `${plan.firstName} ${lastName}` };
 }
 
-/** The member's trip on the day after `tuesday`, of the kind. */
+/** The member's trip of the kind on `day` (a trip's date is its day's local midnight). */
 export async function tripOf(ctx: JourneyContext, m: Member, day: Date, type: 'morning' | 'afternoon'): Promise<{ _id: string; [k: string]: unknown }> {
   const trips = (await ok(call(ctx.serviceUrl, 'GET', '/v4/trips', m.token), 'the trips')).body as { _id: string; date: string; type: string }[];
   const trip = trips.find((t) => new Date(t.date).toDateString() === day.toDateString() && t.type === type);
@@ -204,11 +183,20 @@ export function tripCard(page: Page, day: string, type: 'Morning' | 'Afternoon')
   return topScene(page, 'home').getByRole('group', { name: `${day} ${type}`, exact: true });
 }
 
-/** The browser's refresh control: runs the pull's reload and waits until it has ended. */
+/**
+ * The browser's refresh control: runs the pull's reload and waits until it has ended. The control
+ * reads "Refreshing trips" while busy, and the busy state may not have begun right after the
+ * click: the trips' reload answering first means it has.
+ */
 export async function refreshHome(page: Page): Promise<void> {
   const home = topScene(page, 'home');
-  await home.getByRole('button', { name: 'Refresh trips' }).click();
-  await home.getByRole('button', { name: 'Refresh trips' }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+  const reloaded = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/v4/trips',
+    { timeout: SCENE_TIMEOUT_MS },
+  );
+  await home.getByRole('button', { name: 'Refresh trips', exact: true }).click();
+  await reloaded;
+  await home.getByRole('button', { name: 'Refresh trips', exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
 }
 
 /** Refreshes until `what` shows on the home scene (a redraw follows the models' change events). */
@@ -232,11 +220,6 @@ export function dollars(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.round(cents));
   return `$${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-/** The balance in the home header ("$24.50"). */
-export async function balance(page: Page): Promise<string> {
-  return (await topScene(page, 'home').getByText(/^\$-?\d+\.\d\d$/).first().textContent()) ?? '';
 }
 
 /** Runs `body`, and puts the service's clock back on the machine's afterwards, whatever happened. */

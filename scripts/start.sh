@@ -44,6 +44,14 @@ port_taken() {
   (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null
 }
 
+case "$CONFIG_NAME" in
+  zelvorides | vexa) ;;
+  *)
+    echo "CONFIG_NAME must be zelvorides or vexa, got \"$CONFIG_NAME\" (for example CONFIG_NAME=vexa npm start)." >&2
+    exit 1
+    ;;
+esac
+
 for setting in SERVICE_PORT PROCESSOR_PORT WEB_PORT; do
   port="${!setting}"
   if port_taken "$port"; then

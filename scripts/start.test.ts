@@ -190,6 +190,15 @@ describe('npm start', { concurrency: true, skip: HAS_PROC ? false : 'needs /proc
     }
   });
 
+  it('refuses an edition other than zelvorides or vexa, and starts nothing', async () => {
+    const run = await startApp({ CONFIG_NAME: 'zelvo' });
+    const { code } = await stopped(run);
+    assert.notEqual(code, 0);
+    assert.match(run.output(), /CONFIG_NAME must be zelvorides or vexa, got "zelvo"/, run.output());
+    assert.doesNotMatch(run.output(), /starting the reference service/);
+    assert.equal(marked(run.mark).length, 0);
+  });
+
   it('stops the web build, and everything it started, when signalled during it', async () => {
     const run = await startApp({ WEB_BUILD: '1' });
     await until('the build to start', 60_000, () => run.output().includes('== building') || run.child.exitCode !== null);

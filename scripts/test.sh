@@ -60,11 +60,11 @@ const num = (re, text) => {
   const all = [...text.matchAll(new RegExp(re.source, "gm"))];
   return all.length ? Number(all[all.length - 1][1]) : 0;
 };
-const passed = jest.passed + num(/^# pass (\d+)$/, tap) + num(/(\d+) passed, \d+ skipped, \d+ failed/, j);
+const passed = jest.passed + num(/^# pass (\d+)$/, tap) + num(/^\[journeys\] (\d+) passed, \d+ failed/, j);
 const failed =
   jest.failed + jest.brokenSuites + num(/^# fail (\d+)$/, tap) + num(/^# cancelled (\d+)$/, tap) +
-  num(/\d+ passed, \d+ skipped, (\d+) failed/, j);
-const skipped = jest.skipped + num(/^# skipped (\d+)$/, tap) + num(/^# todo (\d+)$/, tap) + num(/\d+ passed, (\d+) skipped/, j);
+  num(/^\[journeys\] \d+ passed, (\d+) failed/, j);
+const skipped = jest.skipped + num(/^# skipped (\d+)$/, tap) + num(/^# todo (\d+)$/, tap);
 console.log(`total: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 if (failedLayers.length > 0) console.error(`failed: ${failedLayers.join(", ")}`);
 if (passed === 0) console.error("no test ran");

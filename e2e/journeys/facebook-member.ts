@@ -1,9 +1,8 @@
-import { check, closed, type Journey, openApp, seedStorage, SkipJourney, waitForScene, waitForStack } from '../kit.ts';
+import { check, closed, type Journey, openApp, seedStorage, waitForScene, waitForStack } from '../kit.ts';
 
 export const journey: Journey = {
   name: 'a returning Facebook member without a phone number is asked for one, and stays signed in',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     const reply = await fetch(`${ctx.serviceUrl}/dev/facebook/test-users`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -2,7 +2,7 @@
 // says so on its scene with "Try again"; once the connection is back, "Try again" shows the
 // screen without a page reload, and the back arrow works on the failed scene too.
 import { newMemberAtHome, openPaymentsFromBalance, topScene, waitForTopScene } from '../accountRoad.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { check, closed, type Journey } from '../kit.ts';
 
 const SCRIPTS = '**/_expo/static/js/web/*.js';
 const FAILED = 'This part of the app could not be loaded.';
@@ -10,7 +10,6 @@ const FAILED = 'This part of the app could not be loaded.';
 export const journey: Journey = {
   name: 'a part of the app that cannot be fetched says so, the back arrow works, and "Try again" loads it once the connection is back',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     const fetched = new Set<string>();
     const { page, context, errors } = await newMemberAtHome(ctx, 'vexa', {
       firstName: 'Lo',

@@ -2,13 +2,12 @@
 // prompt answered with a name), the phone number and its code, trip settings, cost breakdown and
 // home, titled "Zelvo". A second start keeps the Facebook access: signed out of the app, the next
 // sign-in goes through without asking for the name again.
-import { check, closed, type Journey, openApp, scenesSeen, SkipJourney, waitForScene } from '../kit.ts';
+import { check, closed, type Journey, openApp, scenesSeen, waitForScene } from '../kit.ts';
 import { completeFirstUse, signInNewMember, topScene, waitForTopScene } from '../firstUse.ts';
 
 export const journey: Journey = {
   name: 'main edition, new member: Facebook stand-in, number and code, trip settings, costs, home titled "Zelvo"',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     const { page, context, errors } = await openApp(ctx, 'zelvorides');
     await closed(context, page, async () => {
       const prompts: string[] = [];

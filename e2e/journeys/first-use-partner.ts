@@ -2,7 +2,7 @@
 // the outbox, name and e-mail, trip settings (refused without addresses; home and work found by
 // typing into the place search), role, cost breakdown, home; a reload comes back to home.
 // It also prints how long the suggestions take to show after the second typed character.
-import { check, closed, type Journey, openApp, scenesSeen, SkipJourney, waitForScene } from '../kit.ts';
+import { check, closed, type Journey, openApp, scenesSeen, waitForScene } from '../kit.ts';
 import { chooseRole, finishFirstUse, giveName, searchAndPick, setAddress, signInNewMember, topScene, waitForTopScene } from '../firstUse.ts';
 
 // Marks, inside the page, the second key press in the search and the first suggestion row drawn
@@ -23,7 +23,6 @@ const WATCH_SUGGESTIONS = `
 export const journey: Journey = {
   name: 'partner edition, new member: login, number, code, name, trip settings by search, role, costs, home; a reload stays signed in',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     const { page, context, errors } = await openApp(ctx, 'vexa');
     await closed(context, page, async () => {
       await waitForScene(page, 'login');

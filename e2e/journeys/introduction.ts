@@ -1,16 +1,10 @@
-import { check, closed, type Journey, openApp, SCENE_TIMEOUT_MS, scenesSeen, waitForScene, waitForStack } from '../kit.ts';
+import { check, closed, type Journey, openApp, SCENE_TIMEOUT_MS, scenesSeen, seedStorage, waitForScene, waitForStack } from '../kit.ts';
 
 export const journey: Journey = {
   name: 'stored flags without notifications show the introduction; "Okay" moves on',
   run: async (ctx) => {
     const { page, context, errors } = await openApp(ctx, 'zelvorides', async (c) => {
-      // Only before the first load: later loads must see what the app itself stored.
-      await c.addInitScript({
-        content: `if (sessionStorage.getItem('journeySeeded') === null) {
-          localStorage.setItem('screensShown', JSON.stringify({ tripSettings: true, freeTrips: false }));
-          sessionStorage.setItem('journeySeeded', '1');
-        }`,
-      });
+      await c.addInitScript({ content: seedStorage({ screensShown: JSON.stringify({ tripSettings: true, freeTrips: false }) }) });
     });
     await closed(context, page, async () => {
       await waitForScene(page, 'onboarding');

@@ -2,7 +2,7 @@
 // service (or the processor's site) in the page dialog, and the dialog closes again, also with
 // the back key and also when the page could not be loaded.
 import type { Page } from 'playwright-core';
-import { check, closed, type Journey, openApp, SkipJourney } from '../kit.ts';
+import { check, closed, type Journey, openApp } from '../kit.ts';
 import { waitForTopScene } from '../firstUse.ts';
 import type { Edition } from '../webBuild.ts';
 
@@ -33,7 +33,6 @@ export function legalPages(edition: Edition): Journey {
   return {
     name: `each legal link opens its page in the page dialog, which closes (${edition})`,
     run: async (ctx) => {
-      if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
       const { page, context, errors } = await openApp(ctx, edition);
       await closed(context, page, async () => {
         for (const { link, heading } of PAGES) {

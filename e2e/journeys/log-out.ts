@@ -5,13 +5,13 @@ import {
   backTo,
   headerBalance,
   newMemberAtHome,
-  okayDialog,
   openSettings,
+  redeemCoupon,
   topScene,
   waitForTopScene,
 } from '../accountRoad.ts';
 import { completeFirstUse, signInNewMember } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney, waitForStack } from '../kit.ts';
+import { check, closed, type Journey, waitForStack } from '../kit.ts';
 import { createTrip, onTripWeek, openMemberApp, prepareMember, tripCard, wednesdayOf } from '../tripDay.ts';
 
 const CREATED = /This trip will be confirmed at/;
@@ -31,27 +31,15 @@ async function nameInSettings(page: Page): Promise<string> {
   return name;
 }
 
-async function redeem(page: Page, code: string): Promise<void> {
-  const settings = await openSettings(page);
-  await settings.getByRole('button', { name: 'Redeem Coupon' }).click();
-  const coupon = await waitForTopScene(page, 'redeemPromo');
-  await coupon.getByLabel('Coupon Code').fill(code);
-  await coupon.getByRole('button', { name: 'Redeem Coupon', exact: true }).click();
-  await okayDialog(page, 'You have successfully redeemed the coupon code!');
-  await backTo(page, 'redeemPromo', 'settings');
-  await backTo(page, 'settings', 'home');
-}
-
 export const journey: Journey = {
   name: 'log out: the login view again, and a second member on the same page sees only their own name, balance and trips',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
 
     // Main edition: Facebook members made through the first-use screens.
     const main = await newMemberAtHome(ctx, 'zelvorides', { firstName: 'Ada', lastName: 'First', facebookName: 'Ada First' });
     await closed(main.context, main.page, async () => {
       const { page } = main;
-      await redeem(page, 'WELCOME5');
+      await redeemCoupon(page, 'WELCOME5');
       check((await headerBalance(page)) === '$5.00', 'the first member has no coupon balance');
       check((await nameInSettings(page)) === 'Ada First', 'the first member’s name is not shown');
       await logOut(page);

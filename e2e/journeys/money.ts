@@ -13,14 +13,14 @@ import {
   headerBalance,
   newMemberAtHome,
   okayDialog,
-  memberByPhone,
   openPaymentsFromBalance,
-  openSettings,
+  redeemCoupon,
   topScene,
   waitForTopScene,
 } from '../accountRoad.ts';
-import { check, closed, type Journey, type JourneyContext, SkipJourney } from '../kit.ts';
-import { call, CAR, confirmNow, prepareMember, startTrip } from '../tripDay.ts';
+import { signInByPhone } from '../firstUse.ts';
+import { call, check, closed, type Journey, type JourneyContext } from '../kit.ts';
+import { CAR, confirmNow, dollars, type Member, prepareMember, startTrip, tripOf } from '../tripDay.ts';
 
 const DECLINED = '4000000000000002';
 const GOOD_CARD = '4242424242424242';
@@ -51,8 +51,6 @@ async function loadTimes(page: Page): Promise<{ name: string; start: number; end
 const chosen = (scene: Locator, label: string): Locator =>
   scene.getByRole('button', { name: label, exact: true }).and(scene.locator('[aria-selected="true"]'));
 
-const formatCents = (cents: number): string => `$${(cents / 100).toFixed(2)}`;
-
 /** Enables every morning trip of the member that can still change, departing 7:30 to 9:00. */
 async function enableMornings(ctx: JourneyContext, m: { token: string }): Promise<void> {
   const trips = (await call(ctx.serviceUrl, 'GET', '/v4/trips', m.token)).body as { _id: string; type: string; cutoff_time: string }[];
@@ -68,8 +66,9 @@ async function enableMornings(ctx: JourneyContext, m: { token: string }): Promis
  * for it. It stays on the machine's clock, which the page keeps too. Answers what can now be paid
  * out, in cents.
  */
-async function earnByDriving(ctx: JourneyContext, phoneNumber: string): Promise<number> {
-  const me = await memberByPhone(ctx, phoneNumber);
+async function earnByDriving(ctx: JourneyContext, phoneNumber: string, name: string): Promise<number> {
+  // The same member: members are found by their confirmed number.
+  const me: Member = { ...(await signInByPhone(ctx.serviceUrl, phoneNumber)), phone: phoneNumber, name };
   const car = await call(ctx.serviceUrl, 'PATCH', `/v4/users/${me.id}`, me.token, { car: CAR });
   check(car.status === 200, `the car was not stored: ${JSON.stringify(car.body)}`);
   const rider = await prepareMember(ctx, { firstName: 'Ray', lastName: 'Rider', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall' });
@@ -77,10 +76,11 @@ async function earnByDriving(ctx: JourneyContext, phoneNumber: string): Promise<
   const confirmed = await confirmNow(ctx);
   check(confirmed.pairs >= 1, `the drive of ${confirmed.date} was not matched`);
   await startTrip(ctx, me);
-  const trips = (await call(ctx.serviceUrl, 'GET', '/v4/trips', me.token)).body as { _id: string; date: string; type: string; matched: boolean }[];
-  const trip = trips.find((t) => t.matched && t.type === 'morning' && t.date.startsWith(confirmed.date));
-  check(trip !== undefined, 'the matched drive is not among the member’s trips');
-  const done = await call(ctx.serviceUrl, 'PATCH', `/v4/trips/${trip!._id}`, me.token, { waypoints: [{ type: 'dropoff', completed: true, user: me.id }] });
+  // The day matched is a local day ("2030-01-09"); a trip's date is that day's local midnight.
+  const [y, m, d] = confirmed.date.split('-').map(Number);
+  const trip = await tripOf(ctx, me, new Date(y, m - 1, d), 'morning');
+  check(trip.matched === true, 'the member’s drive of the matched day is not matched');
+  const done = await call(ctx.serviceUrl, 'PATCH', `/v4/trips/${trip._id}`, me.token, { waypoints: [{ type: 'dropoff', completed: true, user: me.id }] });
   check(done.status === 200, `the drive did not finish: ${JSON.stringify(done.body)}`);
   const record = await call(ctx.serviceUrl, 'GET', '/v4/users/me', me.token);
   return record.body.private.withdrawable.cad as number;
@@ -100,7 +100,6 @@ async function typeCard(page: Page, number: string): Promise<void> {
 export const journey: Journey = {
   name: 'money: card, top-up, identity, bank account and withdrawal from the balance in the home header',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     const toService: string[] = [];
     const toProcessor: string[] = [];
     const { page, context, errors, phoneNumber } = await newMemberAtHome(ctx, 'zelvorides', {
@@ -218,14 +217,7 @@ export const journey: Journey = {
 
       // A coupon gives a balance, but credit is not paid out.
       await backTo(page, 'payments', 'home');
-      const settings = await openSettings(page);
-      await settings.getByRole('button', { name: 'Redeem Coupon' }).click();
-      const coupon = await waitForTopScene(page, 'redeemPromo');
-      await coupon.getByLabel('Coupon Code').fill('WELCOME5');
-      await coupon.getByRole('button', { name: 'Redeem Coupon', exact: true }).click();
-      await okayDialog(page, 'You have successfully redeemed the coupon code!');
-      await backTo(page, 'redeemPromo', 'settings');
-      await backTo(page, 'settings', 'home');
+      await redeemCoupon(page, 'WELCOME5');
       check((await headerBalance(page)) === '$5.00', `the balance after the coupon is ${await headerBalance(page)}`);
       payments = await openPaymentsFromBalance(page);
       await payments.getByText('$5.00', { exact: true }).waitFor();
@@ -233,10 +225,12 @@ export const journey: Journey = {
       await okayDialog(page, /Only money earned driving can be withdrawn/);
 
       // A drive earns what can be paid out (the trip day is prepared over the protocol).
-      const earned = await earnByDriving(ctx, phoneNumber);
+      const earned = await earnByDriving(ctx, phoneNumber, 'Mona Payer');
       await payments.getByRole('button', { name: 'Refresh', exact: true }).click();
-      const total = formatCents(500 + earned);
+      const total = dollars(500 + earned);
       await payments.getByText(total, { exact: true }).waitFor();
+      // The control is named "Refresh" busy or not: the reload has ended once it is no longer busy.
+      await payments.getByRole('button', { name: 'Refresh', exact: true }).and(page.locator(':not([aria-busy="true"])')).waitFor();
       await payments.getByRole('button', { name: 'Withdraw', exact: true }).click();
       await dialogWith(page, 'Withdraw sucessful').getByText('You will receive the funds within the next 7 days').waitFor();
       await okayDialog(page, 'Withdraw sucessful');

@@ -1,9 +1,8 @@
-import { check, closed, type Journey, openApp, SCENE_TIMEOUT_MS, seedStorage, SkipJourney, waitForScene, waitForStack } from '../kit.ts';
+import { check, closed, type Journey, openApp, SCENE_TIMEOUT_MS, seedStorage, waitForScene, waitForStack } from '../kit.ts';
 
 export const journey: Journey = {
   name: 'a stored sign-in the service cannot be reached for offers a retry; a refused one leads to login',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     let cutOff = true;
     const { page, context, errors } = await openApp(ctx, 'zelvorides', async (c) => {
       await c.addInitScript({ content: seedStorage({ token: 'journey-token-the-service-never-issued' }) });

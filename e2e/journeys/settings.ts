@@ -2,7 +2,7 @@
 // code copied and shared, a notification switch stored, the legal pages, the support composer
 // and the version line.
 import { backTo, dialogWith, headerBalance, newMemberAtHome, notice, okayDialog, openSettings, topScene, waitForTopScene } from '../accountRoad.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { check, closed, type Journey } from '../kit.ts';
 
 const ENTRIES = [
   'Trip Settings',
@@ -21,7 +21,6 @@ const ENTRIES = [
 export const journey: Journey = {
   name: 'settings: every entry, coupons, referral copy and share, a stored notification switch, legal pages, support, version',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     const { page, context, errors, phoneNumber } = await newMemberAtHome(ctx, 'zelvorides', {
       firstName: 'Seth',
       lastName: 'Tings',

@@ -2,7 +2,7 @@
 // service's message, the code left in the field), the service's lock after five wrong codes,
 // and the car form sent with empty fields.
 import type { Page } from 'playwright-core';
-import { check, closed, type Journey, openApp, seedStorage, SkipJourney, waitForScene } from '../kit.ts';
+import { check, closed, type Journey, openApp, seedStorage, waitForScene } from '../kit.ts';
 import { enterPhoneNumber, newPhoneNumber, prepareMember, topScene, waitForTopScene } from '../firstUse.ts';
 
 /** Waits for the error dialog with these texts and closes it with "Okay". */
@@ -36,7 +36,6 @@ async function carFormWithEmptyFields(page: Page): Promise<void> {
 export const journey: Journey = {
   name: 'sign-in error roads: empty number, wrong code kept in the field, the lock after five wrong codes; car form with empty fields',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     const { page, context, errors } = await openApp(ctx, 'vexa');
     await closed(context, page, async () => {
       const login = await waitForTopScene(page, 'login');

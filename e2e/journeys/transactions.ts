@@ -4,8 +4,8 @@
 // through the screens.
 import type { Locator } from 'playwright-core';
 import { backTo, openSettings, waitForTopScene } from '../accountRoad.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
-import { call, confirmNow, createTrip, onTripWeek, openMemberApp, prepareMember, setServiceClock, startTrip, tripOf, wednesdayOf, type Member } from '../tripDay.ts';
+import { call, check, closed, type Journey } from '../kit.ts';
+import { confirmNow, createTrip, onTripWeek, openMemberApp, prepareMember, setServiceClock, startTrip, tripOf, wednesdayOf, type Member } from '../tripDay.ts';
 
 const GREEN = 'rgb(50, 214, 174)';
 const RED = 'rgb(254, 88, 88)';
@@ -32,7 +32,6 @@ async function order(list: Locator): Promise<string[]> {
 export const journey: Journey = {
   name: 'transaction history: a coupon, a trip payment and a fee under their day headings with their signs',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     await onTripWeek(ctx, 32, async (tuesday) => {
       const driver = await prepareMember(ctx, { firstName: 'Tia', lastName: 'Ledger', role: 'driver', home: 'Square One', work: 'Toronto City Hall', coupon: 'WELCOME5' });
       const rider = await prepareMember(ctx, { firstName: 'Rex', lastName: 'Ledger', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall' });

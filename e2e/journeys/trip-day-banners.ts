@@ -1,8 +1,7 @@
 import { topScene } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { call, check, closed, type Journey } from '../kit.ts';
 import {
-  call,
-  type MemberSpec,
+  type MemberPlan,
   onTripWeek,
   openMemberApp,
   prepareMember,
@@ -20,7 +19,6 @@ const DISABLED = "We've temporarily disabled your account. Please contact suppor
 export const journey: Journey = {
   name: 'banners: a route not yet available, one too short, and a disabled account show their banner and no trips',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('the banners need the reference service');
     await onTripWeek(ctx, 4, async (tuesday) => {
       // A driver whose rider reported a no-show has a disabled account.
       const wednesday = wednesdayOf(tuesday);
@@ -30,17 +28,17 @@ export const journey: Journey = {
       const report = await call(ctx.serviceUrl, 'PATCH', `/v4/trips/${ride._id}`, reporter.token, { problems: [{ type: 'noshow', user: stopped.id }] });
       check(report.status === 200, `the no-show report answered ${report.status}`);
 
-      const cases: { name: string; spec?: MemberSpec; member?: typeof stopped; title: string; text: string; button: string }[] = [
+      const cases: { name: string; plan?: MemberPlan; member?: typeof stopped; title: string; text: string; button: string }[] = [
         {
           name: 'route not available',
-          spec: { firstName: 'Uma', role: 'driver', home: 'Markham Civic Centre', work: 'Square One' },
+          plan: { firstName: 'Uma', role: 'driver', home: 'Markham Civic Centre', work: 'Square One' },
           title: 'Your route is not yet available',
           text: UNAVAILABLE,
           button: 'Tell your friends!',
         },
         {
           name: 'route too short',
-          spec: { firstName: 'Tao', role: 'driver', places: TOO_SHORT },
+          plan: { firstName: 'Tao', role: 'driver', places: TOO_SHORT },
           title: 'Your route is not yet available',
           text: SHORT_TEXT,
           button: 'Tell your friends!',
@@ -48,7 +46,7 @@ export const journey: Journey = {
         { name: 'account disabled', member: stopped, title: 'Account Disabled', text: DISABLED, button: 'Contact Support' },
       ];
       for (const c of cases) {
-        const member = c.member ?? (await prepareMember(ctx, c.spec!));
+        const member = c.member ?? (await prepareMember(ctx, c.plan!));
         const app = await openMemberApp(ctx, member);
         await closed(app.context, app.page, async () => {
           const home = topScene(app.page, 'home');

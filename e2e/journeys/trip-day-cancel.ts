@@ -1,7 +1,7 @@
+import { headerBalance } from '../accountRoad.ts';
 import { waitForTopScene } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { check, closed, type Journey } from '../kit.ts';
 import {
-  balance,
   onTripWeek,
   openMemberApp,
   refreshUntil,
@@ -13,7 +13,6 @@ import {
 export const journey: Journey = {
   name: 'trip day: the rider cancels the second matched trip, pays the $5 fee, and both cards say who cancelled',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
     await onTripWeek(ctx, 2, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
       // The rider starts from $10, so that the fee shows as it is, with no top-up from the card.
@@ -23,7 +22,7 @@ export const journey: Journey = {
       await closed(r.context, r.page, async () => {
         const d = await openMemberApp(ctx, driver);
         await closed(d.context, d.page, async () => {
-          check((await balance(r.page)) === '$10.00', `the rider starts with ${await balance(r.page)}`);
+          check((await headerBalance(r.page)) === '$10.00', `the rider starts with ${await headerBalance(r.page)}`);
           const second = tripCard(r.page, 'Tomorrow', 'Afternoon');
           await second.getByText(`${driver.name} is driving you`).waitFor();
           await second.getByRole('button', { name: /^Open the afternoon trip/ }).click();
@@ -43,7 +42,7 @@ export const journey: Journey = {
           await refreshUntil(d.page, drivers.getByText('Your rider cancelled'));
           await drivers.getByText('We are sorry for the inconvenience.').waitFor();
           await tripCard(d.page, 'Tomorrow', 'Morning').getByText(`Driving ${rider.name}`).waitFor();
-          check((await balance(d.page)) === '$0.00', `the driver was charged: ${await balance(d.page)}`);
+          check((await headerBalance(d.page)) === '$0.00', `the driver was charged: ${await headerBalance(d.page)}`);
           check(r.errors.length === 0 && d.errors.length === 0, `page errors: ${[...r.errors, ...d.errors].join(' | ')}`);
         });
       });

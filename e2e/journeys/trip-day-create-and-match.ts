@@ -1,6 +1,6 @@
 import { type Page } from 'playwright-core';
 import { topScene, waitForTopScene } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { check, closed, type Journey } from '../kit.ts';
 import { confirmNow, type Member, onTripWeek, openMemberApp, prepareMember, refreshUntil, tripCard } from '../tripDay.ts';
 
 type Kind = 'Morning' | 'Afternoon';
@@ -50,7 +50,6 @@ async function seesPartner(page: Page, kind: Kind, text: string, label: string):
 export const journey: Journey = {
   name: 'trip day: a driver and a rider create tomorrow\'s trips (card and car asked for first), and confirm-now shows each the other',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
     await onTripWeek(ctx, 0, async () => {
       const driver: Member = await prepareMember(ctx, { firstName: 'Dale', role: 'driver', car: false, home: 'Square One', work: 'Toronto City Hall' });
       const rider: Member = await prepareMember(ctx, { firstName: 'Rowan', role: 'passenger', card: false, home: 'Port Credit GO Station', work: 'Toronto City Hall' });

@@ -1,8 +1,7 @@
+import { headerBalance } from '../accountRoad.ts';
 import { topScene, waitForTopScene } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney, waitForStack } from '../kit.ts';
+import { call, check, closed, type Journey, waitForStack } from '../kit.ts';
 import {
-  balance,
-  call,
   dollars,
   type Member,
   type MemberApp,
@@ -53,7 +52,6 @@ async function review(app: MemberApp, partner: Member, amount: string): Promise<
 export const journey: Journey = {
   name: 'trip day: the driver steps through the live trip to "Your trip is completed", both review, the driver is paid',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
     await onTripWeek(ctx, 1, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
       const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Dana', rider: 'Riley' });
@@ -68,7 +66,7 @@ export const journey: Journey = {
           const card = tripCard(d.page, 'Tomorrow', 'Morning');
           await card.getByText(`Driving ${rider.name}`).waitFor();
           await card.getByText('Leave at').waitFor();
-          check((await balance(d.page)) === '$0.00', `the driver starts with ${await balance(d.page)}`);
+          check((await headerBalance(d.page)) === '$0.00', `the driver starts with ${await headerBalance(d.page)}`);
 
           // Before the start: the map picture of the four stops, and only "Cancel Trip".
           let live = await openLive(d);
@@ -116,7 +114,7 @@ export const journey: Journey = {
             `a signed-in start read ${reads.join(', ')}`,
           );
           await review(d, rider, dollars(payment.driver));
-          check((await balance(d.page)) === dollars(payment.driver), `the driver's balance reads ${await balance(d.page)}, not ${dollars(payment.driver)}`);
+          check((await headerBalance(d.page)) === dollars(payment.driver), `the driver's balance reads ${await headerBalance(d.page)}, not ${dollars(payment.driver)}`);
 
           await r.page.reload({ waitUntil: 'domcontentloaded' });
           await review(r, driver, dollars(payment.passenger));

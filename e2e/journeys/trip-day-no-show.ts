@@ -1,7 +1,6 @@
 import { topScene, waitForTopScene } from '../firstUse.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { call, check, closed, type Journey } from '../kit.ts';
 import {
-  call,
   moveClocks,
   onTripWeek,
   openMemberApp,
@@ -15,7 +14,6 @@ import {
 export const journey: Journey = {
   name: 'trip day: "My driver did not show up" asks to wait until ten minutes past the pickup, then reports it and stops the driver until cleared',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('the trip day needs the reference service');
     await onTripWeek(ctx, 3, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
       const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Devon', rider: 'Rae' });

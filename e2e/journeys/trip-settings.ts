@@ -4,7 +4,7 @@
 // through "Car Information" and "Change Car Information".
 import type { Page } from 'playwright-core';
 import { backTo, dialogWith, newMemberAtHome, openSettings, topScene, waitForTopScene } from '../accountRoad.ts';
-import { check, closed, type Journey, SkipJourney } from '../kit.ts';
+import { check, closed, type Journey } from '../kit.ts';
 
 const LOCKED = 'You need to be a verified user to change your default schedule';
 const RANGE = /\d{1,2}:\d\d [AP]M - \d{1,2}:\d\d [AP]M/;
@@ -37,7 +37,6 @@ async function reloadToHome(page: Page): Promise<void> {
 export const journey: Journey = {
   name: 'trip settings from the menu: the schedule once verified (a switch and a new range, stored) and the car changed',
   run: async (ctx) => {
-    if (!ctx.referenceService) throw new SkipJourney('needs the reference service');
     const { page, context, errors, phoneNumber } = await newMemberAtHome(ctx, 'zelvorides', {
       firstName: 'Tess',
       lastName: 'Chedule',

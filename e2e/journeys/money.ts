@@ -177,6 +177,13 @@ export const journey: Journey = {
       await identity.getByLabel('City').fill('Toronto');
       await identity.getByLabel('Province').fill('ON');
       await identity.getByText('03-07-1990', { exact: true }).waitFor();
+      // A date past the field's limits is refused, and leaving the field puts the stored one back.
+      await identity.getByLabel('Birthday').fill('2020-05-01');
+      await identity.getByLabel('City').click();
+      await identity.getByText('Pick a date from 01-01-1900 to 01-01-2017').waitFor();
+      const kept = await identity.getByLabel('Birthday').inputValue();
+      check(kept === '1990-03-07', `the refused birthday stayed in the field: ${kept}`);
+      await identity.getByText('03-07-1990', { exact: true }).waitFor();
       await identity.getByRole('button', { name: 'Save', exact: true }).click();
       payments = await waitForTopScene(page, 'payments');
       await payments.getByRole('button', { name: 'Identity Information', exact: true }).waitFor();

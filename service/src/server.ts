@@ -1,5 +1,5 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
 import { registerAuthRoutes, registerFacebookTestUsers } from './auth/routes.ts';
 import { checkMembers } from './auth/members.ts';
 import { sessionMember } from './auth/tokens.ts';
@@ -8,7 +8,6 @@ import type { Core } from './core.ts';
 import { withDevClock } from './dev/clock.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
-import { openDatabase, runMigrations } from './db.ts';
 import { capConnections, serverTimeouts, type ConnectionCap } from './http/connections.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
 import { installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
@@ -16,6 +15,8 @@ import { mapsModule } from './maps/index.ts';
 import { paymentsModule } from './payments/index.ts';
 import { startProcessor } from './processor/index.ts';
 import { authMigrations, coreMigrations } from './schema.ts';
+import { runMigrations } from './store/migrate.ts';
+import { openStore, type Store } from './store/store.ts';
 import { loadSettings, type CoreSettings } from './settings.ts';
 import { makeAdvancer } from './trips/clockwork.ts';
 import { makeMatcher, type Matcher } from './trips/matcher.ts';
@@ -32,13 +33,15 @@ export interface StartOptions {
   log?: boolean | ((line: string) => void);
   money?: MoneyModule;
   modules?: ServiceModule[];
+  /** The instance's name (a worker thread works under its process's); a new one by default. */
+  instance?: string;
 }
 
 export interface RunningService {
   url: string;
   processorUrl: string;
   settings: CoreSettings;
-  db: Database.Database;
+  store: Store;
   core: Core;
   app: FastifyInstance;
   matcher: Matcher;
@@ -46,23 +49,41 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** Opens the database, runs every migration and wires the core with the money module. */
-export function openCore(settings: CoreSettings, opts: StartOptions = {}): { core: Core; deps: ServiceDeps; money: MoneyModule; modules: ServiceModule[] } {
+/** Opens the store, runs every migration and wires the core with the money module. */
+export async function openCore(
+  settings: CoreSettings,
+  opts: StartOptions = {},
+): Promise<{ core: Core; deps: ServiceDeps; money: MoneyModule; modules: ServiceModule[] }> {
   const money = opts.money ?? paymentsModule;
   const modules = opts.modules ?? [mapsModule];
-  const db = openDatabase(settings.dataDir);
-  runMigrations(db, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, money, ...modules]);
+  const store = openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize });
+  try {
+    await runMigrations({ store, db: store.db }, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, money, ...modules]);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const sink = opts.log;
   const log =
     sink === false ? () => {} : typeof sink === 'function' ? (line: string) => sink(`[service] ${line}`) : (line: string) => console.log(`[service] ${line}`);
   const base = opts.now ?? Date.now;
-  const now = settings.mode === 'development' ? withDevClock(db, base) : base;
-  const core: Core = { db, settings, now, wallNow: base, money: undefined as unknown as MoneyHooks, log };
+  const now = settings.mode === 'development' ? await withDevClock(store, base) : base;
+  const core: Core = {
+    store,
+    db: store.db,
+    settings,
+    now,
+    wallNow: base,
+    money: undefined as unknown as MoneyHooks,
+    log,
+    instance: opts.instance ?? `${process.pid}-${randomBytes(4).toString('hex')}`,
+  };
   const deps: ServiceDeps = {
-    db,
+    store,
+    db: store.db,
     settings,
     now: () => core.now(),
-    userRecord: (id) => memberRecord(core, id),
+    userRecord: (on, id) => memberRecord({ ...core, db: on.db, inTransaction: on.inTransaction }, id),
   };
   core.money = money.hooks(deps);
   return { core, deps, money, modules };
@@ -72,7 +93,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   const settings = loadSettings(opts.env ?? process.env, overrides);
   const processor = await startProcessor(settings, settings.processorPort);
   settings.processorUrl = processor.url;
-  const { core, deps, money, modules } = openCore(settings, opts);
+  const { core, deps, money, modules } = await openCore(settings, opts);
   // The worker thread loads the standard money module; a service given another one matches in slices.
   const matcher = makeMatcher(core, { worker: opts.money === undefined, inlineUpTo: settings.matchInlineUpTo });
   const advancer = makeAdvancer(core, matcher);
@@ -111,18 +132,14 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     registerFacebookTestUsers(app, core);
     registerDevRoutes(app, core, matcher, advancer.force);
     if (settings.seed) {
-      const n = seedCommunity(core);
+      const n = await seedCommunity(core);
       if (n) core.log(`seeded a community of ${n} members`);
     }
   }
   const url = await app.listen({ host: settings.host, port: settings.port });
   settings.publicUrl = url;
   const ticker = setInterval(() => {
-    try {
-      advancer.run();
-    } catch (err) {
-      console.error('[service] scheduled matching failed:', err);
-    }
+    advancer.run().catch((err: unknown) => console.error('[service] scheduled matching failed:', err));
   }, 5000);
   ticker.unref();
   let closed = false;
@@ -130,7 +147,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     url,
     processorUrl: processor.url,
     settings,
-    db: core.db,
+    store: core.store,
     core,
     app,
     matcher,
@@ -143,7 +160,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
       await matcher.close();
       await app.close();
       await processor.close();
-      core.db.close();
+      await core.store.close();
     },
   };
 }

@@ -14,7 +14,7 @@ declare module 'fastify' {
 }
 
 /** The member holding a bearer token, or undefined for a token nobody holds. */
-export type FindMember = (token: string) => string | undefined;
+export type FindMember = (token: string) => Promise<string | undefined>;
 
 const unauthorized = () => httpError(401, 'Unauthorized', 'Please sign in again');
 
@@ -27,7 +27,7 @@ export function checkMembers(app: FastifyInstance, findMember: FindMember): void
   app.addHook('onRequest', async (req) => {
     if (req.routeOptions.config.open) return;
     const token = bearer(req);
-    const id = token === undefined ? undefined : findMember(token);
+    const id = token === undefined ? undefined : await findMember(token);
     if (id === undefined) throw unauthorized();
     req.memberId = id;
   });

@@ -140,10 +140,15 @@ export async function copyData(dataDir: string): Promise<string> {
   return copy;
 }
 
-/** Removes a data folder and its database. */
+// Services still open on a folder's database: a folder removed under one keeps its database until it closes.
+const openOn = new Map<string, number>();
+const dropWhenClosed = new Set<string>();
+
+/** Removes a data folder and its database (once no test service is open on it). */
 export async function removeData(dataDir: string): Promise<void> {
   fs.rmSync(dataDir, { recursive: true, force: true });
-  await dropDatabaseOf(dataDir);
+  if ((openOn.get(dataDir) ?? 0) > 0) dropWhenClosed.add(dataDir);
+  else await dropDatabaseOf(dataDir);
 }
 
 // Databases of folders a test reused and removed itself go when the file's tests are over.
@@ -200,10 +205,12 @@ async function launch(opts: StartTestOptions): Promise<TestService> {
   const clock = opts.clock ?? makeClock();
   const dataDir = opts.dataDir ?? tempDataDir();
   const databaseUrl = await databaseFor(dataDir);
+  openOn.set(dataDir, (openOn.get(dataDir) ?? 0) + 1);
   const service = await startService(
     { port: 0, processorPort: 0, dataDir, databaseUrl, mode: opts.mode ?? 'development', seed: opts.seed ?? false, ...opts.settings },
     { env: {}, now: clock.now, log: opts.log ?? false, money: opts.money, modules: opts.modules },
   );
+  let closedHere = false;
   const request: TestService['request'] = async (method, urlPath, o = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
     if (o.token) headers.Authorization = `Bearer ${o.token}`;
@@ -232,9 +239,14 @@ async function launch(opts: StartTestOptions): Promise<TestService> {
     request,
     sql: (text, ...params) => rawQuery(service.core, text, params),
     close: async () => {
+      if (closedHere) return;
+      closedHere = true;
       await service.close();
+      const left = (openOn.get(dataDir) ?? 1) - 1;
+      openOn.set(dataDir, left);
       // Only a folder made here is removed; a reused one belongs to the test.
       if (!opts.dataDir) await removeData(dataDir);
+      else if (left === 0 && dropWhenClosed.delete(dataDir)) await dropDatabaseOf(dataDir);
     },
   };
 }

@@ -49,7 +49,6 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
   const running = new Map<string, Promise<number>>();
   const retryAt = new Map<string, number>();
   const history: MatchingStats[] = [];
-  // Background runs go one at a time.
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
   let worker: Worker | undefined;
@@ -118,8 +117,9 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
     return reply.pairs;
   };
 
-  const inBackground = (key: string, date: string, kind: TripType): Promise<number> => {
-    const job = queue.then(() => background(date, kind));
+  // Runs go one at a time, in the order they were asked for: a run is queued before anything of it is read.
+  const enqueue = (key: string, work: () => Promise<number>): Promise<number> => {
+    const job = queue.then(work);
     queue = job.catch(() => {});
     running.set(key, job);
     const forget = () => running.delete(key);
@@ -131,20 +131,22 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
     return job;
   };
 
-  const start = async (date: string, kind: TripType, early?: number): Promise<number> => {
+  const start = (date: string, kind: TripType, early?: number): Promise<number> => {
     const key = `${date} ${kind}`;
     const current = running.get(key);
     if (current) return current;
-    if (closed) throw stopping();
-    if (await small()) {
-      const t0 = performance.now();
-      const pairs = await confirmDay(core, date, kind, early);
-      record({ date, kind, where: 'inline', pairs, ms: performance.now() - t0 });
-      return pairs;
-    }
-    if (running.has(key)) return running.get(key)!;
-    if (!(await beginRun(core, date, kind, early))) return 0;
-    return running.get(key) ?? inBackground(key, date, kind);
+    if (closed) return Promise.reject(stopping());
+    return enqueue(key, async () => {
+      if (closed) throw stopping();
+      if (await small()) {
+        const t0 = performance.now();
+        const pairs = await confirmDay(core, date, kind, early);
+        record({ date, kind, where: 'inline', pairs, ms: performance.now() - t0 });
+        return pairs;
+      }
+      if (!(await beginRun(core, date, kind, early))) return 0;
+      return background(date, kind);
+    });
   };
 
   return {
@@ -162,7 +164,7 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
       for (const r of open) {
         const key = `${r.date} ${r.kind}`;
         if (running.has(key) || (retryAt.get(key) ?? 0) > Date.now()) continue;
-        inBackground(key, r.date, r.kind as TripType).catch(() => {});
+        enqueue(key, () => background(r.date, r.kind as TripType)).catch(() => {});
       }
     },
     run: start,

@@ -5,6 +5,7 @@ import { clearNoShow, confirmNow, latestCode, startNextTrip, verifyMember } from
 import { loadSeed } from './dev/loadSeed.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { HttpError } from './http/errors.ts';
+import { openEvents } from './store/events.ts';
 
 const USAGE = `usage: npm run service [-- <command>]
   (no command)          start the carpool service and the payment processor stand-in
@@ -73,6 +74,12 @@ async function command(name: string, args: string[]): Promise<void> {
       }
       case 'clock': {
         const r = args[0] === undefined ? devClockNow(core) : await setDevClock(core, args[0] === 'reset' ? null : args[0]);
+        if (args[0] !== undefined) {
+          // Running instances read it again at once (each also does within a second).
+          const events = await openEvents(core.store, settings.databaseUrl);
+          await events.publish('clock');
+          await events.close();
+        }
         console.log(`the service's clock reads ${r.now} (${r.offset_ms} ms from the machine's)`);
         break;
       }

@@ -5,7 +5,7 @@ import { checkMembers } from './auth/members.ts';
 import { sessionMember } from './auth/tokens.ts';
 import type { MoneyHooks, MoneyModule, ServiceDeps, ServiceModule } from './contract.ts';
 import type { Core } from './core.ts';
-import { withDevClock } from './dev/clock.ts';
+import { rereadDevClock, withDevClock } from './dev/clock.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { capConnections, serverTimeouts, type ConnectionCap } from './http/connections.ts';
@@ -15,6 +15,7 @@ import { mapsModule } from './maps/index.ts';
 import { paymentsModule } from './payments/index.ts';
 import { startProcessor } from './processor/index.ts';
 import { authMigrations, coreMigrations } from './schema.ts';
+import { openEvents, type Events } from './store/events.ts';
 import { runMigrations } from './store/migrate.ts';
 import { openStore, type Store } from './store/store.ts';
 import { loadSettings, type CoreSettings } from './settings.ts';
@@ -46,6 +47,8 @@ export interface RunningService {
   app: FastifyInstance;
   matcher: Matcher;
   connections: ConnectionCap;
+  /** What every instance on the same database hears. */
+  events: Events;
   close(): Promise<void>;
 }
 
@@ -95,8 +98,17 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   settings.processorUrl = processor.url;
   const { core, deps, money, modules } = await openCore(settings, opts);
   // The worker thread loads the standard money module; a service given another one matches in slices.
-  const matcher = makeMatcher(core, { worker: opts.money === undefined, inlineUpTo: settings.matchInlineUpTo });
+  const events = await openEvents(core.store, settings.databaseUrl);
+  const matcher = makeMatcher(core, {
+    worker: opts.money === undefined,
+    inlineUpTo: settings.matchInlineUpTo,
+    announce: () => events.publish('matching'),
+  });
   const advancer = makeAdvancer(core, matcher);
+  // Another instance began a day's matching (confirm-now, or the evening on its clock): share it.
+  events.on('matching', () => void matcher.join().catch(() => {}));
+  // The development clock moved on another instance or by a command.
+  events.on('clock', () => void rereadDevClock(core.store).catch(() => {}));
 
   const cors = corsHeaders(settings.corsOrigins);
   const app = Fastify({
@@ -130,7 +142,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   for (const m of [money, ...modules]) await m.registerRoot(app, deps);
   if (settings.mode === 'development') {
     registerFacebookTestUsers(app, core);
-    registerDevRoutes(app, core, matcher, advancer.force);
+    registerDevRoutes(app, core, matcher, advancer.force, events);
     if (settings.seed) {
       const n = await seedCommunity(core);
       if (n) core.log(`seeded a community of ${n} members`);
@@ -152,12 +164,14 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     app,
     matcher,
     connections,
+    events,
     close: async () => {
       if (closed) return;
       closed = true;
       clearInterval(ticker);
       // Matching stops between two steps first, so a request waiting for it is answered and the server can close.
       await matcher.close();
+      await events.close();
       await app.close();
       await processor.close();
       await core.store.close();

@@ -20,6 +20,13 @@ function rangeFor(i: number, interval: { min: number; max: number }): [number, n
   return [start, Math.min(interval.max, start + 15 * width)];
 }
 
+/** Ten routes and directions for load tests that span routes: all seven routes, three of them both ways. */
+export const TEN_ROUTES: readonly [route: string, reverse: boolean][] = [
+  ['mississauga-downtown', false], ['mississauga-downtown', true], ['oakville-downtown', false], ['markham-downtown', false],
+  ['markham-downtown', true], ['scarborough-downtown', false], ['north-york-downtown', false], ['north-york-downtown', true],
+  ['brampton-mississauga', false], ['markham-north-york', false],
+];
+
 /** Somewhere near a place of the zone (within about a kilometre), different for each member. */
 function near(places: Place[], i: number) {
   const p = places[i % places.length]!;

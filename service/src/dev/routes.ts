@@ -3,6 +3,7 @@ import type { Core } from '../core.ts';
 import { normalizePhone } from '../auth/codes.ts';
 import { badRequest } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
+import type { Events } from '../store/events.ts';
 import type { Matcher } from '../trips/matcher.ts';
 import { devClockNow, setDevClock } from './clock.ts';
 import { clearNoShow, nextUnconfirmedDay, startNextTrip, verifyMember } from './tools.ts';
@@ -10,7 +11,7 @@ import { clearNoShow, nextUnconfirmedDay, startNextTrip, verifyMember } from './
 type Query = { Querystring: { phone_number?: string } };
 
 /** Development-only endpoints: registered only in development mode, so production answers 404. */
-export function registerDevRoutes(app: FastifyInstance, core: Core, matcher: Matcher, afterChange: () => Promise<void>): void {
+export function registerDevRoutes(app: FastifyInstance, core: Core, matcher: Matcher, afterChange: () => Promise<void>, events: Events): void {
   app.get<Query>('/dev/outbox', async (req) => {
     if (typeof req.query.phone_number !== 'string') throw badRequest('Give phone_number');
     const phone = normalizePhone(req.query.phone_number);
@@ -59,6 +60,7 @@ export function registerDevRoutes(app: FastifyInstance, core: Core, matcher: Mat
       throw badRequest('Give now: an instant, or null for the machine\'s clock');
     }
     const result = await setDevClock(core, body.now);
+    await events.publish('clock');
     await afterChange();
     return result;
   });

@@ -15,6 +15,8 @@ export interface MatcherOptions {
   worker: boolean;
   /** A day with at most this many members is matched at once, within the request that finds it due. */
   inlineUpTo: number;
+  /** Tells the other instances a run has begun, so they join it at once (store/events.ts). */
+  announce?: () => Promise<void>;
 }
 
 export interface MatchingStats {
@@ -145,6 +147,7 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
         return pairs;
       }
       if (!(await beginRun(core, date, kind, early))) return 0;
+      await options.announce?.().catch(() => {});
       return background(date, kind);
     });
   };

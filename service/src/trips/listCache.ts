@@ -1,25 +1,26 @@
+import { sql } from 'kysely';
 import type { Core } from '../core.ts';
 
 /**
- * The last trip list sent to each member, kept until anything in the database changes: a write on
- * this connection moves total_changes(), a commit by another process (the development commands)
- * moves data_version. Reads between writes then cost two tiny queries instead of a rebuild.
+ * The last trip list sent to each member, kept until anything in the database changes. On SQLite
+ * a write on this connection moves total_changes(), a commit by another process (the development
+ * commands) moves data_version; on PostgreSQL every writing transaction of any instance moves the
+ * server's snapshot (pg_current_snapshot: the transaction ids begun and still running). Reads
+ * between writes then cost one tiny query instead of a rebuild.
  *
  * A reader takes the stamp once, before building: a commit that lands while the list is built
  * then moves the stamp past the stored one, and the next read builds again.
- *
- * SQLite only: on PostgreSQL other instances write too, and nothing this cheap tells of their
- * commits, so every list is built (undefined here).
  */
 export function makeListCache(core: Core, maxMembers = 2000) {
   const db = core.store.sqlite;
-  if (!db) return undefined;
-  const version = db.prepare('PRAGMA data_version').pluck();
-  const changes = db.prepare('SELECT total_changes()').pluck();
+  const version = db?.prepare('PRAGMA data_version').pluck();
+  const changes = db?.prepare('SELECT total_changes()').pluck();
   const entries = new Map<string, { stamp: string; body: string }>();
   return {
-    stamp(today: string): string {
-      return `${version.get() as number}:${changes.get() as number}:${today}`;
+    async stamp(today: string): Promise<string> {
+      if (version && changes) return `${version.get() as number}:${changes.get() as number}:${today}`;
+      const { rows } = await sql<{ s: string }>`SELECT pg_current_snapshot()::text AS s`.execute(core.db);
+      return `${rows[0]!.s}:${today}`;
     },
     get(userId: string, stamp: string): string | undefined {
       const hit = entries.get(userId);

@@ -88,7 +88,8 @@ function minutesBetween(a: { location?: StoredWaypoint['location'] }, b: { locat
 
 type Side = { trip: TripRow; member: Member; distance: number };
 
-async function writeMatch(core: Core, d: Side, r: Side, kind: TripType): Promise<void> {
+/** The two trip rows a pair writes: the driver's and the rider's. */
+function matchRows(d: Side, r: Side, kind: TripType) {
   const depart = Math.max(d.trip.time_min, r.trip.time_min);
   const leaveAt = atMinutes(d.trip.date, depart);
   const [dFrom, dTo] = scheduleEnds(d.member.schedule, kind);
@@ -96,16 +97,15 @@ async function writeMatch(core: Core, d: Side, r: Side, kind: TripType): Promise
   const pickupAt = leaveAt + minutesBetween(dFrom, rFrom) * 60000;
   const dropoffAt = pickupAt + minutesBetween(rFrom, rTo) * 60000;
   const arriveAt = dropoffAt + minutesBetween(rTo, dTo) * 60000;
-  const payment = JSON.stringify(paymentFor(r.distance));
   const amounts = paymentFor(r.distance);
+  const payment = JSON.stringify(amounts);
   const car = d.member.car;
   const driverReview: StoredReview[] = [{ user: r.member.row.id, completed: false, payment: amounts.driver }];
   const riderReview: StoredReview[] = [{ user: d.member.row.id, completed: false, payment: amounts.passenger }];
   const carShown = car ? { color: car.color ?? '', make: car.make ?? '', model: car.model ?? '', license_plate: car.license_plate ?? '' } : null;
-  await core.db
-    .updateTable('trips')
-    .set({
-      matched: 1,
+  return [
+    {
+      id: d.trip.id,
       role: 'driver',
       partner_id: r.member.row.id,
       partner_trip_id: r.trip.id,
@@ -114,13 +114,9 @@ async function writeMatch(core: Core, d: Side, r: Side, kind: TripType): Promise
       car: null,
       waypoints: JSON.stringify([wp('start', leaveAt, dFrom), wp('pickup', pickupAt, rFrom), wp('dropoff', dropoffAt, rTo), wp('destination', arriveAt, dTo)]),
       reviews: JSON.stringify(driverReview),
-    })
-    .where('id', '=', d.trip.id)
-    .execute();
-  await core.db
-    .updateTable('trips')
-    .set({
-      matched: 1,
+    },
+    {
+      id: r.trip.id,
       role: 'passenger',
       partner_id: d.member.row.id,
       partner_trip_id: d.trip.id,
@@ -129,9 +125,26 @@ async function writeMatch(core: Core, d: Side, r: Side, kind: TripType): Promise
       car: carShown ? JSON.stringify(carShown) : null,
       waypoints: JSON.stringify([wp('start', pickupAt, rFrom), wp('destination', dropoffAt, rTo)]),
       reviews: JSON.stringify(riderReview),
-    })
-    .where('id', '=', r.trip.id)
-    .execute();
+    },
+  ];
+}
+
+/** Writes the pairs of a step in one statement: a round trip per pair would cost more than the pairing. */
+async function writeMatches(core: Core, rows: ReturnType<typeof matchRows>): Promise<void> {
+  if (rows.length === 0) return;
+  // Rows as a union of selects: SQLite names no columns of a VALUES list.
+  const values = sql.join(
+    rows.map(
+      (r) =>
+        sql`SELECT ${r.id} AS id, ${r.role} AS role, ${r.partner_id} AS partner_id, ${r.partner_trip_id} AS partner_trip_id, ${r.payment} AS payment,
+          CAST(${r.leave_at} AS BIGINT) AS leave_at, CAST(${r.car} AS TEXT) AS car, ${r.waypoints} AS waypoints, ${r.reviews} AS reviews`,
+    ),
+    sql` UNION ALL `,
+  );
+  await sql`UPDATE trips SET matched = 1, role = v.role, partner_id = v.partner_id, partner_trip_id = v.partner_trip_id, payment = v.payment,
+      leave_at = v.leave_at, car = v.car, waypoints = v.waypoints, reviews = v.reviews
+    FROM (${values}) AS v
+    WHERE trips.id = v.id`.execute(core.db);
 }
 
 type CandidateMember = Pick<Member, 'schedule' | 'car' | 'staffFlags'> & { seeded: number };
@@ -192,6 +205,8 @@ export async function beginRun(core: Core, date: string, kind: TripType, early?:
       .onConflict((oc) => oc.columns(['date', 'kind']).doNothing())
       .executeTakeFirst();
     if (Number(made.numInsertedOrUpdatedRows ?? 0) > 0) {
+      // An evening's writes move the tables a lot: the planner learns of them before the run reads.
+      if (c.store.kind === 'postgres') await sql`ANALYZE users, trips`.execute(c.db);
       const groups = await c.db.selectFrom('users').select('match_group').distinct().where('match_group', 'is not', null).execute();
       const jobs = [NO_ROUTE, ...groups.map((g) => g.match_group!)].map((grp) => ({ date, kind, grp }));
       await c.db.insertInto('matching_groups').values(jobs).onConflict((oc) => oc.columns(['date', 'kind', 'grp']).doNothing()).execute();
@@ -367,18 +382,23 @@ export async function stepRun(core: Core, date: string, kind: TripType, memo: Ru
       case 'trips': {
         const now = c.now();
         const end = await inBatches(pace, g.cursor, async (after) => {
-          const rows = await members(
-            c.db
-              .selectFrom('users as u')
-              .innerJoin('trips as t', (join) => join.onRef('t.user_id', '=', 'u.id').on('t.date', '=', date).on('t.kind', '=', kind))
-              .select(['u.rowid as r', 't.rowid as ord', 't.id as trip_id', 't.role', 't.time_min', 't.time_max', 't.enabled', 't.matched', 't.problem_type', 'u.id'])
-              .select(['u.schedule', 'u.car', 'u.staff_flags', 'u.seeded']),
-            j.grp,
-          )
+          // The page of members, then their trips: two plain index reads, whatever the planner knows of fresh rows.
+          const people = await members(c.db.selectFrom('users as u').select(['u.rowid as r', 'u.id', 'u.schedule', 'u.car', 'u.staff_flags', 'u.seeded']), j.grp)
             .where('u.rowid', '>', after)
             .orderBy('u.rowid')
             .limit(pace.rows)
             .execute();
+          const trips = people.length
+            ? await c.db
+                .selectFrom('trips')
+                .select(['rowid as ord', 'id as trip_id', 'user_id', 'role', 'time_min', 'time_max', 'enabled', 'matched', 'problem_type'])
+                .where('date', '=', date)
+                .where('kind', '=', kind)
+                .where('user_id', 'in', people.map((p) => p.id))
+                .execute()
+            : [];
+          const byUser = new Map(people.map((p) => [p.id, p]));
+          const rows = trips.map((t) => ({ ...byUser.get(t.user_id)!, ...t }));
           const open = rows.filter((t) => t.enabled === 1 && t.matched === 0 && t.problem_type === null && atMinutes(date, t.time_max) > now);
           const statuses = await c.money.paymentStatuses(c, open.map((t) => t.id));
           const notes = [];
@@ -394,7 +414,7 @@ export async function stepRun(core: Core, date: string, kind: TripType, memo: Ru
             if (note) notes.push({ date, kind, grp: j.grp, ord: t.ord, trip_id: t.trip_id, flags: note.flags, time_min: t.time_min, time_max: t.time_max, distance: note.distance });
           }
           if (notes.length) await c.db.insertInto('matching_candidates').values(notes).onConflict((oc) => oc.columns(['date', 'kind', 'grp', 'ord']).doNothing()).execute();
-          return rows.length === pace.rows ? rows[pace.rows - 1]!.r : undefined;
+          return people.length === pace.rows ? people[pace.rows - 1]!.r : undefined;
         });
         if (end === undefined) await moveTo('pairs');
         else await moveTo('trips', end);
@@ -412,14 +432,16 @@ export async function stepRun(core: Core, date: string, kind: TripType, memo: Ru
         while (k < total) {
           const chunk = Math.min(total - k, pace.rows);
           const sides = await sidesOf(c, j, Array.from({ length: 2 * chunk }, (_, i) => ords[pairs[2 * k + i]!]!));
+          const rows = [];
           for (let i = 0; i < chunk; i++) {
             const d = sides.get(ords[pairs[2 * (k + i)]!]!);
             const r = sides.get(ords[pairs[2 * (k + i) + 1]!]!);
             if (d && r) {
-              await writeMatch(c, d, r, kind);
+              rows.push(...matchRows(d, r, kind));
               made++;
             }
           }
+          await writeMatches(c, rows);
           k += chunk;
           if (performance.now() >= until) break;
         }

@@ -30,13 +30,13 @@ export function registerTripRoutes(app: FastifyInstance, core: Core, advance: ()
       ensured.set(me, today);
     }
     reply.type('application/json; charset=utf-8');
-    const stamp = core.settings.tripListCache ? lists?.stamp(today) : undefined;
-    const cached = stamp === undefined ? undefined : lists?.get(me, stamp);
+    const stamp = core.settings.tripListCache ? await lists.stamp(today) : undefined;
+    const cached = stamp === undefined ? undefined : lists.get(me, stamp);
     if (cached !== undefined) return cached;
     const rows = await listTripRows(core, me);
     const people = await peopleFor(core, rows);
     const body = JSON.stringify(rows.map((t) => tripRecord(t, people)));
-    if (stamp !== undefined) lists?.set(me, stamp, body);
+    if (stamp !== undefined) lists.set(me, stamp, body);
     return body;
   });
 

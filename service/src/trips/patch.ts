@@ -162,12 +162,13 @@ async function review(core: Core, trip: TripRow, body: Json): Promise<void> {
  */
 export async function patchTrip(core: Core, userId: string, tripId: string, body: Json): Promise<void> {
   await transaction(core, async (c) => {
-    const first = await getTripRow(c, tripId);
-    if (!first || first.user_id !== userId) throw notFound('There is no such trip');
-    await lockTrips(c, [first.id, ...(first.partner_trip_id ? [first.partner_trip_id] : [])]);
+    const trip = await getTripRow(c, tripId, true);
+    if (!trip || trip.user_id !== userId) throw notFound('There is no such trip');
+    // Both sides of a matched trip: the partner's is held next (two partners at once may wait on
+    // each other; PostgreSQL breaks that and the transaction runs again).
+    if (trip.partner_trip_id) await lockTrips(c, [trip.partner_trip_id]);
     // A ride is created against the balance: nothing may move it meanwhile.
     if (body.enabled === true) await lock(c, memberMoneyLock(userId));
-    const trip = (await getTripRow(c, tripId))!;
     if (body.waypoints !== undefined) return waypointChange(c, userId, trip, body);
     if (body.problems !== undefined) return problemReport(c, userId, trip, body);
     if (body.reviews !== undefined) return review(c, trip, body);

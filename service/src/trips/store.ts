@@ -51,8 +51,10 @@ export const TRIP_COLUMNS = [
   'partner_id', 'partner_trip_id', 'payment', 'leave_at', 'car', 'waypoints', 'problem_type', 'problem_by', 'reviews', 'started_at', 'finished_at',
 ] as const;
 
-export async function getTripRow(on: Db, id: string): Promise<TripRow | undefined> {
-  return (await on.db.selectFrom('trips').select(TRIP_COLUMNS).where('id', '=', id).executeTakeFirst()) as TripRow | undefined;
+/** The trip; `held`: kept as read to the end of the transaction (PostgreSQL). */
+export async function getTripRow(on: Db, id: string, held = false): Promise<TripRow | undefined> {
+  const q = on.db.selectFrom('trips').select(TRIP_COLUMNS).where('id', '=', id);
+  return (await (held ? q.$call(forUpdate(on)) : q).executeTakeFirst()) as TripRow | undefined;
 }
 
 /** The trips, held as read until the transaction ends (PostgreSQL), in one order so two holders never wait on each other. */

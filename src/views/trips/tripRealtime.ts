@@ -1,6 +1,5 @@
-import { calendarLabel } from '#/app/formats';
 import type { TripData, Waypoint } from '#/client/types';
-import { firstPartner, hasDriverStarted, hasUserEnded, pickupInstant, waypointAt, lastWaypoint } from './tripData';
+import { firstPartner, hasDriverStarted, hasUserEnded, pickupDayText, pickupInstant, timeOfDayText, waypointAt, lastWaypoint } from './tripData';
 
 // The live trip's plain logic: title, partner subtitle, stops, directions, map address, next step.
 
@@ -8,19 +7,7 @@ export function titleText(trip: TripData, now: number): string {
   if (hasUserEnded(trip)) return 'Your trip is completed';
   const at = pickupInstant(trip);
   if (!Number.isFinite(at)) return 'Pickup';
-  const label = calendarLabel(
-    at,
-    {
-      sameDay: '[today at] LT',
-      nextDay: '[tomorrow at] LT',
-      nextWeek: '[on] dddd [at] LT',
-      lastDay: '[yesterday at] LT',
-      lastWeek: '[last] dddd [at] LT',
-      sameElse: '[on] MMM Do, YYYY [at] LT',
-    },
-    now,
-  );
-  return `Pickup ${label}`;
+  return `Pickup ${pickupDayText(at, now)} ${timeOfDayText(at)}`;
 }
 
 /** Under the partner's name: the driver's car for a rider, else where the rider is picked up. */

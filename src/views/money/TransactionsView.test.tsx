@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 import { setClock } from '#/app/clock';
@@ -71,11 +71,15 @@ it('with nothing to show says so; a pull-down that brings rows clears the text',
   expect(m.service.requests).toHaveLength(2);
 });
 
-it('a failed first fetch shows the error and keeps the spinner', async () => {
+it('a failed first fetch says what failed, then offers to try again instead of spinning', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const m = await open({ name: 'Oops', message: 'The ledger is busy' }, 503);
   await waitFor(() => expect(m.errors).toHaveLength(1));
-  expect(m.errors[0]).toMatchObject({ message: 'The ledger is busy' });
-  expect(screen.getByTestId('small-spinner')).toBeTruthy();
+  expect(m.errors[0]).toMatchObject({ title: 'Could not load the transactions', message: 'The ledger is busy' });
+  expect(screen.queryByTestId('small-spinner')).toBeNull();
+  expect(screen.getByText('Could not load the transactions.')).toBeTruthy();
+  m.service.routes({ 'GET /v4/transactions': json(200, list) });
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Coupon WELCOME5')).toBeTruthy();
   warn.mockRestore();
 });

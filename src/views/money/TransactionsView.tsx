@@ -49,7 +49,7 @@ function Transaction({ row }: { row: TransactionRow }): React.JSX.Element {
 export function TransactionsView(props: TransactionsViewProps): React.JSX.Element {
   const { user, onError } = props;
   const [rows, setRows] = useState<TransactionRow[]>([]);
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, failedText, refreshing, refresh, retry } = useScreenLoad(
     user
       ? (done) =>
           user.fetchTransactions({}, (err, list) => {
@@ -63,9 +63,10 @@ export function TransactionsView(props: TransactionsViewProps): React.JSX.Elemen
           })
       : null,
     onError,
+    'Could not load the transactions',
   );
 
-  if (loading) return <LoadingFrame {...props} />;
+  if (loading) return <LoadingFrame {...props} failedText={failedText} onRetry={retry} />;
   return (
     <DefaultContainer {...props} noContent>
       <RefreshScrollView refreshing={refreshing} onRefresh={refresh} testID="transactions-scroll">

@@ -201,25 +201,29 @@ describe('map picture', () => {
   const band = () => StyleSheet.flatten(screen.getByTestId('trip-static-map').props.style);
   const picture = () => screen.queryByTestId('trip-static-map-image');
 
-  it('asks for the picture of the trip at the window width, at most the widest the service draws, and shows it once loaded', async () => {
+  it('asks for the picture of the trip in the band\'s shape, at most the widest the service draws, and shows it once loaded', async () => {
+    const size = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 750, height: 1334, scale: 2, fontScale: 1 });
     await render(<TripStaticMap trip={{ data: matchedTrip({ role: 'passenger', waypoints: riderStops() }) }} maps={maps} />);
+    size.mockRestore();
     const uri = (picture()!.props.source as { uri: string }).uri;
-    expect(uri).toMatch(/^http:\/\/maps\.test\/staticmap\?markers=scale:2%7Cicon:s%7C43\.6,-79\.61&markers=scale:2%7Cicon:e%7C43\.64,-79\.39&size=640x150&scale=2&key=k&$/);
+    expect(uri).toMatch(/^http:\/\/maps\.test\/staticmap\?markers=scale:2%7Cicon:s%7C43\.6,-79\.61&markers=scale:2%7Cicon:e%7C43\.64,-79\.39&size=640x128&scale=2&key=k&$/);
+    // Drawn whole inside the band: the same shape, so no stop is cut off.
+    expect(picture()!.props.resizeMode).toBe('contain');
     expect(band().height).toBe(150);
     expect(StyleSheet.flatten(picture()!.props.style).opacity).toBe(0);
     await act(() => picture()!.props.onLoad());
     expect(StyleSheet.flatten(picture()!.props.style).opacity).toBe(1);
   });
 
-  it.each<[number, string]>([
-    [411.5, '411.5'],
-    [640, '640'],
-    [1280, '640'],
-  ])('a window %p wide asks for a picture %s wide', async (width, asked) => {
-    const size = jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+  it.each<[number, number, string]>([
+    [411.5, 2, '411.5x150&scale=2'],
+    [640, 1, '640x150&scale=1'],
+    [1280, 1, '640x75&scale=2'],
+  ])('a window %p wide at density %p asks for %s', async (width, scale, asked) => {
+    const size = jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale, fontScale: 1 });
     await render(<TripStaticMap trip={{ data: matchedTrip() }} maps={maps} />);
     size.mockRestore();
-    expect((picture()!.props.source as { uri: string }).uri).toContain(`&size=${asked}x150&scale=2&`);
+    expect((picture()!.props.source as { uri: string }).uri).toContain(`&size=${asked}&`);
   });
 
   it('keeps the band and drops the picture when it fails, never drawing a broken one', async () => {

@@ -1,7 +1,7 @@
 // The transaction history past its first 50: a member whose referral code 55 friends used (and
 // who redeemed a coupon before them) sees the newest 50, and the older ones once she scrolls to
 // the end. The friends and their redemptions are prepared over the protocol.
-import { openSettings, waitForTopScene } from '../accountRoad.ts';
+import { openTransactions } from '../accountRoad.ts';
 import { newPhoneNumber, signInByPhone } from '../firstUse.ts';
 import { call, check, closed, type Journey, ok } from '../kit.ts';
 import { openMemberApp, prepareMember } from '../tripDay.ts';
@@ -28,11 +28,7 @@ export const journey: Journey = {
     const app = await openMemberApp(ctx, owner);
     await closed(app.context, app.page, async () => {
       const { page } = app;
-      const settings = await openSettings(page);
-      await settings.getByRole('button', { name: 'Payment Settings' }).click();
-      const payments = await waitForTopScene(page, 'payments');
-      await payments.getByRole('button', { name: 'Transaction History', exact: true }).click();
-      const history = await waitForTopScene(page, 'transactions');
+      const history = await openTransactions(page);
       const friends = history.getByText(FRIEND_ROW, { exact: true });
       await friends.first().waitFor();
       check((await friends.count()) === 50, `the first page shows ${await friends.count()} friends' rows`);

@@ -27,7 +27,7 @@ export function LoadingFrame({
         ) : (
           <>
             <Text style={styles.failedText}>{failedText}</Text>
-            <SimpleButton text="Try again" onPress={onRetry} backgroundColor={colors.PRIMARY_COLOR} color="white" style={styles.retry} testID="load-retry" />
+            <SimpleButton text="Try again" onPress={onRetry} backgroundColor={colors.TEXT_DARK} color="white" style={styles.retry} testID="load-retry" />
           </>
         )}
       </View>

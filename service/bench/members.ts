@@ -1,4 +1,17 @@
 // Members for the service's benchmarks, made over HTTP the way the app makes them.
+import http from 'node:http';
+
+/** One request on the agent's keep-alive connections; answers the status (the body is read and dropped). */
+export function requestOnce(agent: http.Agent, url: URL, method: string, headers: Record<string, string>, body?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 export async function json(url: string, method: string, token?: string, body?: unknown): Promise<any> {
   const res = await fetch(url, {

@@ -13,7 +13,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { TEN_ROUTES } from '../src/dev/loadSeed.ts';
-import { benchDriver, json } from './members.ts';
+import { benchDriver, json, requestOnce } from './members.ts';
 import { benchPostgres } from './postgres.ts';
 
 const SECONDS = Number(process.argv[2] ?? 4);
@@ -61,16 +61,7 @@ async function stopAll(instances: Instance[]): Promise<void> {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS * 4 });
 
-function once(url: URL, method: string, headers: Record<string, string>, body?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const once = (url: URL, method: string, headers: Record<string, string>, body?: string) => requestOnce(agent, url, method, headers, body);
 
 interface Figures {
   rps: number;

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import { memberMoneyLock } from '../contract.ts';
+import type { PayAccountsTable } from '../store/schema.ts';
 import { lock, transaction } from '../store/store.ts';
 import type { BankSummary } from '../processor/banks.ts';
 import type { LegalEntity } from './identity.ts';
@@ -8,19 +10,8 @@ import type { Pay } from './pay.ts';
 
 // The member's payout account: legal identity and one current bank account.
 
-interface AccountRow {
-  account_id: string;
-  first_name: string | null;
-  last_name: string | null;
-  dob_day: number | null;
-  dob_month: number | null;
-  dob_year: number | null;
-  line1: string | null;
-  city: string | null;
-  postal_code: string | null;
-  state: string | null;
-  country: string;
-}
+const ACCOUNT_COLUMNS = ['account_id', 'first_name', 'last_name', 'dob_day', 'dob_month', 'dob_year', 'line1', 'city', 'postal_code', 'state', 'country'] as const;
+type AccountRow = Pick<Selectable<PayAccountsTable>, (typeof ACCOUNT_COLUMNS)[number]>;
 
 export interface BankRow {
   id: string;
@@ -44,7 +35,7 @@ async function accountRow(pay: Pay, userId: string): Promise<AccountRow> {
     .execute();
   return pay.db
     .selectFrom('pay_accounts')
-    .select(['account_id', 'first_name', 'last_name', 'dob_day', 'dob_month', 'dob_year', 'line1', 'city', 'postal_code', 'state', 'country'])
+    .select(ACCOUNT_COLUMNS)
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
 }

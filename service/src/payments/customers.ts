@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import { memberMoneyLock } from '../contract.ts';
+import type { PayCardsTable } from '../store/schema.ts';
 import { lock, transaction } from '../store/store.ts';
 import type { CardSummary } from '../processor/cards.ts';
 import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
@@ -7,17 +9,7 @@ import type { Pay } from './pay.ts';
 
 // The member's card customer: one current card, replaced whole when the member changes it.
 
-export interface CardRow {
-  id: string;
-  brand: string;
-  last4: string;
-  exp_month: number;
-  exp_year: number;
-  funding: string;
-  chargeable: number;
-  declined_at: number | null;
-  created_at: number;
-}
+export type CardRow = Pick<Selectable<PayCardsTable>, 'id' | 'brand' | 'last4' | 'exp_month' | 'exp_year' | 'funding' | 'chargeable' | 'declined_at' | 'created_at'>;
 
 export type PaymentMethodStatus = 'valid' | 'none' | 'expired' | 'declined';
 

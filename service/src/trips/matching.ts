@@ -34,6 +34,13 @@ export interface Pace {
   rows: number;
 }
 const PACE: Pace = { ms: 25, rows: 100 };
+/**
+ * PostgreSQL holds no lock over the whole database while a step runs, only its job's rows: longer
+ * steps there save the commits (and round trips) that bound the run's speed.
+ */
+const PACE_POSTGRES: Pace = { ms: 200, rows: 400 };
+
+const paceOf = (core: Core, pace?: Pace): Pace => pace ?? (core.store.kind === 'postgres' ? PACE_POSTGRES : PACE);
 
 type Phase = 'members' | 'deadlines' | 'trips' | 'pairs' | 'cleanup';
 
@@ -297,7 +304,8 @@ async function inBatches(pace: Pace, cursor: number, batch: (after: number) => P
 }
 
 /** Does the next step of the run. A run nobody started, or one that finished, is done. */
-export async function stepRun(core: Core, date: string, kind: TripType, memo: RunMemo, pace: Pace = PACE): Promise<StepResult> {
+export async function stepRun(core: Core, date: string, kind: TripType, memo: RunMemo, given?: Pace): Promise<StepResult> {
+  const pace = paceOf(core, given);
   const run = await core.db.selectFrom('matching_runs').select('early').where('date', '=', date).where('kind', '=', kind).executeTakeFirst();
   if (!run) return { done: true, pairs: (await confirmedPairs(core, date, kind)) ?? 0 };
   memo.job ??= await takeJob(core, date, kind);
@@ -529,7 +537,7 @@ async function sidesOf(c: Core, j: Job, ords: number[]): Promise<Map<number, Sid
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Steps the run until it is confirmed, here or by another process; waits while others hold its last jobs. */
-export async function runToEnd(core: Core, date: string, kind: TripType, memo: RunMemo = {}, pace: Pace = PACE, stop: () => boolean = () => false): Promise<number | undefined> {
+export async function runToEnd(core: Core, date: string, kind: TripType, memo: RunMemo = {}, pace?: Pace, stop: () => boolean = () => false): Promise<number | undefined> {
   for (;;) {
     if (stop()) return undefined;
     const step = await stepRun(core, date, kind, memo, pace);
@@ -539,7 +547,7 @@ export async function runToEnd(core: Core, date: string, kind: TripType, memo: R
 }
 
 /** Runs the day's matching to its end on this thread; later calls for the same day and kind do nothing. Returns the pairs made. */
-export async function confirmDay(core: Core, date: string, kind: TripType, early?: number, pace: Pace = PACE): Promise<number> {
+export async function confirmDay(core: Core, date: string, kind: TripType, early?: number, pace?: Pace): Promise<number> {
   if (!(await beginRun(core, date, kind, early))) return 0;
   return (await runToEnd(core, date, kind, {}, pace))!;
 }

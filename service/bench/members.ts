@@ -13,6 +13,25 @@ export function requestOnce(agent: http.Agent, url: URL, method: string, headers
   });
 }
 
+/** A JSON request that may take as long as it takes (a big day's confirm-now): no client timeout. */
+export function jsonWithoutTimeout(url: string, method: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 export async function json(url: string, method: string, token?: string, body?: unknown): Promise<any> {
   const res = await fetch(url, {
     method,

@@ -6,18 +6,20 @@
 //      SQLite with its worker, PostgreSQL with 1 and with 3 instances sharing the jobs (target:
 //      3 instances <= 0.5 x one), with members' worst request and p99 on GET /v4/trips meanwhile.
 // Not a test: it prints figures. The PostgreSQL server is DATABASE_URL's, else a throwaway one.
-//   npx tsx service/bench/stores.ts [seconds per measurement, default 4] [members, default 100000]
+//   npx tsx service/bench/stores.ts [seconds per measurement, default 4] [members, default 100000] [requests|matching]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { TEN_ROUTES } from '../src/dev/loadSeed.ts';
-import { benchDriver, json, requestOnce } from './members.ts';
+import { benchDriver, json, jsonWithoutTimeout, requestOnce } from './members.ts';
 import { benchPostgres } from './postgres.ts';
 
 const SECONDS = Number(process.argv[2] ?? 4);
 const MEMBERS = Number(process.argv[3] ?? 100_000);
+/** One part only: `requests` (1 and 2) or `matching` (3); both by default. */
+const ONLY = process.argv[4] ?? '';
 const CONNECTIONS = 50;
 const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
 const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
@@ -154,7 +156,7 @@ async function matching(label: string, instances: Instance[]): Promise<{ seconds
   const read = (c: number) => ({ url: new URL(`${instances[c % instances.length]!.url}/v4/trips`), method: 'GET', headers: people[c]!.auth });
   const idle = await load(16, read, 2000);
   const t0 = performance.now();
-  const confirm = json(`${instances[0]!.url}/dev/confirm-now`, 'POST') as Promise<{ pairs?: number; message?: string }>;
+  const confirm = jsonWithoutTimeout(`${instances[0]!.url}/dev/confirm-now`, 'POST') as Promise<{ pairs?: number; message?: string }>;
   const during = await load(16, read, confirm);
   const result = await confirm;
   const seconds = (performance.now() - t0) / 1000;
@@ -176,47 +178,58 @@ async function main() {
     dirs.push(d);
     return d;
   };
+  let onSqlite: Awaited<ReturnType<typeof throughput>> | undefined;
+  let onPostgres: typeof onSqlite;
+  let onThree: typeof onSqlite;
+  let matchSqlite: Awaited<ReturnType<typeof matching>> | undefined;
+  const runs: Record<number, Awaited<ReturnType<typeof matching>>> = {};
   try {
-    console.log('\n1-2. requests');
-    const sqliteDir = dir();
-    const sqlite = [await start(sqliteDir, '', 0)];
-    const onSqlite = await throughput('SQLite, 1 instance', sqlite, await members(sqlite[0]!.url, CONNECTIONS, 0));
-    await stopAll(sqlite);
-    const pgUrl = await postgres.database('zelvo_bench_requests');
-    const pgDir = dir();
-    const one = [await start(pgDir, pgUrl, 0)];
-    const people = await members(one[0]!.url, CONNECTIONS, 0);
-    const onPostgres = await throughput('PostgreSQL, 1 instance', one, people);
-    const three = [...one, await start(pgDir, pgUrl, 1), await start(pgDir, pgUrl, 2)];
-    const onThree = await throughput('PostgreSQL, 3 instances', three, people);
-    await stopAll(three);
-
-    console.log(`\n3. matching ${MEMBERS} members over ${TEN_ROUTES.length} routes and directions`);
-    const seedDir = dir();
-    console.log(`   made the SQLite members in ${seed(seedDir, '').toFixed(1)} s`);
-    const sqliteRun = [await start(seedDir, '')];
-    const matchSqlite = await matching('SQLite, 1 instance', sqliteRun);
-    await stopAll(sqliteRun);
-    const seeded = await postgres.database('zelvo_bench_seeded');
-    console.log(`   made the PostgreSQL members in ${seed(dir(), seeded).toFixed(1)} s`);
-    const runs: Record<number, Awaited<ReturnType<typeof matching>>> = {};
-    for (const n of [1, 3]) {
-      const url = await postgres.database(`zelvo_bench_match_${n}`, 'zelvo_bench_seeded');
-      const d = dir();
-      const instances: Instance[] = [];
-      for (let i = 0; i < n; i++) instances.push(await start(d, url));
-      runs[n] = await matching(`PostgreSQL, ${n} instance${n > 1 ? 's' : ''}`, instances);
-      await stopAll(instances);
-      await postgres.drop(`zelvo_bench_match_${n}`);
+    if (ONLY !== 'matching') {
+      console.log('\n1-2. requests');
+      const sqliteDir = dir();
+      const sqlite = [await start(sqliteDir, '', 0)];
+      onSqlite = await throughput('SQLite, 1 instance', sqlite, await members(sqlite[0]!.url, CONNECTIONS, 0));
+      await stopAll(sqlite);
+      const pgUrl = await postgres.database('zelvo_bench_requests');
+      const pgDir = dir();
+      const one = [await start(pgDir, pgUrl, 0)];
+      const people = await members(one[0]!.url, CONNECTIONS, 0);
+      onPostgres = await throughput('PostgreSQL, 1 instance', one, people);
+      const three = [...one, await start(pgDir, pgUrl, 1), await start(pgDir, pgUrl, 2)];
+      onThree = await throughput('PostgreSQL, 3 instances', three, people);
+      await stopAll(three);
+    }
+    if (ONLY !== 'requests') {
+      console.log(`\n3. matching ${MEMBERS} members over ${TEN_ROUTES.length} routes and directions`);
+      const seedDir = dir();
+      console.log(`   made the SQLite members in ${seed(seedDir, '').toFixed(1)} s`);
+      const sqliteRun = [await start(seedDir, '')];
+      matchSqlite = await matching('SQLite, 1 instance', sqliteRun);
+      await stopAll(sqliteRun);
+      const seeded = await postgres.database('zelvo_bench_seeded');
+      console.log(`   made the PostgreSQL members in ${seed(dir(), seeded).toFixed(1)} s`);
+      for (const n of [1, 3]) {
+        const url = await postgres.database(`zelvo_bench_match_${n}`, 'zelvo_bench_seeded');
+        const d = dir();
+        const instances: Instance[] = [];
+        for (let i = 0; i < n; i++) instances.push(await start(d, url));
+        runs[n] = await matching(`PostgreSQL, ${n} instance${n > 1 ? 's' : ''}`, instances);
+        await stopAll(instances);
+        await postgres.drop(`zelvo_bench_match_${n}`);
+      }
     }
 
     console.log('');
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    console.log(`GET /v4/trips, PostgreSQL / SQLite on one instance:   ${ratio(onPostgres.get.rps, onSqlite.get.rps)} of the requests per second (target >= 0.5), p99 ${ratio(onPostgres.get.p99, onSqlite.get.p99)} x`);
-    console.log(`PATCH /v4/trips/:id, PostgreSQL / SQLite:             ${ratio(onPostgres.patch.rps, onSqlite.patch.rps)} of the requests per second (target >= 0.5), p99 ${ratio(onPostgres.patch.p99, onSqlite.patch.p99)} x`);
-    console.log(`3 PostgreSQL instances / 1:                           GET ${ratio(onThree.get.rps, onPostgres.get.rps)} x, PATCH ${ratio(onThree.patch.rps, onPostgres.patch.rps)} x the requests per second`);
-    console.log(`matching, 3 PostgreSQL instances / 1:                 ${ratio(runs[3]!.seconds, runs[1]!.seconds)} of the time (target <= 0.5); PostgreSQL 1 / SQLite ${ratio(runs[1]!.seconds, matchSqlite.seconds)}`);
-    console.log(`pairs: SQLite ${matchSqlite.pairs}, PostgreSQL 1 instance ${runs[1]!.pairs}, 3 instances ${runs[3]!.pairs}`);
+    if (onSqlite && onPostgres && onThree) {
+      console.log(`GET /v4/trips, PostgreSQL / SQLite on one instance:   ${ratio(onPostgres.get.rps, onSqlite.get.rps)} of the requests per second (target >= 0.5), p99 ${ratio(onPostgres.get.p99, onSqlite.get.p99)} x`);
+      console.log(`PATCH /v4/trips/:id, PostgreSQL / SQLite:             ${ratio(onPostgres.patch.rps, onSqlite.patch.rps)} of the requests per second (target >= 0.5), p99 ${ratio(onPostgres.patch.p99, onSqlite.patch.p99)} x`);
+      console.log(`3 PostgreSQL instances / 1:                           GET ${ratio(onThree.get.rps, onPostgres.get.rps)} x, PATCH ${ratio(onThree.patch.rps, onPostgres.patch.rps)} x the requests per second`);
+    }
+    if (matchSqlite && runs[1] && runs[3]) {
+      console.log(`matching, 3 PostgreSQL instances / 1:                 ${ratio(runs[3]!.seconds, runs[1]!.seconds)} of the time (target <= 0.5); PostgreSQL 1 / SQLite ${ratio(runs[1]!.seconds, matchSqlite.seconds)}`);
+      console.log(`pairs: SQLite ${matchSqlite.pairs}, PostgreSQL 1 instance ${runs[1]!.pairs}, 3 instances ${runs[3]!.pairs}`);
+    }
   } finally {
     agent.destroy();
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Core } from '../core.ts';
 import type { Db } from '../store/store.ts';
 
@@ -70,9 +71,15 @@ export function bearer(req: FastifyRequest): string | undefined {
  * revoked at sign-out, and one idle for longer than the setting (which ends it). Any instance
  * answers for any session: they live in the database only.
  */
-export async function sessionMember(core: Core, token: string): Promise<string | undefined> {
+export async function sessionMember(core: Core, token: string): Promise<{ id: string; snapshot?: string } | undefined> {
   const hash = sha256(token);
-  const row = await core.db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst();
+  // On PostgreSQL the server's snapshot comes along, for the trip-list cache: one round trip, not two.
+  const row = await core.db
+    .selectFrom('sessions')
+    .select(['user_id', 'last_used_at'])
+    .$if(core.store.kind === 'postgres', (q) => q.select(sql<string>`pg_current_snapshot()::text`.as('snapshot')))
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
   if (!row) return undefined;
   const now = core.wallNow();
   const idle = core.settings.sessionIdleMs;
@@ -83,6 +90,9 @@ export async function sessionMember(core: Core, token: string): Promise<string |
   // A last use ahead of now was dated on a moved clock (before sessions kept real time): count it
   // as now, or that session would never idle out.
   const renew = now - row.last_used_at >= renewalInterval(idle) || row.last_used_at > now;
-  if (renew) await core.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
-  return row.user_id;
+  if (renew) {
+    await core.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
+    return { id: row.user_id };
+  }
+  return { id: row.user_id, snapshot: (row as { snapshot?: string }).snapshot };
 }

@@ -47,15 +47,19 @@ export async function advance(core: Core, matcher: Matcher): Promise<void> {
   });
 }
 
-/** Calls `advance` at most once per interval of the given clock, so reads stay cheap. */
-export function makeAdvancer(core: Core, matcher: Matcher, everyMs = 1000): { run: () => Promise<void>; force: () => Promise<void> } {
+/**
+ * Calls `advance` at most once per interval of the given clock, so reads stay cheap. `run` answers
+ * whether it advanced (and so may have written) this time.
+ */
+export function makeAdvancer(core: Core, matcher: Matcher, everyMs = 1000): { run: () => Promise<boolean>; force: () => Promise<void> } {
   let last = -Infinity;
   return {
     run: async () => {
       const now = core.now();
-      if (now - last < everyMs && now >= last) return;
+      if (now - last < everyMs && now >= last) return false;
       last = now;
       await advance(core, matcher);
+      return true;
     },
     force: async () => {
       last = core.now();

@@ -17,8 +17,10 @@ export function makeListCache(core: Core, maxMembers = 2000) {
   const changes = db?.prepare('SELECT total_changes()').pluck();
   const entries = new Map<string, { stamp: string; body: string }>();
   return {
-    async stamp(today: string): Promise<string> {
+    /** `snapshot`: PostgreSQL's, when the request already read it (with its session). */
+    async stamp(today: string, snapshot?: string): Promise<string> {
       if (version && changes) return `${version.get() as number}:${changes.get() as number}:${today}`;
+      if (snapshot !== undefined) return `${snapshot}:${today}`;
       const { rows } = await sql<{ s: string }>`SELECT pg_current_snapshot()::text AS s`.execute(core.db);
       return `${rows[0]!.s}:${today}`;
     },

@@ -34,13 +34,6 @@ export interface Pace {
   rows: number;
 }
 const PACE: Pace = { ms: 25, rows: 100 };
-/**
- * PostgreSQL holds no lock over the whole database while a step runs, only its job's rows: longer
- * steps there save the commits (and round trips) that bound the run's speed.
- */
-const PACE_POSTGRES: Pace = { ms: 200, rows: 400 };
-
-const paceOf = (core: Core, pace?: Pace): Pace => pace ?? (core.store.kind === 'postgres' ? PACE_POSTGRES : PACE);
 
 type Phase = 'members' | 'deadlines' | 'trips' | 'pairs' | 'cleanup';
 
@@ -305,7 +298,7 @@ async function inBatches(pace: Pace, cursor: number, batch: (after: number) => P
 
 /** Does the next step of the run. A run nobody started, or one that finished, is done. */
 export async function stepRun(core: Core, date: string, kind: TripType, memo: RunMemo, given?: Pace): Promise<StepResult> {
-  const pace = paceOf(core, given);
+  const pace = given ?? PACE;
   const run = await core.db.selectFrom('matching_runs').select('early').where('date', '=', date).where('kind', '=', kind).executeTakeFirst();
   if (!run) return { done: true, pairs: (await confirmedPairs(core, date, kind)) ?? 0 };
   memo.job ??= await takeJob(core, date, kind);

@@ -11,7 +11,7 @@ import { ensureTrips, getTripRow, listTripRows, peopleFor, tripRecord } from './
 type IdParams = { Params: { id: string } };
 
 /** Member routes; a trip of another member is NotFound, as one that does not exist. */
-export function registerTripRoutes(app: FastifyInstance, core: Core, advance: () => Promise<void>): void {
+export function registerTripRoutes(app: FastifyInstance, core: Core, advance: () => Promise<boolean>): void {
   const ownTrip = async (me: string, id: string) => {
     const row = await getTripRow(core, id);
     if (!row || row.user_id !== me) throw notFound('There is no such trip');
@@ -23,14 +23,17 @@ export function registerTripRoutes(app: FastifyInstance, core: Core, advance: ()
   const lists = makeListCache(core);
   app.get('/trips', async (req, reply) => {
     const me = signedIn(req);
-    await advance();
+    const advanced = await advance();
     const today = dateKey(core.now());
-    if (ensured.get(me) !== today) {
+    const ensuredNow = ensured.get(me) !== today;
+    if (ensuredNow) {
       await ensureTrips(core, me);
       ensured.set(me, today);
     }
     reply.type('application/json; charset=utf-8');
-    const stamp = core.settings.tripListCache ? await lists.stamp(today) : undefined;
+    // The snapshot read with the session is older than what this request wrote (its trips made,
+    // a day matched or trips started): read it again then.
+    const stamp = core.settings.tripListCache ? await lists.stamp(today, ensuredNow || advanced ? undefined : req.snapshot) : undefined;
     const cached = stamp === undefined ? undefined : lists.get(me, stamp);
     if (cached !== undefined) return cached;
     const rows = await listTripRows(core, me);

@@ -79,6 +79,8 @@ export interface StartTestOptions {
   dataDir?: string;
   /** Receives the service's console lines; silent by default. */
   log?: (line: string) => void;
+  /** The environment the service reads its settings from; none by default (the process's is never read). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export function tempDataDir(): string {
@@ -90,7 +92,7 @@ async function launch(opts: StartTestOptions): Promise<TestService> {
   const dataDir = opts.dataDir ?? tempDataDir();
   const service = await startService(
     { port: 0, processorPort: 0, dataDir, mode: opts.mode ?? 'development', seed: opts.seed ?? false, ...opts.settings },
-    { env: {}, now: clock.now, log: opts.log ?? false, money: opts.money, modules: opts.modules },
+    { env: opts.env ?? {}, now: clock.now, log: opts.log ?? false, money: opts.money, modules: opts.modules },
   );
   const request: TestService['request'] = async (method, urlPath, o = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };

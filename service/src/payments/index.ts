@@ -2,7 +2,7 @@ import type { MoneyModule } from '../contract.ts';
 import { paymentMigrations } from './migrations.ts';
 import { chargeCancellation, grantTestCard, memberPrivate, rideRefusal, settleTrip } from './money.ts';
 import { payFor } from './pay.ts';
-import { addCoupon, couponsFromSetting, devCoupons, ensureReferral } from './promotions.ts';
+import { addCoupon, devCoupons, ensureReferral } from './promotions.ts';
 import { registerPaymentRoutes } from './routes.ts';
 
 /** Money side of the service: payment records, ledger, promotions. */
@@ -11,7 +11,7 @@ export const paymentsModule: MoneyModule = {
   migrations: paymentMigrations,
   register: (app, deps) => {
     const pay = payFor(deps);
-    const coupons = [...(deps.settings.mode === 'development' ? devCoupons : []), ...couponsFromSetting(process.env.COUPONS)];
+    const coupons = [...(deps.settings.mode === 'development' ? devCoupons : []), ...deps.settings.coupons];
     for (const c of coupons) addCoupon(pay, c);
     registerPaymentRoutes(app, pay);
   },

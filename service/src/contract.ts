@@ -81,6 +81,11 @@ export interface RideRefusal {
 export interface MoneyHooks {
   /** Members of the user record's `private` the money module owns: balance, free_trips, payment_method_status, referral. */
   memberPrivate: (userId: string) => Record<string, unknown>;
+  /**
+   * The card's standing alone, as `payment_method_status` reads ("valid", "none", "expired",
+   * "declined"): all that matching and trip checks need of money, without the balance sums.
+   */
+  paymentStatus: (userId: string) => string;
   /** A new member: make their own referral promotion. */
   onMemberCreated: (userId: string) => void;
   /** A completed trip: rider pays (or uses a free trip), driver is paid; top-up when the rider falls below zero. */

@@ -255,6 +255,8 @@ export interface RecordingMoney extends MoneyModule {
   finished: SettledTrip[];
   cancelled: { trip: SettledTrip; by: string }[];
   created: string[];
+  /** How often the whole money part of a member record was read. */
+  privateReads: number;
 }
 
 /** A stand-in money module for core tests: records the hooks and treats listed members as having a card. */
@@ -268,8 +270,13 @@ export function recordingMoney(): RecordingMoney {
     finished: [],
     cancelled: [],
     created: [],
+    privateReads: 0,
     hooks: (): MoneyHooks => ({
-      memberPrivate: (id) => ({ balance: { cad: 0 }, free_trips: 0, payment_method_status: m.cards.has(id) ? 'valid' : 'none', referral: `ref-${id}` }),
+      memberPrivate: (id) => {
+        m.privateReads += 1;
+        return { balance: { cad: 0 }, free_trips: 0, payment_method_status: m.cards.has(id) ? 'valid' : 'none', referral: `ref-${id}` };
+      },
+      paymentStatus: (id) => (m.cards.has(id) ? 'valid' : 'none'),
       onMemberCreated: (id) => void m.created.push(id),
       onTripFinished: (t) => void m.finished.push(t),
       onTripCancelled: (t, by) => void m.cancelled.push({ trip: t, by }),

@@ -275,6 +275,19 @@ describe('matching beside another money module', () => {
   });
 });
 
+describe('what matching reads of money', () => {
+  it('is the card status alone, not the money part of each member record', async (t) => {
+    const money = recordingMoney();
+    const svc = await startTestService(t, { money, clock: makeClock(MONDAY) });
+    loadSeed(svc.service.core, 12);
+    const before = money.privateReads;
+    const r = await svc.request('POST', '/dev/confirm-now');
+    assert.equal(r.status, 200);
+    assert.ok(r.body.pairs >= 3, JSON.stringify(r.body));
+    assert.equal(money.privateReads - before, 0);
+  });
+});
+
 describe('a service stopped while it matches', () => {
   it('answers the waiting request, and after a restart finishes the day with nobody paired twice', { timeout: 120_000 }, async (t) => {
     const dataDir = tempDataDir();

@@ -1,6 +1,7 @@
 import type { MoneyModule } from '../contract.ts';
 import { paymentMigrations } from './migrations.ts';
 import { chargeCancellation, grantTestCard, memberPrivate, rideRefusal, settleTrip } from './money.ts';
+import { cardStatus } from './customers.ts';
 import { payFor } from './pay.ts';
 import { addCoupon, devCoupons, ensureReferral } from './promotions.ts';
 import { registerPaymentRoutes } from './routes.ts';
@@ -20,6 +21,7 @@ export const paymentsModule: MoneyModule = {
     const pay = payFor(deps);
     return {
       memberPrivate: (userId) => memberPrivate(pay, userId),
+      paymentStatus: (userId) => cardStatus(pay, userId),
       onMemberCreated: (userId) => void ensureReferral(pay, userId),
       onTripFinished: (trip) => settleTrip(pay, trip),
       onTripCancelled: (trip, cancelledBy) => chargeCancellation(pay, trip, cancelledBy),

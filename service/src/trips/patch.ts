@@ -4,7 +4,7 @@ import { immediate, q, type Core } from '../core.ts';
 import { rangeProblem, scheduleDisabled } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
-import { carOnFile, loadMember, memberDerived, setStaffFlag } from '../users/store.ts';
+import { carOnFile, loadMember, scheduleOf, setStaffFlag } from '../users/store.ts';
 import { getTripRow, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
 
 function oneEntry(v: unknown, what: string): Json {
@@ -53,7 +53,7 @@ function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): 
   if (enabled === true) {
     const member = loadMember(core, userId);
     if (!member) throw notFound();
-    const { derived } = memberDerived(core, member);
+    const derived = scheduleOf(core, member);
     if (!member.schedule.home.address || !member.schedule.work.address) {
       throw conflict('AddressesMissing', 'Set your home and work addresses before creating trips');
     }

@@ -126,7 +126,10 @@ export function ensureTrips(core: Core, userId: string, dates: string[] = tripDa
   }
 }
 
-/** Carries standing-schedule changes into the trips that can still change and were not set by hand. */
+/**
+ * Carries standing-schedule changes into the trips that can still change and were not set by hand;
+ * the role also into trips past their cutoff that were never created.
+ */
 export function followSchedule(core: Core, userId: string, schedule: StoredSchedule): void {
   const now = core.now();
   const rows = q(core, 'SELECT id, date, kind, custom FROM trips WHERE user_id = ? AND cutoff_time > ? AND matched = 0')
@@ -139,6 +142,15 @@ export function followSchedule(core: Core, userId: string, schedule: StoredSched
     if (plan) setAll.run(schedule.role, plan.enabled ? 1 : 0, plan.time.min, plan.time.max, r.id);
     else setRole.run(schedule.role, r.id);
   }
+  // Past its cutoff a trip nobody created can no longer be created, but its card still names the
+  // role: it takes the member's current one too (a new rider's first cards must not say "Drive").
+  q(core, 'UPDATE trips SET role = ? WHERE user_id = ? AND cutoff_time <= ? AND enabled = 0 AND matched = 0 AND date >= ? AND role != ?').run(
+    schedule.role,
+    userId,
+    now,
+    dateKey(now),
+    schedule.role,
+  );
 }
 
 /** Trips a member sees: the coming ones, and earlier matched ones still waiting for a review. */

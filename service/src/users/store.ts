@@ -118,10 +118,19 @@ export function scheduleOf(core: Core, m: Member): Derived {
   return deriveSchedule(m.schedule, core.money.paymentStatus(m.row.id), m.staffFlags);
 }
 
+/**
+ * How other members see a member's name: the first name and the last name's initial ("Maya F."),
+ * as the privacy page promises. The member's own record keeps the full name.
+ */
+export function partnerName(row: Pick<UserRow, 'first_name' | 'last_name'>): string {
+  const initial = Array.from(row.last_name.trim())[0];
+  return [row.first_name.trim(), initial ? `${initial.toUpperCase()}.` : ''].filter((s) => s).join(' ');
+}
+
 export function publicFields(row: UserRow): TripPartner {
   return {
     _id: row.id,
-    name: displayName(row),
+    name: partnerName(row),
     photo_url: row.photo_url ?? '',
     phone_number: row.phone_number ?? '',
     rating: row.rating,

@@ -58,6 +58,12 @@ describe('pairing a group', () => {
     { name: 'a member who does either is not paired with themself', flags: [CAN_DRIVE | CAN_RIDE], ranges: [[450, 540]], pairs: [] },
     { name: 'two who do either make one pair, the first enabled riding', flags: [CAN_DRIVE | CAN_RIDE, CAN_DRIVE | CAN_RIDE], ranges: [[450, 540], [450, 540]], pairs: [1, 0] },
     { name: 'a real rider before a seeded one', flags: [CAN_DRIVE | SEEDED, CAN_RIDE | SEEDED, CAN_RIDE], ranges: [[450, 540], [450, 540], [450, 480]], pairs: [0, 2] },
+    {
+      name: 'two real members together before either with a seeded one, however wide the seeded ranges',
+      flags: [CAN_DRIVE, CAN_RIDE | SEEDED, CAN_DRIVE | SEEDED, CAN_RIDE],
+      ranges: [[450, 540], [450, 540], [450, 540], [525, 555]],
+      pairs: [0, 3, 2, 1],
+    },
     { name: 'the widest shared range first', flags: [CAN_DRIVE, CAN_RIDE, CAN_RIDE], ranges: [[450, 540], [450, 480], [450, 540]], pairs: [0, 2] },
     { name: 'a pure rider before one who could drive', flags: [CAN_DRIVE, CAN_DRIVE | CAN_RIDE, CAN_RIDE], ranges: [[450, 540], [450, 540], [450, 480]], pairs: [0, 2] },
   ];

@@ -97,6 +97,24 @@ describe('trips from the schedule', () => {
     assert.equal(thu2.role, 'either');
   });
 
+  it('gives the chosen role to trips past their cutoff that were never created, and leaves created ones as they are', async (t) => {
+    const { svc } = await world(t);
+    const m = await signInMember(svc, { role: 'driver' });
+    await enable(svc, m, 5, 'morning');
+    // Monday 21:00: Tuesday's trips are past their cutoff when the member picks another role.
+    svc.clock.set(at(4, 21, 0));
+    const r = await svc.request('PATCH', `/v4/users/${m.id}`, { token: m.token, body: { schedule: { role: 'passenger' } } });
+    assert.equal(r.status, 200);
+    const list = await trips(svc, m);
+    const label = (x: { date: string; type: string }) => `${new Date(x.date).getDate()} ${x.type}`;
+    assert.deepEqual(
+      list.filter((x) => x.role !== 'passenger').map(label),
+      ['5 morning'],
+      'only the trip created before its cutoff keeps the role it was created with',
+    );
+    assert.equal((await tripOn(svc, m, 5, 'afternoon')).enabled, false);
+  });
+
   it('enables, re-times and disables a trip before its cutoff, and refuses changes from the cutoff on', async (t) => {
     const { svc } = await world(t);
     const m = await signInMember(svc);
@@ -246,7 +264,10 @@ describe('matching at the confirmation time', () => {
     const dt = await tripOn(svc, driver, 5, 'morning');
     const rt = await tripOn(svc, rider, 5, 'morning');
     assert.deepEqual(Object.keys(dt.users[0]).sort(), ['_id', 'name', 'num_ratings', 'phone_number', 'photo_url', 'rating', 'verified']);
-    assert.equal(dt.users[0].name, 'Riley Rider');
+    // Partners see the first name and the last name's initial; each member's own record has the whole name.
+    assert.equal(dt.users[0].name, 'Riley R.');
+    assert.equal(rt.users[0].name, 'Dana D.');
+    assert.equal((await svc.request('GET', '/v4/users/me', { token: rider.token })).body.name, 'Riley Rider');
     assert.equal(rt.users[0].phone_number, driver.phone);
     assert.equal(dt.users[0].private, undefined);
     assert.deepEqual(rt.car, { color: 'Blue', make: 'Honda', model: 'Civic', license_plate: 'CAZV 123' });
@@ -454,6 +475,21 @@ describe('development tools on the seeded community', () => {
       assert.equal(partner.seeded, 1);
     });
   }
+
+  it('matches two real members on one route with each other, even where seeded members share more of their range', async (t) => {
+    const money = recordingMoney();
+    const svc = await startTestService(t, { money, seed: true, clock: makeClock(MONDAY) });
+    const driver = await signInMember(svc, { role: 'driver' });
+    const rider = await signInMember(svc, { role: 'passenger', home: PLACES.portCredit, work: PLACES.unionStation });
+    money.cards.add(rider.id);
+    // The seeded community's wide ranges overlap each of them longer than they overlap each other.
+    await enable(svc, driver, 5, 'morning', { min: 450, max: 540 });
+    const trip = await enable(svc, rider, 5, 'morning', { min: 510, max: 570 });
+    assert.equal((await svc.request('POST', '/dev/confirm-now', { body: {} })).status, 200);
+    const matched = (await svc.request('GET', `/v4/trips/${trip._id}`, { token: rider.token })).body;
+    assert.equal(matched.matched, true);
+    assert.equal(matched.users[0]._id, driver.id);
+  });
 
   it('matches a new member with the community at confirm-now and starts the trip', async (t) => {
     const money = recordingMoney();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { makeClock, PLACES, recordingMoney, signIn, signInMember, startTestService, type MemberSetup, type SignedIn, type TestOwner, type TestService } from './helpers.ts';
+import { makeClock, PLACES, processorToken, recordingMoney, signIn, signInMember, startTestService, type MemberSetup, type SignedIn, type TestOwner, type TestService } from './helpers.ts';
 
 // Monday 4 January 2027, 10:00 local time.
 const MONDAY = new Date(2027, 0, 4, 10, 0).getTime();
@@ -450,6 +450,77 @@ describe('the trip day', () => {
     // Clearing again changes nothing and says so.
     assert.equal((await svc.request('POST', '/dev/clear-no-show', { body: { member: driver.id } })).body.cleared, false);
     assert.equal((await svc.request('POST', '/dev/clear-no-show', { body: {} })).status, 400);
+  });
+});
+
+describe('matches that can no longer go ahead', () => {
+  /** A driver and a rider matched on Tuesday the 5th, morning and afternoon. */
+  async function matchedDay(t: TestOwner, opts: { money?: boolean } = {}) {
+    const money = recordingMoney();
+    const svc = await startTestService(t, { money: opts.money === false ? undefined : money, clock: makeClock(MONDAY) });
+    const driver = await signInMember(svc, { role: 'driver', first_name: 'Dana' });
+    const rider = await signInMember(svc, { role: 'passenger', first_name: 'Riley', home: PLACES.portCredit });
+    money.cards.add(rider.id);
+    return { svc, money, driver, rider };
+  }
+  async function matchBoth(svc: TestService, driver: SignedIn, rider: SignedIn) {
+    for (const m of [driver, rider]) {
+      await enable(svc, m, 5, 'morning', { min: 450, max: 540 });
+      await enable(svc, m, 5, 'afternoon', { min: 990, max: 1080 });
+    }
+    svc.clock.set(at(4, 21, 0));
+    const day = { dm: await tripOn(svc, driver, 5, 'morning'), rm: await tripOn(svc, rider, 5, 'morning') };
+    assert.equal(day.dm.matched, true);
+    assert.equal((await tripOn(svc, rider, 5, 'afternoon')).matched, true);
+    return day;
+  }
+  const afternoons = async (svc: TestService, driver: SignedIn, rider: SignedIn) =>
+    Promise.all([tripOn(svc, driver, 5, 'afternoon'), tripOn(svc, rider, 5, 'afternoon')]);
+
+  it('a no-show ends the stopped member\'s other matched trips on both sides, before they start', async (t) => {
+    const { svc, money, driver, rider } = await matchedDay(t);
+    const { rm } = await matchBoth(svc, driver, rider);
+    svc.clock.set(Date.parse(rm.waypoints[0].ts) + 700_000);
+    assert.equal((await patch(svc, rider, rm._id, { problems: [{ type: 'noshow', user: driver.id }] })).status, 200);
+    for (const trip of await afternoons(svc, driver, rider)) {
+      assert.equal(trip.matched, true);
+      assert.deepEqual(trip.problems, [{ type: 'unmatched', reported_by: 'driver' }]);
+      assert.deepEqual(trip.reviews, []);
+    }
+    // Neither side starts, pays, or can act on it.
+    svc.clock.set(at(5, 17, 0));
+    const [da, ra] = await afternoons(svc, driver, rider);
+    assert.equal(da.waypoints[0].completed, false);
+    assert.equal((await patch(svc, rider, ra._id, { problems: [{ type: 'cancellation', user: driver.id }] })).body.name, 'TripHasProblem');
+    assert.deepEqual([money.cancelled.length, money.finished.length], [0, 0]);
+    // The morning keeps the no-show it was reported with.
+    assert.deepEqual((await tripOn(svc, driver, 5, 'morning')).problems, [{ type: 'noshow', reported_by: 'passenger' }]);
+  });
+
+  it('a cancellation by a driver without a card leaves their other drives matched', async (t) => {
+    const { svc, driver, rider } = await matchedDay(t);
+    const { dm } = await matchBoth(svc, driver, rider);
+    assert.equal((await patch(svc, driver, dm._id, { problems: [{ type: 'cancellation', user: rider.id }] })).status, 200);
+    for (const trip of await afternoons(svc, driver, rider)) assert.deepEqual(trip.problems, [{}]);
+  });
+
+  it('a card that fails after a ride ends the rider\'s other matched rides on both sides', async (t) => {
+    const { svc, driver, rider } = await matchedDay(t, { money: false });
+    // This test card is taken, but every charge on it fails.
+    const token = await processorToken(svc.processorUrl, { 'card[number]': '4000000000000341', 'card[exp_month]': '4', 'card[exp_year]': '31', 'card[cvc]': '123' });
+    assert.equal((await svc.request('POST', '/v4/users/me/stripe/token/card', { token: rider.token, body: { token } })).status, 200);
+    const { rm } = await matchBoth(svc, driver, rider);
+    svc.clock.set(at(5, 9, 0));
+    const done = await patch(svc, rider, rm._id, { waypoints: [{ completed: true, user: rider.id, type: 'dropoff' }] });
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const me = (await svc.request('GET', '/v4/users/me', { token: rider.token })).body;
+    assert.equal(me.private.payment_method_status, 'declined');
+    for (const trip of await afternoons(svc, driver, rider)) {
+      assert.deepEqual(trip.problems, [{ type: 'unmatched', reported_by: 'passenger' }]);
+      assert.deepEqual(trip.reviews, []);
+    }
+    // The ride that happened still owes its reviews.
+    assert.equal((await tripOn(svc, rider, 5, 'morning')).reviews.length, 1);
   });
 });
 

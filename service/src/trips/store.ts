@@ -1,4 +1,4 @@
-import type { Role, TripRecord, TripType, Waypoint, Weekday } from '../../../src/client/types.ts';
+import type { Role, TripProblem, TripRecord, TripType, Waypoint, Weekday } from '../../../src/client/types.ts';
 import { newId, q, type Core } from '../core.ts';
 import type { StoredSchedule } from '../domain/schedule.ts';
 import { getUserRow, publicFields, type UserRow } from '../users/store.ts';
@@ -203,7 +203,7 @@ export function tripRecord(core: Core, t: TripRow, cache: Map<string, UserRow | 
     const partner = cache.get(t.partner_id);
     if (partner) record.users = [publicFields(partner)];
     record.waypoints = JSON.parse(t.waypoints) as StoredWaypoint[];
-    record.problems = [t.problem_type ? { type: t.problem_type as 'cancellation' | 'noshow', reported_by: t.problem_by ?? '' } : {}];
+    record.problems = [t.problem_type ? { type: t.problem_type as NonNullable<TripProblem['type']>, reported_by: t.problem_by ?? '' } : {}];
     if (t.car) record.car = JSON.parse(t.car) as TripRecord['car'];
     if (t.payment) record.payment = JSON.parse(t.payment) as unknown;
   } else {

@@ -1,5 +1,6 @@
 // A member's write sent again with the same Idempotency-Key gets the first answer, and is applied once.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { describe, it } from 'node:test';
 import { makeClock, processorToken, signInMember, startTestService, type SignedIn, type TestService } from './helpers.ts';
 
@@ -70,6 +71,34 @@ describe('an Idempotency-Key on a write', () => {
     const [c, d] = await Promise.all([promo(), promo()]);
     assert.deepEqual([c.status, d.status], [200, 200]);
     assert.equal(await balance(svc, m), 1000);
+  });
+
+  it('answers a repeat after the member gave up waiting for the first, without holding the key', async (t) => {
+    const svc = await startTestService(t, { clock: makeClock(MONDAY) });
+    const m = await signInMember(svc, { role: 'passenger' });
+    const card = await processorToken(svc.processorUrl, { 'card[number]': '4242424242424242', 'card[exp_month]': '4', 'card[exp_year]': '31', 'card[cvc]': '123' });
+    const body = JSON.stringify({ token: card });
+    const headers = { authorization: `Bearer ${m.token}`, 'content-type': 'application/json', 'idempotency-key': 'gave-up', 'content-length': String(Buffer.byteLength(body)) };
+    // The whole request goes out, and the member's end closes the connection at once.
+    await new Promise<void>((resolve) => {
+      const req = http.request(`${svc.url}/v4/users/me/stripe/token/card`, { method: 'POST', headers });
+      req.on('error', () => resolve());
+      req.on('finish', () => {
+        req.destroy();
+        resolve();
+      });
+      req.end(body);
+    });
+    let added = false;
+    for (let i = 0; i < 100 && !added; i++) {
+      added = (await svc.request('GET', '/v4/users/me/stripe/customer', { token: m.token })).body.default_source !== null;
+      if (!added) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.ok(added, 'the service added the card');
+    const again = await svc.request('POST', '/v4/users/me/stripe/token/card', { token: m.token, body: { token: card }, headers: { 'Idempotency-Key': 'gave-up' } });
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.equal(again.body.user.private.payment_method_status, 'valid');
   });
 
   it('keeps keys per member, refuses a key used for another request, and forgets it after a day', async (t) => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import { q, type Core } from '../core.ts';
 import { httpError } from './errors.ts';
 
@@ -34,15 +34,20 @@ function keepable(status: number): boolean {
   return (status >= 200 && status < 300) || (status >= 400 && status < 500 && status !== 408 && status !== 429);
 }
 
-/** Adds the key check to every member POST and PATCH in the scope (sign-in routes have no member, so no key). */
+const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+/**
+ * Adds the key check to every member POST and PATCH registered in the scope after it (sign-in
+ * routes have no member, so no key). Reads carry none of it.
+ */
 export function installIdempotency(app: FastifyInstance, core: Core): void {
   // The same key again while its first request is still being answered waits for that answer.
   const answering = new Map<string, Promise<void>>();
   let purgedAt = -Infinity;
   app.decorateRequest('idempotency', undefined);
 
-  app.addHook('preHandler', async (req, reply) => {
-    if ((req.method !== 'POST' && req.method !== 'PATCH') || req.routeOptions.config.open || req.memberId === undefined) return;
+  const check: preHandlerAsyncHookHandler = async (req, reply) => {
+    if (req.memberId === undefined) return;
     const key = req.headers['idempotency-key'];
     if (key === undefined) return;
     if (typeof key !== 'string' || !KEY.test(key)) {
@@ -74,34 +79,41 @@ export function installIdempotency(app: FastifyInstance, core: Core): void {
         done();
       },
     };
-  });
+  };
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  const keepAnswer = (first: { member: string; key: string; fingerprint: string }, status: number, type: unknown, body: string): void => {
+    const now = core.wallNow();
+    if (now - purgedAt >= PURGE_EVERY_MS) {
+      purgedAt = now;
+      q(core, 'DELETE FROM idempotent_replies WHERE created_at <= ?').run(now - IDEMPOTENCY_KEEP_MS);
+    }
+    q(
+      core,
+      'INSERT OR REPLACE INTO idempotent_replies (member_id, key, fingerprint, status, content_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(first.member, first.key, first.fingerprint, status, typeof type === 'string' ? type : 'application/json; charset=utf-8', body, now);
+  };
+
+  // Kept as it is sent, before the member can have it: a repeat then always finds it. Every
+  // answer goes through here, also when the member has gone meanwhile.
+  const keep: onSendAsyncHookHandler = async (req, reply, payload) => {
     const first = req.idempotency;
     if (!first) return payload;
     req.idempotency = undefined;
     try {
-      if (keepable(reply.statusCode) && typeof payload === 'string') {
-        const now = core.wallNow();
-        if (now - purgedAt >= PURGE_EVERY_MS) {
-          purgedAt = now;
-          q(core, 'DELETE FROM idempotent_replies WHERE created_at <= ?').run(now - IDEMPOTENCY_KEEP_MS);
-        }
-        const type = reply.getHeader('content-type');
-        q(
-          core,
-          'INSERT OR REPLACE INTO idempotent_replies (member_id, key, fingerprint, status, content_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(first.member, first.key, first.fingerprint, reply.statusCode, typeof type === 'string' ? type : 'application/json; charset=utf-8', payload, now);
-      }
+      if (keepable(reply.statusCode) && typeof payload === 'string') keepAnswer(first, reply.statusCode, reply.getHeader('content-type'), payload);
+    } catch (err) {
+      // The change itself is made, and the member hears so; a repeat is then applied anew.
+      console.error('[service] the answer to a keyed write could not be kept:', err);
     } finally {
       first.done();
     }
     return payload;
-  });
+  };
 
-  // A request that ends with no answer sent must not hold its key.
-  app.addHook('onResponse', async (req) => {
-    req.idempotency?.done();
-    req.idempotency = undefined;
+  app.addHook('onRoute', (route) => {
+    const methods = asList(route.method);
+    if (route.config?.open || !methods.some((m) => m === 'POST' || m === 'PATCH')) return;
+    route.preHandler = [...asList(route.preHandler), check];
+    route.onSend = [...asList(route.onSend), keep];
   });
 }

@@ -9,6 +9,7 @@ import {
   tripOf,
   wednesdayOf,
   matchedPair,
+  seenAs,
 } from '../tripDay.ts';
 
 export const journey: Journey = {
@@ -28,7 +29,7 @@ export const journey: Journey = {
           const live = await waitForTopScene(r.page, 'tripRealtime');
           const help = async (): Promise<void> => {
             await live.getByRole('button', { name: 'Help' }).click();
-            await r.page.getByText(`${driver.name} will be picking you up tomorrow at`, { exact: false }).waitFor();
+            await r.page.getByText(`${seenAs(driver)} will be picking you up tomorrow at`, { exact: false }).waitFor();
           };
 
           // The evening before: wait.

@@ -13,6 +13,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser.ts';
 import { stopAll } from '../e2e/children.ts';
 import { exportWeb } from '../e2e/webBuild.ts';
+import { expoExport } from '../scripts/buildWeb.ts';
 import { serveStatic } from '../scripts/serve-web.ts';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -162,14 +163,7 @@ async function main(): Promise<void> {
     mkdirSync(bareDir);
     makeBareApp(bareDir);
     const bareOut = path.join(tmp, 'bare-out');
-    await exportWeb({
-      projectRoot: bareDir,
-      edition: 'zelvorides',
-      outDir: bareOut,
-      servicePort: 4000,
-      processorPort: 4001,
-      journeyHooks: false,
-    });
+    await expoExport(bareDir, bareOut, process.env);
 
     const appFiles = jsFiles(appOut);
     const appInitial = initialJsFiles(appOut);

@@ -5,11 +5,13 @@
 // Run: node --import tsx scripts/buildWeb.ts [folder]   (CONFIG_NAME and the build settings of
 // app.config.ts come from the environment, as for `expo export`)
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { appIcons } from './webIcons.ts';
 import { HEADERS_FILE, formatHeaders, headerRules, type HeaderOrigins } from './webHeaders.ts';
+import { type ShellValues, fillShell, manifest } from './webShell.ts';
 
 export type Edition = 'zelvorides' | 'vexa';
 
@@ -95,6 +97,19 @@ export function precompress(outDir: string): void {
 /** Everything after the export: the edition's page, icons, manifest, headers, worker, copies. */
 export async function finishWeb(projectRoot: string, outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   const extra = buildConfig.buildExtra(env);
+  const shell: ShellValues = {
+    edition: buildConfig.editionOf(extra.CONFIG_NAME),
+    appName: extra.APP_NAME,
+    primaryColor: extra.PRIMARY_COLOR,
+    carPicture: `data:image/png;base64,${readFileSync(path.join(projectRoot, 'assets', 'images', 'car.png')).toString('base64')}`,
+  };
+  for (const [name, body] of Object.entries(appIcons(shell.edition, shell.primaryColor))) {
+    mkdirSync(path.dirname(path.join(outDir, name)), { recursive: true });
+    writeFileSync(path.join(outDir, name), body);
+  }
+  writeFileSync(path.join(outDir, 'manifest.webmanifest'), manifest(shell));
+  const page = path.join(outDir, 'index.html');
+  writeFileSync(page, fillShell(readFileSync(page, 'utf8'), shell));
   writeFileSync(path.join(outDir, HEADERS_FILE), formatHeaders(headerRules(extra)));
   precompress(outDir);
 }

@@ -163,7 +163,7 @@ async function main(): Promise<void> {
     mkdirSync(bareDir);
     makeBareApp(bareDir);
     const bareOut = path.join(tmp, 'bare-out');
-    await expoExport(bareDir, bareOut, process.env);
+    await expoExport(bareDir, bareOut, process.env, { treeShaking: false });
 
     const appFiles = jsFiles(appOut);
     const appInitial = initialJsFiles(appOut);

@@ -58,13 +58,16 @@ export async function expoExport(
   projectRoot: string,
   outDir: string,
   env: NodeJS.ProcessEnv,
-  { timeoutMs = 180_000, run = runHere }: { timeoutMs?: number; run?: Runner } = {},
+  { timeoutMs = 180_000, run = runHere, treeShaking = true }: { timeoutMs?: number; run?: Runner; treeShaking?: boolean } = {},
 ): Promise<void> {
+  // Leaves out the exports nobody imports (most of the navigation library's linking and static
+  // API): about 18 KB of gzip before the first scene.
+  const shaking = treeShaking ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } : {};
   // The transform cache keeps values baked in by the previous export: start clean each time.
   const result = await run(
     path.join(projectRoot, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    { cwd: projectRoot, env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, timeoutMs },
+    { cwd: projectRoot, env: { ...env, ...shaking, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, timeoutMs },
   );
   if (result.code !== 0) {
     throw new Error(`web export (${env.CONFIG_NAME ?? 'zelvorides'}) failed with code ${result.code}:\n${result.output.slice(-4000)}`);

@@ -67,6 +67,7 @@ export class StartupController {
       config: deps.config,
       log: this.log,
       currentUser: () => this.client?.getUser(),
+      storage: deps.storage,
     });
   }
 

@@ -9,8 +9,9 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { generateSW } from 'workbox-build';
 import { appIcons } from './webIcons.ts';
-import { HEADERS_FILE, formatHeaders, headerRules, type HeaderOrigins } from './webHeaders.ts';
+import { HEADERS_FILE, SERVICE_WORKER_FILE, formatHeaders, headerRules, type HeaderOrigins } from './webHeaders.ts';
 import { type ShellValues, fillShell, manifest } from './webShell.ts';
 
 export type Edition = 'zelvorides' | 'vexa';
@@ -97,6 +98,29 @@ export function precompress(outDir: string): void {
   }
 }
 
+/** The app shell, precached by a worker that waits for the next open to take over. */
+async function writeServiceWorker(outDir: string): Promise<void> {
+  await generateSW({
+    swDest: path.join(outDir, SERVICE_WORKER_FILE),
+    globDirectory: outDir,
+    globPatterns: ['**/*.{js,html,ttf,png,ico,webmanifest}'],
+    globIgnores: ['**/*.br', '**/*.gz', SERVICE_WORKER_FILE, HEADERS_FILE, 'metadata.json'],
+    // Hashed names are their own revision.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+    navigateFallback: '/index.html',
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // A new release waits until every page of the old one has closed: never a switch mid-session.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // Only the shell's own files: nothing the service answers (tokens, records, payments) is kept.
+    runtimeCaching: [],
+  });
+}
+
 /** The router's chunk: the page asks for it beside the first script instead of after it. */
 function routerChunk(outDir: string): string | null {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
@@ -121,6 +145,7 @@ export async function finishWeb(projectRoot: string, outDir: string, env: NodeJS
   const page = path.join(outDir, 'index.html');
   writeFileSync(page, fillShell(readFileSync(page, 'utf8'), shell, routerChunk(outDir)));
   writeFileSync(path.join(outDir, HEADERS_FILE), formatHeaders(headerRules(extra)));
+  await writeServiceWorker(outDir);
   precompress(outDir);
 }
 

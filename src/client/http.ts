@@ -56,7 +56,7 @@ export const TIMEOUT_ERROR: Readonly<ErrorValue> = {
 
 export const NETWORK_ERROR: Readonly<ErrorValue> = {
   name: 'NetworkError',
-  message: 'Could not reach the server. Check your connection and try again.',
+  message: 'You are offline. This needs a connection.',
 };
 
 export function unreadableReplyError(status: number, statusText: string): ErrorValue {

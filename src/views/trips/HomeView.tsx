@@ -14,6 +14,7 @@ import { RefreshButton } from '#/components/RefreshButton';
 import { SimpleButton } from '#/components/SimpleButton';
 import { support } from '#/platform/support';
 import { areTripsVisible, balanceText, type Banner as BannerKind, BANNERS, header, REFERRAL_BUTTON, REFRESH_LABELS, refreshBoth, routeName, setTrips, type TripRow } from './home';
+import { OfflineNotice } from './OfflineNotice';
 import { TripCell } from './TripCell';
 
 const openReferral = (): void => show('referral');
@@ -86,6 +87,7 @@ export function HomeView(props: SceneProps<'home'>): React.JSX.Element {
     () => (
       <>
         <ListRefreshButton {...REFRESH_LABELS} refreshing={refreshing} onRefresh={onRefresh} onDark style={styles.refresh} testID="home-refresh" />
+        <OfflineNotice />
         <Banner which={which} route={route} />
       </>
     ),

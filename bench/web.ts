@@ -193,16 +193,6 @@ async function timeLoad(browser: Browser, url: string, options: LoadOptions = {}
   }
 }
 
-async function medianLoad(runs: number, load: () => Promise<Load>): Promise<{ median: number; all: number[]; last: Load }> {
-  const all: number[] = [];
-  let last: Load | null = null;
-  for (let i = 0; i < runs; i += 1) {
-    last = await load();
-    all.push(last.ms);
-  }
-  return { median: median(all), all, last: last as Load };
-}
-
 const underRoot = (root: string, paths: string[], test: RegExp): string[] =>
   [...new Set(paths)].filter((p) => test.test(p)).map((p) => path.join(root, ...p.split('/')));
 
@@ -245,16 +235,17 @@ async function main(): Promise<void> {
     const member = await prepareMember(serviceUrl);
     const memberStorage = member.storage;
 
-    // What each page fetched before it was usable; one warm-up load each first.
+    // What each page fetched before it was usable (after a warm-up load of each).
     await timeLoad(browser, appUrl, { mark: LOGIN_USABLE });
-    const login = await medianLoad(RUNS, () => timeLoad(browser, appUrl, { mark: LOGIN_USABLE }));
-    const bareFirst = await medianLoad(RUNS, () => timeLoad(browser, bareUrl, { mark: BARE_FIRST_PAINT }));
-    const home = await medianLoad(RUNS, () => timeLoad(browser, appUrl, { mark: HOME_USABLE, storage: memberStorage }));
+    const loginSeen = await timeLoad(browser, appUrl, { mark: LOGIN_USABLE });
+    await timeLoad(browser, bareUrl, { mark: BARE_FIRST_PAINT });
+    const bareSeen = await timeLoad(browser, bareUrl, { mark: BARE_FIRST_PAINT });
+    const homeSeen = await timeLoad(browser, appUrl, { mark: HOME_USABLE, storage: memberStorage });
 
-    const loginJs = underRoot(appOut, login.last.fetched, /\.js$/);
-    const bareJs = underRoot(bareOut, bareFirst.last.fetched, /\.js$/);
-    const homeJs = underRoot(appOut, home.last.fetched, /\.js$/);
-    const media = underRoot(appOut, login.last.fetched, /\.(ttf|otf|woff2?|png|jpe?g|gif|svg|ico|webp)$/);
+    const loginJs = underRoot(appOut, loginSeen.fetched, /\.js$/);
+    const bareJs = underRoot(bareOut, bareSeen.fetched, /\.js$/);
+    const homeJs = underRoot(appOut, homeSeen.fetched, /\.js$/);
+    const media = underRoot(appOut, loginSeen.fetched, /\.(ttf|otf|woff2?|png|jpe?g|gif|svg|ico|webp)$/);
     const mediaBytes = media.reduce((sum, f) => sum + statSync(f).size, 0);
 
     // The floors: the same bytes parsed but never run (and, for home, the two round trips).
@@ -268,9 +259,40 @@ async function main(): Promise<void> {
   window.__done = performance.now();
 })();`;
     const homeFloorUrl = await serve((makeParseOnlyPage(homeJs, path.join(tmp, 'floor-home'), twoRoundTrips), path.join(tmp, 'floor-home')));
-    const loginFloor = await medianLoad(RUNS, () => timeLoad(browser, loginFloorUrl));
-    const bareFloor = await medianLoad(RUNS, () => timeLoad(browser, bareFloorUrl));
-    const homeFloor = await medianLoad(RUNS, () => timeLoad(browser, homeFloorUrl));
+    // Each side once to warm up, then in turns, so that both see the same machine state.
+    const inTurns = async (a: () => Promise<Load>, b: () => Promise<Load>): Promise<[Load[], Load[]]> => {
+      await a();
+      await b();
+      const as: Load[] = [];
+      const bs: Load[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        as.push(await a());
+        bs.push(await b());
+      }
+      return [as, bs];
+    };
+    const summary = (loads: Load[]): { median: number; all: number[] } => ({
+      median: median(loads.map((l) => l.ms)),
+      all: loads.map((l) => l.ms),
+    });
+    const [loginRuns, loginFloorRuns] = await inTurns(
+      () => timeLoad(browser, appUrl, { mark: LOGIN_USABLE }),
+      () => timeLoad(browser, loginFloorUrl),
+    );
+    const [homeRuns, homeFloorRuns] = await inTurns(
+      () => timeLoad(browser, appUrl, { mark: HOME_USABLE, storage: memberStorage }),
+      () => timeLoad(browser, homeFloorUrl),
+    );
+    const [bareRuns, bareFloorRuns] = await inTurns(
+      () => timeLoad(browser, bareUrl, { mark: BARE_FIRST_PAINT }),
+      () => timeLoad(browser, bareFloorUrl),
+    );
+    const login = summary(loginRuns);
+    const home = summary(homeRuns);
+    const bareFirst = summary(bareRuns);
+    const loginFloor = summary(loginFloorRuns);
+    const homeFloor = summary(homeFloorRuns);
+    const bareFloor = summary(bareFloorRuns);
 
     const loginJsGzip = gzipBytes(loginJs);
     const bareJsGzip = gzipBytes(bareJs);

@@ -1,3 +1,4 @@
+import { offlineStatus } from './offlineHome';
 import type { ErrorValue } from './types';
 
 /** The part of `fetch` the clients use; the platform's global fetch fits it. */
@@ -55,6 +56,12 @@ export const TIMEOUT_ERROR: Readonly<ErrorValue> = {
 };
 
 export const NETWORK_ERROR: Readonly<ErrorValue> = {
+  name: 'NetworkError',
+  message: 'Could not reach the server. Check your connection and try again.',
+};
+
+/** The same failure while the app shows the list saved for offline use: the member knows why. */
+export const OFFLINE_ERROR: Readonly<ErrorValue> = {
   name: 'NetworkError',
   message: 'You are offline. This needs a connection.',
 };
@@ -137,7 +144,7 @@ export function send(
   const transportFailure = (): void => {
     if (settled) return;
     transport.logger.warn(`${request.label} failed: no reply (transport failure)`);
-    finish({ ...NETWORK_ERROR });
+    finish({ ...(offlineStatus.get().offline ? OFFLINE_ERROR : NETWORK_ERROR) });
   };
 
   let pending: Promise<FetchReply>;

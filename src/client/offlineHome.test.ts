@@ -1,4 +1,5 @@
 import { FakeStorage, flush } from '#/app/startup/startupFakes';
+import { makeTransport, send } from './http';
 import { OFFLINE_HOME_KEY, OfflineHome, type SnapshotUser, memberForSnapshot, offlineStatus, parseSnapshot } from './offlineHome';
 import type { TripRecord, UserRecord } from './types';
 
@@ -107,5 +108,26 @@ describe('the saved home list', () => {
     offline.clear();
     expect(storage.items.has(OFFLINE_HOME_KEY)).toBe(false);
     await expect(new Promise((resolve) => offline.restore(() => user({}), resolve))).resolves.toBe(false);
+  });
+});
+
+describe('a request that cannot reach the service', () => {
+  const failOnce = (): Promise<{ name?: string; message?: string } | null> =>
+    new Promise((resolve) => {
+      const transport = makeTransport({
+        fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+        logger: { log: () => undefined, warn: () => undefined, error: () => undefined } as never,
+      });
+      send(transport, { url: 'http://127.0.0.1:9/v4/trips/t1', method: 'PATCH', headers: {}, credentials: 'include', label: 'PATCH /trips/t1' }, (err) =>
+        resolve(err),
+      );
+    });
+
+  it.each<[string, boolean, string]>([
+    ['while the saved list is on screen, says that it needs a connection', true, 'You are offline. This needs a connection.'],
+    ['otherwise, says the server could not be reached', false, 'Could not reach the server. Check your connection and try again.'],
+  ])('%s', async (_name, offline, message) => {
+    offlineStatus.set({ offline, savedAt: offline ? 1 : null });
+    expect(await failOnce()).toMatchObject({ name: 'NetworkError', message });
   });
 });

@@ -7,6 +7,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './store/store.ts';
 import type { MigrationStep } from './store/migrate.ts';
+import type { CouponSeed } from './payments/promotions.ts';
+import type { PaymentSettings } from './payments/settings.ts';
+import type { ProcessorKeys } from './processor/settings.ts';
 
 export interface ServiceSettings {
   port: number;
@@ -19,6 +22,16 @@ export interface ServiceSettings {
   publicUrl: string;
   /** postgres://… to keep the data on PostgreSQL; empty for the SQLite file in `dataDir`. */
   databaseUrl: string;
+  /** The money rules an operator may tune. */
+  payments: PaymentSettings;
+  /** Coupons the operator lists (COUPONS), beside the development ones. */
+  coupons: CouponSeed[];
+  /** The key apps send with map and place requests. */
+  mapsKey: string;
+  /** Milliseconds one map picture may take to draw. */
+  mapRenderBudgetMs: number;
+  /** The processor stand-in's keys: the apps' publishable one and the secret one the service redeems with. */
+  processorKeys: ProcessorKeys;
 }
 
 export interface ServiceDeps extends Db {
@@ -70,7 +83,12 @@ export interface RideRefusal {
 export interface MoneyHooks {
   /** Members of the user record's `private` the money module owns: balance, free_trips, payment_method_status, referral. */
   memberPrivate: (on: Db, userId: string) => Promise<Record<string, unknown>>;
-  /** Only `payment_method_status` of `memberPrivate`, for each member asked about (matching needs no more). */
+  /**
+   * The card's standing alone, as `payment_method_status` reads ("valid", "none", "expired",
+   * "declined"): all that matching and trip checks need of money, without the balance sums.
+   */
+  paymentStatus: (on: Db, userId: string) => Promise<string>;
+  /** `paymentStatus` of each member asked about, in one go (matching a page of trips). */
   paymentStatuses: (on: Db, userIds: string[]) => Promise<Map<string, string>>;
   /** A new member: make their own referral promotion. */
   onMemberCreated: (on: Db, userId: string) => Promise<void>;

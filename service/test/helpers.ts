@@ -169,6 +169,8 @@ export interface StartTestOptions {
   dataDir?: string;
   /** Receives the service's console lines; silent by default. */
   log?: (line: string) => void;
+  /** The environment the service reads its settings from; none by default (the process's is never read). */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** SQL on the service's data over a connection of its own, as another process (a development command) writes. */
@@ -208,7 +210,7 @@ async function launch(opts: StartTestOptions): Promise<TestService> {
   openOn.set(dataDir, (openOn.get(dataDir) ?? 0) + 1);
   const service = await startService(
     { port: 0, processorPort: 0, dataDir, databaseUrl, mode: opts.mode ?? 'development', seed: opts.seed ?? false, ...opts.settings },
-    { env: {}, now: clock.now, log: opts.log ?? false, money: opts.money, modules: opts.modules },
+    { env: opts.env ?? {}, now: clock.now, log: opts.log ?? false, money: opts.money, modules: opts.modules },
   );
   let closedHere = false;
   const request: TestService['request'] = async (method, urlPath, o = {}) => {
@@ -378,6 +380,8 @@ export interface RecordingMoney extends MoneyModule {
   finished: SettledTrip[];
   cancelled: { trip: SettledTrip; by: string }[];
   created: string[];
+  /** How often the whole money part of a member record was read. */
+  privateReads: number;
 }
 
 /** A stand-in money module for core tests: records the hooks and treats listed members as having a card. */
@@ -391,8 +395,13 @@ export function recordingMoney(): RecordingMoney {
     finished: [],
     cancelled: [],
     created: [],
+    privateReads: 0,
     hooks: (): MoneyHooks => ({
-      memberPrivate: async (_on, id) => ({ balance: { cad: 0 }, free_trips: 0, payment_method_status: m.cards.has(id) ? 'valid' : 'none', referral: `ref-${id}` }),
+      memberPrivate: async (_on, id) => {
+        m.privateReads += 1;
+        return { balance: { cad: 0 }, free_trips: 0, payment_method_status: m.cards.has(id) ? 'valid' : 'none', referral: `ref-${id}` };
+      },
+      paymentStatus: async (_on, id) => (m.cards.has(id) ? 'valid' : 'none'),
       paymentStatuses: async (_on, ids) => new Map(ids.map((id) => [id, m.cards.has(id) ? 'valid' : 'none'])),
       onMemberCreated: async (_on, id) => void m.created.push(id),
       onTripFinished: async (_on, t) => void m.finished.push(t),

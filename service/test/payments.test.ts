@@ -15,14 +15,16 @@ import { paymentsModule } from '../src/payments/index.ts';
 import { PLATFORM, postTransaction } from '../src/payments/ledger.ts';
 import { rideRefusal } from '../src/payments/money.ts';
 import { payFor } from '../src/payments/pay.ts';
+import { paymentSettings } from '../src/payments/settings.ts';
 import { startProcessor, type ProcessorHandle } from '../src/processor/index.ts';
+import { loadSettings } from '../src/settings.ts';
 import { openStore, rawQuery, type Db, type Store } from '../src/store/store.ts';
 import { runMigrations } from '../src/store/migrate.ts';
 import { databaseFor, processorToken, removeData } from './helpers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-payments-'));
 let clock = Date.UTC(2026, 11, 22, 15, 0, 0);
-const settings: ServiceSettings = { port: 0, processorPort: 0, dataDir, mode: 'development', processorUrl: '', publicUrl: '', databaseUrl: '' };
+const settings: ServiceSettings = { ...loadSettings({}), port: 0, processorPort: 0, dataDir, mode: 'development', processorUrl: '', publicUrl: '', databaseUrl: '' };
 let store: Store;
 const topUps = new Map<string, number>();
 let hooks: MoneyHooks;
@@ -472,7 +474,7 @@ describe('creating a ride', () => {
       ['settled', '', undefined],
     ];
     for (const [id, floor, name, message] of cases) {
-      const refusal = await rideRefusal(payFor(deps, { RIDE_BALANCE_FLOOR_CENTS: floor }), id);
+      const refusal = await rideRefusal(payFor(deps, paymentSettings({ RIDE_BALANCE_FLOOR_CENTS: floor })), id);
       assert.equal(refusal?.name, name, `${id}, floor ${floor}`);
       if (message) assert.match(refusal!.message, message);
     }

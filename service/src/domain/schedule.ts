@@ -94,8 +94,9 @@ export function deriveSchedule(s: StoredSchedule, paymentStatus: unknown, staffF
   };
   const commute = commuteOf(s);
   if (commute) {
-    reasons.route_unavailable = commute.routes.length === 0;
+    // A commute too short for any route says so, rather than that its route is not open yet.
     reasons.route_too_short = commute.distance < MIN_ROUTE_METRES;
+    reasons.route_unavailable = commute.routes.length === 0 && !reasons.route_too_short;
   }
   const distance = commute?.distance ?? 0;
   return { routes: commute?.routes ?? [], distance, payment: paymentFor(distance), reasons, homeSide: commute?.homeSide };

@@ -5,7 +5,7 @@ import { lock, transaction } from '../store/store.ts';
 import type { BankSummary } from '../processor/banks.ts';
 import type { LegalEntity } from './identity.ts';
 import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
-import { prefixedId } from './ids.ts';
+import { ownedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
 // The member's payout account: legal identity and one current bank account.
@@ -26,18 +26,33 @@ function entityComplete(r: AccountRow): boolean {
   return Boolean(r.first_name && r.last_name && r.dob_day && r.dob_month && r.dob_year && r.line1 && r.city && r.postal_code && r.state);
 }
 
+/** The member's payout account; read only: before anything is stored, an empty one with the id it will get. */
 async function accountRow(pay: Pay, userId: string): Promise<AccountRow> {
+  const row = await pay.db.selectFrom('pay_accounts').select(ACCOUNT_COLUMNS).where('user_id', '=', userId).executeTakeFirst();
+  return (
+    row ?? {
+      account_id: ownedId('acct', userId),
+      first_name: null,
+      last_name: null,
+      dob_day: null,
+      dob_month: null,
+      dob_year: null,
+      line1: null,
+      city: null,
+      postal_code: null,
+      state: null,
+      country: 'CA',
+    }
+  );
+}
+
+async function ensureAccount(pay: Pay, userId: string): Promise<void> {
   const now = pay.now();
   await pay.db
     .insertInto('pay_accounts')
-    .values({ user_id: userId, account_id: prefixedId('acct'), created_at: now, updated_at: now })
+    .values({ user_id: userId, account_id: ownedId('acct', userId), created_at: now, updated_at: now })
     .onConflict((oc) => oc.doNothing())
     .execute();
-  return pay.db
-    .selectFrom('pay_accounts')
-    .select(ACCOUNT_COLUMNS)
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
 }
 
 export async function currentBank(pay: Pay, userId: string): Promise<BankRow | undefined> {
@@ -47,7 +62,7 @@ export async function currentBank(pay: Pay, userId: string): Promise<BankRow | u
 export async function setBank(pay: Pay, userId: string, bankId: string, bank: BankSummary): Promise<void> {
   await transaction(pay, async (p) => {
     await lock(p, memberMoneyLock(userId));
-    await accountRow(p, userId);
+    await ensureAccount(p, userId);
     const { account_holder_name, account_holder_type, bank_name, routing_number, last4 } = bank;
     await replaceCurrent(p, 'pay_bank_accounts', userId, { id: bankId, account_holder_name, account_holder_type, bank_name, routing_number, last4 }, p.now());
   });
@@ -55,7 +70,7 @@ export async function setBank(pay: Pay, userId: string, bankId: string, bank: Ba
 
 export async function setEntity(pay: Pay, userId: string, e: LegalEntity): Promise<void> {
   await transaction(pay, async (p) => {
-    await accountRow(p, userId);
+    await ensureAccount(p, userId);
     await p.db
       .updateTable('pay_accounts')
       .set({

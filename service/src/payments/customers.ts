@@ -4,7 +4,7 @@ import type { PayCardsTable } from '../store/schema.ts';
 import { lock, transaction } from '../store/store.ts';
 import type { CardSummary } from '../processor/cards.ts';
 import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
-import { prefixedId } from './ids.ts';
+import { ownedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
 // The member's card customer: one current card, replaced whole when the member changes it.
@@ -13,13 +13,18 @@ export type CardRow = Pick<Selectable<PayCardsTable>, 'id' | 'brand' | 'last4' |
 
 export type PaymentMethodStatus = 'valid' | 'none' | 'expired' | 'declined';
 
+/** The member's customer id; read only: before their first card it is the id that card will store. */
 async function customerId(pay: Pay, userId: string): Promise<string> {
+  const row = await pay.db.selectFrom('pay_customers').select('customer_id').where('user_id', '=', userId).executeTakeFirst();
+  return row ? row.customer_id : ownedId('cus', userId);
+}
+
+async function ensureCustomer(pay: Pay, userId: string): Promise<void> {
   await pay.db
     .insertInto('pay_customers')
-    .values({ user_id: userId, customer_id: prefixedId('cus'), created_at: pay.now(), charge_failed_at: null })
+    .values({ user_id: userId, customer_id: ownedId('cus', userId), created_at: pay.now(), charge_failed_at: null })
     .onConflict((oc) => oc.doNothing())
     .execute();
-  return (await pay.db.selectFrom('pay_customers').select('customer_id').where('user_id', '=', userId).executeTakeFirstOrThrow()).customer_id;
 }
 
 export async function currentCard(pay: Pay, userId: string): Promise<CardRow | undefined> {
@@ -29,7 +34,7 @@ export async function currentCard(pay: Pay, userId: string): Promise<CardRow | u
 export async function setCard(pay: Pay, userId: string, cardId: string, card: CardSummary): Promise<void> {
   await transaction(pay, async (p) => {
     await lock(p, memberMoneyLock(userId));
-    await customerId(p, userId);
+    await ensureCustomer(p, userId);
     const { brand, last4, exp_month, exp_year, funding } = card;
     await replaceCurrent(p, 'pay_cards', userId, { id: cardId, brand, last4, exp_month, exp_year, funding, chargeable: card.chargeable ? 1 : 0 }, p.now());
   });

@@ -1,9 +1,9 @@
 import type { MoneyModule } from '../contract.ts';
-import { cardStatuses } from './customers.ts';
+import { cardStatus, cardStatuses } from './customers.ts';
 import { paymentMigrations } from './migrations.ts';
 import { chargeCancellation, grantTestCard, memberPrivate, rideRefusal, settleTrip } from './money.ts';
 import { payFor, within } from './pay.ts';
-import { addCoupon, couponsFromSetting, devCoupons, ensureReferral } from './promotions.ts';
+import { addCoupon, devCoupons, ensureReferral } from './promotions.ts';
 import { registerPaymentRoutes } from './routes.ts';
 
 /** Money side of the service: payment records, ledger, promotions. */
@@ -12,7 +12,7 @@ export const paymentsModule: MoneyModule = {
   migrations: paymentMigrations,
   register: async (app, deps) => {
     const pay = payFor(deps);
-    const coupons = [...(deps.settings.mode === 'development' ? devCoupons : []), ...couponsFromSetting(process.env.COUPONS)];
+    const coupons = [...(deps.settings.mode === 'development' ? devCoupons : []), ...deps.settings.coupons];
     for (const c of coupons) await addCoupon(pay, c);
     registerPaymentRoutes(app, pay);
   },
@@ -21,6 +21,7 @@ export const paymentsModule: MoneyModule = {
     const pay = payFor(deps);
     return {
       memberPrivate: (on, userId) => memberPrivate(within(pay, on), userId),
+      paymentStatus: (on, userId) => cardStatus(within(pay, on), userId),
       paymentStatuses: (on, userIds) => cardStatuses(within(pay, on), userIds),
       onMemberCreated: async (on, userId) => void (await ensureReferral(within(pay, on), userId)),
       onTripFinished: (on, trip) => settleTrip(within(pay, on), trip),

@@ -15,7 +15,7 @@ export interface MigrationSet {
 }
 
 /** Tables whose rows are paged or ordered by insertion (SQLite's rowid): PostgreSQL gets a column for it. */
-const ROWID_TABLES = new Set(['users', 'trips', 'matching_candidates', 'pay_cards', 'pay_bank_accounts', 'pay_transactions']);
+const ROWID_TABLES = new Set(['users', 'facebook_test_users', 'trips', 'matching_candidates', 'pay_cards', 'pay_bank_accounts', 'pay_transactions']);
 
 /**
  * SQLite's column types as PostgreSQL's: whole numbers are BIGINT (cents and milliseconds outgrow

@@ -68,6 +68,7 @@ export interface OutboxTable {
 }
 
 export interface FacebookTestUsersTable {
+  rowid: Generated<number>;
   token_hash: string;
   facebook_id: string;
   name: string;
@@ -149,6 +150,16 @@ export interface MatchingGroupsTable {
   pairs: Generated<number>;
   lease_owner: string | null;
   lease_until: number | null;
+}
+
+export interface IdempotentRepliesTable {
+  member_id: string;
+  key: string;
+  fingerprint: string;
+  status: number;
+  content_type: string;
+  body: string;
+  created_at: number;
 }
 
 export interface DevClockTable {
@@ -283,6 +294,7 @@ export interface Schema {
   matching_candidates: MatchingCandidatesTable;
   matching_groups: MatchingGroupsTable;
   dev_clock: DevClockTable;
+  idempotent_replies: IdempotentRepliesTable;
   schema_migrations: SchemaMigrationsTable;
   pay_customers: PayCustomersTable;
   pay_cards: PayCardsTable;

@@ -5,7 +5,7 @@ import { lock, transaction, type Core } from '../core.ts';
 import { rangeProblem, scheduleDisabled } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
-import { carOnFile, loadMember, memberDerived, setStaffFlag } from '../users/store.ts';
+import { carOnFile, loadMember, scheduleOf, setStaffFlag } from '../users/store.ts';
 import { getTripRow, lockTrips, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
 
 function oneEntry(v: unknown, what: string): Json {
@@ -54,7 +54,7 @@ async function scheduleChange(core: Core, userId: string, trip: TripRow, body: J
   if (enabled === true) {
     const member = await loadMember(core, userId);
     if (!member) throw notFound();
-    const { derived } = await memberDerived(core, member);
+    const derived = await scheduleOf(core, member);
     if (!member.schedule.home.address || !member.schedule.work.address) {
       throw conflict('AddressesMissing', 'Set your home and work addresses before creating trips');
     }
@@ -88,7 +88,9 @@ async function waypointChange(core: Core, userId: string, trip: TripRow, body: J
       const wps = (JSON.parse(side.waypoints) as StoredWaypoint[]).map((w) => ({ ...w, completed: true }));
       await core.db.updateTable('trips').set({ waypoints: JSON.stringify(wps), finished_at: now }).where('id', '=', side.id).execute();
     }
-    await core.money.onTripFinished(core, await settled(core, trip));
+    const done = await settled(core, trip);
+    await core.money.onTripFinished(core, done);
+    await unmatchRidesWithoutCard(core, done.riderId);
     return;
   }
   requirePartner(trip, entry.user);
@@ -127,8 +129,46 @@ async function problemReport(core: Core, userId: string, trip: TripRow, body: Js
     // A trip ended by a problem owes no review.
     await core.db.updateTable('trips').set({ problem_type: entry.type, problem_by: trip.role, reviews: '[]' }).where('id', '=', side.id).execute();
   }
-  if (entry.type === 'cancellation') await core.money.onTripCancelled(core, await settled(core, trip), userId);
-  else await setStaffFlag(core, entry.user as string, 'no_show', true);
+  if (entry.type === 'cancellation') {
+    await core.money.onTripCancelled(core, await settled(core, trip), userId);
+    await unmatchRidesWithoutCard(core, userId);
+  } else {
+    await setStaffFlag(core, entry.user as string, 'no_show', true);
+    await unmatchComing(core, entry.user as string, 'trips');
+  }
+}
+
+/**
+ * Ends the member's matched trips that have not started, on both sides, when the member may no
+ * longer take them: a no-show stops all their trips, a card that failed stops their rides. Both
+ * cards read the problem "unmatched", named by the stopped member's role; nobody pays for it and
+ * nobody owes a review.
+ */
+export async function unmatchComing(core: Core, userId: string, which: 'trips' | 'rides'): Promise<void> {
+  const rows = await core.db
+    .selectFrom('trips')
+    .select(['id', 'role', 'partner_trip_id'])
+    .where('user_id', '=', userId)
+    .where('matched', '=', 1)
+    .where('started_at', 'is', null)
+    .where('finished_at', 'is', null)
+    .where('problem_type', 'is', null)
+    .$if(which === 'rides', (q) => q.where('role', '=', 'passenger'))
+    .execute();
+  await lockTrips(core, rows.flatMap((r) => [r.id, ...(r.partner_trip_id ? [r.partner_trip_id] : [])]).sort());
+  for (const r of rows) {
+    await core.db
+      .updateTable('trips')
+      .set({ problem_type: 'unmatched', problem_by: r.role, reviews: '[]' })
+      .where('id', 'in', [r.id, ...(r.partner_trip_id ? [r.partner_trip_id] : [])])
+      .where('problem_type', 'is', null)
+      .execute();
+  }
+}
+
+/** After a charge: a rider whose card no longer counts as chargeable is not taken on the rides already matched. */
+async function unmatchRidesWithoutCard(core: Core, userId: string): Promise<void> {
+  if ((await core.money.paymentStatus(core, userId)) !== 'valid') await unmatchComing(core, userId, 'rides');
 }
 
 async function review(core: Core, trip: TripRow, body: Json): Promise<void> {

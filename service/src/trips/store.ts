@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Role, TripRecord, TripType, Waypoint, Weekday } from '../../../src/client/types.ts';
+import type { Role, TripProblem, TripRecord, TripType, Waypoint, Weekday } from '../../../src/client/types.ts';
 import { forUpdate, newId, type Core, type Db } from '../core.ts';
 import type { StoredSchedule } from '../domain/schedule.ts';
 import { getUserRows, publicFields, type UserRow } from '../users/store.ts';
@@ -119,7 +119,10 @@ export async function ensureTrips(core: Core, userId: string, dates: string[] = 
   await insertTrips(core, await tripsFromSchedule(core, userId, schedule, dates, have));
 }
 
-/** Carries standing-schedule changes into the trips that can still change and were not set by hand. */
+/**
+ * Carries standing-schedule changes into the trips that can still change and were not set by hand;
+ * the role also into trips past their cutoff that were never created.
+ */
 export async function followSchedule(core: Core, userId: string, schedule: StoredSchedule): Promise<void> {
   const now = core.now();
   const rows = await core.db
@@ -135,6 +138,18 @@ export async function followSchedule(core: Core, userId: string, schedule: Store
     const set = plan ? { role: schedule.role, enabled: plan.enabled ? 1 : 0, time_min: plan.time.min, time_max: plan.time.max } : { role: schedule.role };
     await core.db.updateTable('trips').set(set).where('id', '=', r.id).execute();
   }
+  // Past its cutoff a trip nobody created can no longer be created, but its card still names the
+  // role: it takes the member's current one too (a new rider's first cards must not say "Drive").
+  await core.db
+    .updateTable('trips')
+    .set({ role: schedule.role })
+    .where('user_id', '=', userId)
+    .where('cutoff_time', '<=', now)
+    .where('enabled', '=', 0)
+    .where('matched', '=', 0)
+    .where('date', '>=', dateKey(now))
+    .where('role', '!=', schedule.role)
+    .execute();
 }
 
 /** Trips a member sees: the coming ones, and earlier matched ones still waiting for a review. */
@@ -198,7 +213,7 @@ export function tripRecord(t: TripRow, people: Map<string, UserRow | undefined>)
     const partner = people.get(t.partner_id);
     if (partner) record.users = [publicFields(partner)];
     record.waypoints = JSON.parse(t.waypoints) as StoredWaypoint[];
-    record.problems = [t.problem_type ? { type: t.problem_type as 'cancellation' | 'noshow', reported_by: t.problem_by ?? '' } : {}];
+    record.problems = [t.problem_type ? { type: t.problem_type as NonNullable<TripProblem['type']>, reported_by: t.problem_by ?? '' } : {}];
     if (t.car) record.car = JSON.parse(t.car) as TripRecord['car'];
     if (t.payment) record.payment = JSON.parse(t.payment) as unknown;
   } else {

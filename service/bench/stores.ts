@@ -79,7 +79,7 @@ type Request = { url: URL; method: string; headers: Record<string, string>; body
 async function load(connections: number, make: (c: number, i: number) => Request, until: Promise<unknown> | number): Promise<Figures> {
   let stop = false;
   if (typeof until === 'number') setTimeout(() => (stop = true), until);
-  else void until.finally(() => (stop = true));
+  else until.then(() => (stop = true), () => (stop = true));
   const lat: number[] = [];
   let errors = 0;
   const begun = performance.now();

@@ -58,30 +58,34 @@ export function installIdempotency(app: FastifyInstance, core: Core): void {
     const fingerprint = createHash('sha256').update(`${req.method} ${req.url} ${JSON.stringify(req.body ?? null)}`).digest('hex');
     const slot = `${member} ${key}`;
     for (let first = answering.get(slot); first; first = answering.get(slot)) await first;
-    const kept: Kept | undefined = await core.db
-      .selectFrom('idempotent_replies')
-      .select(['fingerprint', 'status', 'content_type', 'body'])
-      .where('member_id', '=', member)
-      .where('key', '=', key)
-      .where('created_at', '>', core.wallNow() - IDEMPOTENCY_KEEP_MS)
-      .executeTakeFirst();
+    // Taken before the stored answer is read: a second request meanwhile waits for this one.
+    let done!: () => void;
+    answering.set(slot, new Promise<void>((resolve) => (done = resolve)));
+    const release = () => {
+      answering.delete(slot);
+      done();
+    };
+    let kept: Kept | undefined;
+    try {
+      kept = await core.db
+        .selectFrom('idempotent_replies')
+        .select(['fingerprint', 'status', 'content_type', 'body'])
+        .where('member_id', '=', member)
+        .where('key', '=', key)
+        .where('created_at', '>', core.wallNow() - IDEMPOTENCY_KEEP_MS)
+        .executeTakeFirst();
+    } catch (err) {
+      release();
+      throw err;
+    }
     if (kept) {
+      release();
       if (kept.fingerprint !== fingerprint) {
         throw httpError(422, 'IdempotencyKeyReused', 'This Idempotency-Key was already used for another request');
       }
       return reply.code(kept.status).header('content-type', kept.content_type).header('idempotent-replayed', 'true').send(kept.body);
     }
-    let done!: () => void;
-    answering.set(slot, new Promise<void>((resolve) => (done = resolve)));
-    req.idempotency = {
-      member,
-      key,
-      fingerprint,
-      done: () => {
-        answering.delete(slot);
-        done();
-      },
-    };
+    req.idempotency = { member, key, fingerprint, done: release };
   };
 
   const keepAnswer = async (first: { member: string; key: string; fingerprint: string }, status: number, type: unknown, body: string): Promise<void> => {

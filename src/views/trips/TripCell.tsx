@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
 import { colors } from '#/app/colors';
 import { back, show } from '#/app/navigation';
 import type { AddModal, OnError } from '#/app/router/types';
+import { useSceneFocused } from '#/app/useSceneFocused';
 import type { Trip } from '#/client/Trip';
 import type { ErrorValue, TimeRange, UserData } from '#/client/types';
 import { EmptyCell } from '#/components/cells';
@@ -12,20 +13,23 @@ import { ProfilePicture } from '#/components/ProfilePicture';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { TimeSelectorButton } from '#/components/TimeSelectorButton';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
+import { timers } from '#/platform/timers';
 import { DayHeading } from './DayHeading';
 import {
   canOpenRealtime,
   cardBody,
   cardState,
+  countdownText,
   createTripQuestion,
   departureInterval,
   missingPrerequisite,
+  nextCountdownChange,
   phaseOf,
   roleMapText,
   titleAction,
   tripTypeTitle,
 } from './tripCell';
-import { firstPartner } from './tripData';
+import { firstPartner, instantOf } from './tripData';
 
 // Only these re-render when what they show changes: one changed trip redraws every card, but
 // not every card's photo and range button.
@@ -163,6 +167,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
           <Pressable onPress={() => setEnabled(true)} accessibilityRole="button" style={styles.create}>
             <Text style={styles.createText}>Tap to create trip</Text>
             <Text style={styles.deadline}>{action.deadline}</Text>
+            <CutoffCountdown cutoff={instantOf(data.cutoff_time)} />
           </Pressable>
         )}
         {action?.kind === 'disable' && (
@@ -223,6 +228,34 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
   );
 }
 
+// A timer longer than this overflows in browsers and fires at once; far cutoffs check back daily.
+const LONGEST_WAIT_MS = 86_400_000;
+
+/**
+ * "closes in 2 h 15 min" in the last three hours before the cutoff. It keeps itself current with
+ * a timer of its own, so a minute passing redraws this line and not the card or the list; the
+ * timer rests while another scene covers home, and the line catches up when home is back on top.
+ */
+const CutoffCountdown = React.memo(function CutoffCountdown({ cutoff }: { cutoff: number }): React.JSX.Element | null {
+  const focused = useSceneFocused();
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const now = clockNow();
+  const text = countdownText(cutoff, now);
+  useEffect(() => {
+    if (!focused) return undefined;
+    const wait = nextCountdownChange(cutoff, clockNow());
+    if (wait === null) return undefined;
+    const handle = timers.setTimeout(tick, Math.min(wait, LONGEST_WAIT_MS));
+    return () => timers.clearTimeout(handle);
+  });
+  // Home came back on top: draw once with the clock as it is now.
+  useEffect(() => {
+    if (focused) tick();
+  }, [focused]);
+  if (text === null) return null;
+  return <Text style={styles.countdown}>{text}</Text>;
+});
+
 /** The same range object while its two numbers stay the same, so memoised children keep still. */
 function useStableRange(range: TimeRange | undefined): TimeRange | undefined {
   const min = range?.min;
@@ -238,6 +271,7 @@ const styles = StyleSheet.create({
   create: { alignItems: 'flex-end' },
   createText: { fontWeight: 'bold', color: colors.SECONDARY_COLOR, fontSize: 15 },
   deadline: { color: colors.TEXT_GRAY_5, fontSize: 12, marginTop: 2 },
+  countdown: { color: colors.RED, fontSize: 12, fontWeight: 'bold', marginTop: 2 },
   disable: { color: colors.RED, fontSize: 15 },
   body: { marginTop: 10 },
   note: { color: colors.TEXT_GRAY_5, fontSize: 14, marginTop: 6 },

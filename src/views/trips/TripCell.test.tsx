@@ -7,7 +7,9 @@ import type { Completion, ErrorValue, TripData, TripScheduleChanges, UserData } 
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { TimeRangeSelectorModal } from '#/components/TimeRangeSelectorModal';
 import { YesNoModal } from '#/components/YesNoModal';
+import { calendar, type CalendarEvent } from '#/platform/calendar';
 import { DayHeading } from './DayHeading';
+import { calendarMemory } from './tripCalendar';
 import { TripCell, type TripCellProps } from './TripCell';
 import { at, matchedTrip, member, tripData } from './tripFixtures';
 import { recordingAddModal, screenTestEnv } from './tripTesting';
@@ -292,3 +294,41 @@ function coverableScene() {
     },
   };
 }
+
+describe('a cancelled trip in the calendar', () => {
+  const evening = at(2026, 3, 3, 21).getTime();
+
+  function added(ids: string[]) {
+    const has = jest.spyOn(calendarMemory, 'has').mockImplementation((id, done) => done(ids.includes(id)));
+    const events: CalendarEvent[] = [];
+    const add = jest.spyOn(calendar, 'add').mockImplementation((event, done) => {
+      events.push(event);
+      done?.(null);
+    });
+    env.undo.push(() => has.mockRestore(), () => add.mockRestore());
+    return events;
+  }
+
+  it.each<[string, TripData]>([
+    ['cancelled by the member', matchedTrip({ problems: [{ type: 'cancellation', reported_by: 'driver' }] })],
+    ['cancelled by the partner', matchedTrip({ problems: [{ type: 'cancellation', reported_by: 'passenger' }] })],
+  ])('%s, added on this device: the cancelled copy of the same event', async (_what, data) => {
+    env.undo.push(setClock(evening));
+    const events = added(['trip-1']);
+    const s = setup(data);
+    await render(<TripCell {...s.props()} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove from calendar' }));
+    expect(events.map((e) => [e.uid, e.cancelled, e.fileName])).toEqual([['trip-trip-1@zelvo', true, 'zelvo-trip-2026-03-04-morning-cancelled.ics']]);
+  });
+
+  it.each<[string, TripData, string[]]>([
+    ['a cancelled trip never added', matchedTrip({ problems: [{ type: 'cancellation', reported_by: 'driver' }] }), []],
+    ['a no-show, which no copy undoes', matchedTrip({ problems: [{ type: 'noshow', reported_by: 'driver' }] }), ['trip-1']],
+  ])('%s offers none', async (_what, data, ids) => {
+    env.undo.push(setClock(evening));
+    added(ids);
+    const s = setup(data);
+    await render(<TripCell {...s.props()} />);
+    expect(screen.queryByText('Remove from calendar')).toBeNull();
+  });
+});

@@ -7,14 +7,17 @@ import { back, show } from '#/app/navigation';
 import type { AddModal, OnError } from '#/app/router/types';
 import { useSceneFocused } from '#/app/useSceneFocused';
 import type { Trip } from '#/client/Trip';
-import type { ErrorValue, TimeRange, UserData } from '#/client/types';
+import type { ErrorValue, TimeRange, TripData, UserData } from '#/client/types';
 import { EmptyCell } from '#/components/cells';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { TimeSelectorButton } from '#/components/TimeSelectorButton';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
+import { config } from '#/config';
+import { calendar } from '#/platform/calendar';
 import { timers } from '#/platform/timers';
 import { DayHeading } from './DayHeading';
+import { calendarMemory, REMOVE_FROM_CALENDAR, tripEvent } from './tripCalendar';
 import {
   canOpenRealtime,
   cardBody,
@@ -195,6 +198,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
           </View>
         </View>
       )}
+      {(state === 'youCancelled' || state === 'partnerCancelled') && <RemoveFromCalendar trip={data} onError={props.onError} />}
       {body.kind === 'partner' && (
         <View style={[styles.body, styles.partnerRow]}>
           <Picture photoUrl={partner?.photo_url} size={52} onPress={openProfile} testID="trip-cell-partner" />
@@ -256,6 +260,31 @@ const CutoffCountdown = React.memo(function CutoffCountdown({ cutoff }: { cutoff
   return <Text style={styles.countdown}>{text}</Text>;
 });
 
+/**
+ * A cancelled trip that this device put in a calendar offers the cancelled copy of its event
+ * (same UID, cancelled), which takes the first one's place there. It asks the device once, and
+ * shows nothing for a trip it never added.
+ */
+const RemoveFromCalendar = React.memo(function RemoveFromCalendar({ trip, onError }: { trip: TripData; onError: OnError }): React.JSX.Element | null {
+  const [added, setAdded] = useState(false);
+  const id = trip._id;
+  useEffect(() => {
+    if (id) calendarMemory.has(id, setAdded);
+  }, [id]);
+  const event = added ? tripEvent(trip, config.APP_NAME, true) : null;
+  if (!event) return null;
+  const remove = (): void =>
+    calendar.add(event, (err) => {
+      if (err) onError({ title: 'Could not update the calendar', message: err.message });
+    });
+  return (
+    <Pressable onPress={remove} accessibilityRole="button" style={styles.calendarButton}>
+      <MaterialIcons name="event-busy" size={20} color={colors.PRIMARY_COLOR} />
+      <Text style={styles.calendarText}>{REMOVE_FROM_CALENDAR}</Text>
+    </Pressable>
+  );
+});
+
 /** The same range object while its two numbers stay the same, so memoised children keep still. */
 function useStableRange(range: TimeRange | undefined): TimeRange | undefined {
   const min = range?.min;
@@ -281,6 +310,8 @@ const styles = StyleSheet.create({
   badgeTitle: { color: colors.TEXT_DARK, fontSize: 15 },
   badgeSubtitle: { color: colors.TEXT_GRAY_5, fontSize: 13, marginTop: 2 },
   partnerRow: { flexDirection: 'row', alignItems: 'center' },
+  calendarButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, marginTop: 6, paddingRight: 8 },
+  calendarText: { color: colors.PRIMARY_COLOR, fontSize: 15, marginLeft: 8 },
   matchText: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.TEXT_DARK },
   leave: { alignItems: 'flex-end' },
   leaveLabel: { color: colors.TEXT_GRAY_5, fontSize: 12 },

@@ -279,7 +279,7 @@ const RemoveFromCalendar = React.memo(function RemoveFromCalendar({ trip, onErro
     });
   return (
     <Pressable onPress={remove} accessibilityRole="button" style={styles.calendarButton}>
-      <MaterialIcons name="event-busy" size={20} color={colors.PRIMARY_COLOR} />
+      <MaterialIcons name="event-busy" size={20} color={colors.PRIMARY_COLOR} aria-hidden />
       <Text style={styles.calendarText}>{REMOVE_FROM_CALENDAR}</Text>
     </Pressable>
   );

@@ -116,7 +116,7 @@ function PickupTexts({ trip, onError }: { trip: Trip; onError: OnError }): React
 function ActionRow({ icon, text, onPress }: { icon: 'share' | 'event'; text: string; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.actionRow}>
-      <MaterialIcons name={icon} size={24} color={colors.PRIMARY_COLOR} style={styles.infoIcon} />
+      <MaterialIcons name={icon} size={24} color={colors.PRIMARY_COLOR} style={styles.infoIcon} aria-hidden />
       <Text style={styles.actionText}>{text}</Text>
     </Pressable>
   );
@@ -149,7 +149,7 @@ function TripActions({ trip, user, addModal, onError }: { trip: Trip; user: User
       {!ended && <ActionRow icon="share" text={SHARE_TRIP} onPress={share} />}
       {event && <ActionRow icon="event" text={ADD_TO_CALENDAR} onPress={addToCalendar} />}
       <OutsideLink href={emergencyAddress()} onPress={() => askEmergencyCall(addModal, onError)} accessibilityLabel={EMERGENCY_CALL} style={styles.actionRow}>
-        <MaterialIcons name="local-phone" size={24} color={colors.RED} style={styles.infoIcon} />
+        <MaterialIcons name="local-phone" size={24} color={colors.RED} style={styles.infoIcon} aria-hidden />
         <Text style={[styles.actionText, styles.emergencyText]}>{EMERGENCY_CALL}</Text>
       </OutsideLink>
     </View>

@@ -19,7 +19,7 @@ export async function setServiceClock(ctx: JourneyContext, at: Date | null): Pro
   return Date.parse(r.body.now);
 }
 
-async function serviceNow(ctx: JourneyContext): Promise<number> {
+export async function serviceNow(ctx: JourneyContext): Promise<number> {
   return Date.parse((await ok(call(ctx.serviceUrl, 'GET', '/dev/clock'), 'the clock')).body.now);
 }
 

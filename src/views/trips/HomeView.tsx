@@ -29,6 +29,7 @@ import {
   type TripRow,
 } from './home';
 import { cutoffReminders } from './cutoffReminder';
+import { OfflineNotice } from './OfflineNotice';
 import { TripCell } from './TripCell';
 
 const openReferral = (): void => show('referral');
@@ -109,6 +110,7 @@ export function HomeView(props: SceneProps<'home'>): React.JSX.Element {
     () => (
       <>
         <ListRefreshButton {...REFRESH_LABELS} refreshing={refreshing} onRefresh={onRefresh} onDark style={styles.refresh} testID="home-refresh" />
+        <OfflineNotice />
         <Banner which={which} route={route} />
       </>
     ),

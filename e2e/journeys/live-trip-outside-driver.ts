@@ -4,7 +4,7 @@ import { dialogWith, notice } from '../accountRoad.ts';
 import { waitForTopScene } from '../firstUse.ts';
 import { check, closed, type Journey, openApp, seedStorage } from '../kit.ts';
 import { recordOutside } from '../outsideWorld.ts';
-import { matchedPair, onTripWeek, serviceNow, tripCard, tripOf, wednesdayOf } from '../tripDay.ts';
+import { matchedPair, onTripWeek, seenAs, serviceNow, tripCard, tripOf, wednesdayOf } from '../tripDay.ts';
 
 interface Waypoint {
   ts: string;
@@ -35,7 +35,7 @@ export const journey: Journey = {
         await tripCard(page, 'Tomorrow', 'Morning').getByRole('button', { name: /^Open the morning trip/ }).click();
         const live = await waitForTopScene(page, 'tripRealtime');
         for (const body of ["I'm here", 'Running 5 minutes late', 'On my way']) {
-          const href = await live.getByRole('link', { name: `Text ${rider.name}: ${body}`, exact: true }).getAttribute('href');
+          const href = await live.getByRole('link', { name: `Text ${seenAs(rider)}: ${body}`, exact: true }).getAttribute('href');
           check(href === `sms:${riderPhone}?body=${encodeURIComponent(body)}`, `"${body}" leads to ${href}`);
         }
 
@@ -43,7 +43,7 @@ export const journey: Journey = {
         await notice(page).filter({ hasText: 'the trip details were copied to the clipboard' }).waitFor();
         const shared = await page.evaluate(() => navigator.clipboard.readText());
         check(
-          shared.startsWith(`I'm driving ${rider.name} in my Blue Honda Civic, plate CAZV 123.\nPickup tomorrow at `) &&
+          shared.startsWith(`I'm driving ${seenAs(rider)} in my Blue Honda Civic, plate CAZV 123.\nPickup tomorrow at `) &&
             shared.endsWith(` at ${stops[1].address}.\nDrop-off at ${stops[2].address}.`),
           `the driver shared ${JSON.stringify(shared)}`,
         );
@@ -51,7 +51,7 @@ export const journey: Journey = {
         const [download] = await Promise.all([page.waitForEvent('download'), live.getByRole('button', { name: 'Add to calendar', exact: true }).click()]);
         const vevent = new ICAL.Component(ICAL.parse(await readFile(await download.path(), 'utf8'))).getFirstSubcomponent('vevent')!;
         const event = new ICAL.Event(vevent);
-        check(event.summary === `Zelvo: pick up ${rider.name}`, `the event is called ${event.summary}`);
+        check(event.summary === `Zelvo: pick up ${seenAs(rider)}`, `the event is called ${event.summary}`);
         check(event.startDate.toJSDate().getTime() === Date.parse(stops[1].ts), `the event starts at ${event.startDate.toString()}, not the pickup ${stops[1].ts}`);
         check(event.location === stops[1].address && event.uid === `trip-${trip._id}@zelvo`, `the event is at ${event.location}, UID ${event.uid}`);
         check(String(vevent.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger')) === '-PT15M', 'the event has no 15-minute alarm');

@@ -5,7 +5,7 @@ import { dialogWith, notice } from '../accountRoad.ts';
 import { waitForTopScene } from '../firstUse.ts';
 import { check, closed, type Journey } from '../kit.ts';
 import { addressesOpened, recordOutside } from '../outsideWorld.ts';
-import { matchedPair, onTripWeek, openMemberApp, tripCard, tripOf, wednesdayOf } from '../tripDay.ts';
+import { matchedPair, onTripWeek, openMemberApp, seenAs, tripCard, tripOf, wednesdayOf } from '../tripDay.ts';
 
 interface Waypoint {
   ts: string;
@@ -71,7 +71,7 @@ export const journey: Journey = {
         // Three texts beside the text button, each only filling in the composer.
         const bodies = ["I'm here", 'Running 5 minutes late', 'On my way'];
         for (const body of bodies) {
-          const link = live.getByRole('link', { name: `Text ${driver.name}: ${body}`, exact: true });
+          const link = live.getByRole('link', { name: `Text ${seenAs(driver)}: ${body}`, exact: true });
           await link.getByText(body, { exact: true }).waitFor();
           const href = await link.getAttribute('href');
           check(href === `sms:${partnerPhone}?body=${encodeURIComponent(body)}`, `"${body}" leads to ${href}`);
@@ -88,7 +88,7 @@ export const journey: Journey = {
         await notice(page).filter({ hasText: 'Sharing is not available here, so the trip details were copied to the clipboard' }).waitFor();
         const shared = await page.evaluate(() => navigator.clipboard.readText());
         const pickupTime = new Date(pickup.ts).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
-        const expected = `I'm riding with ${driver.name} in a Blue Honda Civic, plate CAZV 123.\nPickup tomorrow at ${pickupTime} at ${pickup.address}.\nDrop-off at ${dropoff.address}.`;
+        const expected = `I'm riding with ${seenAs(driver)} in a Blue Honda Civic, plate CAZV 123.\nPickup tomorrow at ${pickupTime} at ${pickup.address}.\nDrop-off at ${dropoff.address}.`;
         check(shared === expected, `the trip was shared as ${JSON.stringify(shared)}, not ${JSON.stringify(expected)}`);
 
         // The calendar file: the pickup, the partner, the addresses, the alarm.
@@ -96,7 +96,7 @@ export const journey: Journey = {
         const day = [wednesday.getFullYear(), wednesday.getMonth() + 1, wednesday.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
         check(event.name === `vexa-trip-${day}-morning.ics`, `the file is named ${event.name}`);
         check(event.start === Date.parse(pickup.ts), `the event starts at ${new Date(event.start).toString()}, not ${pickup.ts}`);
-        check(event.summary === `Vexa: ride with ${driver.name}`, `the event is called ${event.summary}`);
+        check(event.summary === `Vexa: ride with ${seenAs(driver)}`, `the event is called ${event.summary}`);
         check(event.location === pickup.address, `the event is at ${event.location}`);
         check(event.description.includes(`Drop-off: ${dropoff.address}`) && event.description.includes('Car: Blue Honda Civic, plate CAZV 123'), `the event says ${event.description}`);
         check(event.alarm === '-PT15M' && event.status === 'CONFIRMED', `the alarm is ${event.alarm}, the status ${event.status}`);

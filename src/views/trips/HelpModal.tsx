@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   question: { margin: 16, fontSize: 18, color: colors.TEXT_DARK, textAlign: 'center' },
   button: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
   buttonText: { fontSize: 16, color: colors.TEXT_DARK },
-  emergency: { color: colors.RED, fontWeight: 'bold' },
+  emergency: { fontWeight: 'bold' },
 });

@@ -300,7 +300,8 @@ const styles = StyleSheet.create({
   create: { alignItems: 'flex-end' },
   createText: { fontWeight: 'bold', color: colors.SECONDARY_COLOR, fontSize: 15 },
   deadline: { color: colors.TEXT_GRAY_5, fontSize: 12, marginTop: 2 },
-  countdown: { color: colors.RED, fontSize: 12, fontWeight: 'bold', marginTop: 2 },
+  // Dark, not red: small text must read at 4.5:1, and the words carry the urgency.
+  countdown: { color: colors.TEXT_DARK, fontSize: 12, fontWeight: 'bold', marginTop: 2 },
   disable: { color: colors.RED, fontSize: 15 },
   body: { marginTop: 10 },
   note: { color: colors.TEXT_GRAY_5, fontSize: 14, marginTop: 6 },
@@ -311,7 +312,7 @@ const styles = StyleSheet.create({
   badgeSubtitle: { color: colors.TEXT_GRAY_5, fontSize: 13, marginTop: 2 },
   partnerRow: { flexDirection: 'row', alignItems: 'center' },
   calendarButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, marginTop: 6, paddingRight: 8 },
-  calendarText: { color: colors.PRIMARY_COLOR, fontSize: 15, marginLeft: 8 },
+  calendarText: { color: colors.TEXT_DARK, fontSize: 15, marginLeft: 8 },
   matchText: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.TEXT_DARK },
   leave: { alignItems: 'flex-end' },
   leaveLabel: { color: colors.TEXT_GRAY_5, fontSize: 12 },

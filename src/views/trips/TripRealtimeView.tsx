@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.PRIMARY_COLOR,
   },
-  quickTextLabel: { color: colors.PRIMARY_COLOR, fontSize: 15 },
+  quickTextLabel: { color: colors.TEXT_DARK, fontSize: 15 },
   actionRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -298,7 +298,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#F3F3F3',
   },
   actionText: { fontSize: 16, color: colors.TEXT_DARK },
-  emergencyText: { color: colors.RED, fontWeight: 'bold' },
+  // The red is the icon's: the words stay dark enough to read.
+  emergencyText: { fontWeight: 'bold' },
   spacer: { flex: 1, minHeight: 16 },
   action: { margin: 16 },
   question: { margin: 16, fontSize: 16, color: colors.TEXT_DARK, textAlign: 'center' },

@@ -8,7 +8,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, type StackNavigationProp } from '@react-navigation/stack';
-import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { ErrorModal } from '#/components/ErrorModal';
 import type { DialogHandle } from '#/components/Modal';
@@ -341,7 +341,8 @@ function makeHost(key: SceneKey, screen: AnySceneScreen): React.ComponentType<ob
       return nowhereBackFrom(routes, routes.findIndex((r) => r.key === route.key)) === null;
     });
     const { motion, pressBack } = controls;
-    useEffect(() => {
+    // Before the card's first frame: an arriving scene reports its start as it mounts.
+    useLayoutEffect(() => {
       const offStart = navigation.addListener('transitionStart', () => motion.started(route.key));
       const offEnd = navigation.addListener('transitionEnd', () => motion.ended(route.key));
       return () => {

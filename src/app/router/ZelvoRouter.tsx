@@ -111,7 +111,7 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
 
   // A back arrow acts once: a second press on the scene sliding away, or on the one it uncovers
   // while it moves, would take the member a scene further than they asked.
-  const motion = useRef(new SceneMotion()).current;
+  const [motion] = useState(() => new SceneMotion());
   const controls = useMemo<SceneControls>(
     () => ({
       motion,

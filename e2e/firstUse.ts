@@ -30,6 +30,16 @@ export function topScene(page: Page, key: string): Locator {
 export async function waitForTopScene(page: Page, key: string): Promise<Locator> {
   const scene = topScene(page, key);
   await scene.waitFor({ state: 'visible', timeout: STEP_MS });
+  // An uncovered scene shows at once, while the one above it still slides away (and takes no back
+  // press until it has gone, as a member waits for it): it is on top once nothing follows it.
+  await page.waitForFunction(
+    (k) => {
+      const scenes = document.querySelectorAll('[data-testid^="scene-"]');
+      return scenes.length > 0 && scenes[scenes.length - 1].getAttribute('data-testid') === `scene-${k}`;
+    },
+    key,
+    { timeout: STEP_MS },
+  );
   return scene;
 }
 

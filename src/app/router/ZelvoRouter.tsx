@@ -8,7 +8,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, type StackNavigationProp } from '@react-navigation/stack';
-import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { ErrorModal } from '#/components/ErrorModal';
 import type { DialogHandle } from '#/components/Modal';
@@ -104,17 +104,15 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
     [navRef],
   );
 
-  const navigator = useMemo(
-    () => createSceneRequests(navRef, whenReady, requestRefresh),
-    [navRef, whenReady, requestRefresh],
-  );
-
   // A back arrow acts once: a second press on the scene sliding away, or on the one it uncovers
   // while it moves, would take the member a scene further than they asked.
   const [motion] = useState(() => new SceneMotion());
+  const navigator = useMemo(
+    () => createSceneRequests(navRef, whenReady, requestRefresh, () => motion.moved()),
+    [navRef, whenReady, requestRefresh, motion],
+  );
   const controls = useMemo<SceneControls>(
     () => ({
-      motion,
       pressBack: (scene) => {
         if (motion.running()) {
           console.log('Back pressed while a scene moves; nothing changed');
@@ -313,7 +311,6 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
 
 /** What the router lends each scene's host. */
 interface SceneControls {
-  motion: SceneMotion;
   pressBack(scene: string): void;
 }
 
@@ -340,17 +337,7 @@ function makeHost(key: SceneKey, screen: AnySceneScreen): React.ComponentType<ob
       const { routes } = navigation.getState() ?? { routes: [] };
       return nowhereBackFrom(routes, routes.findIndex((r) => r.key === route.key)) === null;
     });
-    const { motion, pressBack } = controls;
-    // Before the card's first frame: an arriving scene reports its start as it mounts.
-    useLayoutEffect(() => {
-      const offStart = navigation.addListener('transitionStart', () => motion.started(route.key));
-      const offEnd = navigation.addListener('transitionEnd', () => motion.ended(route.key));
-      return () => {
-        offStart();
-        offEnd();
-        motion.ended(route.key);
-      };
-    }, [navigation, motion, route.key]);
+    const { pressBack } = controls;
     const scope = useMemo<SceneScope>(() => ({ canGoBack, pressBack: () => pressBack(route.key) }), [canGoBack, pressBack, route.key]);
     const params = useMemo(() => actingFor(route.key, route.params as SceneParams | undefined), [route.key, route.params]);
     return (

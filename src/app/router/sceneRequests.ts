@@ -33,12 +33,14 @@ export function nowhereBackFrom(routes: readonly { name: string }[], index: numb
 
 /**
  * The navigation requests on the stack navigator. `whenReady` holds requests until the
- * container can take them; `requestRefresh` makes every shown scene draw again.
+ * container can take them; `requestRefresh` makes every shown scene draw again; `moved` hears
+ * of every change of the stack (a scene pushed, popped or replaced).
  */
 export function createSceneRequests(
   navRef: NavigationContainerRefWithCurrent<SceneParamList>,
   whenReady: (request: () => void) => void,
   requestRefresh: () => void,
+  moved: () => void = () => undefined,
 ): Navigator {
   // A request made for a scene (its completion, its back arrow) acts only while that scene is on
   // top; once one has, the rest of the same action follow it (go back, then refresh).
@@ -57,6 +59,7 @@ export function createSceneRequests(
     const { type: _type, ...rest } = params ?? {};
     whenReady(() => {
       navRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: key, params: rest }] }));
+      moved();
     });
   };
   return {
@@ -77,6 +80,7 @@ export function createSceneRequests(
           return;
         }
         navRef.dispatch(StackActions.push(key, params));
+        moved();
       });
     },
     reset(key, ...[request]) {
@@ -94,6 +98,7 @@ export function createSceneRequests(
         }
         const uncovered = state.routes[state.index - 1];
         navRef.dispatch(StackActions.pop());
+        moved();
         const refresh = stored(options?.refresh);
         if (refresh === undefined) return;
         if (!isEmpty(refresh)) navRef.dispatch({ ...CommonActions.setParams(refresh), source: uncovered.key });
@@ -111,9 +116,11 @@ export function createSceneRequests(
           // Never leave the member stranded: show the scene asked for instead.
           console.warn(`Go back to "${key}" asked, but it is not on the stack; showing it`);
           navRef.dispatch(StackActions.push(key));
+          moved();
           return;
         }
         navRef.dispatch(StackActions.pop(state.index - at));
+        moved();
       });
     },
     refresh(update) {

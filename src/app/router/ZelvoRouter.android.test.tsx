@@ -3,16 +3,9 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { SceneParams } from '#/app/navigation';
 import { FIRST_SCENES } from '#/app/startup/firstScene';
 import type { SceneKey } from './scenes';
-import { createProbe, firstSceneRequest, renderRouter, settle, showFirstScene, stackKeys, step } from './routerTesting';
+import { createProbe, firstSceneRequest, quietRouterTests, renderRouter, settle, showFirstScene, stackKeys, step } from './routerTesting';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+quietRouterTests();
 
 /** Presses the device's back key; answers whether the app let the platform leave. */
 async function pressBack(): Promise<boolean> {

@@ -2,18 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import { SCENE_TRANSITION_MS } from './transition';
-import { fakeTrip, renderRouter, settle, stackKeys, step } from './routerTesting';
+import { fakeTrip, quietRouterTests, renderRouter, settle, stackKeys, step } from './routerTesting';
 import { SCENE_KEYS, type SceneKey } from './scenes';
 import type { SceneProps, ScreenTable } from './types';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+quietRouterTests();
 
 // Every scene drawn in the usual frame, with the frame's back arrow.
 function Framed(props: SceneProps): React.JSX.Element {

@@ -2,20 +2,12 @@ import { screen, within } from '@testing-library/react-native';
 import * as navigation from '#/app/navigation';
 import { FIRST_SCENES } from '#/app/startup/firstScene';
 import { expectConsole } from '#/testing/consoleGuard';
-import { firstSceneRequest, renderRouter, showFirstScene, stackKeys, step } from './routerTesting';
+import { firstSceneRequest, quietRouterTests, renderRouter, showFirstScene, stackKeys, step } from './routerTesting';
 
 // Start-up shows its first scene straight above `loading`, whose car runs until start-up decides
 // again, which it never does by itself: going back there is a dead end.
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  // The screens log their page views.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+quietRouterTests();
 
 describe('the first scene start-up shows', () => {
   it.each(FIRST_SCENES)('%s has no way back to the loading scene', async (key) => {

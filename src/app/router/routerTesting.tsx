@@ -68,6 +68,18 @@ export async function renderRouter(
   };
 }
 
+/** For every test of the file: fake timers, the screens' log lines kept quiet, mocks restored after. */
+export function quietRouterTests(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
 /** Lets transitions and dialog animations finish (tests run with fake timers). */
 export async function settle(ms = 1000): Promise<void> {
   await act(async () => {

@@ -3,21 +3,14 @@ import * as navigation from '#/app/navigation';
 import { scriptedClient, type ScriptedClient } from '#/client/testing/scriptedClient';
 import type { UserRecord } from '#/client/types';
 import type { User } from '#/client/User';
-import { createProbe, renderRouter, settle, stackKeys, step } from './routerTesting';
+import { createProbe, quietRouterTests, renderRouter, settle, stackKeys, step } from './routerTesting';
 import type { SceneKey } from './scenes';
 
 // A scene's completion runs for that scene: what it asks for happens only while that scene is
 // on top. A reply that arrives after the member has left must not move them on from wherever
 // they went instead.
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+quietRouterTests();
 
 describe('a completion handed to a scene', () => {
   const goBack = (): void => navigation.back({ refresh: {} });

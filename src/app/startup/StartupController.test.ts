@@ -239,27 +239,16 @@ describe('restoring the session', () => {
     expect(h.client.user!.devices.filter((d) => d.token === next)).toHaveLength(1);
   });
 
-  it('a stored token the service refuses is forgotten and the member can sign in again', async () => {
+  // 403 and 404 on the member's own record: the session is as gone as with a 401.
+  it.each([
+    [401, 'Unauthorized'],
+    [403, 'Forbidden'],
+    [404, 'NotFound'],
+  ])('a stored token the service refuses (%i) is forgotten and the member can sign in again', async (status, name) => {
     const h = makeHarness({ edition: 'vexa' });
     h.storage.items.set('screensShown', ALL_SEEN);
     h.tokenStore.token = 'expired';
-    h.client.meReply = serviceError(401, 'Unauthorized');
-    h.controller.start();
-    await flush();
-    expect(h.tokenStore.removals).toBe(1);
-    expect(h.client.token).toBeNull();
-    expect(h.router.keys).toEqual(['login']);
-    expect(h.router.offers).toHaveLength(0);
-  });
-
-  it.each([
-    [403, 'Forbidden'],
-    [404, 'NotFound'],
-  ])('a stored token whose own record answers %i is forgotten as a refused one: login, no retry', async (status, name) => {
-    const h = makeHarness({ edition: 'vexa' });
-    h.storage.items.set('screensShown', ALL_SEEN);
-    h.tokenStore.token = 'gone';
-    h.client.meReply = { ...serviceError(status), name };
+    h.client.meReply = { ...serviceError(status, name), name };
     h.controller.start();
     await flush();
     expect(h.tokenStore.removals).toBe(1);

@@ -231,8 +231,9 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
         show: navigator.show,
         sceneKeys: () => sceneStack().map((s) => s.key),
         modalCount: () => modalsRef.current.length,
+        scenesMoving: () => motion.running(),
       }),
-    [onError, navigator, sceneStack],
+    [onError, navigator, sceneStack, motion],
   );
   useEffect(() => subscribeBackKey(backAndroidHandler), [backAndroidHandler]);
   // The support stand-in draws its composer as one of our dialogs.

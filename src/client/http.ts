@@ -59,6 +59,20 @@ export const NETWORK_ERROR: Readonly<ErrorValue> = {
   message: 'Could not reach the server. Check your connection and try again.',
 };
 
+let keysMade = 0;
+
+/**
+ * A new Idempotency-Key for one member action. The service keeps keys per member for a day, so a
+ * key need only differ from the member's other keys: random where the platform has it, else the
+ * time, a counter and a random part.
+ */
+export function newIdempotencyKey(): string {
+  const random = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID;
+  if (typeof random === 'function') return random.call(globalThis.crypto);
+  keysMade += 1;
+  return `${Date.now().toString(36)}-${keysMade.toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
 export function unreadableReplyError(status: number, statusText: string): ErrorValue {
   const ok = status >= 200 && status <= 299;
   return {

@@ -1,3 +1,4 @@
+import { offlineStatus } from './offlineHome';
 import type { ErrorValue } from './types';
 
 /** The part of `fetch` the clients use; the platform's global fetch fits it. */
@@ -72,6 +73,12 @@ export function newIdempotencyKey(): string {
   keysMade += 1;
   return `${Date.now().toString(36)}-${keysMade.toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
+
+/** The same failure while the app shows the list saved for offline use: the member knows why. */
+export const OFFLINE_ERROR: Readonly<ErrorValue> = {
+  name: 'NetworkError',
+  message: 'You are offline. This needs a connection.',
+};
 
 export function unreadableReplyError(status: number, statusText: string): ErrorValue {
   const ok = status >= 200 && status <= 299;
@@ -151,7 +158,7 @@ export function send(
   const transportFailure = (): void => {
     if (settled) return;
     transport.logger.warn(`${request.label} failed: no reply (transport failure)`);
-    finish({ ...NETWORK_ERROR });
+    finish({ ...(offlineStatus.get().offline ? OFFLINE_ERROR : NETWORK_ERROR) });
   };
 
   let pending: Promise<FetchReply>;

@@ -14,7 +14,7 @@ interface Waypoint {
 export const journey: Journey = {
   name: "live trip, main edition: the driver's pickup texts, own car in the shared text, the calendar file from the rider's pickup",
   run: async (ctx) => {
-    await onTripWeek(ctx, 42, async (tuesday) => {
+    await onTripWeek(ctx, 38, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
       const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Dev', rider: 'Rue' });
       const trip = await tripOf(ctx, driver, wednesday, 'morning');

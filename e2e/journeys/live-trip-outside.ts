@@ -47,7 +47,7 @@ async function emergency(page: Page, link: Locator, answer: 'Yes' | 'No'): Promi
 export const journey: Journey = {
   name: 'live trip: pickup texts, the trip shared, its calendar file (and the cancelled copy), and the emergency call',
   run: async (ctx) => {
-    await onTripWeek(ctx, 41, async (tuesday) => {
+    await onTripWeek(ctx, 37, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
       const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Dario', rider: 'Rhea' }, { kinds: ['morning', 'afternoon'], riderCoupon: 'RIDE10' });
       const trip = await tripOf(ctx, rider, wednesday, 'morning');

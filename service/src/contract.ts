@@ -43,6 +43,11 @@ export interface ServiceDeps extends Db {
    * hand the record back; NotFound for a member who is not there. Read on `on` (a transaction).
    */
   userRecord: (on: Db, userId: string) => Promise<Record<string, unknown>>;
+  /**
+   * Whether the member is still there, read on `on`: a change that waited for the member's money
+   * lock while their account was deleted must not leave records of its own behind.
+   */
+  memberExists: (on: Db, userId: string) => Promise<boolean>;
 }
 
 export interface ServiceModule {
@@ -69,12 +74,14 @@ export interface SettledTrip {
   payment: { driver: number; passenger: number };
 }
 
-/** Why a member may not create a ride: the error the core answers with (409). */
-export interface RideRefusal {
+/** Why a member may not do something now (create a ride, delete the account): the error the core answers with (409). */
+export interface Refusal {
   name: string;
   message: string;
   metadata?: unknown;
 }
+
+export type RideRefusal = Refusal;
 
 /**
  * What the core asks of the money module. Each runs on the `on` it is given, the core's own
@@ -103,6 +110,25 @@ export interface MoneyHooks {
    * be matched (riders without a valid card are not). Does nothing outside development.
    */
   grantTestCard: (on: Db, userId: string) => Promise<void>;
+  /**
+   * The member's own money in each ledger entry of a trip, by the trip id the entry names (the
+   * driver's trip): a driver's pay is positive, what a rider paid (tax included) negative.
+   */
+  tripMoney: (on: Db, userId: string) => Promise<Map<string, number>>;
+  /**
+   * Why the member's account may not be deleted now as far as money goes (money earned driving
+   * still to withdraw), or undefined. Asked in the deletion's transaction, under the money lock.
+   */
+  closingRefusal: (on: Db, userId: string) => Promise<Refusal | undefined>;
+  /**
+   * A deleted member: their payment records go (cards, bank accounts, identity, customer, free
+   * trips, their referral code), and the ledger keeps their entries under `anonymous`, an id
+   * nobody holds, with nothing in them that names a card or a bank account. Runs in the
+   * deletion's transaction; what the processor keeps goes with `eraseForgotten` once it commits.
+   */
+  forgetMember: (on: Db, userId: string, anonymous: string) => Promise<void>;
+  /** Erases at the processor what the members forgotten so far left there; what fails is tried again on the next call. */
+  eraseForgotten: () => Promise<void>;
 }
 
 export interface MoneyModule extends ServiceModule {

@@ -1,6 +1,15 @@
+import type { LocationRecord } from '../../src/client/types.ts';
 import type { StoredSchedule } from './domain/schedule.ts';
-import { matchGroupOf } from './domain/schedule.ts';
+import { matchGroupOf, pointOf, roadDistance } from './domain/schedule.ts';
 import type { MigrationStep } from './store/migrate.ts';
+
+/** The road distance between a matched trip's pickup and drop-off: a driver's second and third stops, a rider's two. */
+function sharedMetres(role: string, stops: LocationRecord[]): number | null {
+  const [pickup, dropoff] = role === 'driver' ? [stops[1], stops[2]] : [stops[0], stops[1]];
+  const a = pointOf(pickup);
+  const b = pointOf(dropoff);
+  return a && b ? roadDistance(a, b) : null;
+}
 
 // The core's tables. Append new steps; never edit a step that has shipped. Texts are SQLite's;
 // PostgreSQL runs them with its own types (store/migrate.ts).
@@ -160,6 +169,16 @@ export const coreMigrations: MigrationStep[] = [
    ALTER TABLE matching_groups ADD COLUMN lease_owner TEXT;
    ALTER TABLE matching_groups ADD COLUMN lease_until INTEGER;
    ALTER TABLE confirmations ADD COLUMN pairs INTEGER NOT NULL DEFAULT 0;`,
+  // What the two sides of a match share: the rider's commute, pickup to drop-off, in metres. Kept
+  // with each side's trip, so it outlives the stops' addresses (a deleted member's are scrubbed).
+  `ALTER TABLE trips ADD COLUMN shared_metres INTEGER;`,
+  async (c) => {
+    const rows = await c.db.selectFrom('trips').select(['id', 'role', 'waypoints']).where('matched', '=', 1).execute();
+    for (const r of rows) {
+      const metres = sharedMetres(r.role, JSON.parse(r.waypoints) as LocationRecord[]);
+      if (metres !== null) await c.db.updateTable('trips').set({ shared_metres: metres }).where('id', '=', r.id).execute();
+    }
+  },
 ];
 
 // Sign-in's own steps, kept apart from the core's list. Append new steps; never edit a shipped one.

@@ -88,6 +88,7 @@ export async function openCore(
     settings,
     now: () => core.now(),
     userRecord: (on, id) => memberRecord({ ...core, db: on.db, inTransaction: on.inTransaction }, id),
+    memberExists: async (on, id) => (await on.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
   };
   core.money = money.hooks(deps);
   return { core, deps, money, modules };

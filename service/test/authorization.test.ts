@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { BANK_FIELDS, makeClock, processorToken, signInMember, suiteService, type SignedIn, type TestService } from './helpers.ts';
+import { BANK_FIELDS, makeClock, processorToken, signIn, signInMember, suiteService, type SignedIn, type TestService } from './helpers.ts';
 
 /** Every row of every table, to prove a refused request changed nothing. */
 async function snapshot(svc: TestService): Promise<string> {
@@ -24,9 +24,10 @@ const PATHS = [
   '/v4/users/U/stripe/account/entity',
   '/v4/users/U/withdraw',
   '/v4/users/U/promo',
+  '/v4/users/U/impact',
   '/v4/trips/T',
 ];
-const METHODS = ['GET', 'POST', 'PATCH'];
+const METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];
 const HOSTILE = {
   first_name: 'Mallory',
   verified: true,
@@ -47,8 +48,10 @@ const HOSTILE = {
 // withdrawal finds the bank account and identity of the rows before it, and pays out what the
 // member earned for the drive of the set-up.
 interface MemberRoute {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   path: string;
+  /** Signs each member in anew first: the rows before it ended their sessions. */
+  freshSessions?: boolean;
   /** A body that makes the call succeed, made fresh for each call. */
   body?: (svc: TestService) => unknown;
   /** The member a successful reply is about. */
@@ -71,8 +74,11 @@ const MEMBER_ROUTES: MemberRoute[] = [
   { method: 'POST', path: '/v4/users/:id/withdraw', body: () => ({}), about: (r) => r._id },
   { method: 'GET', path: '/v4/transactions?limit=50&skip=0' },
   { method: 'GET', path: '/v4/promos/:promo' },
-  // Last: signing out ends both members' sessions.
+  { method: 'GET', path: '/v4/users/:id/impact' },
+  // Signing out ends both members' sessions.
   { method: 'POST', path: '/v4/auth/logout', body: () => ({}) },
+  // Last: the members are gone after it (their earnings were withdrawn above).
+  { method: 'DELETE', path: '/v4/users/:id', freshSessions: true },
 ];
 
 describe('members reach only their own records', () => {
@@ -151,6 +157,8 @@ describe('members reach only their own records', () => {
 
   for (const route of MEMBER_ROUTES) {
     it(`${route.method} ${route.path}: 401 without a sign-in, refused for another member, answered by me and by the own id`, async () => {
+      const sessions = new Map<SignedIn, string>();
+      for (const m of [a, b]) sessions.set(m, route.freshSessions ? (await signIn(svc, m.phone)).token : m.token);
       const unchanged = await snapshot(svc);
       for (const token of [undefined, 'not-a-token']) {
         const r = await send(route, url(route, a.id, a), token);
@@ -158,7 +166,7 @@ describe('members reach only their own records', () => {
         assert.equal(r.body.name, 'Unauthorized');
       }
       if (route.path.includes(':')) {
-        const r = await send(route, url(route, b.id, b), a.token);
+        const r = await send(route, url(route, b.id, b), sessions.get(a));
         assert.equal(r.status, route.path.includes(':id') ? 403 : 404, JSON.stringify(r.body));
       }
       assert.equal(await snapshot(svc), unchanged, 'a refused request changed the database');
@@ -166,13 +174,13 @@ describe('members reach only their own records', () => {
         [a, 'me'],
         [b, b.id],
       ] as const) {
-        const r = await send(route, url(route, id, m), m.token);
+        const r = await send(route, url(route, id, m), sessions.get(m));
         assert.equal(r.status, 200, `${route.method} ${url(route, id, m)}: ${JSON.stringify(r.body)}`);
         if (route.about) assert.equal(route.about(r.body), m.id);
       }
       if (route.method === 'GET' && route.path.includes(':id')) {
-        const byMe = await send(route, url(route, 'me', a), a.token);
-        assert.deepEqual((await send(route, url(route, a.id, a), a.token)).body, byMe.body);
+        const byMe = await send(route, url(route, 'me', a), sessions.get(a));
+        assert.deepEqual((await send(route, url(route, a.id, a), sessions.get(a))).body, byMe.body);
       }
     });
   }

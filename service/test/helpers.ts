@@ -408,6 +408,10 @@ export function recordingMoney(): RecordingMoney {
       onTripCancelled: async (_on, t, by) => void m.cancelled.push({ trip: t, by }),
       rideRefusal: async (_on, id) => (m.cards.has(id) ? undefined : { name: 'PaymentMethodRequired', message: 'Add a credit card before creating a ride' }),
       grantTestCard: async (_on, id) => void m.cards.add(id),
+      tripMoney: async () => new Map(),
+      closingRefusal: async () => undefined,
+      forgetMember: async () => {},
+      eraseForgotten: async () => {},
     }),
   };
   return m;

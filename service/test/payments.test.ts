@@ -41,6 +41,8 @@ const deps = {
     name: `Member ${id}`,
     private: { ...(await hooks.memberPrivate(on, id)), settings: { payments: { currency: 'cad', auto_topup_amount: topUps.get(id) ?? 1000 } } },
   }),
+  // The host keeps no member table: every member it names is there.
+  memberExists: async () => true,
 } as unknown as ServiceDeps;
 const sqlRows = (text: string) => rawQuery(deps, text);
 

@@ -1,12 +1,11 @@
 import type { Selectable } from 'kysely';
-import { memberMoneyLock } from '../contract.ts';
 import type { PayAccountsTable } from '../store/schema.ts';
-import { lock, transaction } from '../store/store.ts';
+import { transaction } from '../store/store.ts';
 import type { BankSummary } from '../processor/banks.ts';
 import type { LegalEntity } from './identity.ts';
 import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
 import { ownedId } from './ids.ts';
-import type { Pay } from './pay.ts';
+import { holdMember, type Pay } from './pay.ts';
 
 // The member's payout account: legal identity and one current bank account.
 
@@ -61,7 +60,7 @@ export async function currentBank(pay: Pay, userId: string): Promise<BankRow | u
 
 export async function setBank(pay: Pay, userId: string, bankId: string, bank: BankSummary): Promise<void> {
   await transaction(pay, async (p) => {
-    await lock(p, memberMoneyLock(userId));
+    await holdMember(p, userId);
     await ensureAccount(p, userId);
     const { account_holder_name, account_holder_type, bank_name, routing_number, last4 } = bank;
     await replaceCurrent(p, 'pay_bank_accounts', userId, { id: bankId, account_holder_name, account_holder_type, bank_name, routing_number, last4 }, p.now());
@@ -70,6 +69,7 @@ export async function setBank(pay: Pay, userId: string, bankId: string, bank: Ba
 
 export async function setEntity(pay: Pay, userId: string, e: LegalEntity): Promise<void> {
   await transaction(pay, async (p) => {
+    await holdMember(p, userId);
     await ensureAccount(p, userId);
     await p.db
       .updateTable('pay_accounts')

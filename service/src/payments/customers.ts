@@ -1,11 +1,10 @@
 import type { Selectable } from 'kysely';
-import { memberMoneyLock } from '../contract.ts';
 import type { PayCardsTable } from '../store/schema.ts';
-import { lock, transaction } from '../store/store.ts';
+import { transaction } from '../store/store.ts';
 import type { CardSummary } from '../processor/cards.ts';
 import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
 import { ownedId } from './ids.ts';
-import type { Pay } from './pay.ts';
+import { holdMember, type Pay } from './pay.ts';
 
 // The member's card customer: one current card, replaced whole when the member changes it.
 
@@ -33,7 +32,7 @@ export async function currentCard(pay: Pay, userId: string): Promise<CardRow | u
 
 export async function setCard(pay: Pay, userId: string, cardId: string, card: CardSummary): Promise<void> {
   await transaction(pay, async (p) => {
-    await lock(p, memberMoneyLock(userId));
+    await holdMember(p, userId);
     await ensureCustomer(p, userId);
     const { brand, last4, exp_month, exp_year, funding } = card;
     await replaceCurrent(p, 'pay_cards', userId, { id: cardId, brand, last4, exp_month, exp_year, funding, chargeable: card.chargeable ? 1 : 0 }, p.now());

@@ -1,4 +1,5 @@
 import type { MoneyModule } from '../contract.ts';
+import { closingRefusal, eraseForgotten, forgetMember, tripMoney } from './closing.ts';
 import { cardStatus, cardStatuses } from './customers.ts';
 import { paymentMigrations } from './migrations.ts';
 import { chargeCancellation, grantTestCard, memberPrivate, rideRefusal, settleTrip } from './money.ts';
@@ -15,6 +16,8 @@ export const paymentsModule: MoneyModule = {
     const coupons = [...(deps.settings.mode === 'development' ? devCoupons : []), ...deps.settings.coupons];
     for (const c of coupons) await addCoupon(pay, c);
     registerPaymentRoutes(app, pay);
+    // Erasures the processor missed before a restart.
+    await eraseForgotten(pay);
   },
   registerRoot: () => {},
   hooks: (deps) => {
@@ -31,6 +34,10 @@ export const paymentsModule: MoneyModule = {
       grantTestCard: async (on, userId) => {
         if (deps.settings.mode === 'development') await grantTestCard(within(pay, on), userId);
       },
+      tripMoney: (on, userId) => tripMoney(within(pay, on), userId),
+      closingRefusal: (on, userId) => closingRefusal(within(pay, on), userId),
+      forgetMember: (on, userId, anonymous) => forgetMember(within(pay, on), userId, anonymous),
+      eraseForgotten: () => eraseForgotten(pay),
     };
   },
 };

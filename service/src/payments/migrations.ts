@@ -101,4 +101,11 @@ export const paymentMigrations: string[] = [
      WHERE entity_type = 'user'
        AND ((amount > 0 AND transaction_id IN (SELECT id FROM pay_transactions WHERE kind = 'trip'))
          OR transaction_id IN (SELECT id FROM pay_transactions WHERE kind = 'withdrawal'));`,
+  // The processor's records of deleted members' cards and bank accounts still to erase there:
+  // written with the deletion, gone once the processor has erased them.
+  `CREATE TABLE pay_erasures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    object_ids TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );`,
 ];

@@ -7,7 +7,7 @@ import { cardStatus, chargeFailed, currentCard, markCharged, markChargeFailed, s
 import { changeFreeTrips, freeTripCount } from './freeTrips.ts';
 import { prefixedId } from './ids.ts';
 import { balance, funds, hasEvent, PLATFORM, postTransaction, type TransferInput } from './ledger.ts';
-import type { Pay } from './pay.ts';
+import { holdMember, type Pay } from './pay.ts';
 import {
   ensureReferral,
   hasRedeemed,
@@ -102,7 +102,7 @@ async function topUpIfNeeded(pay: Pay, userId: string): Promise<void> {
  */
 export async function attachCard(pay: Pay, userId: string, cardId: string, card: CardSummary): Promise<void> {
   await transaction(pay, async (p) => {
-    await lock(p, memberMoneyLock(userId));
+    await holdMember(p, userId);
     const owed = await balance(p, userId);
     const mustProve = await chargeFailed(p, userId);
     await setCard(p, userId, cardId, card);
@@ -204,7 +204,7 @@ export async function chargeCancellation(pay: Pay, trip: SettledTrip, cancelledB
 export async function withdraw(pay: Pay, userId: string): Promise<number> {
   return transaction(pay, async (p) => {
     // Two withdrawals at once, from any instances: the second sees the first one's payout.
-    await lock(p, memberMoneyLock(userId));
+    await holdMember(p, userId);
     const bank = await currentBank(p, userId);
     if (!bank) throw httpError(400, 'NoBankAccount', 'Please add a bank account before withdrawing');
     if (!(await hasEntity(p, userId))) throw httpError(400, 'NoIdentity', 'Please add your identity information before withdrawing');
@@ -235,6 +235,7 @@ export async function redeemPromo(pay: Pay, userId: string, code: string): Promi
   await transaction(pay, async (t) => {
     // The member's redemptions, the code's count and both members' balances are decided on here.
     await lock(t, memberMoneyLock(userId), ...(found.owner_id ? [memberMoneyLock(found.owner_id)] : []), `promotion ${found.id}`);
+    await holdMember(t, userId);
     const p = (await promotionByCode(t, code))!;
     if (p.expires_at !== null && p.expires_at <= t.now()) throw httpError(400, 'PromoExpired', 'This coupon code has expired');
     if (await hasRedeemed(t, p.id, userId)) throw conflict('PromoAlreadyRedeemed', 'You have already redeemed this coupon code');

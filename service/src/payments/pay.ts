@@ -1,5 +1,6 @@
-import type { ServiceDeps } from '../contract.ts';
-import type { Db } from '../store/store.ts';
+import { memberMoneyLock, type ServiceDeps } from '../contract.ts';
+import { notFound } from '../http/errors.ts';
+import { lock, type Db } from '../store/store.ts';
 import type { PaymentSettings } from './settings.ts';
 
 /**
@@ -18,4 +19,13 @@ export function payFor(deps: ServiceDeps, rules: PaymentSettings = deps.settings
 /** The money functions on the core's `on` (its open transaction, when it has one). */
 export function within(pay: Pay, on: Db): Pay {
   return { ...pay, db: on.db, inTransaction: on.inTransaction };
+}
+
+/**
+ * Takes the member's money lock and checks they are still there: a change that waited for the
+ * lock while the member's account was being deleted stops here instead of leaving a record.
+ */
+export async function holdMember(pay: Pay, userId: string): Promise<void> {
+  await lock(pay, memberMoneyLock(userId));
+  if (!(await pay.memberExists(pay, userId))) throw notFound('There is no such member');
 }

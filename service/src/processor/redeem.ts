@@ -34,3 +34,19 @@ export async function redeemToken(settings: ServiceSettings, token: string, type
     ? { ok: true, id: body.id, type: 'card', details: body.details as CardSummary }
     : { ok: true, id: body.id, type: 'bank_account', details: body.details as BankSummary };
 }
+
+/** Asks the processor to forget the cards and bank accounts given (a deleted member's); answers whether it did. */
+export async function eraseObjects(settings: ServiceSettings, ids: string[]): Promise<boolean> {
+  try {
+    const res = await fetch(`${settings.processorUrl.replace(/\/$/, '')}/v1/internal/objects/erase`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${settings.processorKeys.secretKey}`, 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({ ids }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    await res.body?.cancel();
+    return res.ok;
+  } catch {
+    return false;
+  }
+}

@@ -111,6 +111,18 @@ export function buildProcessor(deps: ProcessorDeps): FastifyInstance {
     return reply.send({ id: token.objectId, type: token.kind, details: token.details });
   });
 
+  // Used only by the carpool service, with the secret key, when a member's account is deleted:
+  // what the processor kept of their cards and bank accounts goes too.
+  app.post('/v1/internal/objects/erase', (req: FastifyRequest, reply: FastifyReply) => {
+    const key = bearer(req);
+    if (!key || !sameText(key, deps.keys.secretKey)) throw authError('This endpoint needs the secret key.');
+    const ids = (req.body as { ids?: unknown } | null)?.ids;
+    if (!Array.isArray(ids) || ids.length > 1000 || !ids.every((id) => typeof id === 'string' && id.length <= 200)) {
+      throw new ProcessorFailure(400, { type: 'invalid_request_error', code: 'parameter_invalid', message: 'Give the ids of the objects to erase.' });
+    }
+    return reply.send({ erased: deps.store.erase(ids as string[]) });
+  });
+
   app.get('/site/connect/account-terms', (_req, reply) => reply.type('text/html; charset=utf-8').send(accountTermsPage));
 
   return app;

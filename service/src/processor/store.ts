@@ -66,6 +66,16 @@ export class TokenStore {
     return { id, kind, objectId: row.object_id, created: row.created_at, details: JSON.parse(row.details) as CardSummary | BankSummary };
   }
 
+  /** Forgets every token of the objects (cards, bank accounts) a member of the service had; answers how many went. */
+  erase(objectIds: string[]): number {
+    const drop = this.db.prepare('DELETE FROM tokens WHERE object_id = ?');
+    let gone = 0;
+    this.db.transaction(() => {
+      for (const id of objectIds) gone += drop.run(id).changes;
+    })();
+    return gone;
+  }
+
   close(): void {
     this.db.close();
   }

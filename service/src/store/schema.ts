@@ -105,6 +105,8 @@ export interface TripsTable {
   reviews: Generated<string>;
   started_at: number | null;
   finished_at: number | null;
+  /** Metres the two sides of a match travel together (the rider's commute); null before a match. */
+  shared_metres: number | null;
 }
 
 export interface ConfirmationsTable {
@@ -279,6 +281,13 @@ export interface PayFreeTripsTable {
   created_at: number;
 }
 
+export interface PayErasuresTable {
+  id: Generated<number>;
+  /** JSON: the processor's ids of the cards and bank accounts to erase. */
+  object_ids: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -305,4 +314,5 @@ export interface Schema {
   pay_promotions: PayPromotionsTable;
   pay_redemptions: PayRedemptionsTable;
   pay_free_trips: PayFreeTripsTable;
+  pay_erasures: PayErasuresTable;
 }

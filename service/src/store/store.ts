@@ -84,8 +84,9 @@ export interface Db {
 }
 
 // Deadlocks between two instances' transactions are broken by PostgreSQL, which aborts one: it
-// runs again. So does a serialization failure.
-const RETRYABLE = new Set(['40P01', '40001']);
+// runs again. So does a serialization failure, and a row referring to a member whose account
+// another transaction deleted meanwhile (run again, it sees the member gone).
+const RETRYABLE = new Set(['40P01', '40001', '23503']);
 const MAX_TRIES = 12;
 
 function retryable(err: unknown): boolean {

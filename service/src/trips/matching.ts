@@ -114,6 +114,7 @@ function matchRows(d: Side, r: Side, kind: TripType) {
       car: null,
       waypoints: JSON.stringify([wp('start', leaveAt, dFrom), wp('pickup', pickupAt, rFrom), wp('dropoff', dropoffAt, rTo), wp('destination', arriveAt, dTo)]),
       reviews: JSON.stringify(driverReview),
+      shared_metres: r.distance,
     },
     {
       id: r.trip.id,
@@ -125,6 +126,7 @@ function matchRows(d: Side, r: Side, kind: TripType) {
       car: carShown ? JSON.stringify(carShown) : null,
       waypoints: JSON.stringify([wp('start', pickupAt, rFrom), wp('destination', dropoffAt, rTo)]),
       reviews: JSON.stringify(riderReview),
+      shared_metres: r.distance,
     },
   ];
 }
@@ -137,12 +139,13 @@ async function writeMatches(core: Core, rows: ReturnType<typeof matchRows>): Pro
     rows.map(
       (r) =>
         sql`SELECT ${r.id} AS id, ${r.role} AS role, ${r.partner_id} AS partner_id, ${r.partner_trip_id} AS partner_trip_id, ${r.payment} AS payment,
-          CAST(${r.leave_at} AS BIGINT) AS leave_at, CAST(${r.car} AS TEXT) AS car, ${r.waypoints} AS waypoints, ${r.reviews} AS reviews`,
+          CAST(${r.leave_at} AS BIGINT) AS leave_at, CAST(${r.car} AS TEXT) AS car, ${r.waypoints} AS waypoints, ${r.reviews} AS reviews,
+          CAST(${r.shared_metres} AS BIGINT) AS shared_metres`,
     ),
     sql` UNION ALL `,
   );
   await sql`UPDATE trips SET matched = 1, role = v.role, partner_id = v.partner_id, partner_trip_id = v.partner_trip_id, payment = v.payment,
-      leave_at = v.leave_at, car = v.car, waypoints = v.waypoints, reviews = v.reviews
+      leave_at = v.leave_at, car = v.car, waypoints = v.waypoints, reviews = v.reviews, shared_metres = v.shared_metres
     FROM (${values}) AS v
     WHERE trips.id = v.id`.execute(core.db);
 }

@@ -4,6 +4,8 @@ import { findRoute, ZONES } from '../domain/area.ts';
 import { ownMember } from '../auth/members.ts';
 import { notFound } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
+import { deleteMember } from './deletion.ts';
+import { memberImpact } from './impact.ts';
 import { patchUser } from './patch.ts';
 import { memberRecord } from './store.ts';
 
@@ -18,6 +20,15 @@ export function registerUserRoutes(app: FastifyInstance, core: Core): void {
     await patchUser(core, me, bodyRecord(req.body), { address: req.ip });
     return memberRecord(core, me);
   });
+
+  // The member's account goes for good: refused (409) while money or a matched trip is still theirs.
+  app.delete<IdParams>('/users/:id', async (req) => {
+    await deleteMember(core, ownMember(req, req.params.id));
+    return { success: true };
+  });
+
+  // What the member's shared trips came to; read only.
+  app.get<IdParams>('/users/:id/impact', async (req) => memberImpact(core, ownMember(req, req.params.id)));
 
   app.get<IdParams>('/routes/:id', async (req) => {
     const route = findRoute(req.params.id);

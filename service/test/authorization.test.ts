@@ -1,18 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { BANK_FIELDS, makeClock, processorToken, signIn, signInMember, suiteService, type SignedIn, type TestService } from './helpers.ts';
+import { BANK_FIELDS, databaseSnapshot as snapshot, makeClock, processorToken, signIn, signInMember, suiteService, type SignedIn, type TestService } from './helpers.ts';
 
-/** Every row of every table, to prove a refused request changed nothing. */
-async function snapshot(svc: TestService): Promise<string> {
-  const tables = await svc.sql<{ name: string }>(
-    svc.service.store.kind === 'postgres'
-      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name"
-      : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
-  );
-  const all = [];
-  for (const t of tables) all.push([t.name, (await svc.sql(`SELECT * FROM "${t.name}"`)).map((r) => JSON.stringify(r)).sort()]);
-  return JSON.stringify(all);
-}
 
 // Paths that name a member or a trip; `U` is the other member's id, `T` one of their trips.
 const PATHS = [

@@ -194,6 +194,18 @@ export async function fromAnotherProcess(svc: TestService, text: string, ...para
   }
 }
 
+/** Every row of every table of the service's store, to prove a refused request changed nothing. */
+export async function databaseSnapshot(svc: TestService): Promise<string> {
+  const tables = await svc.sql<{ name: string }>(
+    svc.service.store.kind === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  const all = [];
+  for (const t of tables) all.push([t.name, (await svc.sql(`SELECT * FROM "${t.name}"`)).map((r) => JSON.stringify(r)).sort()]);
+  return JSON.stringify(all);
+}
+
 /** SQL on any store handle (a core of a test's own). */
 export function sqlOn<T = any>(on: Db, text: string, ...params: unknown[]): Promise<T[]> {
   return rawQuery<T>(on, text, params);

@@ -15,14 +15,19 @@ type Json = any;
 export const api = (svc: TestService, who: SignedIn, method: string, path: string, body?: unknown) =>
   svc.request<Json>(method, `/v4${path}`, { token: who.token, body });
 
-/** A driver from Square One and a rider with a card from Port Credit, both to City Hall. */
-export async function memberPair(svc: TestService): Promise<Pair> {
-  const driver = await signInMember(svc, { role: 'driver', first_name: 'Dana', last_name: 'Driver' });
+/** A rider with a card from Port Credit to City Hall. */
+export async function riderWithCard(svc: TestService): Promise<SignedIn> {
   const rider = await signInMember(svc, { role: 'passenger', first_name: 'Riley', last_name: 'Rider', home: PLACES.portCredit });
   const card = await processorToken(svc.processorUrl, { 'card[number]': '4242424242424242', 'card[exp_month]': '4', 'card[exp_year]': '39', 'card[cvc]': '123' });
   const r = await api(svc, rider, 'POST', '/users/me/stripe/token/card', { token: card });
   assert.equal(r.status, 200, JSON.stringify(r.body));
-  return { driver, rider };
+  return rider;
+}
+
+/** A driver from Square One and a rider with a card from Port Credit, both to City Hall. */
+export async function memberPair(svc: TestService): Promise<Pair> {
+  const driver = await signInMember(svc, { role: 'driver', first_name: 'Dana', last_name: 'Driver' });
+  return { driver, rider: await riderWithCard(svc) };
 }
 
 /** Creates the member's trips of `date` (both kinds unless given) that are still open. */

@@ -35,7 +35,7 @@ export type ClientEvents = {
   tripsChanged: [User];
 };
 
-type Method = 'GET' | 'POST' | 'PATCH';
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 /** The app's one connection to the carpool service, and owner of the signed-in user. */
 export class Client extends EventSource<ClientEvents> {
@@ -83,6 +83,10 @@ export class Client extends EventSource<ClientEvents> {
 
   patch<T = unknown>(path: string, body: object, completion?: Completion<T>): void {
     this.request('PATCH', path, body ?? {}, completion);
+  }
+
+  delete<T = unknown>(path: string, completion?: Completion<T>): void {
+    this.request('DELETE', path, undefined, completion);
   }
 
   sendPhoneNumberVerification(phoneNumber: string, completion?: Completion): void {

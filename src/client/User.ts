@@ -8,6 +8,7 @@ import type {
   Completion,
   CustomerRecord,
   ErrorValue,
+  ImpactRecord,
   LegalEntityInput,
   PaymentCompletion,
   ProcessorErrorRecord,
@@ -112,6 +113,27 @@ export class User extends UserCore {
       return;
     }
     this.client.get(`/promos/${encodeURIComponent(referral)}`, completion);
+  }
+
+  // ---- the account ----
+
+  fetchImpact(completion?: Completion<ImpactRecord>): void {
+    this.get<ImpactRecord>('/impact', completion);
+  }
+
+  /**
+   * Deletes the member's account on the service. It ends every session there, so the client
+   * forgets its token at once: the sign-out that follows has none left to end.
+   */
+  deleteAccount(completion?: Completion): void {
+    this.client.delete(this.ownPath(), (err) => {
+      if (err) {
+        completion?.(err);
+        return;
+      }
+      this.client.token = null;
+      completion?.(null);
+    });
   }
 
   getBalance(): number | undefined {

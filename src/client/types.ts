@@ -419,3 +419,25 @@ export interface TokenRecord {
   id: string;
   [key: string]: unknown;
 }
+
+/** What the member's shared trips came to over a stretch of time (cents, metres, grams). */
+export interface ImpactFigures {
+  /** Completed trips shared with a partner, drives and rides together. */
+  trips: number;
+  earned_driving: number;
+  /** For each ride, what driving it alone would have cost less what it cost, never below zero. */
+  saved_riding: number;
+  shared_metres: number;
+  co2_grams: number;
+}
+
+/** GET /users/:id/impact. */
+export interface ImpactRecord {
+  /** This month on the service's clock: "2030-01". */
+  month: string;
+  this_month: ImpactFigures;
+  total: ImpactFigures;
+  /** The last twelve months, oldest first, this one last. */
+  months: (ImpactFigures & { month: string })[];
+  rates: { co2_grams_per_km: number; driving_alone_cents_per_km: number };
+}

@@ -27,6 +27,7 @@ export const SCENE_FEATURE = {
   settings: 'settings',
   notifications: 'settings',
   legal: 'settings',
+  impact: 'settings',
   web: 'settings',
   payments: 'money',
   addCreditCard: 'money',

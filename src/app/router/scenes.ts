@@ -47,6 +47,7 @@ export const SCENES = {
   defaultSchedule: scene({ title: 'Default Schedule', root: false }),
   notifications: scene({ title: 'Notification Settings', root: false }),
   legal: scene({ title: 'Legal', root: false }),
+  impact: scene({ title: 'Your impact', root: false }),
   redeemPromo: scene({ title: 'Redeem Coupon', root: false }),
   referral: scene({ title: 'Referral', root: false }),
   verification: scene({ title: ' Verification', root: false }),

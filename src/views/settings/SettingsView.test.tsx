@@ -5,7 +5,8 @@ import { config } from '#/config';
 import { systemBrowser } from '#/platform/browser';
 import { facebook } from '#/platform/facebook';
 import { support } from '#/platform/support';
-import { cleanUp, json, lines, member, paramsOf, recordNavigation, settleAll } from '#/views/testing/sceneHarness';
+import { shortNotice } from '#/platform/notice';
+import { cleanUp, json, lines, member, paramsOf, recordDialogs, recordNavigation, settleAll } from '#/views/testing/sceneHarness';
 import { SettingsLegalView } from './SettingsLegalView';
 import { SettingsNotificationsView } from './SettingsNotificationsView';
 import { SettingsView } from './SettingsView';
@@ -18,9 +19,10 @@ describe('settings menu', () => {
     const m = await member(fullUserRecord(extra));
     const nav = recordNavigation();
     const onLogin = jest.fn();
-    const view = await render(<SettingsView user={m.user} onLogin={onLogin} title="Settings" />);
+    const dialogs = recordDialogs();
+    const view = await render(<SettingsView user={m.user} onLogin={onLogin} title="Settings" addModal={dialogs.addModal} onError={dialogs.onError} />);
     await settleAll();
-    return { ...m, nav, onLogin, view };
+    return { ...m, nav, onLogin, view, dialogs };
   }
 
   it('every entry leads where it should', async () => {
@@ -32,6 +34,7 @@ describe('settings menu', () => {
       'Notification Settings',
       'Zelvo Verification',
       'Give $5, Get $5',
+      'Your impact',
       'Legal',
       'Frequently Asked Questions',
     ];
@@ -43,6 +46,7 @@ describe('settings menu', () => {
       { kind: 'show', key: 'notifications', params: undefined },
       { kind: 'show', key: 'verification', params: undefined },
       { kind: 'show', key: 'referral', params: undefined },
+      { kind: 'show', key: 'impact', params: undefined },
       { kind: 'show', key: 'legal', params: undefined },
       { kind: 'show', key: 'web', params: { title: 'FAQ', url: `${config.WEB_SITE_URL}/faqs` } },
     ]);
@@ -90,9 +94,81 @@ describe('settings menu', () => {
     expect(order).toEqual(['facebook', 'root']);
     expect(onLogin).toHaveBeenCalledWith(null, null, expect.any(Function));
     // The root drops the user; the screen keeps its last content until the login scene comes.
-    await view.rerender(<SettingsView user={null} onLogin={onLogin} />);
+    await view.rerender(<SettingsView user={null} onLogin={onLogin} addModal={jest.fn()} onError={jest.fn()} />);
     expect(screen.getByTestId('settings-name')).toHaveTextContent('Ann Lee');
     expect(user).toBeTruthy();
+  });
+
+  describe('"Delete Account"', () => {
+    const signedOut = () => {
+      const order: string[] = [];
+      jest.spyOn(facebook, 'logOut').mockImplementation((done) => {
+        order.push('facebook');
+        done?.(null);
+      });
+      return order;
+    };
+
+    async function ask(balance = 350) {
+      const opened = await open({ private: { ...fullUserRecord().private, balance: { cad: balance } } });
+      opened.client.token = 'service-token';
+      fireEvent.press(screen.getByText('Delete Account'));
+      const [dialog] = opened.dialogs.dialogs;
+      expect(dialog.inputs).toMatchObject({ noText: 'Cancel', yesText: 'Delete Account' });
+      return { ...opened, dialog };
+    }
+
+    it('asks first, naming the balance, the trips and the reviews that go; "Cancel" deletes nothing', async () => {
+      const order = signedOut();
+      const { dialog, service, onLogin } = await ask(-250);
+      await render(dialog.content as React.ReactElement);
+      expect(screen.getByText('Delete Account?')).toBeTruthy();
+      expect(screen.getByTestId('delete-account-message-body')).toHaveTextContent(
+        'Deleting your account cannot be undone. You lose your balance of $-2.50, your trips and their history, and the reviews and rating other members gave you. ' +
+          `Your name, phone number, e-mail, addresses, car, device and payment details are erased; ${config.APP_NAME} keeps only the payment records the law requires, without your name.`,
+      );
+      const finish = jest.fn();
+      dialog.complete(false, finish);
+      await settleAll();
+      expect(finish).toHaveBeenCalledTimes(1);
+      expect(service.requests).toEqual([]);
+      expect(onLogin).not.toHaveBeenCalled();
+      expect(order).toEqual([]);
+    });
+
+    it('deletes on the service, says so and signs out, with no session left to end', async () => {
+      const order = signedOut();
+      const notices: string[] = [];
+      const stop = shortNotice.subscribe((text) => notices.push(text));
+      const { dialog, service, onLogin, client } = await ask();
+      onLogin.mockImplementation(() => order.push('root'));
+      service.routes({ 'DELETE /v4/users/u1': json(200, { success: true }) });
+      const finish = jest.fn();
+      dialog.complete(true, finish);
+      await waitFor(() => expect(onLogin).toHaveBeenCalledWith(null, null, expect.any(Function)));
+      stop();
+      expect(lines(service)).toEqual(['DELETE /v4/users/u1']);
+      expect(service.requests[0]!.headers.authorization).toBe('Bearer service-token');
+      expect(finish).toHaveBeenCalledTimes(1);
+      expect(order).toEqual(['facebook', 'root']);
+      expect(notices).toEqual(['Your account has been deleted.']);
+      expect(client.token).toBeNull();
+    });
+
+    it('a refusal is shown as the service words it, and the member stays signed in', async () => {
+      const order = signedOut();
+      const { dialog, service, onLogin, dialogs, client } = await ask();
+      const message = 'You have $5.98 earned driving to withdraw. Withdraw it in Payment Settings before deleting your account.';
+      service.routes({ 'DELETE /v4/users/u1': json(409, { name: 'AccountNotDeletable', message, metadata: { reasons: ['WithdrawableBalance'] } }) });
+      const finish = jest.fn();
+      dialog.complete(true, finish);
+      await waitFor(() => expect(dialogs.errors).toHaveLength(1));
+      expect(dialogs.errors[0]).toEqual({ name: 'AccountNotDeletable', title: 'Your account was not deleted', message });
+      expect(finish).toHaveBeenCalledTimes(1);
+      expect(onLogin).not.toHaveBeenCalled();
+      expect(order).toEqual([]);
+      expect(client.token).toBe('service-token');
+    });
   });
 
   it('"Send us a message" opens the support composer', async () => {

@@ -11,9 +11,10 @@ import { VerifiedBadge } from '#/components/VerifiedBadge';
 import { config } from '#/config';
 import { facebook } from '#/platform/facebook';
 import { support } from '#/platform/support';
-import { verificationSubtitle, versionText } from './settingsMenu';
+import { askToDeleteAccount } from './deleteAccount';
+import { DELETE_ACCOUNT, verificationSubtitle, versionText } from './settingsMenu';
 
-export type SettingsViewProps = Pick<SceneProps<'settings'>, 'user' | 'onLogin' | 'title'>;
+export type SettingsViewProps = Pick<SceneProps<'settings'>, 'user' | 'onLogin' | 'title' | 'addModal' | 'onError'>;
 
 interface MenuValues {
   photoUrl?: string;
@@ -33,7 +34,7 @@ const same = (a: MenuValues, b: MenuValues | null): boolean => b !== null && JSO
 
 /** The account hub: who is signed in, every account screen, support, sign-out and the version. */
 export function SettingsView(props: SettingsViewProps): React.JSX.Element {
-  const { user, onLogin } = props;
+  const { user, onLogin, addModal, onError } = props;
   const [version] = useState(() => versionText(config.APP_VERSION_NAME, config.APP_VERSION_CODE));
   // After "Log Out" the user is gone while the login scene arrives: keep the last content.
   const [kept, setKept] = useState<MenuValues | null>(null);
@@ -80,6 +81,7 @@ export function SettingsView(props: SettingsViewProps): React.JSX.Element {
         onPress={() => show('verification')}
       />
       <ArrowCell title="Give $5, Get $5" icon="insert-emoticon" tintColor={colors.PRIMARY_COLOR} onPress={() => show('referral')} />
+      <ArrowCell title="Your impact" icon="eco" onPress={() => show('impact')} />
       <Divider title="" />
       <ArrowCell title="Legal" onPress={() => show('legal')} />
       <ArrowCell
@@ -89,6 +91,7 @@ export function SettingsView(props: SettingsViewProps): React.JSX.Element {
       <Divider title="" />
       <ActionCell title="Send us a message" onPress={() => support.displayMessageComposer()} />
       <ActionCell title="Log Out" color={colors.RED} onPress={logOut} />
+      <ActionCell title={DELETE_ACCOUNT} color={colors.RED} onPress={() => user && askToDeleteAccount(user, addModal, onError, logOut)} />
       <Text style={styles.version} testID="settings-version">
         {version}
       </Text>

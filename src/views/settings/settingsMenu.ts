@@ -39,3 +39,17 @@ export const NOTIFICATION_ROWS: readonly { key: NotificationSwitch; title: strin
 
 export const LEGAL_INTRO =
   'By using Zelvo Deriz you have agreed to the our Privacy Policy, Terms of Use and the Stripe Account agreement. You can view the legal agreements below.';
+
+export const DELETE_ACCOUNT = 'Delete Account';
+export const DELETE_QUESTION = 'Delete Account?';
+export const DELETE_CANCEL = 'Cancel';
+export const DELETED_NOTICE = 'Your account has been deleted.';
+export const NOT_DELETED_TITLE = 'Your account was not deleted';
+
+/** What the member loses and what is erased, with the balance as it stands ("$3.50"). */
+export function deleteConsequences(balance: string, appName: string): string {
+  return (
+    `Deleting your account cannot be undone. You lose your balance of ${balance}, your trips and their history, and the reviews and rating other members gave you. ` +
+    `Your name, phone number, e-mail, addresses, car, device and payment details are erased; ${appName} keeps only the payment records the law requires, without your name.`
+  );
+}

@@ -42,6 +42,8 @@ export async function cleanUp(): Promise<void> {
 export interface AddedDialog {
   kind: unknown;
   inputs: Record<string, unknown>;
+  /** What the dialog shows, as given. */
+  content: unknown;
   complete: (...values: unknown[]) => void;
 }
 
@@ -57,10 +59,11 @@ export function recordDialogs(): {
   return {
     dialogs,
     errors,
-    addModal: (kind, inputs, _content, completion) => {
+    addModal: (kind, inputs, content, completion) => {
       dialogs.push({
         kind,
         inputs: (inputs ?? {}) as Record<string, unknown>,
+        content,
         complete: (...values) => (completion as ((...v: unknown[]) => void) | null | undefined)?.(...values),
       });
       return String(dialogs.length);

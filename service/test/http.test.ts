@@ -62,6 +62,8 @@ describe('cross-origin calls from the web app', () => {
     assert.equal(r.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8080');
     assert.equal(r.headers.get('access-control-allow-credentials'), 'true');
     assert.match(r.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+    // A member deletes their account from the browser too.
+    assert.match(r.headers.get('access-control-allow-methods') ?? '', /DELETE/);
     assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization/);
   });
 

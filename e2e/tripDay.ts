@@ -248,3 +248,27 @@ export async function onTripWeek<T>(ctx: JourneyContext, week: number, body: (tu
 
 /** The day after `tuesday`: "Tomorrow" on the cards. */
 export const wednesdayOf = (tuesday: Date): Date => new Date(tuesday.getFullYear(), tuesday.getMonth(), tuesday.getDate() + 1);
+
+/**
+ * Starts the driver's next matched trip and completes it over the protocol, with both reviews
+ * given, so no review waits for either member when their app opens. Run with the service's clock
+ * before the trip's departure, or its own clockwork starts the trip first. Answers the driver's
+ * trip as completed.
+ */
+export async function completeNextTrip(ctx: JourneyContext, driver: Member, rider: Member): Promise<{ _id: string; [k: string]: unknown }> {
+  const started = (await ok(call(ctx.serviceUrl, 'POST', '/dev/start-trip', undefined, { member: driver.phone }), 'start-trip')).body as { trip: string };
+  const done = await ok(call(ctx.serviceUrl, 'PATCH', `/v4/trips/${started.trip}`, driver.token, { waypoints: [{ type: 'dropoff', completed: true, user: driver.id }] }), 'completing the trip');
+  const trip = done.body as { _id: string; partner_trip_id?: string; [k: string]: unknown };
+  await ok(call(ctx.serviceUrl, 'PATCH', `/v4/trips/${trip._id}`, driver.token, { reviews: [{ user: rider.id, rating: 1, comment: '' }] }), "the driver's review");
+  const riderTrips = (await ok(call(ctx.serviceUrl, 'GET', '/v4/trips', rider.token), "the rider's trips")).body as {
+    _id: string;
+    reviews: { user: string; completed: boolean }[];
+    waypoints: { completed: boolean }[];
+  }[];
+  // A completed trip has every stop done; a matched one still ahead owes its review later.
+  const owed = riderTrips.filter((r) => r.waypoints.length > 0 && r.waypoints.every((w) => w.completed) && r.reviews.some((v) => v.user === driver.id && !v.completed));
+  for (const t of owed) {
+    await ok(call(ctx.serviceUrl, 'PATCH', `/v4/trips/${t._id}`, rider.token, { reviews: [{ user: driver.id, rating: 1, comment: '' }] }), "the rider's review");
+  }
+  return trip;
+}

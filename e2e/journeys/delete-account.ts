@@ -1,0 +1,82 @@
+// "Delete Account" from the settings menu, partner edition: a driver with a drive's pay still to
+// withdraw is refused, saying so; once the pay is withdrawn in payment settings the account goes,
+// the app signs out, the old session is refused, and the number signs up again as a new member.
+import { backTo, dialogWith, notice, okayDialog, openSettings } from '../accountRoad.ts';
+import { signInNewMember, waitForTopScene } from '../firstUse.ts';
+import { call, check, closed, type Journey, ok, SCENE_TIMEOUT_MS, waitForStack } from '../kit.ts';
+import { completeNextTrip, dollars, matchedPair, onTripWeek, openMemberApp, setServiceClock, wednesdayOf } from '../tripDay.ts';
+
+const BANK_FORM =
+  'bank_account%5Bcountry%5D=CA&bank_account%5Bcurrency%5D=cad&bank_account%5Baccount_holder_name%5D=Della%20Journey' +
+  '&bank_account%5Baccount_holder_type%5D=individual&bank_account%5Brouting_number%5D=11000-000&bank_account%5Baccount_number%5D=000123456789';
+const IDENTITY = {
+  legal_entity: { first_name: 'Della', last_name: 'Journey', dob: { day: 7, month: 3, year: 1990 }, address: { line1: '1 Yonge St', city: 'Toronto', postal_code: 'M5E 1W7', state: 'ON', country: 'CA' } },
+};
+
+const consequences = (balance: string): string =>
+  `Deleting your account cannot be undone. You lose your balance of ${balance}, your trips and their history, and the reviews and rating other members gave you. ` +
+  'Your name, phone number, e-mail, addresses, car, device and payment details are erased; Vexa keeps only the payment records the law requires, without your name.';
+
+export const journey: Journey = {
+  name: 'delete account, partner edition: refused while a drive’s pay is there to withdraw, then done: signed out, the old session refused, the number new again',
+  run: async (ctx) => {
+    await onTripWeek(ctx, 45, async (tuesday) => {
+      const wednesday = wednesdayOf(tuesday);
+      const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Della', rider: 'Rory' });
+      await setServiceClock(ctx, new Date(wednesday.getFullYear(), wednesday.getMonth(), wednesday.getDate(), 7, 0));
+      await completeNextTrip(ctx, driver, rider);
+      // A bank account and an identity, so the pay can be withdrawn through the screens.
+      const bank = await fetch(`${ctx.processorUrl}/v1/tokens`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer pk_test_local', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: BANK_FORM,
+      });
+      const token = ((await bank.json()) as { id: string }).id;
+      await ok(call(ctx.serviceUrl, 'POST', '/v4/users/me/stripe/token/bank', driver.token, { token }), 'the bank account');
+      await ok(call(ctx.serviceUrl, 'POST', '/v4/users/me/stripe/account/entity', driver.token, IDENTITY), 'the identity');
+      const earned = (await ok(call(ctx.serviceUrl, 'GET', '/v4/users/me', driver.token), 'the record')).body.private.withdrawable.cad as number;
+      check(earned > 0, `the drive earned ${earned}`);
+
+      const app = await openMemberApp(ctx, driver, 'vexa');
+      await closed(app.context, app.page, async () => {
+        const { page } = app;
+        let settings = await openSettings(page);
+        await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
+        let question = dialogWith(page, 'Delete Account?');
+        await question.getByText(consequences(dollars(earned)), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
+        const refusal = `You have ${dollars(earned)} earned driving to withdraw. Withdraw it in Payment Settings before deleting your account.`;
+        await dialogWith(page, 'Your account was not deleted').getByText(refusal, { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await okayDialog(page, refusal);
+        await question.waitFor({ state: 'detached' });
+        check((await call(ctx.serviceUrl, 'GET', '/v4/users/me', driver.token)).status === 200, 'the refused deletion ended the session');
+
+        await settings.getByRole('button', { name: 'Payment Settings', exact: true }).click();
+        const payments = await waitForTopScene(page, 'payments');
+        await payments.getByRole('button', { name: 'Withdraw', exact: true }).click();
+        await okayDialog(page, 'Withdraw sucessful');
+        settings = await backTo(page, 'payments', 'settings');
+
+        await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
+        question = dialogWith(page, 'Delete Account?');
+        await question.getByText(consequences('$0.00'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
+        await waitForTopScene(page, 'login');
+        await notice(page).filter({ hasText: 'Your account has been deleted.' }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        // Nothing of the member who left stays in the page under the login scene.
+        await waitForStack(page, ['login']);
+
+        const old = await call(ctx.serviceUrl, 'GET', '/v4/users/me', driver.token);
+        check(old.status === 401, `the deleted member's session answered ${old.status}`);
+        const partner = await call(ctx.serviceUrl, 'GET', '/v4/trips', rider.token);
+        check(partner.status === 200, `the partner's trips answered ${partner.status}`);
+
+        // The same number again: a new member, who is asked for a name.
+        await signInNewMember(page, ctx.serviceUrl, 'vexa', { phoneNumber: driver.phone });
+        const name = await waitForTopScene(page, 'setName');
+        check((await name.getByLabel('First Name').inputValue()) === '', 'the new member comes with a name');
+        check(app.errors.length === 0, `page errors: ${app.errors.join(' | ')}`);
+      });
+    });
+  },
+};

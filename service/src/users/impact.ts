@@ -1,3 +1,4 @@
+import type { ImpactFigures, ImpactRecord } from '../../../src/client/types.ts';
 import type { Core } from '../core.ts';
 import { dateKey } from '../trips/calendar.ts';
 
@@ -17,30 +18,6 @@ export const DRIVING_ALONE_CENTS_PER_KM = 54;
 
 /** Months the reply lists, this one the last. */
 export const IMPACT_MONTHS = 12;
-
-export interface ImpactFigures {
-  /** Completed trips shared with a partner, drives and rides together. */
-  trips: number;
-  /** Cents paid for the drives. */
-  earned_driving: number;
-  /**
-   * Cents saved on the rides: for each ride, what driving its distance alone would have cost
-   * less what the ride cost, never below zero.
-   */
-  saved_riding: number;
-  shared_metres: number;
-  co2_grams: number;
-}
-
-export interface ImpactRecord {
-  /** This month ("2030-01"), on the service's clock. */
-  month: string;
-  this_month: ImpactFigures;
-  total: ImpactFigures;
-  /** The last twelve months, oldest first, this one last. */
-  months: (ImpactFigures & { month: string })[];
-  rates: { co2_grams_per_km: number; driving_alone_cents_per_km: number };
-}
 
 /** One completed trip as the figures need it: its day, the member's side, the distance shared and the member's money in it. */
 export interface SharedTrip {

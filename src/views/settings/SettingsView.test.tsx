@@ -120,11 +120,11 @@ describe('settings menu', () => {
 
     it('asks first, naming the balance, the trips and the reviews that go; "Cancel" deletes nothing', async () => {
       const order = signedOut();
-      const { dialog, service, onLogin } = await ask(-250);
+      const { dialog, service, onLogin } = await ask(350);
       await render(dialog.content as React.ReactElement);
       expect(screen.getByText('Delete Account?')).toBeTruthy();
       expect(screen.getByTestId('delete-account-message-body')).toHaveTextContent(
-        'Deleting your account cannot be undone. You lose your balance of $-2.50, your trips and their history, and the reviews and rating other members gave you. ' +
+        'Deleting your account cannot be undone. You lose your balance of $3.50, your trips and their history, and the reviews and rating other members gave you. ' +
           `Your name, phone number, e-mail, addresses, car, device and payment details are erased; ${config.APP_NAME} keeps only the payment records the law requires, without your name.`,
       );
       const finish = jest.fn();

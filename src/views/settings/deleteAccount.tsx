@@ -1,5 +1,4 @@
 import React from 'react';
-import { formatMoney } from '#/app/formats';
 import type { AddModal, OnError } from '#/app/router/types';
 import { kindOf } from '#/client/errorKind';
 import type { User } from '#/client/User';
@@ -14,7 +13,7 @@ import { DELETE_ACCOUNT, DELETE_CANCEL, DELETE_QUESTION, DELETED_NOTICE, deleteC
  * sign-out. A refusal (money to withdraw, a matched trip ahead) is shown as the service words it.
  */
 export function askToDeleteAccount(user: User, addModal: AddModal, onError: OnError, signOut: () => void): void {
-  const body = deleteConsequences(formatMoney(user.getBalance() ?? 0), config.APP_NAME);
+  const body = deleteConsequences(user.getBalance() ?? 0, config.APP_NAME);
   addModal(
     YesNoModal,
     { noText: DELETE_CANCEL, yesText: DELETE_ACCOUNT, testID: 'delete-account' },

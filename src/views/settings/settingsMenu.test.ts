@@ -1,4 +1,4 @@
-import { notificationSettings, notificationSwitches, versionText, verificationSubtitle } from './settingsMenu';
+import { deleteConsequences, notificationSettings, notificationSwitches, versionText, verificationSubtitle } from './settingsMenu';
 
 describe('settings texts', () => {
   it.each([
@@ -31,5 +31,19 @@ describe('notification switches', () => {
     expect(notificationSettings({ matches: true, suggestions: false, enableTrip: true })).toEqual({
       notifications: { sms: { matches: true, suggestions: false }, enable_trip: true },
     });
+  });
+});
+
+describe('what "Delete Account" says is lost', () => {
+  it.each([
+    [350, 'You lose your balance of $3.50, your trips and their history, and the reviews'],
+    [0, 'You lose your balance of $0.00, your trips and their history, and the reviews'],
+    // Money owed is not lost by leaving: no "balance of $-2.50".
+    [-250, 'You lose your trips and their history, and the reviews'],
+  ])('with a balance of %i cents', (cents, lost) => {
+    const text = deleteConsequences(cents, 'Vexa');
+    expect(text).toContain(lost);
+    expect(text).not.toContain('$-');
+    expect(text).toMatch(/; Vexa keeps only the payment records the law requires, without your name\.$/);
   });
 });

@@ -1,3 +1,4 @@
+import { formatMoney } from '#/app/formats';
 import type { SettingsRecord } from '#/client/types';
 
 /** "2.1.0 (57)": the version name and, in brackets, the build number. */
@@ -46,10 +47,14 @@ export const DELETE_CANCEL = 'Cancel';
 export const DELETED_NOTICE = 'Your account has been deleted.';
 export const NOT_DELETED_TITLE = 'Your account was not deleted';
 
-/** What the member loses and what is erased, with the balance as it stands ("$3.50"). */
-export function deleteConsequences(balance: string, appName: string): string {
+/**
+ * What the member loses and what is erased, with the balance as it stands. A balance below zero
+ * is money owed, not lost: the question leaves it out rather than call a debt a loss.
+ */
+export function deleteConsequences(balanceCents: number, appName: string): string {
+  const lost = balanceCents >= 0 ? `your balance of ${formatMoney(balanceCents)}, your trips and their history` : 'your trips and their history';
   return (
-    `Deleting your account cannot be undone. You lose your balance of ${balance}, your trips and their history, and the reviews and rating other members gave you. ` +
+    `Deleting your account cannot be undone. You lose ${lost}, and the reviews and rating other members gave you. ` +
     `Your name, phone number, e-mail, addresses, car, device and payment details are erased; ${appName} keeps only the payment records the law requires, without your name.`
   );
 }

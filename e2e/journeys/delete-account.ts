@@ -1,6 +1,7 @@
 // "Delete Account" from the settings menu, partner edition: a driver with a drive's pay still to
 // withdraw is refused, saying so; once the pay is withdrawn in payment settings the account goes,
 // the app signs out, the old session is refused, and the number signs up again as a new member.
+import { deletionConsequences } from '../accountDeletion.ts';
 import { backTo, dialogWith, notice, okayDialog, openSettings } from '../accountRoad.ts';
 import { signInNewMember, waitForTopScene } from '../firstUse.ts';
 import { call, check, closed, type Journey, ok, SCENE_TIMEOUT_MS, waitForStack } from '../kit.ts';
@@ -12,10 +13,6 @@ const BANK_FORM =
 const IDENTITY = {
   legal_entity: { first_name: 'Della', last_name: 'Journey', dob: { day: 7, month: 3, year: 1990 }, address: { line1: '1 Yonge St', city: 'Toronto', postal_code: 'M5E 1W7', state: 'ON', country: 'CA' } },
 };
-
-const consequences = (balance: string): string =>
-  `Deleting your account cannot be undone. You lose your balance of ${balance}, your trips and their history, and the reviews and rating other members gave you. ` +
-  'Your name, phone number, e-mail, addresses, car, device and payment details are erased; Vexa keeps only the payment records the law requires, without your name.';
 
 export const journey: Journey = {
   name: 'delete account, partner edition: refused while a drive’s pay is there to withdraw, then done: signed out, the old session refused, the number new again',
@@ -43,7 +40,7 @@ export const journey: Journey = {
         let settings = await openSettings(page);
         await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
         let question = dialogWith(page, 'Delete Account?');
-        await question.getByText(consequences(dollars(earned)), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await question.getByText(deletionConsequences(earned, 'Vexa'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
         await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
         const refusal = `You have ${dollars(earned)} earned driving to withdraw. Withdraw it in Payment Settings before deleting your account.`;
         await dialogWith(page, 'Your account was not deleted').getByText(refusal, { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
@@ -59,7 +56,7 @@ export const journey: Journey = {
 
         await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
         question = dialogWith(page, 'Delete Account?');
-        await question.getByText(consequences('$0.00'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await question.getByText(deletionConsequences(0, 'Vexa'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
         await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
         await waitForTopScene(page, 'login');
         await notice(page).filter({ hasText: 'Your account has been deleted.' }).waitFor({ timeout: SCENE_TIMEOUT_MS });

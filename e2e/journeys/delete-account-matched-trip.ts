@@ -1,0 +1,75 @@
+// "Delete Account" from the settings menu, main edition: a rider with tomorrow's ride matched is
+// refused, the ride named; once they cancel it on its live trip the account goes, the app signs
+// out, the old session is refused, and the number signs up anew through Facebook.
+import { deletionConsequences } from '../accountDeletion.ts';
+import { backTo, dialogWith, notice, okayDialog, openSettings } from '../accountRoad.ts';
+import { signInNewMember, waitForTopScene } from '../firstUse.ts';
+import { call, check, closed, type Journey, type JourneyContext, ok, openApp, SCENE_TIMEOUT_MS, seedStorage, waitForStack } from '../kit.ts';
+import { matchedPair, type Member, onTripWeek, serviceNow, tripCard, wednesdayOf } from '../tripDay.ts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+async function balanceOf(ctx: JourneyContext, m: Member): Promise<number> {
+  return (await ok(call(ctx.serviceUrl, 'GET', '/v4/users/me', m.token), 'the record')).body.private.balance.cad as number;
+}
+
+export const journey: Journey = {
+  name: 'delete account, main edition: refused while tomorrow’s ride is matched, naming it, then done once it is cancelled; the number signs up anew',
+  run: async (ctx) => {
+    await onTripWeek(ctx, 46, async (tuesday) => {
+      const wednesday = wednesdayOf(tuesday);
+      const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Dale', rider: 'Rowan' });
+      // The rider was made by phone, so the app starts signed in rather than through Facebook.
+      const at = (await serviceNow(ctx)) + 2000;
+      const app = await openApp(ctx, 'zelvorides', async (c) => {
+        await c.clock.install({ time: at });
+        await c.addInitScript({ content: seedStorage({ token: rider.token, screensShown: JSON.stringify({ notifications: true, tripSettings: true, freeTrips: true }) }) });
+      });
+      await closed(app.context, app.page, async () => {
+        const { page } = app;
+        await waitForTopScene(page, 'home');
+
+        let settings = await openSettings(page);
+        await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
+        let question = dialogWith(page, 'Delete Account?');
+        await question.getByText(deletionConsequences(await balanceOf(ctx, rider), 'Zelvo'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
+        const refusal = `Your ride to work on ${MONTHS[wednesday.getMonth()]} ${wednesday.getDate()} is matched. Cancel it, or wait until it is over, before deleting your account.`;
+        await dialogWith(page, 'Your account was not deleted').getByText(refusal, { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await okayDialog(page, refusal);
+        await question.waitFor({ state: 'detached' });
+
+        // The ride cancelled as a member does it: its live trip, "Cancel Trip", the fee accepted.
+        await backTo(page, 'settings', 'home');
+        await tripCard(page, 'Tomorrow', 'Morning').getByRole('button', { name: /^Open the morning trip/ }).click();
+        const live = await waitForTopScene(page, 'tripRealtime');
+        await live.getByRole('button', { name: 'Cancel Trip' }).click();
+        await page.getByText(/You will be charged a \$5 cancellation fee/).waitFor();
+        await page.getByRole('button', { name: 'Yes', exact: true }).click();
+        await tripCard(page, 'Tomorrow', 'Morning').getByText('You cancelled on your driver').waitFor({ timeout: SCENE_TIMEOUT_MS });
+
+        settings = await openSettings(page);
+        await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
+        question = dialogWith(page, 'Delete Account?');
+        await question.getByText(deletionConsequences(await balanceOf(ctx, rider), 'Zelvo'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
+        await waitForTopScene(page, 'login');
+        await notice(page).filter({ hasText: 'Your account has been deleted.' }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await waitForStack(page, ['login']);
+
+        const old = await call(ctx.serviceUrl, 'GET', '/v4/users/me', rider.token);
+        check(old.status === 401, `the deleted member's session answered ${old.status}`);
+        const partner = await call(ctx.serviceUrl, 'GET', '/v4/trips', driver.token);
+        check(partner.status === 200, `the partner's trips answered ${partner.status}`);
+
+        // The number again, with a Facebook account: a new member, taken to first use.
+        await signInNewMember(page, ctx.serviceUrl, 'zelvorides', { phoneNumber: rider.phone, facebookName: `Fern Anew ${rider.phone.slice(-4)}` });
+        // Its name comes from Facebook; the old member's home, work and role are not there.
+        const next = await waitForTopScene(page, 'tripSettings');
+        await next.getByText('Tap to set home address', { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
+        await next.getByText('Tap to set work address', { exact: true }).waitFor();
+        check(app.errors.length === 0, `page errors: ${app.errors.join(' | ')}`);
+      });
+    });
+  },
+};

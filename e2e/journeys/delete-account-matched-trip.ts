@@ -5,7 +5,7 @@ import { deletionConsequences } from '../accountDeletion.ts';
 import { backTo, dialogWith, notice, okayDialog, openSettings } from '../accountRoad.ts';
 import { signInNewMember, waitForTopScene } from '../firstUse.ts';
 import { call, check, closed, type Journey, type JourneyContext, ok, openApp, SCENE_TIMEOUT_MS, seedStorage, waitForStack } from '../kit.ts';
-import { matchedPair, type Member, onTripWeek, serviceNow, tripCard, wednesdayOf } from '../tripDay.ts';
+import { matchedPair, type Member, onTripWeek, serviceNow, setServiceClock, tripCard, wednesdayOf } from '../tripDay.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -14,7 +14,7 @@ async function balanceOf(ctx: JourneyContext, m: Member): Promise<number> {
 }
 
 export const journey: Journey = {
-  name: 'delete account, main edition: refused while tomorrow’s ride is matched, naming it, then done once it is cancelled; the number signs up anew',
+  name: 'delete account, main edition: refused while tomorrow’s ride is matched, naming it, then done once it is cancelled; the number signs up anew through Facebook',
   run: async (ctx) => {
     await onTripWeek(ctx, 46, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
@@ -62,7 +62,10 @@ export const journey: Journey = {
         const partner = await call(ctx.serviceUrl, 'GET', '/v4/trips', driver.token);
         check(partner.status === 200, `the partner's trips answered ${partner.status}`);
 
-        // The number again, with a Facebook account: a new member, taken to first use.
+        // The number again, with a Facebook account: a new member, taken to first use. The stand-in
+        // dates its test members by the service's clock: back on the machine's first, so this one
+        // is not the newest for the journeys after.
+        await setServiceClock(ctx, null);
         await signInNewMember(page, ctx.serviceUrl, 'zelvorides', { phoneNumber: rider.phone, facebookName: `Fern Anew ${rider.phone.slice(-4)}` });
         // Its name comes from Facebook; the old member's home, work and role are not there.
         const next = await waitForTopScene(page, 'tripSettings');

@@ -1,10 +1,10 @@
 // "Delete Account" from the settings menu, main edition: a rider with tomorrow's ride matched is
 // refused, the ride named; once they cancel it on its live trip the account goes, the app signs
 // out, the old session is refused, and the number signs up anew through Facebook.
-import { deletionConsequences } from '../accountDeletion.ts';
-import { backTo, dialogWith, notice, okayDialog, openSettings } from '../accountRoad.ts';
+import { confirmDeletion, refusedWith, signedOutAfterDeletion } from '../accountDeletion.ts';
+import { backTo, openSettings } from '../accountRoad.ts';
 import { signInNewMember, waitForTopScene } from '../firstUse.ts';
-import { call, check, closed, type Journey, type JourneyContext, ok, openApp, SCENE_TIMEOUT_MS, seedStorage, waitForStack } from '../kit.ts';
+import { call, check, closed, type Journey, type JourneyContext, ok, openApp, SCENE_TIMEOUT_MS, seedStorage } from '../kit.ts';
 import { matchedPair, type Member, onTripWeek, serviceNow, setServiceClock, tripCard, wednesdayOf } from '../tripDay.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -30,14 +30,9 @@ export const journey: Journey = {
         await waitForTopScene(page, 'home');
 
         let settings = await openSettings(page);
-        await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
-        let question = dialogWith(page, 'Delete Account?');
-        await question.getByText(deletionConsequences(await balanceOf(ctx, rider), 'Zelvo'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
-        await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
-        const refusal = `Your ride to work on ${MONTHS[wednesday.getMonth()]} ${wednesday.getDate()} is matched. Cancel it, or wait until it is over, before deleting your account.`;
-        await dialogWith(page, 'Your account was not deleted').getByText(refusal, { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
-        await okayDialog(page, refusal);
-        await question.waitFor({ state: 'detached' });
+        const question = await confirmDeletion(page, settings, await balanceOf(ctx, rider), 'Zelvo');
+        const day = `${MONTHS[wednesday.getMonth()]} ${wednesday.getDate()}`;
+        await refusedWith(page, question, `Your ride to work on ${day} is matched. Cancel it, or wait until it is over, before deleting your account.`);
 
         // The ride cancelled as a member does it: its live trip, "Cancel Trip", the fee accepted.
         await backTo(page, 'settings', 'home');
@@ -49,18 +44,8 @@ export const journey: Journey = {
         await tripCard(page, 'Tomorrow', 'Morning').getByText('You cancelled on your driver').waitFor({ timeout: SCENE_TIMEOUT_MS });
 
         settings = await openSettings(page);
-        await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
-        question = dialogWith(page, 'Delete Account?');
-        await question.getByText(deletionConsequences(await balanceOf(ctx, rider), 'Zelvo'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
-        await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
-        await waitForTopScene(page, 'login');
-        await notice(page).filter({ hasText: 'Your account has been deleted.' }).waitFor({ timeout: SCENE_TIMEOUT_MS });
-        await waitForStack(page, ['login']);
-
-        const old = await call(ctx.serviceUrl, 'GET', '/v4/users/me', rider.token);
-        check(old.status === 401, `the deleted member's session answered ${old.status}`);
-        const partner = await call(ctx.serviceUrl, 'GET', '/v4/trips', driver.token);
-        check(partner.status === 200, `the partner's trips answered ${partner.status}`);
+        await confirmDeletion(page, settings, await balanceOf(ctx, rider), 'Zelvo');
+        await signedOutAfterDeletion(ctx, page, rider, driver);
 
         // The number again, with a Facebook account: a new member, taken to first use. The stand-in
         // dates its test members by the service's clock: back on the machine's first, so this one

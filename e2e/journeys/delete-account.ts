@@ -1,10 +1,10 @@
 // "Delete Account" from the settings menu, partner edition: a driver with a drive's pay still to
 // withdraw is refused, saying so; once the pay is withdrawn in payment settings the account goes,
 // the app signs out, the old session is refused, and the number signs up again as a new member.
-import { deletionConsequences } from '../accountDeletion.ts';
-import { backTo, dialogWith, notice, okayDialog, openSettings } from '../accountRoad.ts';
+import { confirmDeletion, refusedWith, signedOutAfterDeletion } from '../accountDeletion.ts';
+import { backTo, okayDialog, openSettings } from '../accountRoad.ts';
 import { signInNewMember, waitForTopScene } from '../firstUse.ts';
-import { call, check, closed, type Journey, ok, SCENE_TIMEOUT_MS, waitForStack } from '../kit.ts';
+import { call, check, closed, type Journey, ok } from '../kit.ts';
 import { completeNextTrip, dollars, matchedPair, onTripWeek, openMemberApp, setServiceClock, wednesdayOf } from '../tripDay.ts';
 
 const BANK_FORM =
@@ -38,14 +38,8 @@ export const journey: Journey = {
       await closed(app.context, app.page, async () => {
         const { page } = app;
         let settings = await openSettings(page);
-        await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
-        let question = dialogWith(page, 'Delete Account?');
-        await question.getByText(deletionConsequences(earned, 'Vexa'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
-        await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
-        const refusal = `You have ${dollars(earned)} earned driving to withdraw. Withdraw it in Payment Settings before deleting your account.`;
-        await dialogWith(page, 'Your account was not deleted').getByText(refusal, { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
-        await okayDialog(page, refusal);
-        await question.waitFor({ state: 'detached' });
+        const question = await confirmDeletion(page, settings, earned, 'Vexa');
+        await refusedWith(page, question, `You have ${dollars(earned)} earned driving to withdraw. Withdraw it in Payment Settings before deleting your account.`);
         check((await call(ctx.serviceUrl, 'GET', '/v4/users/me', driver.token)).status === 200, 'the refused deletion ended the session');
 
         await settings.getByRole('button', { name: 'Payment Settings', exact: true }).click();
@@ -54,19 +48,8 @@ export const journey: Journey = {
         await okayDialog(page, 'Withdraw sucessful');
         settings = await backTo(page, 'payments', 'settings');
 
-        await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
-        question = dialogWith(page, 'Delete Account?');
-        await question.getByText(deletionConsequences(0, 'Vexa'), { exact: true }).waitFor({ timeout: SCENE_TIMEOUT_MS });
-        await question.getByRole('button', { name: 'Delete Account', exact: true }).click();
-        await waitForTopScene(page, 'login');
-        await notice(page).filter({ hasText: 'Your account has been deleted.' }).waitFor({ timeout: SCENE_TIMEOUT_MS });
-        // Nothing of the member who left stays in the page under the login scene.
-        await waitForStack(page, ['login']);
-
-        const old = await call(ctx.serviceUrl, 'GET', '/v4/users/me', driver.token);
-        check(old.status === 401, `the deleted member's session answered ${old.status}`);
-        const partner = await call(ctx.serviceUrl, 'GET', '/v4/trips', rider.token);
-        check(partner.status === 200, `the partner's trips answered ${partner.status}`);
+        await confirmDeletion(page, settings, 0, 'Vexa');
+        await signedOutAfterDeletion(ctx, page, driver, rider);
 
         // The same number again: a new member, who is asked for a name.
         await signInNewMember(page, ctx.serviceUrl, 'vexa', { phoneNumber: driver.phone });

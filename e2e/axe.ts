@@ -1,0 +1,109 @@
+// Accessibility scans for the journeys: axe-core (an npm dev dependency, its source put into the
+// page, nothing fetched) over what the page shows, once in the light scheme and once in the dark
+// one. A journey walks its road, scans each scene and dialog on the way, and hands the walk to `over`,
+// which prints the violations by rule and fails on any critical or serious one.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import type { JourneyContext } from './kit.ts';
+
+const AXE_SOURCE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
+
+export type Scheme = 'light' | 'dark';
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** One scan's finding: a rule broken on `nodes` elements of what `where` showed. */
+export interface Finding {
+  rule: string;
+  impact: string;
+  where: string;
+  nodes: number;
+  help: string;
+  targets: string[];
+}
+
+// Opening and closing dialogs and scenes fade and slide for 200 ms: colours are read once still.
+const SETTLE_MS = 450;
+
+export class AxeScans {
+  readonly findings: Finding[] = [];
+  scans = 0;
+
+  constructor(private readonly label: string) {}
+
+  /** Scans what the page shows in both schemes, then leaves it in `rest` (light unless said). */
+  async scan(page: Page, where: string, rest: Scheme = 'light'): Promise<void> {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(SETTLE_MS);
+      await this.scanAs(page, `${where} (${scheme})`);
+    }
+    await page.emulateMedia({ colorScheme: rest });
+    await page.waitForTimeout(100);
+  }
+
+  private async scanAs(page: Page, where: string): Promise<void> {
+    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+    // Frames hold pages of the service's site, not the app; axe would wait a minute for each.
+    const violations = (await page.evaluate(() =>
+      (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: unknown[] }> } }).axe
+        .run(document, { iframes: false, resultTypes: ['violations'] })
+        .then((r) => r.violations),
+    )) as Violation[];
+    this.scans += 1;
+    for (const v of violations) {
+      this.findings.push({
+        rule: v.id,
+        impact: v.impact ?? 'minor',
+        where,
+        nodes: v.nodes.length,
+        help: v.help,
+        targets: v.nodes.slice(0, 3).map((n) => n.target.map(String).join(' ')),
+      });
+    }
+  }
+
+  /** Elements broken per rule, with the rule's impact, most first. */
+  countsByRule(): { rule: string; impact: string; nodes: number; scans: number }[] {
+    const by = new Map<string, { rule: string; impact: string; nodes: number; scans: number }>();
+    for (const f of this.findings) {
+      const entry = by.get(f.rule) ?? { rule: f.rule, impact: f.impact, nodes: 0, scans: 0 };
+      entry.nodes += f.nodes;
+      entry.scans += 1;
+      by.set(f.rule, entry);
+    }
+    return [...by.values()].sort((a, b) => b.nodes - a.nodes);
+  }
+
+  /**
+   * Walks `road`, then prints the counts under the journey's result (also when the road broke
+   * off) and fails naming every critical or serious finding.
+   */
+  async over(ctx: JourneyContext, road: () => Promise<void>): Promise<void> {
+    try {
+      await road();
+    } finally {
+      this.note(ctx);
+    }
+    const blocking = this.findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
+    if (blocking.length > 0) {
+      const lines = blocking.map((f) => `${f.where}: ${f.rule} (${f.impact}) on ${f.nodes}: ${f.help} [${f.targets.join(' | ')}]`);
+      throw new Error(`critical or serious accessibility violations:\n${lines.join('\n')}`);
+    }
+  }
+
+  private note(ctx: JourneyContext): void {
+    const counts = this.countsByRule();
+    const total = counts.reduce((n, c) => n + c.nodes, 0);
+    ctx.note(
+      `axe ${this.label}: ${this.scans} scans, ${total} elements in violation` +
+        (counts.length ? `: ${counts.map((c) => `${c.rule} (${c.impact}) ${c.nodes} in ${c.scans} scans`).join(', ')}` : ''),
+    );
+  }
+}

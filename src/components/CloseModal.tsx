@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 16 },
   // The disabled look must not grey the white face of a dialog button.
   bottomCorners: {
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
     borderTopLeftRadius: 0,
     borderTopRightRadius: 0,
     borderBottomLeftRadius: 15,

@@ -36,7 +36,7 @@ export function HorizontalSelector<T>({
             aria-selected={chosen}
             testID={`${testID}-${i}`}
           >
-            <Text style={[styles.label, { color: chosen ? 'white' : colors.TEXT_DARK }]}>{el.label}</Text>
+            <Text style={[styles.label, { color: chosen ? colors.TEXT_LIGHT : colors.TEXT_DARK }]}>{el.label}</Text>
           </TouchableOpacity>
         );
       })}

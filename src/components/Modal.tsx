@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { colors } from '#/app/colors';
 
 /** What every dialog offers the router: start closing. */
 export interface DialogHandle {
@@ -193,5 +194,5 @@ const styles = StyleSheet.create({
   // Above the backdrop that follows it.
   box: { width: '100%', alignSelf: 'center', zIndex: 1, outlineStyle: 'solid', outlineWidth: 0 },
   noFocusRing: { outlineStyle: 'solid', outlineWidth: 0 },
-  whiteBox: { backgroundColor: 'white' },
+  whiteBox: { backgroundColor: colors.SURFACE },
 });

@@ -59,7 +59,7 @@ export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Elemen
           <SimpleButton
             text="Close"
             onPress={close}
-            backgroundColor="white"
+            backgroundColor={colors.SURFACE}
             color={closeDisabled ? colors.TEXT_GRAY_2 : colors.PRIMARY_COLOR}
             testID={`${testID}-close`}
             styles={{ borderStyle: styles.bottomCorners }}
@@ -75,7 +75,7 @@ export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Elemen
 
 const styles = StyleSheet.create({
   holder: { alignItems: 'center', paddingTop: PHOTO / 2 },
-  card: { width: 270, backgroundColor: 'white', borderRadius: 15 },
+  card: { width: 270, backgroundColor: colors.SURFACE, borderRadius: 15 },
   tall: { paddingBottom: 4 },
   photoSpace: { height: PHOTO / 2 + 12 },
   photo: { position: 'absolute', top: 0, alignSelf: 'center' },

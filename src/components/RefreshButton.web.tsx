@@ -60,7 +60,8 @@ const light = {
 const dark = {
   ...StyleSheet.create({
     button: { backgroundColor: 'rgba(255,255,255,0.15)', borderRadius: 16, paddingHorizontal: 12, height: 32 },
-    text: { color: colors.TEXT_LIGHT, marginLeft: 6 },
+    // Over the home picture, dark in both schemes.
+    text: { color: 'white', marginLeft: 6 },
   }),
   spinner: 'white',
   icon: 'white',

@@ -51,7 +51,7 @@ export function SupportComposerModal(props: SupportComposerModalProps): React.JS
         <SimpleButton
           text="Cancel"
           color={colors.SECONDARY_COLOR}
-          backgroundColor="white"
+          backgroundColor={colors.SURFACE}
           style={styles.button}
           onPress={close}
         />
@@ -59,7 +59,7 @@ export function SupportComposerModal(props: SupportComposerModalProps): React.JS
         <SimpleButton
           text="Send"
           color={colors.PRIMARY_COLOR}
-          backgroundColor="white"
+          backgroundColor={colors.SURFACE}
           disabled={empty}
           style={styles.button}
           styles={{ borderStyle: styles.white }}
@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', height: 50 },
   button: { flex: 1 },
   // A disabled "Send" keeps the dialog's white face.
-  white: { backgroundColor: 'white', borderRadius: 15 },
+  white: { backgroundColor: colors.SURFACE, borderRadius: 15 },
 });

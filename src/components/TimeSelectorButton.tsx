@@ -28,7 +28,7 @@ export function TimeSelectorButton({
   };
   return (
     <TouchableOpacity onPress={open} style={styles.label} testID={testID} accessibilityRole="button">
-      <MaterialIcons name="edit" size={14} color="white" style={styles.icon} />
+      <MaterialIcons name="edit" size={14} color={colors.TEXT_LIGHT} style={styles.icon} />
       <Text style={styles.text}>{rangeLabel(time)}</Text>
     </TouchableOpacity>
   );
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   icon: { marginRight: 4 },
-  text: { color: 'white', fontSize: 13 },
+  text: { color: colors.TEXT_LIGHT, fontSize: 13 },
 });

@@ -90,7 +90,7 @@ export function IdentityPopupMenuModal({ identity, ...props }: PopupProps & { id
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: 'white', padding: 20 },
+  panel: { backgroundColor: colors.SURFACE, padding: 20 },
   heading: { fontSize: 22, color: colors.TEXT_DARK, marginBottom: 10 },
   body: {},
   line: { color: colors.TEXT_GRAY_5, fontSize: 15, marginTop: 2 },

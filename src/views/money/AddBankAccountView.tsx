@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { show } from '#/app/navigation';
@@ -80,5 +81,5 @@ export function AddBankAccountView(props: AddBankAccountViewProps): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  fields: { backgroundColor: 'white', marginTop: 16 },
+  fields: { backgroundColor: colors.SURFACE, marginTop: 16 },
 });

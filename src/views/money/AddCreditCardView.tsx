@@ -79,8 +79,8 @@ export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  notice: { margin: 16, padding: 16, borderRadius: 10, backgroundColor: 'white' },
+  notice: { margin: 16, padding: 16, borderRadius: 10, backgroundColor: colors.SURFACE },
   noticeText: { color: colors.TEXT_DARK, fontSize: 15, textAlign: 'center' },
   logoRow: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-  fields: { backgroundColor: 'white' },
+  fields: { backgroundColor: colors.SURFACE },
 });

@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { FormDateInput, type FormDateInputHandle } from '#/components/FormDateInput';
@@ -101,5 +102,5 @@ export function AddLegalIdentityView(props: AddLegalIdentityViewProps): React.JS
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fields: { backgroundColor: 'white', marginTop: 16 },
+  fields: { backgroundColor: colors.SURFACE, marginTop: 16 },
 });

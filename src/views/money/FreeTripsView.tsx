@@ -24,7 +24,7 @@ export function FreeTripsView({ user, title, onComplete }: FreeTripsViewProps): 
         <Text style={styles.text}>{body2}</Text>
       </View>
       <View style={styles.foot}>
-        <SimpleButton text="Next" onPress={() => onComplete?.()} backgroundColor={colors.PRIMARY_COLOR} color="white" />
+        <SimpleButton text="Next" onPress={() => onComplete?.()} backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} />
       </View>
     </DefaultContainer>
   );

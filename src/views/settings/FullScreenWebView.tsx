@@ -56,6 +56,6 @@ export function FullScreenWebView({ url, title = '', navIcon, onIconClicked, pag
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.SURFACE },
   failed: { color: colors.TEXT_DARK, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
 });

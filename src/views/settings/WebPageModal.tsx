@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Modal, StyleSheet } from 'react-native';
+import { colors } from '#/app/colors';
 import { FullScreenWebView } from './FullScreenWebView';
 
 export interface WebPageModalProps {
@@ -38,4 +39,4 @@ export function WebPageModal({ url, pageName, onClose }: WebPageModalProps): Rea
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'white' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.SURFACE } });

@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
   explanation: { margin: 20, fontSize: 15, lineHeight: 21, color: colors.TEXT_DARK, textAlign: 'center' },
   time: { color: colors.PRIMARY_COLOR },
   question: { margin: 16, fontSize: 18, color: colors.TEXT_DARK, textAlign: 'center' },
-  button: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  button: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.SURFACE },
   buttonText: { fontSize: 16, color: colors.TEXT_DARK },
 });

@@ -77,7 +77,7 @@ export function ReviewView(props: ReviewViewProps): React.JSX.Element {
             accessibilityLabel="Leave a comment for the Zelvo team"
             style={styles.comment}
           />
-          <SimpleButton text="Submit" disableOnPress onPress={submit} backgroundColor={colors.PRIMARY_COLOR} color="white" style={styles.submit} />
+          <SimpleButton text="Submit" disableOnPress onPress={submit} backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} style={styles.submit} />
         </ScrollView>
       </KeyboardAvoidingView>
     </DefaultContainer>
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   comment: {
     marginTop: 24,
     minHeight: 120,
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
     borderWidth: 1,
     borderColor: colors.TEXT_GRAY_2,
     borderRadius: 6,

@@ -182,7 +182,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
       {body.kind === 'badge' && (
         <View style={[styles.body, styles.badgeRow]}>
           <View style={[styles.badge, { backgroundColor: body.tone === 'problem' ? colors.RED : colors.SECONDARY_COLOR }]}>
-            <MaterialIcons name="close" size={20} color="white" />
+            <MaterialIcons name="close" size={20} color={colors.TEXT_LIGHT} />
           </View>
           <View style={styles.badgeTexts}>
             <Text style={styles.badgeTitle}>{body.title}</Text>

@@ -114,7 +114,7 @@ function CompleteButton({ trip }: { trip: Trip }): React.JSX.Element {
     else if (step.operation === 'pickup') trip.pickup({ user: step.partnerId }, after);
     else trip.dropoff({ user: step.partnerId }, after);
   };
-  return <SimpleButton text={step.text} disableOnPress onPress={run} backgroundColor={colors.GREEN} color="white" style={styles.action} />;
+  return <SimpleButton text={step.text} disableOnPress onPress={run} backgroundColor={colors.GREEN} color={colors.TEXT_LIGHT} style={styles.action} />;
 }
 
 function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddModal; onError: OnError }): React.JSX.Element {
@@ -135,7 +135,7 @@ function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddMo
       });
     });
   };
-  return <SimpleButton text="Cancel Trip" onPress={ask} backgroundColor={colors.SECONDARY_COLOR} color="white" style={styles.action} />;
+  return <SimpleButton text="Cancel Trip" onPress={ask} backgroundColor={colors.SECONDARY_COLOR} color={colors.TEXT_LIGHT} style={styles.action} />;
 }
 
 /** The live view of one matched trip: map, pickup, partner, stops, and the step that moves it on. */
@@ -175,13 +175,13 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, backgroundColor: colors.TEXT_GRAY_0 },
   titleBar: { backgroundColor: colors.PRIMARY_COLOR, paddingVertical: 12, paddingHorizontal: 16 },
   titleText: { color: colors.TEXT_LIGHT, fontSize: 17 },
-  userCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', padding: 12 },
+  userCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.SURFACE, padding: 12 },
   userTexts: { flex: 1, marginLeft: 12 },
   userName: { fontSize: 17, color: colors.TEXT_DARK },
   userSubtitle: { fontSize: 13, color: colors.TEXT_GRAY_5, marginTop: 2 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  rows: { marginTop: 12, backgroundColor: 'white' },
-  infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: '#F3F3F3' },
+  rows: { marginTop: 12, backgroundColor: colors.SURFACE },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.TEXT_GRAY_1 },
   infoIcon: { marginRight: 14 },
   infoTexts: { flex: 1 },
   address: { fontSize: 15, color: colors.TEXT_DARK },

@@ -29,11 +29,11 @@ export function MainLoginView({ onLogin, onComplete, facebook = defaultFacebook 
           disableOnPress
           onPress={(done) => pressFacebookLogin(facebook, onLogin, onComplete, done)}
           icon={<MaterialIcons name="facebook" size={24} color={colors.FACEBOOK_BLUE} />}
-          backgroundColor="white"
+          backgroundColor={colors.SURFACE}
           color={colors.FACEBOOK_BLUE}
         />
         <View style={styles.legal}>
-          <LegalSentence edition="zelvorides" linkColor="white" textColor={colors.TEXT_GRAY_1} onOpen={legal.open} />
+          <LegalSentence edition="zelvorides" linkColor={colors.TEXT_LIGHT} textColor={colors.TEXT_GRAY_1} onOpen={legal.open} />
         </View>
       </View>
       {legal.dialog}

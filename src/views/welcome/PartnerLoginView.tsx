@@ -23,14 +23,14 @@ export function PartnerLoginView({ onComplete }: PartnerLoginViewProps): React.J
           text="Login with"
           accessibilityLabel="Login with Movira"
           onPress={() => onComplete?.()}
-          icon={<MoviraLogo color="white" />}
+          icon={<MoviraLogo color={colors.TEXT_LIGHT} />}
           iconRight
           iconWidth={63}
           iconHeight={14}
           iconMarginLeft={6}
           iconMarginRight={0}
           backgroundColor={colors.PRIMARY_COLOR}
-          color="white"
+          color={colors.TEXT_LIGHT}
           style={styles.button}
         />
       </View>
@@ -40,7 +40,7 @@ export function PartnerLoginView({ onComplete }: PartnerLoginViewProps): React.J
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', paddingHorizontal: 32 },
+  screen: { flex: 1, backgroundColor: colors.SURFACE, paddingHorizontal: 32 },
   logo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   foot: { paddingBottom: 40 },
   button: { marginTop: 24 },

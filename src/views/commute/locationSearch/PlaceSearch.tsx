@@ -112,7 +112,7 @@ export function PlaceSearch<R extends ReadyRow>({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: colors.SURFACE },
   fieldRow: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.TEXT_GRAY_1 },
   field: {
     height: 40,
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     fontSize: 16,
     color: colors.TEXT_DARK,
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
     ...NO_FOCUS_RING,
   },
   line: { paddingHorizontal: 16, paddingVertical: 12, color: colors.TEXT_GRAY_5, fontSize: 14 },
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.TEXT_GRAY_1,
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
   },
   rowTexts: { flex: 1 },
   rowTitle: { fontSize: 15, color: colors.TEXT_DARK },

@@ -29,7 +29,7 @@ export function CarPopupModal(props: CarPopupModalProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  head: { paddingVertical: 20, alignItems: 'center', backgroundColor: 'white' },
+  head: { paddingVertical: 20, alignItems: 'center', backgroundColor: colors.SURFACE },
   title: { fontSize: 20, color: colors.TEXT_DARK, marginBottom: 8 },
   car: { fontSize: 16, color: colors.TEXT_GRAY_5 },
 });

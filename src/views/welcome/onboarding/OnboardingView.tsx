@@ -87,7 +87,7 @@ export function PermissionsView({
       <SimpleButton
         text="Okay"
         onPress={onOkay}
-        backgroundColor="white"
+        backgroundColor={colors.SURFACE}
         color={colors.SECONDARY_COLOR}
         style={styles.okay}
         testID="onboarding-okay"
@@ -190,12 +190,12 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   band: { height: 250, alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
-  text: { color: 'white', fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
+  text: { color: colors.TEXT_LIGHT, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
   bold: { fontWeight: 'bold' },
   permission: { backgroundColor: colors.SECONDARY_COLOR, paddingHorizontal: 32 },
   pin: { width: 96, height: 120, marginBottom: 24 },
-  title: { color: 'white', fontSize: 25, textAlign: 'center', marginBottom: 12 },
-  explain: { color: 'white', fontSize: 17, textAlign: 'center', marginBottom: 32 },
+  title: { color: colors.TEXT_LIGHT, fontSize: 25, textAlign: 'center', marginBottom: 12 },
+  explain: { color: colors.TEXT_LIGHT, fontSize: 17, textAlign: 'center', marginBottom: 32 },
   okay: { alignSelf: 'stretch' },
   dots: {
     position: 'absolute',
@@ -206,6 +206,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
-  dotCurrent: { backgroundColor: 'white' },
+  dotCurrent: { backgroundColor: colors.SURFACE },
   dotOther: { backgroundColor: 'rgba(255,255,255,0.3)' },
 });

@@ -28,6 +28,27 @@ export interface Finding {
   targets: string[];
 }
 
+/**
+ * Controls whose box is under 44 by 44 (axe's own target rule asks for 24): each as its role,
+ * name and size. Hidden controls and those that only script focuses are left out.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'a[href],button,input:not([type=hidden]),textarea,select,[role=button],[role=link],[role=switch],[role=slider],[role=checkbox],[role=radio],[tabindex="0"]';
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[aria-hidden="true"]') || el.getAttribute('tabindex') === '-1') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width >= 43.5 && box.height >= 43.5) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+      out.push(`${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return out;
+  });
+}
+
 // Opening and closing dialogs and scenes fade and slide for 200 ms: colours are read once still.
 const SETTLE_MS = 450;
 
@@ -57,6 +78,15 @@ export class AxeScans {
         .then((r) => r.violations),
     )) as Violation[];
     this.scans += 1;
+    const small = await smallTargets(page);
+    if (small.length > 0) {
+      violations.push({
+        id: 'target-size-44',
+        impact: 'serious',
+        help: 'Controls must offer a target of at least 44 by 44',
+        nodes: small.map((t) => ({ target: [t] })),
+      });
+    }
     for (const v of violations) {
       this.findings.push({
         rule: v.id,

@@ -18,7 +18,13 @@ export function paletteSheet(): string {
   return (
     `:root{${declarations(palettes.light)}color-scheme:light dark;}` +
     `@media (prefers-color-scheme: dark){:root{${declarations(palettes.dark)}}}` +
-    `html,body{background-color:var(${variable('TEXT_GRAY_0')});}`
+    `html,body{background-color:var(${variable('TEXT_GRAY_0')});}` +
+    // The focus ring: the primary colour 2 units off the control, with the surface colour in the
+    // gap, so it shows on light areas and on brand-coloured bands alike. Elements that only take
+    // focus from script (a dialog's box) show none.
+    `:focus-visible{outline:2px solid var(${variable('PRIMARY_COLOR')})!important;outline-offset:2px!important;` +
+    `box-shadow:0 0 0 2px var(${variable('SURFACE')})!important;}` +
+    `[tabindex="-1"]:focus-visible{outline:none!important;box-shadow:none!important;}`
   );
 }
 

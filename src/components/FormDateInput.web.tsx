@@ -32,6 +32,8 @@ export function FormDateInput(props: FormDateInputProps): React.JSX.Element {
           ref={input}
           type="date"
           aria-label={name}
+          aria-invalid={error !== ''}
+          autoComplete="bday"
           data-testid={testID}
           min={isoOfDateText(DATE_MIN_TEXT)}
           max={isoOfDateText(DATE_MAX_TEXT)}

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '#/app/colors';
+import { DialogTitleContext } from './dialogTitle';
 
 /** What every dialog offers the router: start closing. */
 export interface DialogHandle {
@@ -50,6 +51,8 @@ export interface ModalFrameProps {
   /** Extra style for the box (rarely needed; dialogs draw their own content). */
   boxStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Names a dialog whose content shows no title of its own. */
+  label?: string;
 }
 
 // Anything else goes to the underlying modal box and wins over the frame's own setting.
@@ -75,12 +78,16 @@ export function Modal(props: ModalProps): React.JSX.Element {
     onClosed,
     boxStyle,
     testID = 'modal',
+    label,
     children,
     ref,
     ...rest
   } = props;
 
   const [visible, setVisible] = useState(isOpen);
+  // The first text of the content that says it is the title names the dialog.
+  const [titleId, setTitleId] = useState<string | undefined>(undefined);
+  const registerTitle = useCallback((id: string) => setTitleId((known) => known ?? id), []);
   // A resting box carries no transform: browsers otherwise draw a dark seam round its corners.
   const [settled, setSettled] = useState(false);
   const progress = useRef(new Animated.Value(0)).current;
@@ -155,6 +162,8 @@ export function Modal(props: ModalProps): React.JSX.Element {
       animationType="none"
       statusBarTranslucent
       onRequestClose={close}
+      // The browser's dialog element reads its name from here; phones name it by its content.
+      {...((titleId ? { 'aria-labelledby': titleId } : { 'aria-label': label }) as object)}
       {...rest}
     >
       <View style={[styles.container, { justifyContent: position, padding }]} testID={testID}>
@@ -164,6 +173,7 @@ export function Modal(props: ModalProps): React.JSX.Element {
         <Animated.View
           testID={`${testID}-box`}
           tabIndex={-1}
+          onAccessibilityEscape={onBackdropPress}
           style={[
             styles.box,
             { borderRadius, opacity: progress },
@@ -172,15 +182,16 @@ export function Modal(props: ModalProps): React.JSX.Element {
             boxStyle,
           ]}
         >
-          {children}
+          <DialogTitleContext.Provider value={registerTitle}>{children}</DialogTitleContext.Provider>
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+          {/* A pointer's way out; keys close with Escape (the back key), screen readers with their
+              own escape gesture: the backdrop carries no name of its own. */}
           <Pressable
             style={[StyleSheet.absoluteFill, styles.noFocusRing]}
             onPress={onBackdropPress}
             focusable={false}
             testID={`${testID}-backdrop`}
-            accessibilityLabel="Close dialog"
           />
         </Animated.View>
       </View>

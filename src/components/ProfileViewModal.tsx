@@ -12,6 +12,7 @@ import { VerifiedBadge } from './VerifiedBadge';
 
 /** The partner fields the card shows. */
 export interface ProfileCardUser {
+  name?: string;
   photo_url?: string | null;
   verified?: boolean;
   rating?: number | null;
@@ -34,7 +35,7 @@ export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Elemen
   const count = typeof user.num_ratings === 'number' ? user.num_ratings : 0;
 
   return (
-    <Modal {...frame} ref={modal} clearBox padding={0} position="center" testID={testID}>
+    <Modal {...frame} ref={modal} clearBox padding={0} position="center" testID={testID} label={user.name ? `Profile of ${user.name}` : 'Profile'}>
       <View style={styles.holder}>
         <View style={[styles.card, user.verified ? styles.tall : null]}>
           <View style={styles.photoSpace} />

@@ -8,7 +8,7 @@ export function VerifiedBadge({ style }: { style?: StyleProp<ViewStyle> }): Reac
   return (
     <View style={[styles.pill, style]} testID="verified-badge">
       <View style={styles.icon}>
-        <MaterialIcons name="verified-user" size={24} color={colors.TEXT_LIGHT} />
+        <MaterialIcons name="verified-user" size={24} color={colors.TEXT_LIGHT} aria-hidden />
       </View>
       <Text style={styles.text}>Verified</Text>
     </View>

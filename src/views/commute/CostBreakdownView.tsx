@@ -35,7 +35,7 @@ export function CostBreakdownView({ user, title, onboarding = false, onComplete 
     <DefaultContainer title={title} noContent>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.picture}>
-          <MaterialIcons name="savings" size={72} color={colors.PRIMARY_COLOR} />
+          <MaterialIcons name="savings" size={72} color={colors.PRIMARY_COLOR} aria-hidden />
         </View>
         <Box title="Driving" left={driving.perTrip} leftCaption="Earn per trip" right={driving.yearly} />
         <Box title="Riding" left={riding.perTrip} leftCaption="Give per trip" right={riding.yearly} />

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { DialogTitle } from '#/components/DialogContent';
 import { colors } from '#/app/colors';
 import type { BankAccountSummary, CardSource, LegalEntityRecord } from '#/client/types';
 import { ActionCell } from '#/components/cells';
@@ -25,9 +26,7 @@ function PopupMenu({
   return (
     <Modal {...frame} ref={modal} position="flex-end" padding={0} borderRadius={0} testID={testID}>
       <View style={styles.panel}>
-        <Text style={styles.heading} accessibilityRole="header">
-          {heading}
-        </Text>
+        <DialogTitle style={styles.heading}>{heading}</DialogTitle>
         <View style={styles.body}>{body}</View>
       </View>
       <ActionCell title={changeTitle} color={colors.TEXT_DARK} onPress={() => answer(true)} />

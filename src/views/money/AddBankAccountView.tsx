@@ -68,7 +68,7 @@ export function AddBankAccountView(props: AddBankAccountViewProps): React.JSX.El
             name={f.label}
             placeholder={f.placeholder}
             validators={f.rules}
-            keyboardType="numeric"
+            keyboardType="number-pad"
             value={texts[f.key]}
             onChangeText={(text) => setTexts((held) => ({ ...held, [f.key]: text }))}
             testID={`bank-${f.key}`}

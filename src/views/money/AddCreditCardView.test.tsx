@@ -81,7 +81,7 @@ describe('saving', () => {
     await waitFor(() => expect(m.errors).toHaveLength(1));
     expect(m.errors[0]).toMatchObject({ message: 'Your card was declined.' });
     expect(m.service.requests).toHaveLength(0);
-    expect(shown('number')).toBe('4000000000000002');
+    expect(shown('number')).toBe('4000 0000 0000 0002');
     // The month goes as a whole number; the code keeps its zero.
     expect(m.processor.requests[0].body).toBe(
       'card%5Bnumber%5D=4000000000000002&card%5Bexp_month%5D=5&card%5Bexp_year%5D=29&card%5Bcvc%5D=042',

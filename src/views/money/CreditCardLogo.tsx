@@ -87,7 +87,7 @@ export function CreditCardLogo({
   if (brand === null) {
     return (
       <View style={[{ width, height }, styles.center, style]} testID="card-logo-generic" accessibilityLabel="Card">
-        <MaterialIcons name="credit-card" size={height} color={colors.TEXT_DARK} />
+        <MaterialIcons name="credit-card" size={height} color={colors.TEXT_DARK} aria-hidden />
       </View>
     );
   }

@@ -16,7 +16,7 @@ export function FreeTripsView({ user, title, onComplete }: FreeTripsViewProps): 
   return (
     <DefaultContainer title={title} noContent>
       <View style={styles.body}>
-        <MaterialIcons name="card-giftcard" size={72} color={colors.SECONDARY_COLOR} />
+        <MaterialIcons name="card-giftcard" size={72} color={colors.SECONDARY_COLOR} aria-hidden />
         <Text style={styles.title} accessibilityRole="header">
           {heading}
         </Text>

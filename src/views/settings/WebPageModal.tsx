@@ -31,7 +31,7 @@ export function WebPageModal({ url, pageName, onClose }: WebPageModalProps): Rea
   if (!open) return null;
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [80, 0] });
   return (
-    <Modal visible animationType="none" presentationStyle="fullScreen" onRequestClose={onClose}>
+    <Modal visible animationType="none" presentationStyle="fullScreen" onRequestClose={onClose} {...({ 'aria-label': pageName } as object)}>
       <Animated.View style={[styles.fill, { opacity: rise, transform: [{ translateY }] }]} testID="web-page-dialog">
         <FullScreenWebView key={url} url={url} title="" navIcon="close" onIconClicked={onClose} pageName={pageName} />
       </Animated.View>

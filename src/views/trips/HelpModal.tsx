@@ -6,7 +6,7 @@ import { back } from '#/app/navigation';
 import type { AddModal, OnError } from '#/app/router/types';
 import type { Trip } from '#/client/Trip';
 import { CloseModal } from '#/components/CloseModal';
-import { DialogLine } from '#/components/DialogContent';
+import { DialogLine, DialogText } from '#/components/DialogContent';
 import { type ModalProps, useDialogFrame } from '#/components/Modal';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { support as defaultSupport, type SupportService } from '#/platform/support';
@@ -34,7 +34,7 @@ export function HelpModal(props: HelpModalProps): React.JSX.Element {
       onError(pleaseWait(trip.data.role));
       return;
     }
-    addModal(YesNoModal, {}, <Text style={styles.question}>{noShowQuestion(trip.data.role)}</Text>, (answer: boolean, finish: FinishAction) => {
+    addModal(YesNoModal, {}, <DialogText style={styles.question}>{noShowQuestion(trip.data.role)}</DialogText>, (answer: boolean, finish: FinishAction) => {
       finish();
       if (!answer) return;
       trip.reportProblem({ type: 'noshow', user: firstPartner(trip.data)?._id ?? '' }, (err) => {
@@ -51,13 +51,13 @@ export function HelpModal(props: HelpModalProps): React.JSX.Element {
 
   return (
     <CloseModal {...frame} ref={modal} testID={testID}>
-      <Text style={styles.explanation}>
+      <DialogText style={styles.explanation}>
         {explanation(data).map((segment, i) => (
           <Text key={i} style={segment.time ? styles.time : undefined}>
             {segment.text}
           </Text>
         ))}
-      </Text>
+      </DialogText>
       <DialogLine />
       <Pressable onPress={onPressNoShow} accessibilityRole="button" style={styles.button}>
         <Text style={styles.buttonText}>{noShowButtonText(data.role)}</Text>

@@ -73,7 +73,7 @@ export function ReviewView(props: ReviewViewProps): React.JSX.Element {
             multiline
             textAlignVertical="top"
             placeholder="Leave a comment for the Zelvo team"
-            placeholderTextColor={colors.TEXT_GRAY_3}
+            placeholderTextColor={colors.TEXT_GRAY_5}
             accessibilityLabel="Leave a comment for the Zelvo team"
             style={styles.comment}
           />
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     minHeight: 120,
     backgroundColor: colors.SURFACE,
     borderWidth: 1,
-    borderColor: colors.TEXT_GRAY_2,
+    borderColor: colors.TEXT_GRAY_4,
     borderRadius: 6,
     padding: 10,
     fontSize: 15,

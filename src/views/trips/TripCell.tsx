@@ -8,6 +8,7 @@ import type { AddModal, OnError } from '#/app/router/types';
 import type { Trip } from '#/client/Trip';
 import type { ErrorValue, TimeRange, UserData } from '#/client/types';
 import { EmptyCell } from '#/components/cells';
+import { DialogText } from '#/components/DialogContent';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { TimeSelectorButton } from '#/components/TimeSelectorButton';
@@ -97,11 +98,11 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
       add(
         YesNoModal,
         {},
-        <Text style={styles.question}>
+        <DialogText style={styles.question}>
           <Text style={styles.questionHeading}>{question.heading}</Text>
           {'\n\n'}
           {question.body}
-        </Text>,
+        </DialogText>,
         (answer: boolean, finish: FinishAction) => {
           if (!answer) {
             finish();
@@ -160,13 +161,13 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
           <Text style={styles.role}>{roleMapText(data.role)}</Text>
         </Text>
         {action?.kind === 'create' && (
-          <Pressable onPress={() => setEnabled(true)} accessibilityRole="button" style={styles.create}>
+          <Pressable onPress={() => setEnabled(true)} accessibilityRole="button" style={[styles.create, styles.target]}>
             <Text style={styles.createText}>Tap to create trip</Text>
             <Text style={styles.deadline}>{action.deadline}</Text>
           </Pressable>
         )}
         {action?.kind === 'disable' && (
-          <Pressable onPress={() => setEnabled(false)} accessibilityRole="button">
+          <Pressable onPress={() => setEnabled(false)} accessibilityRole="button" style={[styles.target, styles.disableTarget]}>
             <Text style={styles.disable}>Disable Trip</Text>
           </Pressable>
         )}
@@ -182,7 +183,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
       {body.kind === 'badge' && (
         <View style={[styles.body, styles.badgeRow]}>
           <View style={[styles.badge, { backgroundColor: body.tone === 'problem' ? colors.RED : colors.SECONDARY_COLOR }]}>
-            <MaterialIcons name="close" size={20} color={colors.TEXT_LIGHT} />
+            <MaterialIcons name="close" size={20} color={colors.TEXT_LIGHT} aria-hidden />
           </View>
           <View style={styles.badgeTexts}>
             <Text style={styles.badgeTitle}>{body.title}</Text>
@@ -192,7 +193,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
       )}
       {body.kind === 'partner' && (
         <View style={[styles.body, styles.partnerRow]}>
-          <Picture photoUrl={partner?.photo_url} size={52} onPress={openProfile} testID="trip-cell-partner" />
+          <Picture photoUrl={partner?.photo_url} size={52} onPress={openProfile} nested testID="trip-cell-partner" />
           <Text style={styles.matchText}>{body.matchText}</Text>
           <View style={styles.leave}>
             <Text style={styles.leaveLabel}>{body.label}</Text>
@@ -236,6 +237,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, color: colors.TEXT_DARK, flexShrink: 1 },
   role: { color: colors.PRIMARY_COLOR },
   create: { alignItems: 'flex-end' },
+  // Touch targets of 44 around the small title-row actions.
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  disableTarget: { alignItems: 'flex-end' },
   createText: { fontWeight: 'bold', color: colors.SECONDARY_COLOR, fontSize: 15 },
   deadline: { color: colors.TEXT_GRAY_5, fontSize: 12, marginTop: 2 },
   disable: { color: colors.RED, fontSize: 15 },

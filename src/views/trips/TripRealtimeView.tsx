@@ -58,6 +58,7 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
           if (partner) addModal(ProfileViewModal, { user: partner }, null, () => undefined);
         }}
         testID="realtime-partner"
+        accessibilityLabel={`Profile of ${name}`}
       />
       <View style={styles.userTexts}>
         <Text style={styles.userName}>{name}</Text>
@@ -69,10 +70,10 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
         accessibilityLabel={`Text ${name}`}
         style={styles.iconButton}
       >
-        <MaterialIcons name="textsms" size={26} color={colors.PRIMARY_COLOR} />
+        <MaterialIcons name="textsms" size={26} color={colors.PRIMARY_COLOR} aria-hidden />
       </OutsideLink>
       <OutsideLink href={phone.callAddress(number)} onPress={call} accessibilityLabel={`Call ${name}`} style={styles.iconButton}>
-        <MaterialIcons name="phone" size={26} color={colors.PRIMARY_COLOR} />
+        <MaterialIcons name="phone" size={26} color={colors.PRIMARY_COLOR} aria-hidden />
       </OutsideLink>
     </View>
   );
@@ -83,7 +84,7 @@ function TripInfoRow({ row, onError }: { row: InfoRow; onError: OnError }): Reac
   const url = to ? directionsUrl(config.DIRECTIONS_URL, to) : null;
   return (
     <View style={styles.infoRow}>
-      <MaterialIcons name={row.icon} size={24} color={colors.TEXT_DARK} style={styles.infoIcon} />
+      <MaterialIcons name={row.icon} size={24} color={colors.TEXT_DARK} style={styles.infoIcon} aria-hidden />
       <View style={styles.infoTexts}>
         <Text style={styles.address}>{row.address}</Text>
         <Text style={styles.infoSubtitle}>{row.subtitle}</Text>
@@ -95,7 +96,7 @@ function TripInfoRow({ row, onError }: { row: InfoRow; onError: OnError }): Reac
           accessibilityLabel={`Directions: ${row.subtitle}`}
           style={styles.iconButton}
         >
-          <MaterialIcons name="directions" size={28} color={colors.SECONDARY_COLOR} />
+          <MaterialIcons name="directions" size={28} color={colors.SECONDARY_COLOR} aria-hidden />
         </OutsideLink>
       )}
     </View>

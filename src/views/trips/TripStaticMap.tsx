@@ -3,7 +3,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '#/app/colors';
 import type { TripData } from '#/client/types';
 import { config } from '#/config';
-import { type MapAddresses, staticMapUrl } from './tripRealtime';
+import { type MapAddresses, mapDescription, staticMapUrl } from './tripRealtime';
 
 export const MAP_ADDRESSES: MapAddresses = {
   staticMapUrl: config.STATIC_MAP_URL,
@@ -45,8 +45,8 @@ export function TripStaticMap({ trip, height = 150, borderRadius = 0, maps = MAP
     <View
       style={[styles.band, { height, borderRadius }]}
       testID="trip-static-map"
-      accessibilityLabel="Map of the trip"
-      accessibilityRole="image"
+      accessibilityLabel={mapDescription(trip.data)}
+      role="img"
     >
       {loading !== 'failed' && (
         <Image

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { colors } from '#/app/colors';
 import type { SceneProps } from '#/app/router/types';
-import { LanoraLogo, MoviraLogo } from '#/components/logos';
+import { SceneColumn } from '#/app/SceneColumn';
+import { LanoraLogo, LogoHeading, MoviraLogo } from '#/components/logos';
 import { SimpleButton } from '#/components/SimpleButton';
 import { LegalSentence } from './LegalSentence';
 import { useLegalPages } from './useLegalPages';
@@ -13,15 +14,18 @@ export type PartnerLoginViewProps = Pick<SceneProps<'login'>, 'onComplete'>;
 export function PartnerLoginView({ onComplete }: PartnerLoginViewProps): React.JSX.Element {
   const legal = useLegalPages();
   return (
-    <View style={styles.screen} testID="partner-login-view">
+    <SceneColumn style={styles.screen} testID="partner-login-view">
       <View style={styles.logo}>
-        <LanoraLogo />
+        <LogoHeading>
+          <LanoraLogo />
+        </LogoHeading>
       </View>
       <View style={styles.foot}>
         <LegalSentence edition="vexa" linkColor={colors.SECONDARY_COLOR} textColor={colors.TEXT_DARK} onOpen={legal.open} />
         <SimpleButton
           text="Login with"
-          accessibilityLabel="Login with Movira"
+          // The browser names the button from what it shows: the caption and the logo's name.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : 'Login with Movira'}
           onPress={() => onComplete?.()}
           icon={<MoviraLogo color={colors.TEXT_LIGHT} />}
           iconRight
@@ -35,7 +39,7 @@ export function PartnerLoginView({ onComplete }: PartnerLoginViewProps): React.J
         />
       </View>
       {legal.dialog}
-    </View>
+    </SceneColumn>
   );
 }
 

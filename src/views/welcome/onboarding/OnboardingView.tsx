@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '#/app/colors';
+import { SceneColumn } from '#/app/SceneColumn';
 import type { SceneProps } from '#/app/router/types';
 import { images } from '#/components/images';
 import { SimpleButton } from '#/components/SimpleButton';
@@ -82,7 +83,9 @@ export function PermissionsView({
   return (
     <View style={[styles.page, styles.permission, { width, height }]} testID="onboarding-permissions">
       <Image source={images.pin} resizeMode="contain" style={styles.pin} />
-      <Text style={styles.title}>Notification permissions</Text>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        Notification permissions
+      </Text>
       <Text style={styles.explain}>We use notifications to remind you of your upcoming trips</Text>
       <SimpleButton
         text="Okay"
@@ -146,7 +149,7 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
     );
 
   return (
-    <View
+    <SceneColumn
       style={styles.screen}
       testID="onboarding-view"
       onLayout={(e) => {
@@ -181,7 +184,7 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
           />
         ))}
       </View>
-    </View>
+    </SceneColumn>
   );
 }
 

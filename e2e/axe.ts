@@ -135,5 +135,10 @@ export class AxeScans {
       `axe ${this.label}: ${this.scans} scans, ${total} elements in violation` +
         (counts.length ? `: ${counts.map((c) => `${c.rule} (${c.impact}) ${c.nodes} in ${c.scans} scans`).join(', ')}` : ''),
     );
+    // The ones that do not fail the journey, with where they were seen, for the record.
+    for (const c of counts.filter((x) => x.impact !== 'critical' && x.impact !== 'serious')) {
+      const seen = this.findings.filter((f) => f.rule === c.rule);
+      ctx.note(`  ${c.rule}: ${seen.map((f) => `${f.where} [${f.targets.join(' | ')}]`).join('; ')}`);
+    }
   }
 }

@@ -10,6 +10,8 @@ export interface DefaultContainerProps extends HeaderBarProps {
   /** The screen scrolls by itself: content goes in a plain area filling the rest. */
   noContent?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
+  /** Drawn inside a dialog, which is its own landmark: no main landmark of the frame's. */
+  inDialog?: boolean;
   children?: React.ReactNode;
 }
 
@@ -18,9 +20,9 @@ export interface DefaultContainerProps extends HeaderBarProps {
  * Screens pass all their inputs on (`{...props}`); the frame reads only its own.
  */
 export function DefaultContainer(props: DefaultContainerProps): React.JSX.Element {
-  const { back = true, left, title, titleLabel, right, noContent, contentStyle, children } = props;
+  const { back = true, left, title, titleLabel, right, noContent, contentStyle, inDialog = false, children } = props;
   return (
-    <SceneColumn testID="default-container">
+    <SceneColumn testID="default-container" landmark={!inDialog}>
       <HeaderBar back={back} left={left} title={title} titleLabel={titleLabel} right={right} />
       {noContent ? (
         <View style={[styles.content, contentStyle]} testID="default-container-plain">

@@ -103,7 +103,8 @@ function TitleArea({ title, titleLabel }: Pick<HeaderBarProps, 'title' | 'titleL
   if (typeof title === 'string') {
     return (
       <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={2} testID="header-title" role="heading" aria-level={1}>
+        {/* An empty title is no heading. */}
+        <Text style={styles.title} numberOfLines={2} testID="header-title" {...(title === '' ? {} : { role: 'heading' as const, 'aria-level': 1 })}>
           {title}
         </Text>
       </View>

@@ -13,16 +13,19 @@ export function SceneColumn({
   children,
   style,
   onLayout,
+  landmark = true,
   testID,
 }: {
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   onLayout?: ViewProps['onLayout'];
+  /** False for a frame drawn inside a dialog. */
+  landmark?: boolean;
   testID?: string;
 }): React.JSX.Element {
   return (
     <View style={styles.backdrop}>
-      <View role="main" style={[styles.column, style]} onLayout={onLayout} testID={testID}>
+      <View role={landmark ? 'main' : undefined} style={[styles.column, style]} onLayout={onLayout} testID={testID}>
         {children}
       </View>
     </View>

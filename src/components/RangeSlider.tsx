@@ -89,8 +89,8 @@ export function RangeSlider({ time, interval, onValueChange, testID = 'range-sli
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', height: 48 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   name: { width: 44, fontSize: 15, color: colors.TEXT_DARK },
-  slider: { flex: 1, height: 40 },
+  slider: { flex: 1, height: 44 },
   time: { width: 78, textAlign: 'right', fontSize: 15, color: colors.TEXT_DARK },
 });

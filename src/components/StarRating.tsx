@@ -94,5 +94,5 @@ export function StarRating({
 
 const styles = StyleSheet.create({
   // Hugs its stars, so the measured left edge is the first star's.
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', alignSelf: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', alignSelf: 'center', minHeight: 44 },
 });

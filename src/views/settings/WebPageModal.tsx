@@ -33,7 +33,7 @@ export function WebPageModal({ url, pageName, onClose }: WebPageModalProps): Rea
   return (
     <Modal visible animationType="none" presentationStyle="fullScreen" onRequestClose={onClose} {...({ 'aria-label': pageName } as object)}>
       <Animated.View style={[styles.fill, { opacity: rise, transform: [{ translateY }] }]} testID="web-page-dialog">
-        <FullScreenWebView key={url} url={url} title="" navIcon="close" onIconClicked={onClose} pageName={pageName} />
+        <FullScreenWebView key={url} url={url} title="" navIcon="close" onIconClicked={onClose} pageName={pageName} inDialog />
       </Animated.View>
     </Modal>
   );

@@ -11,6 +11,7 @@ import { EmptyCell } from '#/components/cells';
 import { DialogText } from '#/components/DialogContent';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
+import { VisuallyHidden } from '#/components/VisuallyHidden';
 import { TimeSelectorButton } from '#/components/TimeSelectorButton';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { DayHeading } from './DayHeading';
@@ -209,11 +210,9 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
       {addDivider && <DayHeading day={day} />}
       <EmptyCell>
         {tappable ? (
-          <Pressable
-            onPress={() => show('tripRealtime', { trip })}
-            accessibilityRole="button"
-            accessibilityLabel={`Open the ${tripTypeTitle(data.type).toLowerCase()} trip of ${day}`}
-          >
+          <Pressable onPress={() => show('tripRealtime', { trip })} accessibilityRole="button">
+            {/* Named by what the card shows, after what a press does. */}
+            <VisuallyHidden>{`Open the ${tripTypeTitle(data.type).toLowerCase()} trip of ${day}:`}</VisuallyHidden>
             {card}
           </Pressable>
         ) : (

@@ -13,6 +13,7 @@ import { OutsideLink } from '#/components/OutsideLink';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { type DoneCallback, SimpleButton } from '#/components/SimpleButton';
+import { DialogText } from '#/components/DialogContent';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { systemBrowser } from '#/platform/browser';
 import { phone } from '#/platform/phone';
@@ -44,7 +45,7 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
   const name = partner?.name ?? '';
   const number = partner?.phone_number ?? '';
   const call = (): void => {
-    addModal(YesNoModal, {}, <Text style={styles.question}>{`Call ${name} at ${number}?`}</Text>, (answer: boolean, finish: FinishAction) => {
+    addModal(YesNoModal, {}, <DialogText style={styles.question}>{`Call ${name} at ${number}?`}</DialogText>, (answer: boolean, finish: FinishAction) => {
       finish();
       if (answer) phone.call(number, opened(onError, 'the phone'));
     });
@@ -120,7 +121,7 @@ function CompleteButton({ trip }: { trip: Trip }): React.JSX.Element {
 
 function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddModal; onError: OnError }): React.JSX.Element {
   const ask = (): void => {
-    addModal(YesNoModal, {}, <Text style={styles.question}>{CANCEL_QUESTION}</Text>, (answer: boolean, finish: FinishAction) => {
+    addModal(YesNoModal, {}, <DialogText style={styles.question}>{CANCEL_QUESTION}</DialogText>, (answer: boolean, finish: FinishAction) => {
       if (!answer) {
         finish();
         return;

@@ -62,6 +62,7 @@ export function PlaceSearch<R extends ReadyRow>({
           autoCorrect={false}
           autoFocus={false}
           returnKeyType="search"
+          autoComplete="off"
           style={styles.field}
           accessibilityLabel={SEARCH_PLACEHOLDER}
           testID="place-search-input"
@@ -115,8 +116,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.SURFACE },
   fieldRow: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.TEXT_GRAY_1 },
   field: {
-    height: 40,
+    minHeight: 44,
     borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.TEXT_GRAY_4,
     paddingHorizontal: 12,
     fontSize: 16,
     color: colors.TEXT_DARK,

@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     marginVertical: 6,
     marginRight: 16,
-    minHeight: 46,
+    minHeight: 48,
     borderWidth: 1,
     borderRadius: 6,
     borderColor: colors.TEXT_GRAY_4,

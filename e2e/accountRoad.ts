@@ -48,6 +48,15 @@ export async function openPaymentsFromBalance(page: Page): Promise<Locator> {
   return payments;
 }
 
+/** From home: the settings menu's "Payment Settings", then "Transaction History"; answers the history. */
+export async function openTransactions(page: Page): Promise<Locator> {
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: 'Payment Settings' }).click();
+  const payments = await waitForTopScene(page, 'payments');
+  await payments.getByRole('button', { name: 'Transaction History', exact: true }).click();
+  return waitForTopScene(page, 'transactions');
+}
+
 /** From home: the settings menu's "Redeem Coupon", the code redeemed, and back to home. */
 export async function redeemCoupon(page: Page, code: string): Promise<void> {
   const settings = await openSettings(page);

@@ -1,5 +1,6 @@
 // Exports the web app for one edition. Addresses are baked in at export time (app.config.ts
 // reads them from the environment), so the service's ports must be known first.
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { run } from './children.ts';
 
@@ -17,8 +18,13 @@ export interface WebBuildOptions {
 }
 
 export async function exportWeb(options: WebBuildOptions): Promise<void> {
+  // Metro keeps its transform cache under the temporary folder: a private one per export, so
+  // exports running at the same time (two checkouts, two editions) never read each other's values.
+  const tmp = `${options.outDir}.tmp`;
+  mkdirSync(tmp, { recursive: true });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    TMPDIR: tmp,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',

@@ -236,6 +236,8 @@ export const journey: Journey = {
       await payments.getByRole('button', { name: 'Refresh', exact: true }).click();
       const total = dollars(500 + earned);
       await payments.getByText(total, { exact: true }).waitFor();
+      // Only the drive's earnings can be paid out, and payment settings say how much.
+      await payments.getByText(`${dollars(earned)} can be withdrawn`, { exact: true }).waitFor();
       // The control is named "Refresh" busy or not: the reload has ended once it is no longer busy.
       await payments.getByRole('button', { name: 'Refresh', exact: true }).and(page.locator(':not([aria-busy="true"])')).waitFor();
       await payments.getByRole('button', { name: 'Withdraw', exact: true }).click();
@@ -243,6 +245,7 @@ export const journey: Journey = {
       await okayDialog(page, 'Withdraw sucessful');
       // The earnings went out; the coupon's credit stays for rides.
       await payments.getByText('$5.00', { exact: true }).waitFor();
+      await payments.getByText('$0.00 can be withdrawn', { exact: true }).waitFor();
       check(errors.length === 0, `page errors: ${errors.join(' | ')}`);
     });
   },

@@ -3,7 +3,7 @@
 // and the day are prepared over the protocol and the service's clock; the history is read
 // through the screens.
 import type { Locator } from 'playwright-core';
-import { backTo, openSettings, waitForTopScene } from '../accountRoad.ts';
+import { backTo, openTransactions } from '../accountRoad.ts';
 import { call, check, closed, type Journey } from '../kit.ts';
 import { confirmNow, createTrip, onTripWeek, openMemberApp, prepareMember, setServiceClock, startTrip, tripOf, wednesdayOf, type Member } from '../tripDay.ts';
 
@@ -60,11 +60,7 @@ export const journey: Journey = {
       const app = await openMemberApp(ctx, driver);
       await closed(app.context, app.page, async () => {
         const { page } = app;
-        const settings = await openSettings(page);
-        await settings.getByRole('button', { name: 'Payment Settings' }).click();
-        const payments = await waitForTopScene(page, 'payments');
-        await payments.getByRole('button', { name: 'Transaction History', exact: true }).click();
-        const history = await waitForTopScene(page, 'transactions');
+        const history = await openTransactions(page);
         await history.getByText('Today', { exact: true }).waitFor();
 
         const fee = await row(history, /Cancellation fee, trip home on/);

@@ -1,5 +1,5 @@
 import { headerBalance } from '../accountRoad.ts';
-import { waitForTopScene } from '../firstUse.ts';
+import { topScene, waitForTopScene } from '../firstUse.ts';
 import { check, closed, type Journey } from '../kit.ts';
 import {
   onTripWeek,
@@ -35,8 +35,8 @@ export const journey: Journey = {
           await second.getByText('You cancelled on your driver').waitFor();
           await tripCard(r.page, 'Tomorrow', 'Morning').getByText(`${driver.name} is driving you`).waitFor();
           check(!(await second.getByRole('button', { name: /^Open the afternoon trip/ }).isVisible()), 'a cancelled trip still opens');
-          // The fee reaches the balance with the member's record, which a refresh reloads.
-          await refreshUntil(r.page, r.page.getByText('$5.00', { exact: true }));
+          // The fee reaches the header balance with no refresh: the cancellation reloads the member.
+          await topScene(r.page, 'home').getByRole('button', { name: '$5.00', exact: true }).waitFor({ timeout: 10_000 });
 
           const drivers = tripCard(d.page, 'Tomorrow', 'Afternoon');
           await refreshUntil(d.page, drivers.getByText('Your rider cancelled'));

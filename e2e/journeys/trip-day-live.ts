@@ -81,6 +81,18 @@ export const journey: Journey = {
           );
           const src = String(await map.jsonValue());
           check((src.match(/markers=/g) ?? []).length === 4, `the driver's map asks for ${src}`);
+          // A window wider than the service draws: the picture keeps the band's shape and is drawn
+          // whole, so none of the stops is cut off.
+          const drawn = await d.page.evaluate(() => {
+            const band = document.querySelector('[data-testid="trip-static-map"]')!.getBoundingClientRect();
+            const img = document.querySelector('[data-testid="trip-static-map-image"] img') as HTMLImageElement;
+            const fit = getComputedStyle(img.previousElementSibling ?? img).backgroundSize;
+            return { band: band.width / band.height, picture: img.naturalWidth / img.naturalHeight, fit };
+          });
+          const asked = /size=([\d.]+)x([\d.]+)/.exec(src);
+          check(asked !== null && Math.max(Number(asked[1]), Number(asked[2])) <= 640, `the map asks for a size beyond 640: ${src}`);
+          check(Math.abs(drawn.picture / drawn.band - 1) < 0.03, `the map picture's shape ${drawn.picture.toFixed(2)} is not the band's ${drawn.band.toFixed(2)}`);
+          check(drawn.fit === 'contain', `the map picture is drawn to ${drawn.fit}, not whole`);
           await live.getByText(/^Pickup tomorrow at \d+:\d\d [AP]M$/).waitFor();
 
           await startTrip(ctx, driver);

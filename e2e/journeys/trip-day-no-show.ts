@@ -26,13 +26,14 @@ export const journey: Journey = {
           const card = tripCard(r.page, 'Tomorrow', 'Morning');
           await card.getByRole('button', { name: /^Open the morning trip/ }).click();
           const live = await waitForTopScene(r.page, 'tripRealtime');
-          const help = async (): Promise<void> => {
+          // The help dialog names the pickup's day as the title does: "tomorrow" the day before, "today" on the day.
+          const help = async (day: 'tomorrow' | 'today'): Promise<void> => {
             await live.getByRole('button', { name: 'Help' }).click();
-            await r.page.getByText(`${driver.name} will be picking you up tomorrow at`, { exact: false }).waitFor();
+            await r.page.getByText(`${driver.name} will be picking you up ${day} at`, { exact: false }).waitFor();
           };
 
           // The evening before: wait.
-          await help();
+          await help('tomorrow');
           await r.page.getByRole('button', { name: 'My driver did not show up' }).click();
           await r.page.getByText('Please Wait').waitFor();
           await r.page.getByText(/We ask kindly that you wait for your driver for 10 minutes/).waitFor();
@@ -50,7 +51,7 @@ export const journey: Journey = {
           // Five minutes after the pickup the rider must still wait; eleven minutes after, not. (The
           // exact instants are the component tests' business: here the clocks run on.)
           await moveClocks(ctx, pickup + 300_000, [r.page]);
-          await help();
+          await help('today');
           await r.page.getByRole('button', { name: 'My driver did not show up' }).click();
           await r.page.getByText('Please Wait').waitFor();
           await r.page.getByRole('button', { name: 'Okay' }).click();

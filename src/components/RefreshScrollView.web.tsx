@@ -2,14 +2,16 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { colors } from '#/app/colors';
 import { RefreshButton } from './RefreshButton';
+import { useEndReached } from './endReached';
 import type { RefreshScrollViewProps } from './refreshScrollProps';
 
 export type { RefreshScrollViewProps } from './refreshScrollProps';
 
 /** Browsers have no pull-down gesture: a visible "Refresh" control above the content does the same. */
-export function RefreshScrollView({ refreshing, onRefresh, contentStyle, children, testID = 'refresh-scroll' }: RefreshScrollViewProps): React.JSX.Element {
+export function RefreshScrollView({ refreshing, onRefresh, contentStyle, onEndReached, children, testID = 'refresh-scroll' }: RefreshScrollViewProps): React.JSX.Element {
+  const end = useEndReached(onEndReached);
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled" testID={testID}>
+    <ScrollView style={styles.scroll} contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled" {...end} testID={testID}>
       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} style={styles.bar} testID={`${testID}-refresh`} />
       {children}
     </ScrollView>

@@ -6,6 +6,8 @@ export interface RefreshScrollViewProps {
   refreshing: boolean;
   onRefresh: () => void;
   contentStyle?: StyleProp<ViewStyle>;
+  /** Called whenever the end of the content is in view (see `useEndReached`). */
+  onEndReached?: () => void;
   children?: React.ReactNode;
   testID?: string;
 }

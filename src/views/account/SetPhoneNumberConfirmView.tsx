@@ -17,8 +17,8 @@ export type SetPhoneNumberConfirmViewProps = Pick<
 };
 
 /**
- * Takes the texted code. In the partner edition this is the sign-in itself; in the main one it
- * confirms a new number for the member already signed in.
+ * Takes the texted code: it confirms a new number for the member already signed in, and in the
+ * partner edition it is also the sign-in itself.
  */
 export function SetPhoneNumberConfirmView({
   client,

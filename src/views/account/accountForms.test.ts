@@ -72,13 +72,17 @@ describe('confirmation screen', () => {
     return { c, calls };
   }
 
+  // Signed in, the code changes the member's own number in either edition; signing in with it
+  // would hold whoever has the number instead.
   it.each([
-    [true, 'login +14165550142  0012 '],
-    [false, 'verify +14165550142  0012 '],
-  ])('partner edition %j: %s, the code as typed, then onComplete once', (partner, call) => {
+    [true, 'signed out', 'login +14165550142  0012 '],
+    [true, 'signed in', 'verify +14165550142  0012 '],
+    [false, 'signed in', 'verify +14165550142  0012 '],
+  ])('partner edition %j, %s: %s, the code as typed, then onComplete once', (partner, state, call) => {
     const r = recorder();
     const { c, calls } = client(null);
-    confirmCode(partner, c, '+14165550142', ' 0012 ', { ...r.deps, onComplete: () => void r.events.push('complete') }, r.done);
+    const held = state === 'signed in' ? c : { ...c, user: null };
+    confirmCode(partner, held, '+14165550142', ' 0012 ', { ...r.deps, onComplete: () => void r.events.push('complete') }, r.done);
     expect(calls).toEqual([call]);
     expect(r.events).toEqual(['hide keyboard', 'complete', 'done']);
   });
@@ -89,9 +93,13 @@ describe('confirmation screen', () => {
     expect(r.events).toEqual(['hide keyboard', 'done']);
   });
 
-  it('shows a refused code and does not go on', () => {
+  it.each([
+    ['a signed-out sign-in', null],
+    ['a signed-in change', 'member'],
+  ])('shows a refused code in %s and does not go on', (_what, member) => {
     const r = recorder();
-    confirmCode(true, client(REFUSED).c, '1', '999999', { ...r.deps, onComplete: () => void r.events.push('complete') }, r.done);
+    const { c } = client(REFUSED);
+    confirmCode(true, member ? c : { ...c, user: null }, '1', '999999', { ...r.deps, onComplete: () => void r.events.push('complete') }, r.done);
     expect(r.events).toEqual(['error |The confirmation code is not valid', 'done']);
   });
 

@@ -70,13 +70,17 @@ export function submitPhoneNumber(
 }
 
 export interface Confirmer {
-  /** Partner edition: the sign-in itself. */
+  /** Partner edition, signed out: the sign-in itself. */
   loginWithPhoneNumber(phoneNumber: string, code: string, completion: Completion<unknown>): void;
-  /** Main edition: the signed-in member's new number; none while signed out. */
+  /** The signed-in member's new number; none while signed out. */
   user: { verifyPhoneNumber(phoneNumber: string, code: string, completion: Completion<unknown>): void } | null;
 }
 
-/** "Confirm": the code goes to the service exactly as typed. */
+/**
+ * "Confirm": the code goes to the service exactly as typed. A signed-in member is changing their
+ * own number, in either edition: signing in with it would swap the account held in memory for
+ * whoever holds the number. Only a signed-out member of the partner edition signs in with it.
+ */
 export function confirmCode(
   partnerEdition: boolean,
   client: Confirmer,
@@ -95,16 +99,16 @@ export function confirmCode(
     deps.onComplete?.();
     done();
   };
+  if (client.user) {
+    client.user.verifyPhoneNumber(phoneNumber, code, reply);
+    return;
+  }
   if (partnerEdition) {
     client.loginWithPhoneNumber(phoneNumber, code, reply);
     return;
   }
-  if (!client.user) {
-    deps.onError(NOT_SIGNED_IN);
-    done();
-    return;
-  }
-  client.user.verifyPhoneNumber(phoneNumber, code, reply);
+  deps.onError(NOT_SIGNED_IN);
+  done();
 }
 
 export interface NameBody {

@@ -11,13 +11,13 @@ import { SetPhoneNumberView } from './SetPhoneNumberView';
 
 const navigation = recordNavigation();
 
-/** The client's sign-in side, its answers handed out by the test. */
-function phoneClient() {
+/** The client's sign-in side, its answers handed out by the test; `signedIn` holds a member. */
+function phoneClient(signedIn = true) {
   const calls: { what: string; args: string[]; done: Completion<unknown> }[] = [];
   const verify = (phoneNumber: string, code: string, done: Completion<unknown>) =>
     void calls.push({ what: 'verify', args: [phoneNumber, code], done });
   const client = {
-    user: { verifyPhoneNumber: verify },
+    user: signedIn ? { verifyPhoneNumber: verify } : null,
     sendPhoneNumberVerification: (phoneNumber: string, done: Completion<unknown>) => void calls.push({ what: 'send', args: [phoneNumber], done }),
     loginWithPhoneNumber: (phoneNumber: string, code: string, done: Completion<unknown>) =>
       void calls.push({ what: 'login', args: [phoneNumber, code], done }),
@@ -59,10 +59,11 @@ describe('SetPhoneNumberView', () => {
 
 describe('SetPhoneNumberConfirmView', () => {
   it.each([
-    ['vexa', 'login'],
-    ['zelvorides', 'verify'],
-  ] as const)('in the %s edition %ss with the code as typed; a refused code stays in the field', async (edition, what) => {
-    const { client, calls } = phoneClient();
+    ['vexa', false, 'login'],
+    ['vexa', true, 'verify'],
+    ['zelvorides', true, 'verify'],
+  ] as const)('in the %s edition, signed in %j, %ss with the code as typed; a refused code stays in the field', async (edition, signedIn, what) => {
+    const { client, calls } = phoneClient(signedIn);
     const errors: unknown[] = [];
     const onComplete = jest.fn();
     await render(

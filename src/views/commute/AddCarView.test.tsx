@@ -56,15 +56,19 @@ describe('AddCarView', () => {
     expect(save()).not.toBeDisabled();
   });
 
-  it('only logs a refused save, and lets the member press again', async () => {
+  it.each([
+    ['refused', { name: 'BadRequest', message: 'car.make must not be empty' }],
+    ['sent with the service out of reach', { name: 'NetworkError', message: 'Could not reach the server. Check your connection and try again.' }],
+  ])('says what failed when a save is %s, and lets the member press again', async (_what, failure) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = setUp(member(CAR));
     await render(s.tree);
     await fireEvent.press(save());
-    await act(async () => void s.reply('PATCH', '/users/u1', { name: 'BadRequest', message: 'car.make must not be empty' }));
-    expect(s.errors).toEqual([]);
+    await act(async () => void s.reply('PATCH', '/users/u1', failure));
+    expect(s.errors).toEqual([{ name: failure.name, title: 'Could not save the car', message: failure.message }]);
     expect(s.onComplete).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith('Could not store the car:', 'car.make must not be empty');
+    expect(log).toHaveBeenCalledWith('Could not store the car:', failure.message);
+    expect(save()).not.toBeDisabled();
     await fireEvent.press(save());
     expect(s.sent).toHaveLength(2);
     log.mockRestore();

@@ -10,6 +10,7 @@ import {
   anyEmpty,
   BEFORE_DRIVE_HEADING,
   CAR_FIELDS,
+  CAR_NOT_SAVED_TITLE,
   CAR_RULE,
   carRecord,
   initialCarTexts,
@@ -43,6 +44,7 @@ export function AddCarView({ user, onError, title, beforeDrive = false, onComple
       if (err) {
         console.log('Could not store the car:', err.message);
         done();
+        onError({ name: err.name, title: CAR_NOT_SAVED_TITLE, message: err.message });
         return;
       }
       onComplete?.();

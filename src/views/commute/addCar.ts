@@ -19,6 +19,8 @@ export const BEFORE_DRIVE_HEADING =
 
 export const MISSING_FIELDS = { title: 'Missing Fields', message: 'Please fill out all the fields' } as const;
 
+export const CAR_NOT_SAVED_TITLE = 'Could not save the car';
+
 // Spaces alone are refused by the service too; counting them as empty keeps the member told why.
 const filled = (text: string | undefined): boolean => typeof text === 'string' && text.trim() !== '';
 

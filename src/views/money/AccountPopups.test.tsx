@@ -68,6 +68,9 @@ describe('account popups', () => {
       expect(screen.getByText(heading)).toBeTruthy();
       for (const line of body) expect(screen.getByText(line)).toBeTruthy();
       fireEvent.press(screen.getByText(press));
+      // The form an answer opens must not lose its first keys to a popup still closing.
+      await act(async () => void jest.advanceTimersByTime(100));
+      expect(answers).toEqual([]);
       await settle();
       expect(answers).toEqual([answer]);
       expect(closed).toHaveBeenCalledTimes(1);

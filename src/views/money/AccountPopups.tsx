@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DialogTitle } from '#/components/DialogContent';
 import { colors } from '#/app/colors';
@@ -9,7 +9,11 @@ import { CreditCardLogo } from './CreditCardLogo';
 import { bankPopupLines, cardPopupLines, identityPopupLines } from './payments';
 
 type PopupProps = Omit<ModalProps, 'children'> & {
-  /** True for the change action, false for "Cancel"; called after the popup starts closing. */
+  /**
+   * True for the change action, false for "Cancel"; called once the popup has closed. A form
+   * opened sooner would have its first keys taken by the closing popup, which holds the focus
+   * until it has gone and then hands it back to the cell that opened it.
+   */
   onComplete?: (change: boolean) => void;
 };
 
@@ -18,13 +22,24 @@ function PopupMenu({
   changeTitle,
   body,
   onComplete,
+  onClosed,
   ref,
   testID,
   ...frame
 }: PopupProps & { heading: string; changeTitle: string; body: React.ReactNode }): React.JSX.Element {
-  const { modal, answer } = useDialogFrame(ref, onComplete);
+  const { modal, close } = useDialogFrame(ref);
+  const chosen = useRef<boolean | null>(null);
+  const answer = (change: boolean): void => {
+    if (chosen.current !== null) return;
+    chosen.current = change;
+    close();
+  };
+  const closed = (): void => {
+    onClosed?.();
+    if (chosen.current !== null) onComplete?.(chosen.current);
+  };
   return (
-    <Modal {...frame} ref={modal} position="flex-end" padding={0} borderRadius={0} testID={testID}>
+    <Modal {...frame} onClosed={closed} ref={modal} position="flex-end" padding={0} borderRadius={0} testID={testID}>
       <View style={styles.panel}>
         <DialogTitle style={styles.heading}>{heading}</DialogTitle>
         <View style={styles.body}>{body}</View>

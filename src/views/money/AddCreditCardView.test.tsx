@@ -17,8 +17,14 @@ const type = (field: string, text: string) => fireEvent.changeText(screen.getByT
 const shown = (field: string) => screen.getByTestId(`card-${field}`).props.value;
 
 describe('typing', () => {
+  it('starts with the cursor in the number', async () => {
+    await open();
+    expect(focusRequests()).toEqual(['card-number']);
+  });
+
   it('moves to the month at the brand’s length, then to the year and the code', async () => {
     await open();
+    clearFocusRequests();
     type('number', '424242424242424');
     expect(focusRequests()).toEqual([]);
     type('number', '4242424242424242');
@@ -31,6 +37,7 @@ describe('typing', () => {
 
   it('an American Express number moves on at 15 digits; a number with no brand never does', async () => {
     await open();
+    clearFocusRequests();
     type('number', '378282246310005');
     type('number', '2790000000000000');
     expect(focusRequests()).toEqual(['card-month']);

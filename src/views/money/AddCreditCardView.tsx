@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInputProps, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
@@ -39,6 +39,8 @@ export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Elem
   const year = useRef<FormTextInputHandle>(null);
   const cvc = useRef<FormTextInputHandle>(null);
   const refs: Record<CardField, React.RefObject<FormTextInputHandle | null>> = { number, month, year, cvc };
+  // The form is there to be typed into: the cursor starts in the number.
+  useEffect(() => number.current?.focus(), []);
 
   const onType = (field: CardField, key: keyof CardTexts) => (shown: string) => {
     // The number is shown in groups of four and held (and sent) without the spaces.

@@ -67,7 +67,7 @@ describe('loading', () => {
     expect(console.log).toHaveBeenCalledWith('Done loading stripe account and customer');
   });
 
-  it('a failed load shows its error once and keeps the spinner', async () => {
+  it('a failed load says once what failed, then offers to try again instead of spinning', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const m = await member(fullUserRecord(), {
       'GET /v4/users/u1/stripe/customer': json(200, card),
@@ -80,8 +80,21 @@ describe('loading', () => {
     await waitFor(() => expect(m.service.requests).toHaveLength(3));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(dialogs.errors).toHaveLength(1);
-    expect(screen.getByTestId('small-spinner')).toBeTruthy();
+    expect(dialogs.errors[0]).toMatchObject({ title: 'Could not load payment settings' });
+    expect(['The processor is not answering', 'Second failure']).toContain((dialogs.errors[0] as { message: string }).message);
+    expect(screen.queryByTestId('small-spinner')).toBeNull();
+    expect(screen.getByText('Could not load payment settings.')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('Had an error loading customer and account', expect.any(String));
+
+    // Once the service answers again, "Try again" loads all three and shows the content.
+    m.service.routes({
+      'GET /v4/users/u1/stripe/account': json(200, fullAccount),
+      'GET /v4/users/u1': json(200, fullUserRecord()),
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Accounts')).toBeTruthy();
+    expect(m.service.requests).toHaveLength(6);
+    expect(dialogs.errors).toHaveLength(1);
   });
 
   it('a pull-down loads all three again while the content stays', async () => {
@@ -96,6 +109,17 @@ describe('loading', () => {
 });
 
 describe('balance and free trips', () => {
+  it.each([
+    [{ cad: 600 }, '$6.00 can be withdrawn'],
+    [{ cad: 0 }, '$0.00 can be withdrawn'],
+    [undefined, null],
+  ])('what can be withdrawn (%j) shows under the balance', async (withdrawable, text) => {
+    await open({ priv: { balance: { cad: 1100 }, withdrawable } });
+    expect(screen.getByTestId('payments-balance')).toHaveTextContent('$11.00');
+    if (text === null) expect(screen.queryByTestId('payments-withdrawable')).toBeNull();
+    else expect(screen.getByTestId('payments-withdrawable')).toHaveTextContent(text);
+  });
+
   it.each([
     [0, -550, null, '$-5.50'],
     [1, 0, '1 Free Trip Left', '$0.00'],
@@ -174,6 +198,18 @@ describe('top-up, history, cost breakdown and withdraw', () => {
     // The router redraws the scene when the record comes back.
     await m.rerender();
     expect(selected()).toEqual([false, false, true]);
+  });
+
+  it('a refused top-up amount says what failed, and the pill stays on the stored amount', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const m = await open({ priv: { settings: { payments: { currency: 'cad', auto_topup_amount: 1500 } } } });
+    m.service.routes({ 'PATCH /v4/users/u1': json(503, { name: 'ServiceBusy', message: 'The service is busy. Try again in a moment.' }) });
+    fireEvent.press(screen.getByText('$20'));
+    await waitFor(() => expect(m.errors).toHaveLength(1));
+    expect(m.errors[0]).toEqual({ name: 'ServiceBusy', title: 'Could not change the top-up amount', message: 'The service is busy. Try again in a moment.' });
+    await m.rerender();
+    expect([0, 1, 2].map((i) => screen.getByTestId(`top-up-${i}`).props.accessibilityState?.selected)).toEqual([false, true, false]);
+    expect(warn).toHaveBeenCalledWith('The top-up amount was not saved:', 'The service is busy. Try again in a moment.');
   });
 
   it('history and cost breakdown open their scenes', async () => {

@@ -20,7 +20,9 @@ import {
   hasCreditCard,
   hasIdentityFilled,
   loadAll,
+  LOAD_FAILED_TITLE,
   WITHDRAW_NEWS,
+  withdrawableText,
 } from './payments';
 import { LoadingFrame, useScreenLoad } from './screenParts';
 import { TopUpCell } from './TopUpCell';
@@ -49,13 +51,18 @@ export function fetchInfo(user: User, done: Done): void {
 export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JSX.Element {
   const { user, addModal, onError } = props;
   // Loaded once when the scene opens; later redraws read the records the loads left.
-  const { loading, refreshing, refresh } = useScreenLoad(user ? (done) => fetchInfo(user, done) : null, onError);
+  const { loading, failedText, refreshing, refresh, retry } = useScreenLoad(
+    user ? (done) => fetchInfo(user, done) : null,
+    onError,
+    LOAD_FAILED_TITLE,
+  );
 
-  if (loading || !user) return <LoadingFrame {...props} />;
+  if (loading || !user) return <LoadingFrame {...props} failedText={failedText} onRetry={retry} />;
 
   const customer = user.customer;
   const account = user.account;
   const freeTrips = freeTripsLeft(user);
+  const withdrawable = withdrawableText(user.data.private);
 
   const withdraw = (): void => {
     user.withdraw((err) => {
@@ -125,6 +132,11 @@ export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JS
         <Text style={styles.balance} testID="payments-balance">
           {formatMoney(user.data.private?.balance?.cad ?? 0)}
         </Text>
+        {withdrawable !== null && (
+          <Text style={styles.withdrawable} testID="payments-withdrawable">
+            {withdrawable}
+          </Text>
+        )}
         {freeTrips > 0 && (
           <View style={styles.freeTrips} testID="payments-free-trips">
             <Text style={styles.freeTripsText}>{getFreeTripsText(freeTrips)}</Text>
@@ -137,7 +149,7 @@ export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JS
         <Divider title="Activity" />
         <Cell title="Transaction History" icon="history" onPress={() => show('transactions')} />
         <Divider title="Topping Up" />
-        <TopUpCell user={user} />
+        <TopUpCell user={user} onError={onError} />
         <Divider title="" />
         <ActionCell title="Cost Breakdown" onPress={() => show('costBreakdown')} />
         <ActionCell title="Withdraw" onPress={withdraw} />
@@ -149,6 +161,7 @@ export function SettingsPaymentsView(props: SettingsPaymentsViewProps): React.JS
 
 const styles = StyleSheet.create({
   balance: { fontSize: 44, color: colors.SECONDARY_COLOR, textAlign: 'center', marginTop: 20 },
+  withdrawable: { fontSize: 15, color: colors.TEXT_DARK, textAlign: 'center', marginTop: 4 },
   freeTrips: {
     alignSelf: 'center',
     borderWidth: 1,

@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
+import type { OnError } from '#/app/router/types';
 import type { User } from '#/client/User';
 import { EmptyCell } from '#/components/cells';
 import { HorizontalSelector, type SelectorElement } from '#/components/HorizontalSelector';
-import { selectedTopUp, TOP_UP_AMOUNTS } from './payments';
+import { selectedTopUp, TOP_UP_AMOUNTS, TOP_UP_FAILED_TITLE } from './payments';
 
 /**
  * The automatic top-up amount. The highlight follows the stored amount: a press writes it,
@@ -12,9 +13,11 @@ import { selectedTopUp, TOP_UP_AMOUNTS } from './payments';
  */
 export function TopUpCell({
   user,
+  onError,
   elements = TOP_UP_AMOUNTS,
 }: {
   user: User;
+  onError: OnError;
   elements?: readonly SelectorElement<number>[];
 }): React.JSX.Element {
   const selected = selectedTopUp(user.getSettings()?.payments?.auto_topup_amount, elements);
@@ -27,8 +30,13 @@ export function TopUpCell({
           color={colors.SECONDARY_COLOR}
           onSelectedChanged={(i) => {
             const amount = elements[i];
-            // A failed write is not reported: the highlight stays on the stored amount.
-            if (amount) user.setSettings({ payments: { auto_topup_amount: amount.value } });
+            if (!amount) return;
+            // The highlight stays on the stored amount; the member is told why it did not move.
+            user.setSettings({ payments: { auto_topup_amount: amount.value } }, (err) => {
+              if (!err) return;
+              console.warn('The top-up amount was not saved:', err.message);
+              onError({ name: err.name, title: TOP_UP_FAILED_TITLE, message: err.message });
+            });
           }}
           testID="top-up"
         />

@@ -6,6 +6,7 @@ import type {
   ErrorValue,
   LegalEntityRecord,
 } from '#/client/types';
+import { formatMoney } from '#/app/formats';
 import type { SelectorElement } from '#/components/HorizontalSelector';
 
 /** Automatic top-up amounts offered, in cents. */
@@ -113,6 +114,15 @@ export function loadAll(loads: readonly Load[], done: (err: ErrorValue | null) =
       }
     });
   }
+}
+
+export const LOAD_FAILED_TITLE = 'Could not load payment settings';
+export const TOP_UP_FAILED_TITLE = 'Could not change the top-up amount';
+
+/** What of the balance can be paid out, under the balance; nothing when the record does not say. */
+export function withdrawableText(priv: { withdrawable?: Record<string, number> } | undefined): string | null {
+  const cents = priv?.withdrawable?.cad;
+  return typeof cents === 'number' ? `${formatMoney(cents)} can be withdrawn` : null;
 }
 
 export const WITHDRAW_NEWS = {

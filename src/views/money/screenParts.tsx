@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer, type DefaultContainerProps } from '#/app/DefaultContainer';
 import { back } from '#/app/navigation';
@@ -10,12 +10,26 @@ import { SmallSpinner } from '#/components/SmallSpinner';
 // Pieces the money screens share: the loading frame, the form's busy button, and what a saved
 // form does next.
 
-/** The screen's frame with only a centred spinner, while its first load runs. */
-export function LoadingFrame(props: DefaultContainerProps): React.JSX.Element {
+/**
+ * The screen's frame while its first load runs: a centred spinner, or, once that load has
+ * failed, what failed and a way to try again.
+ */
+export function LoadingFrame({
+  failedText = null,
+  onRetry,
+  ...props
+}: DefaultContainerProps & { failedText?: string | null; onRetry?: () => void }): React.JSX.Element {
   return (
     <DefaultContainer {...props} noContent>
       <View style={styles.center}>
-        <SmallSpinner color={colors.TEXT_DARK} />
+        {failedText === null ? (
+          <SmallSpinner color={colors.TEXT_DARK} />
+        ) : (
+          <>
+            <Text style={styles.failedText}>{failedText}</Text>
+            <SimpleButton text="Try again" onPress={onRetry} backgroundColor={colors.TEXT_DARK} color="white" style={styles.retry} testID="load-retry" />
+          </>
+        )}
       </View>
     </DefaultContainer>
   );
@@ -73,14 +87,17 @@ type ScreenLoad = (done: (err: ShownError | null) => void) => void;
 
 /**
  * A screen's first load when it opens and its pull-down reloads. `run` null (no member yet)
- * loads nothing. A failed load is shown; a failed first load keeps the spinner, and the member
- * leaves with the back arrow.
+ * loads nothing. A failed load is shown in the error dialog under `failedTitle` ("Could not load
+ * payment settings"), with the failure's own message. A failed first load leaves the spinner for
+ * the same words and "Try again": a spinner that nothing will stop tells the member nothing.
  */
 export function useScreenLoad(
   run: ScreenLoad | null,
   onError: OnError,
-): { loading: boolean; refreshing: boolean; refresh: () => void } {
+  failedTitle: string,
+): { loading: boolean; failedText: string | null; refreshing: boolean; refresh: () => void; retry: () => void } {
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const load = (pulled: boolean): void => {
     if (!run) return;
@@ -88,7 +105,9 @@ export function useScreenLoad(
     run((err) => {
       if (pulled) setRefreshing(false);
       if (err) {
-        onError(err);
+        onError({ name: err.name, title: failedTitle, message: err.message });
+        // Only a first load has nothing else to show; a pull-down keeps the content.
+        if (!pulled) setFailed(true);
         return;
       }
       setLoading(false);
@@ -98,10 +117,16 @@ export function useScreenLoad(
   // A new closure on every draw is fine: the start runs only once.
   useStartOnce(() => load(false));
   const refresh = (): void => load(true);
-  return { loading, refreshing, refresh };
+  const retry = (): void => {
+    setFailed(false);
+    load(false);
+  };
+  return { loading, failedText: loading && failed ? `${failedTitle}.` : null, refreshing, refresh, retry };
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  failedText: { fontSize: 17, color: colors.TEXT_DARK, textAlign: 'center', marginBottom: 16 },
+  retry: { alignSelf: 'stretch' },
   button: { margin: 16 },
 });

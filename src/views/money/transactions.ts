@@ -5,6 +5,33 @@ import { colors } from '#/app/colors';
 
 export const EMPTY_TRANSACTIONS_TEXT = 'You do not have any past transactions';
 
+/** Transactions asked for at a time: the first page, then each older one. */
+export const TRANSACTIONS_PAGE = 50;
+
+export const OLDER_FAILED_TITLE = 'Could not load older transactions';
+
+const idOf = (t: TransactionRecord): string | undefined => (typeof t._id === 'string' ? t._id : undefined);
+
+export interface HeldTransactions {
+  records: TransactionRecord[];
+  /** The service has no older ones. */
+  complete: boolean;
+}
+
+/**
+ * The list after an older page. Pages are counted from the newest, so one that arrives after
+ * new transactions were made repeats the last ones held: those are dropped.
+ */
+export function withOlderPage(held: HeldTransactions, page: readonly TransactionRecord[]): HeldTransactions {
+  const seen = new Set(held.records.map(idOf));
+  const older = page.filter((t) => idOf(t) === undefined || !seen.has(idOf(t)));
+  return { records: [...held.records, ...older], complete: page.length < TRANSACTIONS_PAGE };
+}
+
+export function firstPage(page: readonly TransactionRecord[]): HeldTransactions {
+  return { records: [...page], complete: page.length < TRANSACTIONS_PAGE };
+}
+
 export function dayLabel(date: Instant, now: Instant): string {
   return dayHeading(date, 'MMM DD, YYYY', now);
 }

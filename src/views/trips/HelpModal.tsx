@@ -52,7 +52,7 @@ export function HelpModal(props: HelpModalProps): React.JSX.Element {
   return (
     <CloseModal {...frame} ref={modal} testID={testID}>
       <DialogText style={styles.explanation}>
-        {explanation(data).map((segment, i) => (
+        {explanation(data, clockNow()).map((segment, i) => (
           <Text key={i} style={segment.time ? styles.time : undefined}>
             {segment.text}
           </Text>

@@ -6,6 +6,7 @@ import type { SceneProps } from '#/app/router/types';
 import type { TripData, UserData } from '#/client/types';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { TimeSelectorButton } from '#/components/TimeSelectorButton';
+import { shortNotice } from '#/platform/notice';
 import { support } from '#/platform/support';
 import { RefreshButton } from '#/components/RefreshButton.web';
 import { REFRESH_LABELS } from './home';
@@ -116,11 +117,26 @@ describe('home', () => {
     await act(() => pending.user[0](null));
     expect(control().refreshing).toBe(true);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const notices: string[] = [];
+    env.undo.push(shortNotice.subscribe((text) => void notices.push(text)));
     await act(() => pending.trips[0]({ name: 'NetworkError', message: 'offline' }));
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith('Could not refresh the trips: NetworkError offline');
     warn.mockRestore();
     expect(control().refreshing).toBe(false);
+    // The member is told; a later answer of the other load adds nothing.
+    expect(notices).toEqual(['Could not refresh the trips: the server cannot be reached']);
+  });
+
+  it('a refresh that ends well leaves no notice', async () => {
+    const { user, pending } = fakeUser(withCar(), [tripData()]);
+    await render(<HomeView {...props(user)} />);
+    const notices: string[] = [];
+    env.undo.push(shortNotice.subscribe((text) => void notices.push(text)));
+    await act(() => (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh());
+    await act(() => pending.trips[0](null));
+    await act(() => pending.user[0](null));
+    expect(notices).toEqual([]);
   });
 
   it('a changed trip redraws every card but not the other cards\' photos and range buttons', async () => {

@@ -12,8 +12,22 @@ import { images } from '#/components/images';
 import { LanoraLogo } from '#/components/logos';
 import { RefreshButton } from '#/components/RefreshButton';
 import { SimpleButton } from '#/components/SimpleButton';
+import { shortNotice } from '#/platform/notice';
 import { support } from '#/platform/support';
-import { areTripsVisible, balanceText, type Banner as BannerKind, BANNERS, header, REFERRAL_BUTTON, REFRESH_LABELS, refreshBoth, routeName, setTrips, type TripRow } from './home';
+import {
+  areTripsVisible,
+  balanceText,
+  type Banner as BannerKind,
+  BANNERS,
+  header,
+  REFERRAL_BUTTON,
+  REFRESH_LABELS,
+  refreshBoth,
+  refreshFailedNotice,
+  routeName,
+  setTrips,
+  type TripRow,
+} from './home';
 import { TripCell } from './TripCell';
 
 const openReferral = (): void => show('referral');
@@ -73,6 +87,7 @@ export function HomeView(props: SceneProps<'home'>): React.JSX.Element {
         // Name and message only, as the other trips screens log a failure.
         const { name, message } = err as { name?: string; message?: string };
         console.warn(`Could not refresh the trips: ${name} ${message}`);
+        shortNotice.show(refreshFailedNotice(err));
       }
       setRefreshing(false);
     });

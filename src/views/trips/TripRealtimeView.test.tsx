@@ -41,17 +41,20 @@ function setup(data: TripData) {
   const { trip, sent } = fakeTrip(data);
   const { calls, addModal } = recordingAddModal();
   const onError = jest.fn();
+  // The member's reloads: the balance comes with the record.
+  const reloads: Completion<unknown>[] = [];
+  const user = { update: (done: Completion<unknown>) => void reloads.push(done) };
   const props = {
     sceneKey: 'tripRealtime',
     title: 'Trip',
     client: null,
-    user: null,
+    user,
     onLogin: jest.fn(),
     trip,
     addModal,
     onError,
   } as unknown as TripRealtimeViewProps;
-  return { trip, sent, calls, addModal, onError, props };
+  return { trip, sent, calls, addModal, onError, props, reloads };
 }
 
 describe('live trip of a driver', () => {
@@ -88,6 +91,8 @@ describe('live trip of a driver', () => {
     await act(() => s.sent[0].completion(null, s.trip));
     expect(finish).toHaveBeenCalledTimes(1);
     expect(env.nav.requests).toEqual([{ kind: 'back', options: { refresh: {} } }]);
+    // The fee (and any top-up it brought) reaches the header balance with the member's record.
+    expect(s.reloads).toHaveLength(1);
   });
 
   it('a refused cancellation closes the question, shows the error and stays', async () => {
@@ -102,6 +107,7 @@ describe('live trip of a driver', () => {
     expect(finish).toHaveBeenCalledTimes(1);
     expect(s.onError).toHaveBeenCalledWith(FAILURE);
     expect(env.nav.requests).toEqual([]);
+    expect(s.reloads).toHaveLength(0);
   });
 
   it('steps from the pickup to the drop-off to completion as the service marks the stops', async () => {
@@ -125,10 +131,13 @@ describe('live trip of a driver', () => {
     data.waypoints = driverStops(3);
     await act(() => s.sent[2].completion(null, s.trip));
     await view.rerender(<TripRealtimeView {...s.props} />);
+    // Only the completion moves money: the member is reloaded after it, not after the stops.
+    expect(s.reloads).toHaveLength(0);
     await fireEvent.press(screen.getByText('Complete Trip'));
     expect(s.sent[3].op).toBe('finish');
     data.waypoints = driverStops(4);
     await act(() => s.sent[3].completion(null, s.trip));
+    expect(s.reloads).toHaveLength(1);
     await view.rerender(<TripRealtimeView {...s.props} />);
     expect(screen.getByText('Your trip is completed')).toBeTruthy();
     expect(screen.queryByText('Complete Trip')).toBeNull();
@@ -149,6 +158,14 @@ describe('live trip of a rider', () => {
     expect(screen.queryByLabelText(/^Directions/)).toBeNull();
     await fireEvent.press(screen.getByText('Complete Trip'));
     expect(s.sent.map((x) => x.op)).toEqual(['finish']);
+    // A refused completion moved no money; the next one did.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await act(() => s.sent[0].completion(FAILURE));
+    warn.mockRestore();
+    expect(s.reloads).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Complete Trip'));
+    await act(() => s.sent[1].completion(null, s.trip));
+    expect(s.reloads).toHaveLength(1);
   });
 
   it('texts at once, and calls only after the member says yes', async () => {
@@ -184,25 +201,29 @@ describe('map picture', () => {
   const band = () => StyleSheet.flatten(screen.getByTestId('trip-static-map').props.style);
   const picture = () => screen.queryByTestId('trip-static-map-image');
 
-  it('asks for the picture of the trip at the window width, at most the widest the service draws, and shows it once loaded', async () => {
+  it('asks for the picture of the trip in the band\'s shape, at most the widest the service draws, and shows it once loaded', async () => {
+    const size = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 750, height: 1334, scale: 2, fontScale: 1 });
     await render(<TripStaticMap trip={{ data: matchedTrip({ role: 'passenger', waypoints: riderStops() }) }} maps={maps} />);
+    size.mockRestore();
     const uri = (picture()!.props.source as { uri: string }).uri;
-    expect(uri).toMatch(/^http:\/\/maps\.test\/staticmap\?markers=scale:2%7Cicon:s%7C43\.6,-79\.61&markers=scale:2%7Cicon:e%7C43\.64,-79\.39&size=640x150&scale=2&key=k&$/);
+    expect(uri).toMatch(/^http:\/\/maps\.test\/staticmap\?markers=scale:2%7Cicon:s%7C43\.6,-79\.61&markers=scale:2%7Cicon:e%7C43\.64,-79\.39&size=640x128&scale=2&key=k&$/);
+    // Drawn whole inside the band: the same shape, so no stop is cut off.
+    expect(picture()!.props.resizeMode).toBe('contain');
     expect(band().height).toBe(150);
     expect(StyleSheet.flatten(picture()!.props.style).opacity).toBe(0);
     await act(() => picture()!.props.onLoad());
     expect(StyleSheet.flatten(picture()!.props.style).opacity).toBe(1);
   });
 
-  it.each<[number, string]>([
-    [411.5, '411.5'],
-    [640, '640'],
-    [1280, '640'],
-  ])('a window %p wide asks for a picture %s wide', async (width, asked) => {
-    const size = jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+  it.each<[number, number, string]>([
+    [411.5, 2, '411.5x150&scale=2'],
+    [640, 1, '640x150&scale=1'],
+    [1280, 1, '640x75&scale=2'],
+  ])('a window %p wide at density %p asks for %s', async (width, scale, asked) => {
+    const size = jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale, fontScale: 1 });
     await render(<TripStaticMap trip={{ data: matchedTrip() }} maps={maps} />);
     size.mockRestore();
-    expect((picture()!.props.source as { uri: string }).uri).toContain(`&size=${asked}x150&scale=2&`);
+    expect((picture()!.props.source as { uri: string }).uri).toContain(`&size=${asked}&`);
   });
 
   it('keeps the band and drops the picture when it fails, never drawing a broken one', async () => {

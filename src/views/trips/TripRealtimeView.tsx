@@ -8,6 +8,7 @@ import { back } from '#/app/navigation';
 import type { AddModal, OnError, SceneProps } from '#/app/router/types';
 import type { Trip } from '#/client/Trip';
 import type { ErrorValue } from '#/client/types';
+import type { User } from '#/client/User';
 import { config } from '#/config';
 import { OutsideLink } from '#/components/OutsideLink';
 import { ProfilePicture } from '#/components/ProfilePicture';
@@ -104,7 +105,14 @@ function TripInfoRow({ row, onError }: { row: InfoRow; onError: OnError }): Reac
   );
 }
 
-function CompleteButton({ trip }: { trip: Trip }): React.JSX.Element {
+/** Money moved with the change (a fee, the trip's payment, a top-up): the balance comes with the member. */
+function reloadBalance(user: User | null): void {
+  user?.update((err) => {
+    if (err) console.warn(`Could not reload the balance: ${err.name} ${err.message}`);
+  });
+}
+
+function CompleteButton({ trip, user }: { trip: Trip; user: User | null }): React.JSX.Element {
   const step = progressStep(trip.data);
   const run = (done: DoneCallback): void => {
     // A failure is not shown: the button comes back with its old text, to be tapped again.
@@ -112,14 +120,18 @@ function CompleteButton({ trip }: { trip: Trip }): React.JSX.Element {
       if (err) console.warn(`Could not mark the trip: ${err.name} ${err.message}`);
       done();
     };
-    if (step.operation === 'finish') trip.finish(after);
+    if (step.operation === 'finish')
+      trip.finish((err) => {
+        if (!err) reloadBalance(user);
+        after(err);
+      });
     else if (step.operation === 'pickup') trip.pickup({ user: step.partnerId }, after);
     else trip.dropoff({ user: step.partnerId }, after);
   };
   return <SimpleButton text={step.text} disableOnPress onPress={run} backgroundColor={colors.GREEN} color={colors.TEXT_LIGHT} style={styles.action} />;
 }
 
-function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddModal; onError: OnError }): React.JSX.Element {
+function CancelButton({ trip, user, addModal, onError }: { trip: Trip; user: User | null; addModal: AddModal; onError: OnError }): React.JSX.Element {
   const ask = (): void => {
     addModal(YesNoModal, {}, <DialogText style={styles.question}>{CANCEL_QUESTION}</DialogText>, (answer: boolean, finish: FinishAction) => {
       if (!answer) {
@@ -133,6 +145,7 @@ function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddMo
           onError(err);
           return;
         }
+        reloadBalance(user);
         back({ refresh: {} });
       });
     });
@@ -142,7 +155,7 @@ function CancelButton({ trip, addModal, onError }: { trip: Trip; addModal: AddMo
 
 /** The live view of one matched trip: map, pickup, partner, stops, and the step that moves it on. */
 export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Element {
-  const { trip, addModal, onError } = props;
+  const { trip, user, addModal, onError } = props;
   const data = trip.data;
   // Kept across redraws: the header bar draws again only when its buttons change.
   const openHelp = useCallback((): void => {
@@ -166,8 +179,8 @@ export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Elemen
           ))}
         </View>
         <View style={styles.spacer} />
-        {button === 'progress' && <CompleteButton trip={trip} />}
-        {button === 'cancel' && <CancelButton trip={trip} addModal={addModal} onError={onError} />}
+        {button === 'progress' && <CompleteButton trip={trip} user={user} />}
+        {button === 'cancel' && <CancelButton trip={trip} user={user} addModal={addModal} onError={onError} />}
       </ScrollView>
     </DefaultContainer>
   );

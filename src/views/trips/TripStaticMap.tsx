@@ -3,7 +3,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '#/app/colors';
 import type { TripData } from '#/client/types';
 import { config } from '#/config';
-import { type MapAddresses, mapDescription, staticMapUrl } from './tripRealtime';
+import { type MapAddresses, mapDescription, mapPictureSize, staticMapUrl } from './tripRealtime';
 
 export const MAP_ADDRESSES: MapAddresses = {
   staticMapUrl: config.STATIC_MAP_URL,
@@ -26,18 +26,14 @@ export interface TripStaticMapProps {
 type Loading = 'loading' | 'loaded' | 'failed';
 
 /**
- * The map service draws at most this many units a side (and refuses more). A wider window asks
- * for the widest picture it draws, which then covers the band; narrower ones ask for their width.
- */
-export const MAX_MAP_SIDE = 640;
-
-/**
  * The map picture of the trip's stops. The band keeps its height on a plain background while the
  * picture loads and when it fails, so the screen never jumps and never shows a broken picture.
  */
 export function TripStaticMap({ trip, height = 150, borderRadius = 0, maps = MAP_ADDRESSES }: TripStaticMapProps): React.JSX.Element {
-  const { width } = useWindowDimensions();
-  const uri = staticMapUrl(trip.data, Math.min(width, MAX_MAP_SIDE), height, maps);
+  // The band spans the window.
+  const { width, scale: pixelRatio } = useWindowDimensions();
+  const size = mapPictureSize(width, height, pixelRatio);
+  const uri = staticMapUrl(trip.data, size.width, size.height, maps, size.scale);
   const [state, setState] = useState<{ uri: string; loading: Loading }>({ uri, loading: 'loading' });
   // A new address (another trip, a turned screen) starts loading again.
   const loading = state.uri === uri ? state.loading : 'loading';
@@ -52,7 +48,7 @@ export function TripStaticMap({ trip, height = 150, borderRadius = 0, maps = MAP
         <Image
           source={{ uri }}
           style={[StyleSheet.absoluteFill, { borderRadius, opacity: loading === 'loaded' ? 1 : 0 }]}
-          resizeMode="cover"
+          resizeMode="contain"
           onLoad={() => setState({ uri, loading: 'loaded' })}
           onError={() => setState({ uri, loading: 'failed' })}
           testID="trip-static-map-image"

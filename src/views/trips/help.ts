@@ -1,5 +1,6 @@
+import type { Instant } from '#/app/formats';
 import type { TripData } from '#/client/types';
-import { firstPartner, pickupInstant, pickupWaypoint, timeOfDayText, waypointAt } from './tripData';
+import { firstPartner, pickupDayText, pickupInstant, pickupWaypoint, timeOfDayText, waypointAt } from './tripData';
 
 // The help dialog's texts and its ten-minute no-show rule.
 
@@ -19,14 +20,21 @@ export interface Segment {
 const LINE = '\r\n';
 const PARAGRAPH = LINE + LINE;
 
+/** The pickup's day as the live trip's title says it; a trip without a pickup time names none. */
+function pickupDay(trip: TripData, now: Instant): string {
+  const at = pickupInstant(trip);
+  return Number.isFinite(at) ? pickupDayText(at, now) : 'at';
+}
+
 /** Three paragraphs for the member's role, as segments joined by paragraph breaks. */
-export function explanation(trip: TripData): Segment[] {
+export function explanation(trip: TripData, now: Instant): Segment[] {
   const name = firstPartner(trip)?.name ?? '';
+  const day = pickupDay(trip, now);
   const leave = timeOfDayText(waypointAt(trip, 0)?.ts);
   if (trip.role === 'driver') {
     const pickup = timeOfDayText(pickupWaypoint(trip)?.ts);
     return [
-      { text: `You will be picking up ${name} tomorrow at ` },
+      { text: `You will be picking up ${name} ${day} ` },
       { text: pickup, time: true },
       { text: ', which means you have to leave at ' },
       { text: leave, time: true },
@@ -35,7 +43,7 @@ export function explanation(trip: TripData): Segment[] {
     ];
   }
   return [
-    { text: `${name} will be picking you up tomorrow at ` },
+    { text: `${name} will be picking you up ${day} ` },
     { text: leave, time: true },
     { text: '.' + PARAGRAPH + `${name} now knows about your pickup location and has made plans to pick you up.` + PARAGRAPH },
     { text: `You can track ${name}'s location on the map when they drive toward your location.` },

@@ -1,4 +1,4 @@
-import { areTripsVisible, balanceText, BANNERS, header, refreshBoth, routeName, setTrips, type Banner, type Refreshable } from './home';
+import { areTripsVisible, balanceText, BANNERS, header, refreshBoth, refreshFailedNotice, routeName, setTrips, type Banner, type Refreshable } from './home';
 import { at, member, TUESDAY_10AM } from './tripFixtures';
 
 const trip = (date: Date | undefined, type = 'morning') => ({ data: { date, type } });
@@ -141,5 +141,17 @@ describe('refreshing trips and member together', () => {
     pending.user!(null);
     pending.user!({ name: 'late' });
     expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a failed refresh', () => {
+  // The client's own failures and the service's replies, as the completions hand them over.
+  it.each<[string, unknown, string]>([
+    ['the service stopped', { name: 'NetworkError', message: 'Could not reach the server.' }, 'Could not refresh the trips: the server cannot be reached'],
+    ['no answer in time', { name: 'TimeoutError', message: 'The request timed out' }, 'Could not refresh the trips: the server did not answer in time'],
+    ['a 503', { name: 'ServiceBusy', message: 'Busy', status: 503 }, 'Could not refresh the trips: the server is not available right now'],
+    ['a refused request', { name: 'BadRequest', message: 'No', status: 400 }, 'Could not refresh the trips'],
+  ])('%s', (_what, err, text) => {
+    expect(refreshFailedNotice(err)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import { dayHeading, underDayHeadings } from '#/app/dayHeadings';
 import { formatMoney } from '#/app/formats';
+import { kindOf } from '#/client/errorKind';
 import type { SystemDisabledReasons, UserData } from '#/client/types';
 
 // The home list's plain logic: rows with day headings, whether trips show, which banner, the balance.
@@ -92,6 +93,20 @@ export function routeName(route: { name?: unknown } | null | undefined): string 
 export function balanceText(user: UserData | null | undefined): string {
   const cents = user?.private?.balance?.cad;
   return formatMoney(typeof cents === 'number' ? cents : 0);
+}
+
+/** The short notice a failed refresh leaves: what failed, and why when the failure says. */
+export function refreshFailedNotice(err: unknown): string {
+  switch (kindOf(err)) {
+    case 'offline':
+      return 'Could not refresh the trips: the server cannot be reached';
+    case 'timeout':
+      return 'Could not refresh the trips: the server did not answer in time';
+    case 'serverFault':
+      return 'Could not refresh the trips: the server is not available right now';
+    default:
+      return 'Could not refresh the trips';
+  }
 }
 
 /** What a refresh needs of the member. */

@@ -1,4 +1,4 @@
-import { formatDate } from '#/app/formats';
+import { calendarLabel, type CalendarFormats, formatDate, type Instant } from '#/app/formats';
 import type { TripData, TripPartner, Waypoint } from '#/client/types';
 
 // Readings of a trip record that the card, the live trip and the help dialog share.
@@ -55,4 +55,19 @@ export function pickupWaypoint(trip: TripData): Waypoint | undefined {
 /** The pickup instant: the rider's own first stop, or the driver's second. NaN when unknown. */
 export function pickupInstant(trip: TripData): number {
   return instantOf(pickupWaypoint(trip)?.ts);
+}
+
+// The day part of a pickup's calendar label; the time of day follows it.
+const PICKUP_DAY: CalendarFormats = {
+  sameDay: '[today at]',
+  nextDay: '[tomorrow at]',
+  nextWeek: '[on] dddd [at]',
+  lastDay: '[yesterday at]',
+  lastWeek: '[last] dddd [at]',
+  sameElse: '[on] MMM Do, YYYY [at]',
+};
+
+/** "tomorrow at", "on Monday at": the live trip's title and the help dialog say the day alike. */
+export function pickupDayText(at: number, now: Instant): string {
+  return calendarLabel(at, PICKUP_DAY, now);
 }

@@ -3,6 +3,7 @@ import {
   actionButton,
   directionsUrl,
   infoRows,
+  mapPictureSize,
   partnerSubtitle,
   plainDecimal,
   progressStep,
@@ -95,6 +96,26 @@ describe('directions and the map picture', () => {
         'markers=scale:2%7Cicon:http://i/e.png%7C43.645,-79.38&' +
         'size=411.5x150&scale=2&key=k3y&',
     );
+  });
+
+  it('asks for the scale it is given', () => {
+    expect(staticMapUrl(matchedTrip(), 640, 75, MAPS, 1)).toContain('&size=640x75&scale=1&key=k3y&');
+  });
+
+  // Band (units) and screen density in, the picture asked for out: always the band's shape
+  // within 640 a side, so nothing of it is cut off, unless flatter than the pins leave room for.
+  it.each<[string, number, number, number, { width: number; height: number; scale: 1 | 2 }]>([
+    ['a phone', 411.43, 150, 2.625, { width: 411.43, height: 150, scale: 2 }],
+    ['a narrow browser window', 600, 150, 1, { width: 600, height: 150, scale: 1 }],
+    ['a window 640 wide', 640, 150, 1, { width: 640, height: 150, scale: 1 }],
+    ['a window 900 wide', 900, 150, 1, { width: 640, height: 106.67, scale: 2 }],
+    ['a window 1280 wide', 1280, 150, 1, { width: 640, height: 75, scale: 2 }],
+    ['a window 1920 wide: centred, narrower than the band', 1920, 150, 1, { width: 640, height: 75, scale: 2 }],
+    ['a tall band', 400, 800, 2, { width: 320, height: 640, scale: 2 }],
+  ])('%s', (_what, width, height, ratio, size) => {
+    const asked = mapPictureSize(width, height, ratio);
+    expect(asked).toEqual(size);
+    expect(Math.max(asked.width, asked.height)).toBeLessThanOrEqual(640);
   });
 
   it.each<[string, TripData]>([

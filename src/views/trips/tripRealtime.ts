@@ -1,6 +1,5 @@
-import { calendarLabel } from '#/app/formats';
 import type { TripData, Waypoint } from '#/client/types';
-import { firstPartner, hasDriverStarted, hasUserEnded, pickupInstant, waypointAt, lastWaypoint } from './tripData';
+import { firstPartner, hasDriverStarted, hasUserEnded, pickupDayText, pickupInstant, timeOfDayText, waypointAt, lastWaypoint } from './tripData';
 
 // The live trip's plain logic: title, partner subtitle, stops, directions, map address, next step.
 
@@ -8,19 +7,7 @@ export function titleText(trip: TripData, now: number): string {
   if (hasUserEnded(trip)) return 'Your trip is completed';
   const at = pickupInstant(trip);
   if (!Number.isFinite(at)) return 'Pickup';
-  const label = calendarLabel(
-    at,
-    {
-      sameDay: '[today at] LT',
-      nextDay: '[tomorrow at] LT',
-      nextWeek: '[on] dddd [at] LT',
-      lastDay: '[yesterday at] LT',
-      lastWeek: '[last] dddd [at] LT',
-      sameElse: '[on] MMM Do, YYYY [at] LT',
-    },
-    now,
-  );
-  return `Pickup ${label}`;
+  return `Pickup ${pickupDayText(at, now)} ${timeOfDayText(at)}`;
 }
 
 /** Under the partner's name: the driver's car for a rider, else where the rider is picked up. */
@@ -90,8 +77,43 @@ export interface MapAddresses {
   icons: { start: string; pickup: string; dropoff: string; end: string };
 }
 
+/** The map service draws at most this many units a side, and refuses more. */
+export const MAX_MAP_SIDE = 640;
+
+/**
+ * The flattest picture asked for: below this height the pins (32 units tall) leave no room to fit
+ * the stops. A band flatter still shows the picture narrower than itself, centred.
+ */
+export const MIN_MAP_HEIGHT = 75;
+
+export interface MapPictureSize {
+  width: number;
+  height: number;
+  scale: 1 | 2;
+}
+
+const hundredths = (n: number): number => Math.round(n * 100) / 100;
+
+/**
+ * The picture for a band of `bandWidth` × `bandHeight` units on a screen of `pixelRatio`: the
+ * band's own shape, shrunk to the largest the service draws, so that the whole picture fills
+ * the band and no stop is cut off; scale 2 wherever the band shows more pixels than the picture
+ * has units.
+ */
+export function mapPictureSize(bandWidth: number, bandHeight: number, pixelRatio: number): MapPictureSize {
+  const fit = Math.min(1, MAX_MAP_SIDE / bandWidth, MAX_MAP_SIDE / bandHeight);
+  let width = bandWidth * fit;
+  let height = bandHeight * fit;
+  if (height < MIN_MAP_HEIGHT && bandHeight >= MIN_MAP_HEIGHT) {
+    height = MIN_MAP_HEIGHT;
+    width = Math.min(MAX_MAP_SIDE, (bandWidth * MIN_MAP_HEIGHT) / bandHeight);
+  }
+  const shownPixelsPerUnit = (bandHeight / height) * pixelRatio;
+  return { width: hundredths(width), height: hundredths(height), scale: shownPixelsPerUnit > 1 ? 2 : 1 };
+}
+
 /** The map picture's address: start, (a matched driver's pickup and drop-off), end, size, key. */
-export function staticMapUrl(trip: TripData, width: number, height: number, maps: MapAddresses): string {
+export function staticMapUrl(trip: TripData, width: number, height: number, maps: MapAddresses, scale: 1 | 2 = 2): string {
   const marker = (icon: string, wp: Waypoint | undefined): string => `markers=scale:2%7Cicon:${icon}%7C${latLng(wp)}&`;
   let url = `${maps.staticMapUrl}?`;
   url += marker(maps.icons.start, waypointAt(trip, 0));
@@ -100,7 +122,7 @@ export function staticMapUrl(trip: TripData, width: number, height: number, maps
     url += marker(maps.icons.dropoff, waypointAt(trip, 2));
   }
   url += marker(maps.icons.end, lastWaypoint(trip));
-  url += `size=${plainDecimal(width)}x${plainDecimal(height)}&scale=2&`;
+  url += `size=${plainDecimal(width)}x${plainDecimal(height)}&scale=${scale}&`;
   url += `key=${maps.apiKey}&`;
   return url;
 }

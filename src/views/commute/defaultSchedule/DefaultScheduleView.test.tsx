@@ -103,4 +103,30 @@ describe('DefaultScheduleView', () => {
     expect(log).toHaveBeenCalledWith('Could not save the departure range:', REFUSED.message);
     log.mockRestore();
   });
+
+  // The error dialog closes on the screen as it stands: no new record comes after a refusal.
+  it.each([
+    [
+      'a switch',
+      async () => fireEvent(screen.getByRole('switch', { name: 'Friday Mornings' }), 'valueChange', true),
+      () => expect(screen.getByRole('switch', { name: 'Friday Mornings' })).toHaveProp('value', false),
+    ],
+    [
+      'a range',
+      async (s: ReturnType<typeof setUp>) => {
+        await fireEvent.press(screen.getByTestId('time-monday-afternoon'));
+        await act(async () => s.opened[0].completion({ min: 1020, max: 1110 }, () => undefined));
+      },
+      () => expect(within(screen.getByTestId('time-monday-afternoon')).getByText('4:30 PM - 6:00 PM')).toBeTruthy(),
+    ],
+  ])('a refused %s shows the stored value again as the error is shown', async (_what, change, storedShown) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const s = setUp();
+    await render(s.tree());
+    await change(s);
+    await act(async () => void s.reply('PATCH', '/users/u1', REFUSED));
+    expect(s.errors).toEqual([REFUSED]);
+    storedShown();
+    log.mockRestore();
+  });
 });

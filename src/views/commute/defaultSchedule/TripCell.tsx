@@ -42,11 +42,19 @@ export function TripCell({ user, day, type, title, icon, addModal, onError }: Tr
     setShown(current);
   }
 
+  // A refused change leaves the record as it was: show its values again before telling why.
+  const showStored = (): void => {
+    const held = user?.getSchedule();
+    const values = storedCellValues(held, type, day);
+    setShown({ from: held, enabled: values.enabled, time: values.time });
+  };
+
   const onSwitch = (enabled: boolean): void => {
     setShown((s) => ({ ...s, enabled }));
     user?.setSchedule(scheduleChange(type, day, { enabled }), (err) => {
       if (!err) return;
       log('trip switch', err.message);
+      showStored();
       onError(err);
     });
   };
@@ -58,6 +66,7 @@ export function TripCell({ user, day, type, title, icon, addModal, onError }: Tr
     user.setSchedule(scheduleChange(type, day, { time }), (err) => {
       if (err) {
         log('departure range', err.message);
+        showStored();
         onError(err);
         return;
       }

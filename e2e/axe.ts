@@ -2,10 +2,15 @@
 // page, nothing fetched) over what the page shows, once in the light scheme and once in the dark
 // one. A journey walks its road, scans each scene and dialog on the way, and hands the walk to `over`,
 // which prints the violations by rule and fails on any critical or serious one.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from './kit.ts';
+
+// AXE_SHOTS=<folder> keeps a picture of every scan, to look at the schemes by eye.
+const SHOTS = process.env.AXE_SHOTS;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 
 const AXE_SOURCE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -64,6 +69,7 @@ export class AxeScans {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(SETTLE_MS);
       await this.scanAs(page, `${where} (${scheme})`);
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${this.label} ${where} ${scheme}.png`.replace(/[^\w.-]+/g, '-')) });
     }
     await page.emulateMedia({ colorScheme: rest });
     await page.waitForTimeout(100);

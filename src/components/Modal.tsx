@@ -38,6 +38,9 @@ export function useDialogFrame<Answer extends unknown[] = []>(
 
 export const MODAL_ANIMATION_MS = 200;
 
+/** The widest a dialog's box is drawn. */
+export const DIALOG_WIDTH = 480;
+
 export type ModalPosition = 'center' | 'flex-end';
 
 export interface ModalFrameProps {
@@ -203,7 +206,8 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   // Above the backdrop that follows it.
-  box: { width: '100%', alignSelf: 'center', zIndex: 1, outlineStyle: 'solid', outlineWidth: 0 },
+  // A dialog keeps a phone's width in a wide window.
+  box: { width: '100%', maxWidth: DIALOG_WIDTH, alignSelf: 'center', zIndex: 1, outlineStyle: 'solid', outlineWidth: 0 },
   noFocusRing: { outlineStyle: 'solid', outlineWidth: 0 },
   whiteBox: { backgroundColor: colors.SURFACE },
 });

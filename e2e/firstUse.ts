@@ -109,7 +109,8 @@ export async function signInNewMember(page: Page, serviceUrl: string, edition: E
   if (edition === 'vexa') {
     await login.getByRole('button', { name: 'Login with Movira' }).click();
   } else {
-    answerFacebookPrompt(page, options.facebookName ?? 'Journey Member');
+    // One name is one Facebook test member: a member of its own needs a name of its own.
+    answerFacebookPrompt(page, options.facebookName ?? `Journey Member ${newPhoneNumber()}`);
     await login.getByRole('button', { name: 'Log in with Facebook' }).click();
   }
   const code = await enterPhoneNumber(page, serviceUrl, phoneNumber);

@@ -20,6 +20,8 @@ export interface JourneyContext {
   note(line: string): void;
   /** The service's data folder and what it has logged, for checking what it keeps. */
   serviceData: { dir: string; log(): readonly string[] };
+  /** Stops the service (the member's connection to it is gone) and starts it again as it was. */
+  service: { stop(): Promise<void>; start(): Promise<void> };
 }
 
 export interface Journey {

@@ -169,6 +169,8 @@ async function runOne(journey: Journey, ctx: Omit<JourneyContext, 'note'>, brows
     return { name: journey.name, ok: false, ms: Date.now() - since, error: err instanceof Error ? err.message : String(err), notes };
   } finally {
     clearTimeout(timer);
+    // A journey that stopped the service and failed before starting it must not fail the next.
+    await ctx.service.start().catch(() => undefined);
     runningNow = null;
   }
 }
@@ -182,8 +184,23 @@ async function main(): Promise<number> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'zelvo-journeys-'));
   cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
 
-  const service: ServiceUnderTest = await startServiceUnderTest(path.join(tmp, 'data'));
-  cleanups.push(() => service.close());
+  const dataDir = path.join(tmp, 'data');
+  const serviceLog: string[] = [];
+  let service: ServiceUnderTest = await startServiceUnderTest(dataDir, undefined, serviceLog);
+  let serviceRunning = true;
+  cleanups.push(() => (serviceRunning ? service.close() : undefined));
+  const serviceControl = {
+    stop: async (): Promise<void> => {
+      if (!serviceRunning) return;
+      serviceRunning = false;
+      await service.close();
+    },
+    start: async (): Promise<void> => {
+      if (serviceRunning) return;
+      service = await startServiceUnderTest(dataDir, service, serviceLog);
+      serviceRunning = true;
+    },
+  };
   say(`service on port ${service.servicePort}, processor on ${service.processorPort}`);
 
   const urls = {} as Record<Edition, string>;
@@ -211,6 +228,7 @@ async function main(): Promise<number> {
   const ctx = {
     browser,
     serviceData: { dir: service.dataDir, log: () => service.logLines },
+    service: serviceControl,
     urls,
     serviceUrl: `http://127.0.0.1:${service.servicePort}`,
     processorUrl: `http://127.0.0.1:${service.processorPort}`,

@@ -14,14 +14,18 @@ export interface ServiceUnderTest {
 
 const portOf = (url: string): number => Number(new URL(url).port);
 
-export async function startServiceUnderTest(dataDir: string): Promise<ServiceUnderTest> {
-  const logLines: string[] = [];
+/** `ports` starts it again where it ran before (a journey that stops and restarts it). */
+export async function startServiceUnderTest(
+  dataDir: string,
+  ports: { servicePort: number; processorPort: number } = { servicePort: 0, processorPort: 0 },
+  logLines: string[] = [],
+): Promise<ServiceUnderTest> {
   let running: Awaited<ReturnType<typeof startService>>;
   try {
     running = await startService(
       // Every journey asks for its sign-in codes from this one address: the per-address limit
       // would make a run fail once it holds enough sign-ins (each number keeps its own limit).
-      { port: 0, processorPort: 0, dataDir, seed: false, mode: 'development', smsAddressLimit: 1000 },
+      { port: ports.servicePort, processorPort: ports.processorPort, dataDir, seed: false, mode: 'development', smsAddressLimit: 1000 },
       { log: (line) => logLines.push(line), env: { ...process.env, SERVICE_MODE: 'development' } },
     );
   } catch (err) {

@@ -65,6 +65,12 @@ export interface Member {
   name: string;
 }
 
+/** The member's name as partners see it: the first name and the last name's initial ("Drew J."). */
+export function seenAs(m: Pick<Member, 'name'>): string {
+  const at = m.name.lastIndexOf(' ');
+  return at < 0 ? m.name : `${m.name.slice(0, at)} ${m.name[at + 1]}.`;
+}
+
 /** A member past first use, made over the protocol, with the car, card or coupon the road needs. */
 export async function prepareMember(ctx: JourneyContext, plan: MemberPlan): Promise<Member> {
   const lastName = plan.lastName ?? 'Journey';

@@ -1,10 +1,10 @@
-// Exports the web app for one edition. Addresses are baked in at export time (app.config.ts
-// reads them from the environment), so the service's ports must be known first.
+// Builds the web app for one edition (scripts/buildWeb.ts). Addresses are baked in at build time
+// (app.config.ts reads them from the environment), so the service's ports must be known first.
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { buildWeb, type Edition } from '../scripts/buildWeb.ts';
 import { run } from './children.ts';
 
-export type Edition = 'zelvorides' | 'vexa';
+export type { Edition };
 
 export interface WebBuildOptions {
   projectRoot: string;
@@ -17,30 +17,30 @@ export interface WebBuildOptions {
   timeoutMs?: number;
 }
 
-export async function exportWeb(options: WebBuildOptions): Promise<void> {
+/** The environment a build for the local service on these ports reads. */
+export function webBuildEnv(options: Omit<WebBuildOptions, 'projectRoot' | 'timeoutMs'>): NodeJS.ProcessEnv {
   // Metro keeps its transform cache under the temporary folder: a private one per export, so
   // exports running at the same time (two checkouts, two editions) never read each other's values.
   const tmp = `${options.outDir}.tmp`;
   mkdirSync(tmp, { recursive: true });
-  const env: NodeJS.ProcessEnv = {
+  return {
     ...process.env,
     TMPDIR: tmp,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
     CONFIG_NAME: options.edition,
     LOCAL_HOST: 'http://127.0.0.1',
     SERVICE_PORT: String(options.servicePort),
     PROCESSOR_PORT: String(options.processorPort),
     EXPO_PUBLIC_JOURNEY_HOOKS: options.journeyHooks ? '1' : '0',
   };
-  // The transform cache keeps values baked in by the previous export: start clean each time.
-  const result = await run(
-    path.join(options.projectRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', options.outDir],
-    { cwd: options.projectRoot, env, timeoutMs: options.timeoutMs ?? 180_000 },
-  );
-  if (result.code !== 0) {
-    throw new Error(`web export (${options.edition}) failed with code ${result.code}:\n${result.output.slice(-4000)}`);
-  }
+}
+
+export async function exportWeb(options: WebBuildOptions): Promise<void> {
+  await buildWeb({
+    projectRoot: options.projectRoot,
+    outDir: options.outDir,
+    env: webBuildEnv(options),
+    timeoutMs: options.timeoutMs,
+    // The harness's runner, so a stopped run stops the export too.
+    run,
+  });
 }

@@ -1,24 +1,13 @@
-// A small static server for the exported web app: files from one folder, index.html for
-// anything that is not a file (the app draws its own scenes). Run directly or import.
-import { createReadStream, promises as fs } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The web server of the exported app, fit to run a deployment as it is: files of one build folder
+// with the brotli or gzip copy the build made when the browser takes it, ETag/304, and the
+// headers of the build's `_headers` (security headers; caching by kind of file). Paths that name
+// no file and have no extension get index.html: the app draws its own scenes.
+// Run: node --import tsx scripts/serve-web.ts [folder] [port]   (WEB_PORT, WEB_HOST)
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { HEADERS_FILE, type HeaderRules, headersFor, parseHeaders } from './webHeaders.ts';
 
 export interface StaticServer {
   url: string;
@@ -26,79 +15,66 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** The file a request path names inside `root`, or null when it would leave the folder. */
-export function resolveInside(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const full = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  const base = path.resolve(root);
-  return full === base || full.startsWith(base + path.sep) ? full : null;
+const ENCODED = /\.(br|gz)$/;
+
+/** The rules of the build in `root`; a folder without them (a bare export) gets none. */
+function rulesOf(root: string): HeaderRules {
+  const file = path.join(root, HEADERS_FILE);
+  return existsSync(file) ? parseHeaders(readFileSync(file, 'utf8')) : [];
 }
 
-async function fileAt(candidate: string): Promise<string | null> {
-  try {
-    const stat = await fs.stat(candidate);
-    if (stat.isFile()) return candidate;
-    if (stat.isDirectory()) return fileAt(path.join(candidate, 'index.html'));
-  } catch {
-    // not there
-  }
-  return null;
-}
-
-/** Serves `root` on 127.0.0.1:`port` (0 picks a free port). */
+/** Serves `root` on `host`:`port` (0 picks a free port). */
 export async function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
-  const server = http.createServer((req, res) => {
-    void (async () => {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-        return;
-      }
-      const target = resolveInside(root, req.url ?? '/');
-      if (target === null) {
-        res.writeHead(400).end('Bad path');
-        return;
-      }
-      const file = (await fileAt(target)) ?? (path.extname(target) ? null : await fileAt(path.join(root, 'index.html')));
-      if (file === null) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-        return;
-      }
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
-    })().catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+  const base = path.resolve(root);
+  const rules = rulesOf(base);
+  const app = Fastify({ logger: false });
+
+  const setHeaders = (res: { setHeader(name: string, value: string): unknown }, file: string): void => {
+    // The compressed copy is the same file to the rules.
+    const urlPath = `/${path.relative(base, file).replace(ENCODED, '').split(path.sep).join('/')}`;
+    for (const [name, value] of Object.entries(headersFor(rules, urlPath))) res.setHeader(name, value);
+    // The same address answers brotli, gzip or plain: caches must keep them apart.
+    res.setHeader('Vary', 'Accept-Encoding');
+  };
+
+  await app.register(fastifyStatic, {
+    root: base,
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders,
+    // The rules file is the server's, not the page's; the compressed copies are reached as
+    // alternate encodings of their file only.
+    allowedPath: (pathName) => pathName !== `/${HEADERS_FILE}` && !ENCODED.test(pathName),
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
+
+  app.setNotFoundHandler((req, reply) => {
+    const urlPath = (req.url ?? '/').split('?')[0];
+    if ((req.method === 'GET' || req.method === 'HEAD') && path.posix.extname(urlPath) === '') {
+      return reply.sendFile('index.html');
+    }
+    for (const [name, value] of Object.entries(headersFor(rules, '/404'))) reply.header(name, value);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
-  const actual = (server.address() as AddressInfo).port;
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://${host}:${actual}`,
     port: actual,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      app.server.closeAllConnections();
+      await app.close();
+    },
   };
 }
 
 async function main(): Promise<void> {
   const root = path.resolve(process.argv[2] ?? 'dist');
   const port = Number(process.env.WEB_PORT ?? process.argv[3] ?? 8080);
+  if (!existsSync(path.join(root, 'index.html'))) throw new Error(`no web build in ${root}`);
   const served = await serveStatic(root, port, process.env.WEB_HOST ?? '127.0.0.1');
   console.log(`[web] serving ${root} at ${served.url}`);
   const stop = (): void => {

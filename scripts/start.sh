@@ -12,7 +12,6 @@ export PROCESSOR_PORT="${PROCESSOR_PORT:-4001}"
 export CONFIG_NAME="${CONFIG_NAME:-zelvorides}"
 WEB_PORT="${WEB_PORT:-8080}"
 OUT_DIR="${WEB_OUT_DIR:-dist}"
-bin=node_modules/.bin
 
 # Every child runs as its own process group (job control), so stopping it stops what it started
 # in turn: tsx's node, the bundler's workers. npx would not pass a signal on.
@@ -83,7 +82,7 @@ wait_for_port() {
 if [ "${WEB_BUILD:-1}" != "0" ]; then
   echo "== building the web app (${CONFIG_NAME}) into ${OUT_DIR}"
   # The app's addresses are baked in here, so the ports above must match what runs below.
-  spawn env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 "$bin/expo" export --platform web --clear --output-dir "$OUT_DIR" >/dev/null
+  spawn node --import tsx scripts/buildWeb.ts "$OUT_DIR" >/dev/null
   # Waiting in the background lets a signal stop the build at once.
   build=$!
   if ! wait "$build"; then

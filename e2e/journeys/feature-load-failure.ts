@@ -16,6 +16,9 @@ export const journey: Journey = {
       lastName: 'Ding',
       prepare: async (c) => {
         c.on('request', (r) => void fetched.add(new URL(r.url()).pathname));
+        // A browser without the app's offline copy yet: once the service worker has installed,
+        // every part comes from that copy and none can fail to arrive.
+        await c.route('**/sw.js', (route) => route.abort('internetdisconnected'));
       },
     });
     await closed(context, page, async () => {

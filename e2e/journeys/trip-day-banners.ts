@@ -43,6 +43,14 @@ export const journey: Journey = {
           text: SHORT_TEXT,
           button: 'Tell your friends!',
         },
+        {
+          // A few blocks apart downtown: on no route as well, but too short is what it is.
+          name: 'route too short off every route',
+          plan: { firstName: 'Ula', role: 'driver', home: 'Union Station', work: 'Toronto City Hall' },
+          title: 'Your route is not yet available',
+          text: SHORT_TEXT,
+          button: 'Tell your friends!',
+        },
         { name: 'account disabled', member: stopped, title: 'Account Disabled', text: DISABLED, button: 'Contact Support' },
       ];
       for (const c of cases) {

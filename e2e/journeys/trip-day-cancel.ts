@@ -8,6 +8,7 @@ import {
   tripCard,
   wednesdayOf,
   matchedPair,
+  seenAs,
 } from '../tripDay.ts';
 
 export const journey: Journey = {
@@ -24,7 +25,7 @@ export const journey: Journey = {
         await closed(d.context, d.page, async () => {
           check((await headerBalance(r.page)) === '$10.00', `the rider starts with ${await headerBalance(r.page)}`);
           const second = tripCard(r.page, 'Tomorrow', 'Afternoon');
-          await second.getByText(`${driver.name} is driving you`).waitFor();
+          await second.getByText(`${seenAs(driver)} is driving you`).waitFor();
           await second.getByRole('button', { name: /^Open the afternoon trip/ }).click();
           const live = await waitForTopScene(r.page, 'tripRealtime');
           await live.getByRole('button', { name: 'Cancel Trip' }).click();
@@ -33,7 +34,7 @@ export const journey: Journey = {
 
           await waitForTopScene(r.page, 'home');
           await second.getByText('You cancelled on your driver').waitFor();
-          await tripCard(r.page, 'Tomorrow', 'Morning').getByText(`${driver.name} is driving you`).waitFor();
+          await tripCard(r.page, 'Tomorrow', 'Morning').getByText(`${seenAs(driver)} is driving you`).waitFor();
           check(!(await second.getByRole('button', { name: /^Open the afternoon trip/ }).isVisible()), 'a cancelled trip still opens');
           // The fee reaches the header balance with no refresh: the cancellation reloads the member.
           await topScene(r.page, 'home').getByRole('button', { name: '$5.00', exact: true }).waitFor({ timeout: 10_000 });
@@ -41,7 +42,7 @@ export const journey: Journey = {
           const drivers = tripCard(d.page, 'Tomorrow', 'Afternoon');
           await refreshUntil(d.page, drivers.getByText('Your rider cancelled'));
           await drivers.getByText('We are sorry for the inconvenience.').waitFor();
-          await tripCard(d.page, 'Tomorrow', 'Morning').getByText(`Driving ${rider.name}`).waitFor();
+          await tripCard(d.page, 'Tomorrow', 'Morning').getByText(`Driving ${seenAs(rider)}`).waitFor();
           check((await headerBalance(d.page)) === '$0.00', `the driver was charged: ${await headerBalance(d.page)}`);
           check(r.errors.length === 0 && d.errors.length === 0, `page errors: ${[...r.errors, ...d.errors].join(' | ')}`);
         });

@@ -1,7 +1,7 @@
 import { type Page } from 'playwright-core';
 import { topScene, waitForTopScene } from '../firstUse.ts';
 import { check, closed, type Journey } from '../kit.ts';
-import { confirmNow, type Member, onTripWeek, openMemberApp, prepareMember, refreshUntil, tripCard } from '../tripDay.ts';
+import { confirmNow, type Member, onTripWeek, openMemberApp, prepareMember, refreshUntil, tripCard, seenAs } from '../tripDay.ts';
 
 type Kind = 'Morning' | 'Afternoon';
 
@@ -64,8 +64,8 @@ export const journey: Journey = {
 
           check((await confirmNow(ctx)).pairs >= 2, 'confirm-now matched fewer than both trips');
           for (const kind of ['Morning', 'Afternoon'] as const) {
-            await seesPartner(r.page, kind, `${driver.name} is driving you`, 'Pickup at');
-            await seesPartner(d.page, kind, `Driving ${rider.name}`, 'Leave at');
+            await seesPartner(r.page, kind, `${seenAs(driver)} is driving you`, 'Pickup at');
+            await seesPartner(d.page, kind, `Driving ${seenAs(rider)}`, 'Leave at');
           }
           check(await topScene(d.page, 'home').getByText('Tap to create trip').first().isVisible(), 'later days can no longer be created');
           check(r.errors.length === 0 && d.errors.length === 0, `page errors: ${[...r.errors, ...d.errors].join(' | ')}`);

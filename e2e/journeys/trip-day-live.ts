@@ -13,6 +13,7 @@ import {
   tripOf,
   wednesdayOf,
   matchedPair,
+  seenAs,
 } from '../tripDay.ts';
 
 /** Opens tomorrow morning's live trip from the home list. */
@@ -64,7 +65,7 @@ export const journey: Journey = {
         const r = await openMemberApp(ctx, rider);
         await closed(r.context, r.page, async () => {
           const card = tripCard(d.page, 'Tomorrow', 'Morning');
-          await card.getByText(`Driving ${rider.name}`).waitFor();
+          await card.getByText(`Driving ${seenAs(rider)}`).waitFor();
           await card.getByText('Leave at').waitFor();
           check((await headerBalance(d.page)) === '$0.00', `the driver starts with ${await headerBalance(d.page)}`);
 
@@ -101,13 +102,13 @@ export const journey: Journey = {
 
           // The rider goes straight to completing.
           await refreshHome(r.page);
-          await tripCard(r.page, 'Tomorrow', 'Morning').getByText(`${driver.name} is driving you`).waitFor();
+          await tripCard(r.page, 'Tomorrow', 'Morning').getByText(`${seenAs(driver)} is driving you`).waitFor();
           const riderLive = await openLive(r);
           await riderLive.getByRole('button', { name: 'Complete Trip' }).waitFor();
           check(!(await riderLive.getByText(/^I picked up/).isVisible()), 'the rider was offered the pickup');
 
-          await live.getByRole('button', { name: `I picked up ${rider.name}` }).click();
-          await live.getByRole('button', { name: `I dropped off ${rider.name}` }).click();
+          await live.getByRole('button', { name: `I picked up ${seenAs(rider)}` }).click();
+          await live.getByRole('button', { name: `I dropped off ${seenAs(rider)}` }).click();
           await live.getByRole('button', { name: 'Complete Trip' }).click();
           await live.getByText('Your trip is completed').waitFor();
           check((await live.getByRole('button', { name: 'Complete Trip' }).count()) === 0, 'a completed trip still offers a step');

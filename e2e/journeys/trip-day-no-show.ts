@@ -9,6 +9,7 @@ import {
   tripOf,
   wednesdayOf,
   matchedPair,
+  seenAs,
 } from '../tripDay.ts';
 
 export const journey: Journey = {
@@ -29,7 +30,7 @@ export const journey: Journey = {
           // The help dialog names the pickup's day as the title does: "tomorrow" the day before, "today" on the day.
           const help = async (day: 'tomorrow' | 'today'): Promise<void> => {
             await live.getByRole('button', { name: 'Help' }).click();
-            await r.page.getByText(`${driver.name} will be picking you up ${day} at`, { exact: false }).waitFor();
+            await r.page.getByText(`${seenAs(driver)} will be picking you up ${day} at`, { exact: false }).waitFor();
           };
 
           // The evening before: wait.

@@ -5,6 +5,9 @@
 // friends (http/errors.ts), `signedIn` and `ownMember` for the member of a request (auth/members.ts).
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { CouponSeed } from './payments/promotions.ts';
+import type { PaymentSettings } from './payments/settings.ts';
+import type { ProcessorKeys } from './processor/settings.ts';
 
 export interface ServiceSettings {
   port: number;
@@ -15,6 +18,16 @@ export interface ServiceSettings {
   processorUrl: string;
   /** Address the carpool service itself is reachable at (for links it hands out). */
   publicUrl: string;
+  /** The money rules an operator may tune. */
+  payments: PaymentSettings;
+  /** Coupons the operator lists (COUPONS), beside the development ones. */
+  coupons: CouponSeed[];
+  /** The key apps send with map and place requests. */
+  mapsKey: string;
+  /** Milliseconds one map picture may take to draw. */
+  mapRenderBudgetMs: number;
+  /** The processor stand-in's keys: the apps' publishable one and the secret one the service redeems with. */
+  processorKeys: ProcessorKeys;
 }
 
 export interface ServiceDeps {
@@ -68,6 +81,11 @@ export interface RideRefusal {
 export interface MoneyHooks {
   /** Members of the user record's `private` the money module owns: balance, free_trips, payment_method_status, referral. */
   memberPrivate: (userId: string) => Record<string, unknown>;
+  /**
+   * The card's standing alone, as `payment_method_status` reads ("valid", "none", "expired",
+   * "declined"): all that matching and trip checks need of money, without the balance sums.
+   */
+  paymentStatus: (userId: string) => string;
   /** A new member: make their own referral promotion. */
   onMemberCreated: (userId: string) => void;
   /** A completed trip: rider pays (or uses a free trip), driver is paid; top-up when the rider falls below zero. */

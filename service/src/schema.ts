@@ -121,6 +121,18 @@ export const coreMigrations: string[] = [
   );`,
   // The development clock's offset from the machine's (dev/clock.ts).
   `CREATE TABLE dev_clock (id INTEGER PRIMARY KEY CHECK (id = 1), offset_ms INTEGER NOT NULL);`,
+  // The first answer to each member's keyed write, kept a day (http/idempotency.ts).
+  `CREATE TABLE idempotent_replies (
+    member_id TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, key)
+  );
+  CREATE INDEX idempotent_replies_by_age ON idempotent_replies (created_at);`,
 ];
 
 // Sign-in's own steps, kept apart from the core's list. Append new steps; never edit a shipped one.

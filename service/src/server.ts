@@ -12,6 +12,7 @@ import { openDatabase, runMigrations } from './db.ts';
 import { capConnections, serverTimeouts, type ConnectionCap } from './http/connections.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
 import { installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
+import { installIdempotency } from './http/idempotency.ts';
 import { mapsModule } from './maps/index.ts';
 import { paymentsModule } from './payments/index.ts';
 import { startProcessor } from './processor/index.ts';
@@ -98,6 +99,7 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     async (v4) => {
       // Every /v4 route needs a signed-in member unless it is marked open (sign-in itself).
       checkMembers(v4, (token) => sessionMember(core, token));
+      installIdempotency(v4, core);
       registerAuthRoutes(v4, core);
       registerUserRoutes(v4, core);
       registerTripRoutes(v4, core, advancer.run);

@@ -1,5 +1,9 @@
 import path from 'node:path';
 import type { ServiceSettings } from './contract.ts';
+import { mapsKey, renderBudgetMs } from './maps/settings.ts';
+import { couponsFromSetting } from './payments/promotions.ts';
+import { paymentSettings } from './payments/settings.ts';
+import { processorKeys } from './processor/settings.ts';
 
 /** The core's settings: the shared ones plus what only the core reads. */
 export interface CoreSettings extends ServiceSettings {
@@ -91,6 +95,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     mode,
     processorUrl: `http://${host}:${processorPort}`,
     publicUrl: `http://${host}:${port}`,
+    payments: paymentSettings(env),
+    coupons: couponsFromSetting(env.COUPONS),
+    mapsKey: mapsKey(env),
+    mapRenderBudgetMs: renderBudgetMs(env),
+    // Worked out once the mode is final (below): production has no well-known secret.
+    processorKeys: { publishableKey: '', secretKey: '' },
     corsOrigins: (env.CORS_ORIGINS || 'http://127.0.0.1:*,http://localhost:*').split(',').map((s) => s.trim()).filter(Boolean),
     smsAddressLimit: num(env.SMS_ADDRESS_LIMIT, 30, 'SMS_ADDRESS_LIMIT'),
     smsNumberAddressLimit: num(env.SMS_NUMBER_ADDRESS_LIMIT, 5, 'SMS_NUMBER_ADDRESS_LIMIT'),
@@ -114,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     },
     ...overrides,
   };
+  if (!overrides.processorKeys) settings.processorKeys = processorKeys(settings, env);
   if (settings.confirmMinutes < settings.cutoffMinutes) throw new Error('CONFIRM_TIME must not be before CUTOFF_TIME');
   if (settings.limits.headersTimeoutMs > settings.limits.requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
   if (settings.sessionIdleMs <= 0) throw new Error('SESSION_IDLE_DAYS must be at least 1');

@@ -417,6 +417,60 @@ describe('Facebook sign-in', () => {
     }
   });
 
+  it('gives one name one test user and one access, so a member who signed out gets back to their own account', async (t) => {
+    const svc = await startTestService(t);
+    const make = (name: string) => svc.request('POST', '/dev/facebook/test-users', { body: { name } });
+    const first = await make('Maya Fox');
+    const login = await svc.request('POST', '/v4/auth/facebook', { token: first.body.access_token, body: {} });
+    const token = login.body.token as string;
+    const own = (await svc.request('GET', '/v4/users/me', { token })).body._id;
+    // The member confirms their number, then signs out.
+    const phone = newPhone();
+    await svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone } });
+    const confirm = (bearer: string) =>
+      latestCode(svc, phone).then((code) => svc.request('PATCH', '/v4/users/me', { token: bearer, body: { phone_number: phone, code } }));
+    assert.equal((await confirm(token)).status, 200);
+    assert.equal((await svc.request('POST', '/v4/auth/logout', { token, body: {} })).status, 200);
+
+    for (const spelling of ['Maya Fox', '  maya   FOX ']) {
+      const again = await make(spelling);
+      assert.equal(again.status, 200);
+      assert.deepEqual(again.body, first.body, spelling);
+    }
+    const back = await svc.request('POST', '/v4/auth/facebook', { token: first.body.access_token, body: {} });
+    const me = await svc.request('GET', '/v4/users/me', { token: back.body.token });
+    assert.equal(me.body._id, own);
+    assert.equal(me.body.phone_number, phone);
+    // Confirming the member's own number again is no clash with another account.
+    await svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone } });
+    const reconfirmed = await confirm(back.body.token);
+    assert.equal(reconfirmed.status, 200, JSON.stringify(reconfirmed.body));
+
+    const other = await make('Sam Lee');
+    assert.notEqual(other.body.facebook_id, first.body.facebook_id);
+    assert.notEqual(other.body.access_token, first.body.access_token);
+    const listed = await svc.request('GET', '/dev/facebook/test-users');
+    assert.deepEqual(listed.body, [
+      { facebook_id: other.body.facebook_id, name: 'Sam Lee' },
+      { facebook_id: first.body.facebook_id, name: 'Maya Fox' },
+    ]);
+  });
+
+  it('hands a test user made with a passing token, before names were kept apart, its lasting access', async (t) => {
+    const svc = await startTestService(t);
+    const db = svc.service.db;
+    // Two users of one name, as one made every prompt; the first made is the one a name gives.
+    const insert = db.prepare('INSERT INTO facebook_test_users (token_hash, facebook_id, name, created_at) VALUES (?, ?, ?, ?)');
+    insert.run('a'.repeat(64), '1000000000000001', 'Old Timer', 1);
+    insert.run('b'.repeat(64), '1000000000000002', 'Old Timer', 2);
+    const made = await svc.request('POST', '/dev/facebook/test-users', { body: { name: 'Old Timer' } });
+    assert.equal(made.body.facebook_id, '1000000000000001');
+    const login = await svc.request('POST', '/v4/auth/facebook', { token: made.body.access_token, body: {} });
+    assert.equal(login.status, 200);
+    assert.equal((await svc.request('GET', '/v4/users/me', { token: login.body.token })).body.facebook_id, '1000000000000001');
+    assert.deepEqual((await svc.request('GET', '/dev/facebook/test-users')).body, [{ facebook_id: '1000000000000001', name: 'Old Timer' }]);
+  });
+
   it('refuses every Facebook token and hides the development endpoints in production', async (t) => {
     const svc = await startTestService(t, { mode: 'production' });
     const r = await svc.request('POST', '/v4/auth/facebook', { token: 'EAATanything', body: {} });
@@ -424,6 +478,7 @@ describe('Facebook sign-in', () => {
     assert.equal(r.body.name, 'FacebookUnavailable');
     for (const [method, p] of [
       ['POST', '/dev/facebook/test-users'],
+      ['GET', '/dev/facebook/test-users'],
       ['GET', '/dev/outbox?phone_number=%2B14165550100'],
       ['POST', '/dev/confirm-now'],
       ['POST', '/dev/start-trip'],

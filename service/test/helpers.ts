@@ -79,6 +79,8 @@ export interface StartTestOptions {
   dataDir?: string;
   /** Receives the service's console lines; silent by default. */
   log?: (line: string) => void;
+  /** The environment the service reads its settings from; none by default (the process's is never read). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export function tempDataDir(): string {
@@ -90,7 +92,7 @@ async function launch(opts: StartTestOptions): Promise<TestService> {
   const dataDir = opts.dataDir ?? tempDataDir();
   const service = await startService(
     { port: 0, processorPort: 0, dataDir, mode: opts.mode ?? 'development', seed: opts.seed ?? false, ...opts.settings },
-    { env: {}, now: clock.now, log: opts.log ?? false, money: opts.money, modules: opts.modules },
+    { env: opts.env ?? {}, now: clock.now, log: opts.log ?? false, money: opts.money, modules: opts.modules },
   );
   const request: TestService['request'] = async (method, urlPath, o = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
@@ -253,6 +255,8 @@ export interface RecordingMoney extends MoneyModule {
   finished: SettledTrip[];
   cancelled: { trip: SettledTrip; by: string }[];
   created: string[];
+  /** How often the whole money part of a member record was read. */
+  privateReads: number;
 }
 
 /** A stand-in money module for core tests: records the hooks and treats listed members as having a card. */
@@ -266,8 +270,13 @@ export function recordingMoney(): RecordingMoney {
     finished: [],
     cancelled: [],
     created: [],
+    privateReads: 0,
     hooks: (): MoneyHooks => ({
-      memberPrivate: (id) => ({ balance: { cad: 0 }, free_trips: 0, payment_method_status: m.cards.has(id) ? 'valid' : 'none', referral: `ref-${id}` }),
+      memberPrivate: (id) => {
+        m.privateReads += 1;
+        return { balance: { cad: 0 }, free_trips: 0, payment_method_status: m.cards.has(id) ? 'valid' : 'none', referral: `ref-${id}` };
+      },
+      paymentStatus: (id) => (m.cards.has(id) ? 'valid' : 'none'),
       onMemberCreated: (id) => void m.created.push(id),
       onTripFinished: (t) => void m.finished.push(t),
       onTripCancelled: (t, by) => void m.cancelled.push({ trip: t, by }),

@@ -58,6 +58,12 @@ describe('pairing a group', () => {
     { name: 'a member who does either is not paired with themself', flags: [CAN_DRIVE | CAN_RIDE], ranges: [[450, 540]], pairs: [] },
     { name: 'two who do either make one pair, the first enabled riding', flags: [CAN_DRIVE | CAN_RIDE, CAN_DRIVE | CAN_RIDE], ranges: [[450, 540], [450, 540]], pairs: [1, 0] },
     { name: 'a real rider before a seeded one', flags: [CAN_DRIVE | SEEDED, CAN_RIDE | SEEDED, CAN_RIDE], ranges: [[450, 540], [450, 540], [450, 480]], pairs: [0, 2] },
+    {
+      name: 'two real members together before either with a seeded one, however wide the seeded ranges',
+      flags: [CAN_DRIVE, CAN_RIDE | SEEDED, CAN_DRIVE | SEEDED, CAN_RIDE],
+      ranges: [[450, 540], [450, 540], [450, 540], [525, 555]],
+      pairs: [0, 3, 2, 1],
+    },
     { name: 'the widest shared range first', flags: [CAN_DRIVE, CAN_RIDE, CAN_RIDE], ranges: [[450, 540], [450, 480], [450, 540]], pairs: [0, 2] },
     { name: 'a pure rider before one who could drive', flags: [CAN_DRIVE, CAN_DRIVE | CAN_RIDE, CAN_RIDE], ranges: [[450, 540], [450, 540], [450, 480]], pairs: [0, 2] },
   ];
@@ -272,6 +278,19 @@ describe('matching beside another money module', () => {
     assert.equal(r.status, 200);
     assert.ok(r.body.pairs >= 3, JSON.stringify(r.body));
     assert.deepEqual(svc.service.matcher.history.filter((h) => h.date === r.body.date).map((h) => h.where), ['slices', 'slices']);
+  });
+});
+
+describe('what matching reads of money', () => {
+  it('is the card status alone, not the money part of each member record', async (t) => {
+    const money = recordingMoney();
+    const svc = await startTestService(t, { money, clock: makeClock(MONDAY) });
+    loadSeed(svc.service.core, 12);
+    const before = money.privateReads;
+    const r = await svc.request('POST', '/dev/confirm-now');
+    assert.equal(r.status, 200);
+    assert.ok(r.body.pairs >= 3, JSON.stringify(r.body));
+    assert.equal(money.privateReads - before, 0);
   });
 });
 

@@ -1,8 +1,11 @@
 // Money through the whole service: members signed in by phone code, a matched trip driven to the
 // end with the development commands, and the ledger read back through the app's own endpoints.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { before, describe, test } from 'node:test';
-import { processorToken, signInMember, suiteService, type SignedIn } from './helpers.ts';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../src/db.ts';
+import { processorToken, signInMember, startTestService, suiteService, type SignedIn } from './helpers.ts';
 
 const svc = suiteService();
 let driver: SignedIn;
@@ -195,5 +198,44 @@ describe('money through the whole service', () => {
     assert.equal(left.withdrawable.cad, 0, 'every earned cent is paid out once');
     assert.equal(left.balance.cad, 500, 'the referral credit stays for rides');
     for (const who of [driver, rider]) assert.equal(await ledgerSum(who), await balanceOf(who));
+  });
+});
+
+describe('reading the card customer and the payout account', () => {
+  test('takes no write lock and stores nothing, and shows the ids a first card and bank account then keep', async (t) => {
+    const own = await startTestService(t);
+    const member = await signInMember(own, { role: 'passenger' });
+    const read = (what: 'customer' | 'account') => own.request<Json>('GET', `/v4/users/me/stripe/${what}`, { token: member.token });
+    // Another writer (a development command, say) holds the write lock meanwhile.
+    const other = new Database(path.join(own.dataDir, DATABASE_FILE));
+    other.pragma('busy_timeout = 0');
+    other.prepare('BEGIN IMMEDIATE').run();
+    let customer: Json;
+    let account: Json;
+    try {
+      [customer, account] = await Promise.all([read('customer'), read('account')]);
+    } finally {
+      other.prepare('ROLLBACK').run();
+      other.close();
+    }
+    assert.equal(customer.status, 200, JSON.stringify(customer.body));
+    assert.equal(account.status, 200, JSON.stringify(account.body));
+    assert.match(customer.body.id, /^cus_[0-9a-z]{20}$/);
+    assert.match(account.body.id, /^acct_[0-9a-z]{20}$/);
+    const rows = (table: string) => own.service.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(member.id);
+    assert.deepEqual([rows('pay_customers'), rows('pay_accounts')], [0, 0]);
+    assert.equal((await read('customer')).body.id, customer.body.id, 'the same id on every read');
+
+    const card = await processorToken(own.processorUrl, { 'card[number]': '4242424242424242', 'card[exp_month]': '4', 'card[exp_year]': '31', 'card[cvc]': '123' });
+    const added = await own.request<Json>('POST', '/v4/users/me/stripe/token/card', { token: member.token, body: { token: card } });
+    assert.equal(added.status, 200, JSON.stringify(added.body));
+    assert.equal(added.body.customer.id, customer.body.id);
+    const entity = await own.request<Json>('POST', '/v4/users/me/stripe/account/entity', {
+      token: member.token,
+      body: { legal_entity: { first_name: 'Rae', last_name: 'Rider', dob: { day: 2, month: 3, year: 1990 }, address: { line1: '1 Front St', city: 'Toronto', postal_code: 'M5V 2T6', state: 'ON' } } },
+    });
+    assert.equal(entity.status, 200, JSON.stringify(entity.body));
+    assert.equal(entity.body.account.id, account.body.id);
+    assert.deepEqual([rows('pay_customers'), rows('pay_accounts')], [1, 1]);
   });
 });

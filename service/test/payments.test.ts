@@ -16,12 +16,14 @@ import { paymentsModule } from '../src/payments/index.ts';
 import { PLATFORM, postTransaction } from '../src/payments/ledger.ts';
 import { rideRefusal } from '../src/payments/money.ts';
 import { payFor } from '../src/payments/pay.ts';
+import { paymentSettings } from '../src/payments/settings.ts';
 import { startProcessor, type ProcessorHandle } from '../src/processor/index.ts';
+import { loadSettings } from '../src/settings.ts';
 import { processorToken } from './helpers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-payments-'));
 let clock = Date.UTC(2026, 11, 22, 15, 0, 0);
-const settings: ServiceSettings = { port: 0, processorPort: 0, dataDir, mode: 'development', processorUrl: '', publicUrl: '' };
+const settings: ServiceSettings = { ...loadSettings({}), port: 0, processorPort: 0, dataDir, mode: 'development', processorUrl: '', publicUrl: '' };
 const db = new Database(join(dataDir, 'service.sqlite'));
 db.pragma('journal_mode = WAL');
 const topUps = new Map<string, number>();
@@ -468,7 +470,7 @@ describe('creating a ride', () => {
       ['settled', '', undefined],
     ];
     for (const [id, floor, name, message] of cases) {
-      const refusal = rideRefusal(payFor(deps, { RIDE_BALANCE_FLOOR_CENTS: floor }), id);
+      const refusal = rideRefusal(payFor(deps, paymentSettings({ RIDE_BALANCE_FLOOR_CENTS: floor })), id);
       assert.equal(refusal?.name, name, `${id}, floor ${floor}`);
       if (message) assert.match(refusal!.message, message);
     }

@@ -6,9 +6,11 @@ import { after, before, describe, test } from 'node:test';
 import type { ServiceSettings } from '../src/contract.ts';
 import { startProcessor, type ProcessorHandle } from '../src/processor/index.ts';
 import { redeemToken } from '../src/processor/redeem.ts';
+import { loadSettings } from '../src/settings.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-processor-'));
 const settings: ServiceSettings = {
+  ...loadSettings({}),
   port: 0,
   processorPort: 0,
   dataDir,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { makeClock, PLACES, recordingMoney, signIn, signInMember, startTestService, type MemberSetup, type SignedIn, type TestOwner, type TestService } from './helpers.ts';
+import { makeClock, PLACES, processorToken, recordingMoney, signIn, signInMember, startTestService, type MemberSetup, type SignedIn, type TestOwner, type TestService } from './helpers.ts';
 
 // Monday 4 January 2027, 10:00 local time.
 const MONDAY = new Date(2027, 0, 4, 10, 0).getTime();
@@ -95,6 +95,24 @@ describe('trips from the schedule', () => {
     const thu2 = await tripOn(svc, m, 7, 'morning');
     assert.deepEqual(thu2.time, { min: 390, max: 450 });
     assert.equal(thu2.role, 'either');
+  });
+
+  it('gives the chosen role to trips past their cutoff that were never created, and leaves created ones as they are', async (t) => {
+    const { svc } = await world(t);
+    const m = await signInMember(svc, { role: 'driver' });
+    await enable(svc, m, 5, 'morning');
+    // Monday 21:00: Tuesday's trips are past their cutoff when the member picks another role.
+    svc.clock.set(at(4, 21, 0));
+    const r = await svc.request('PATCH', `/v4/users/${m.id}`, { token: m.token, body: { schedule: { role: 'passenger' } } });
+    assert.equal(r.status, 200);
+    const list = await trips(svc, m);
+    const label = (x: { date: string; type: string }) => `${new Date(x.date).getDate()} ${x.type}`;
+    assert.deepEqual(
+      list.filter((x) => x.role !== 'passenger').map(label),
+      ['5 morning'],
+      'only the trip created before its cutoff keeps the role it was created with',
+    );
+    assert.equal((await tripOn(svc, m, 5, 'afternoon')).enabled, false);
   });
 
   it('enables, re-times and disables a trip before its cutoff, and refuses changes from the cutoff on', async (t) => {
@@ -246,7 +264,10 @@ describe('matching at the confirmation time', () => {
     const dt = await tripOn(svc, driver, 5, 'morning');
     const rt = await tripOn(svc, rider, 5, 'morning');
     assert.deepEqual(Object.keys(dt.users[0]).sort(), ['_id', 'name', 'num_ratings', 'phone_number', 'photo_url', 'rating', 'verified']);
-    assert.equal(dt.users[0].name, 'Riley Rider');
+    // Partners see the first name and the last name's initial; each member's own record has the whole name.
+    assert.equal(dt.users[0].name, 'Riley R.');
+    assert.equal(rt.users[0].name, 'Dana D.');
+    assert.equal((await svc.request('GET', '/v4/users/me', { token: rider.token })).body.name, 'Riley Rider');
     assert.equal(rt.users[0].phone_number, driver.phone);
     assert.equal(dt.users[0].private, undefined);
     assert.deepEqual(rt.car, { color: 'Blue', make: 'Honda', model: 'Civic', license_plate: 'CAZV 123' });
@@ -432,6 +453,77 @@ describe('the trip day', () => {
   });
 });
 
+describe('matches that can no longer go ahead', () => {
+  /** A driver and a rider matched on Tuesday the 5th, morning and afternoon. */
+  async function matchedDay(t: TestOwner, opts: { money?: boolean } = {}) {
+    const money = recordingMoney();
+    const svc = await startTestService(t, { money: opts.money === false ? undefined : money, clock: makeClock(MONDAY) });
+    const driver = await signInMember(svc, { role: 'driver', first_name: 'Dana' });
+    const rider = await signInMember(svc, { role: 'passenger', first_name: 'Riley', home: PLACES.portCredit });
+    money.cards.add(rider.id);
+    return { svc, money, driver, rider };
+  }
+  async function matchBoth(svc: TestService, driver: SignedIn, rider: SignedIn) {
+    for (const m of [driver, rider]) {
+      await enable(svc, m, 5, 'morning', { min: 450, max: 540 });
+      await enable(svc, m, 5, 'afternoon', { min: 990, max: 1080 });
+    }
+    svc.clock.set(at(4, 21, 0));
+    const day = { dm: await tripOn(svc, driver, 5, 'morning'), rm: await tripOn(svc, rider, 5, 'morning') };
+    assert.equal(day.dm.matched, true);
+    assert.equal((await tripOn(svc, rider, 5, 'afternoon')).matched, true);
+    return day;
+  }
+  const afternoons = async (svc: TestService, driver: SignedIn, rider: SignedIn) =>
+    Promise.all([tripOn(svc, driver, 5, 'afternoon'), tripOn(svc, rider, 5, 'afternoon')]);
+
+  it('a no-show ends the stopped member\'s other matched trips on both sides, before they start', async (t) => {
+    const { svc, money, driver, rider } = await matchedDay(t);
+    const { rm } = await matchBoth(svc, driver, rider);
+    svc.clock.set(Date.parse(rm.waypoints[0].ts) + 700_000);
+    assert.equal((await patch(svc, rider, rm._id, { problems: [{ type: 'noshow', user: driver.id }] })).status, 200);
+    for (const trip of await afternoons(svc, driver, rider)) {
+      assert.equal(trip.matched, true);
+      assert.deepEqual(trip.problems, [{ type: 'unmatched', reported_by: 'driver' }]);
+      assert.deepEqual(trip.reviews, []);
+    }
+    // Neither side starts, pays, or can act on it.
+    svc.clock.set(at(5, 17, 0));
+    const [da, ra] = await afternoons(svc, driver, rider);
+    assert.equal(da.waypoints[0].completed, false);
+    assert.equal((await patch(svc, rider, ra._id, { problems: [{ type: 'cancellation', user: driver.id }] })).body.name, 'TripHasProblem');
+    assert.deepEqual([money.cancelled.length, money.finished.length], [0, 0]);
+    // The morning keeps the no-show it was reported with.
+    assert.deepEqual((await tripOn(svc, driver, 5, 'morning')).problems, [{ type: 'noshow', reported_by: 'passenger' }]);
+  });
+
+  it('a cancellation by a driver without a card leaves their other drives matched', async (t) => {
+    const { svc, driver, rider } = await matchedDay(t);
+    const { dm } = await matchBoth(svc, driver, rider);
+    assert.equal((await patch(svc, driver, dm._id, { problems: [{ type: 'cancellation', user: rider.id }] })).status, 200);
+    for (const trip of await afternoons(svc, driver, rider)) assert.deepEqual(trip.problems, [{}]);
+  });
+
+  it('a card that fails after a ride ends the rider\'s other matched rides on both sides', async (t) => {
+    const { svc, driver, rider } = await matchedDay(t, { money: false });
+    // This test card is taken, but every charge on it fails.
+    const token = await processorToken(svc.processorUrl, { 'card[number]': '4000000000000341', 'card[exp_month]': '4', 'card[exp_year]': '31', 'card[cvc]': '123' });
+    assert.equal((await svc.request('POST', '/v4/users/me/stripe/token/card', { token: rider.token, body: { token } })).status, 200);
+    const { rm } = await matchBoth(svc, driver, rider);
+    svc.clock.set(at(5, 9, 0));
+    const done = await patch(svc, rider, rm._id, { waypoints: [{ completed: true, user: rider.id, type: 'dropoff' }] });
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const me = (await svc.request('GET', '/v4/users/me', { token: rider.token })).body;
+    assert.equal(me.private.payment_method_status, 'declined');
+    for (const trip of await afternoons(svc, driver, rider)) {
+      assert.deepEqual(trip.problems, [{ type: 'unmatched', reported_by: 'passenger' }]);
+      assert.deepEqual(trip.reviews, []);
+    }
+    // The ride that happened still owes its reviews.
+    assert.equal((await tripOn(svc, rider, 5, 'morning')).reviews.length, 1);
+  });
+});
+
 describe('development tools on the seeded community', () => {
   // Seeded members pair among themselves too, so a new member must come first or find no partner.
   const newcomers: { name: string; setup: MemberSetup }[] = [
@@ -454,6 +546,21 @@ describe('development tools on the seeded community', () => {
       assert.equal(partner.seeded, 1);
     });
   }
+
+  it('matches two real members on one route with each other, even where seeded members share more of their range', async (t) => {
+    const money = recordingMoney();
+    const svc = await startTestService(t, { money, seed: true, clock: makeClock(MONDAY) });
+    const driver = await signInMember(svc, { role: 'driver' });
+    const rider = await signInMember(svc, { role: 'passenger', home: PLACES.portCredit, work: PLACES.unionStation });
+    money.cards.add(rider.id);
+    // The seeded community's wide ranges overlap each of them longer than they overlap each other.
+    await enable(svc, driver, 5, 'morning', { min: 450, max: 540 });
+    const trip = await enable(svc, rider, 5, 'morning', { min: 510, max: 570 });
+    assert.equal((await svc.request('POST', '/dev/confirm-now', { body: {} })).status, 200);
+    const matched = (await svc.request('GET', `/v4/trips/${trip._id}`, { token: rider.token })).body;
+    assert.equal(matched.matched, true);
+    assert.equal(matched.users[0]._id, driver.id);
+  });
 
   it('matches a new member with the community at confirm-now and starts the trip', async (t) => {
     const money = recordingMoney();

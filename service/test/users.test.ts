@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { paymentFor } from '../src/domain/schedule.ts';
+import { partnerName } from '../src/users/store.ts';
 import { CAR, latestCode, newPhone, PLACES, recordingMoney, signIn, signInMember, suiteService } from './helpers.ts';
 
 describe('the member record', () => {
@@ -241,7 +242,8 @@ describe('routes, distance, payment and disabled reasons', () => {
   const cases = [
     { name: 'on a route', home: PLACES.squareOne, work: PLACES.cityHall, route: 'mississauga-downtown', unavailable: false, short: false },
     { name: 'the route the other way round', home: PLACES.cityHall, work: PLACES.portCredit, route: 'mississauga-downtown', unavailable: false, short: false },
-    { name: 'too short', home: PLACES.cityHall, work: PLACES.eatonCentre, route: undefined, unavailable: true, short: true },
+    { name: 'too short, and only too short', home: PLACES.cityHall, work: PLACES.eatonCentre, route: undefined, unavailable: false, short: true },
+    { name: 'too short, a few blocks apart downtown', home: PLACES.unionStation, work: PLACES.cityHall, route: undefined, unavailable: false, short: true },
     { name: 'outside the served area', home: PLACES.vancouver, work: PLACES.cityHall, route: undefined, unavailable: true, short: false },
     { name: 'inside the area but on no route', home: PLACES.markham, work: PLACES.squareOne, route: undefined, unavailable: true, short: false },
   ];
@@ -291,4 +293,20 @@ describe('routes, distance, payment and disabled reasons', () => {
     assert.equal(r.status, 404);
     assert.equal(r.body.name, 'NotFound');
   });
+});
+
+describe('the name partners see', () => {
+  const cases: [string, string, string][] = [
+    ['Maya', 'Fox', 'Maya F.'],
+    ['Mary Ann', 'de la Cruz', 'Mary Ann D.'],
+    ['Ana', '  ', 'Ana'],
+    ['', 'Solo', 'S.'],
+    ['Émile', 'Ørsted', 'Émile Ø.'],
+    ['Kai', '𝒵eta', 'Kai 𝒵.'],
+  ];
+  for (const [first, last, shown] of cases) {
+    it(`${JSON.stringify(first)} ${JSON.stringify(last)} reads ${shown}`, () => {
+      assert.equal(partnerName({ first_name: first, last_name: last }), shown);
+    });
+  }
 });

@@ -1,11 +1,14 @@
 import { EventSource } from './EventSource';
 import {
+  NETWORK_ERROR,
   type RawReply,
+  TIMEOUT_ERROR,
   type Transport,
   type TransportOptions,
   invalidReplyError,
   isRecord,
   makeTransport,
+  newIdempotencyKey,
   parseJson,
   send,
   unreadableReplyError,
@@ -170,21 +173,33 @@ export class Client extends EventSource<ClientEvents> {
   }
 
   private request<T>(method: Method, path: string, body: object | undefined, completion?: Completion<T>): void {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    // Read at send time: a sign-in that lands meanwhile is used by the next request.
-    const auth = this.authorization();
-    if (auth) headers.Authorization = auth;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    // A member's write carries one key for the whole action. When its reply is lost or late the
+    // change may well have been made, so it is asked once more with the same key: the service
+    // answers with what it did the first time instead of doing it again. Sign-in has no member yet.
+    const key = method !== 'GET' && !path.startsWith('/auth/') ? newIdempotencyKey() : undefined;
     const label = `${method} ${path.split('?')[0]}`;
-    send(
-      this.transport,
-      { url: this.buildUrl(path), method, headers, body: body === undefined ? undefined : JSON.stringify(body), credentials: 'include', label },
-      (err, reply) => {
-        const outcome = err ? { err } : this.interpret(label, reply as RawReply);
-        if ('err' in outcome) completion?.(outcome.err);
-        else completion?.(null, outcome.value as T);
-      },
-    );
+    const attempt = (retry: boolean): void => {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      // Read at send time: a sign-in that lands meanwhile is used by the next request.
+      const auth = this.authorization();
+      if (auth) headers.Authorization = auth;
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      if (key) headers['Idempotency-Key'] = key;
+      send(
+        this.transport,
+        { url: this.buildUrl(path), method, headers, body: body === undefined ? undefined : JSON.stringify(body), credentials: 'include', label },
+        (err, reply) => {
+          if (err && key && !retry && (err.name === NETWORK_ERROR.name || err.name === TIMEOUT_ERROR.name)) {
+            attempt(true);
+            return;
+          }
+          const outcome = err ? { err } : this.interpret(label, reply as RawReply);
+          if ('err' in outcome) completion?.(outcome.err);
+          else completion?.(null, outcome.value as T);
+        },
+      );
+    };
+    attempt(false);
   }
 
   private interpret(label: string, reply: RawReply): { err: ErrorValue } | { value: unknown } {

@@ -1,3 +1,4 @@
+import { offlineStatus } from './offlineHome';
 import type { ErrorValue } from './types';
 
 /** The part of `fetch` the clients use; the platform's global fetch fits it. */
@@ -57,6 +58,26 @@ export const TIMEOUT_ERROR: Readonly<ErrorValue> = {
 export const NETWORK_ERROR: Readonly<ErrorValue> = {
   name: 'NetworkError',
   message: 'Could not reach the server. Check your connection and try again.',
+};
+
+let keysMade = 0;
+
+/**
+ * A new Idempotency-Key for one member action. The service keeps keys per member for a day, so a
+ * key need only differ from the member's other keys: random where the platform has it, else the
+ * time, a counter and a random part.
+ */
+export function newIdempotencyKey(): string {
+  const random = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID;
+  if (typeof random === 'function') return random.call(globalThis.crypto);
+  keysMade += 1;
+  return `${Date.now().toString(36)}-${keysMade.toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/** The same failure while the app shows the list saved for offline use: the member knows why. */
+export const OFFLINE_ERROR: Readonly<ErrorValue> = {
+  name: 'NetworkError',
+  message: 'You are offline. This needs a connection.',
 };
 
 export function unreadableReplyError(status: number, statusText: string): ErrorValue {
@@ -137,7 +158,7 @@ export function send(
   const transportFailure = (): void => {
     if (settled) return;
     transport.logger.warn(`${request.label} failed: no reply (transport failure)`);
-    finish({ ...NETWORK_ERROR });
+    finish({ ...(offlineStatus.get().offline ? OFFLINE_ERROR : NETWORK_ERROR) });
   };
 
   let pending: Promise<FetchReply>;

@@ -205,9 +205,12 @@ export interface Waypoint {
 export type ProblemType = 'cancellation' | 'noshow';
 
 export interface TripProblem {
-  /** "" when no problem was reported. */
-  type?: ProblemType | '';
-  /** Role text of the member who reported it. */
+  /**
+   * "" when no problem was reported. "unmatched": the service ended the match before the trip,
+   * since the member whose role `reported_by` names may no longer take it (a no-show, a failed card).
+   */
+  type?: ProblemType | 'unmatched' | '';
+  /** Role text of the member who reported it (for "unmatched", of the member it stopped). */
   reported_by?: string;
   user?: string;
   [key: string]: unknown;

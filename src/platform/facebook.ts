@@ -20,10 +20,13 @@ export interface FacebookSignIn {
   logOut(done?: PlatformDone<void>): void;
 }
 
-/** Asks the person for the test user's name; null means they cancelled. */
-export type AskName = (done: (name: string | null) => void) => void;
+/**
+ * Asks the person for the test user's name; null means they cancelled. `known` are the names of
+ * the test users already made on the service, newest first, to offer.
+ */
+export type AskName = (done: (name: string | null) => void, known: readonly string[]) => void;
 
-type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{
+type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<{
   ok: boolean;
   status: number;
   json(): Promise<unknown>;
@@ -38,8 +41,17 @@ export interface LocalFacebookOptions {
 
 const FALLBACK_NAME = 'Test Member';
 
-/** In a browser the name comes from a prompt; elsewhere a fixed test user signs in. */
-export const promptForName: AskName = (done) => {
+/** The prompt's text: what to type, and the test users already made, so a member can come back as one. */
+export function promptText(known: readonly string[]): string {
+  const ask = 'Facebook test sign-in: the name of your test user';
+  return known.length === 0 ? ask : `${ask}\nTest users on this service: ${known.join(', ')}`;
+}
+
+/**
+ * In a browser the name comes from a prompt, filled in with the newest test user; elsewhere a
+ * fixed test user signs in.
+ */
+export const promptForName: AskName = (done, known) => {
   const prompt = (globalThis as { prompt?: (message: string, value?: string) => string | null }).prompt;
   if (typeof prompt !== 'function') {
     done(FALLBACK_NAME);
@@ -47,12 +59,21 @@ export const promptForName: AskName = (done) => {
   }
   let answer: string | null;
   try {
-    answer = prompt('Facebook test sign-in: the name of your test user', '');
+    answer = prompt(promptText(known), known[0] ?? '');
   } catch {
     answer = FALLBACK_NAME;
   }
   done(answer);
 };
+
+/** At most this many names are offered. */
+const NAMES_OFFERED = 8;
+
+function readNames(body: unknown): string[] {
+  if (!Array.isArray(body)) return [];
+  const names = body.map((u) => (typeof u === 'object' && u !== null ? (u as { name?: unknown }).name : undefined));
+  return names.filter((n): n is string => typeof n === 'string' && n.trim() !== '').slice(0, NAMES_OFFERED);
+}
 
 interface TestUserReply {
   access_token: string;
@@ -100,38 +121,61 @@ export function makeLocalFacebook(options: LocalFacebookOptions = {}): FacebookS
     },
   };
 
-  /** A new test user of the service, named by the person. */
+  /** The names of the test users the service has made, newest first; none when it cannot say. */
+  function knownNames(done: (names: string[]) => void): void {
+    if (!doFetch) {
+      done([]);
+      return;
+    }
+    let pending: ReturnType<FetchLike>;
+    try {
+      pending = doFetch(`${host}/dev/facebook/test-users`, { method: 'GET', headers: { Accept: 'application/json' } });
+    } catch {
+      done([]);
+      return;
+    }
+    pending
+      .then(async (reply) => (reply.ok ? readNames(await reply.json()) : []))
+      .then(done, () => done([]));
+  }
+
+  /**
+   * The service's test user of the name the person gives: one made before under that name (with
+   * its access), as Facebook has one account per person, or a new one.
+   */
   function askForTestUser(granted: () => FacebookLoginResult, done: PlatformDone<FacebookLoginResult>): void {
-    askName((raw) => {
-      const name = raw === null ? '' : raw.trim();
-      if (name === '') {
-        done(null, cancelled());
-        return;
-      }
-      if (!doFetch) {
-        done(new Error('Facebook sign-in is not available'));
-        return;
-      }
-      doFetch(`${host}/dev/facebook/test-users`, {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ name }),
+    knownNames((known) => askName((raw) => signInAs(raw, granted, done), known));
+  }
+
+  function signInAs(raw: string | null, granted: () => FacebookLoginResult, done: PlatformDone<FacebookLoginResult>): void {
+    const name = raw === null ? '' : raw.trim();
+    if (name === '') {
+      done(null, cancelled());
+      return;
+    }
+    if (!doFetch) {
+      done(new Error('Facebook sign-in is not available'));
+      return;
+    }
+    doFetch(`${host}/dev/facebook/test-users`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name }),
+    })
+      .then(async (reply) => {
+        if (!reply.ok) throw new Error(`Facebook sign-in failed (status ${reply.status})`);
+        const user = readTestUser(await reply.json());
+        if (!user) throw new Error('Facebook sign-in failed (no access token in the reply)');
+        return user;
       })
-        .then(async (reply) => {
-          if (!reply.ok) throw new Error(`Facebook sign-in failed (status ${reply.status})`);
-          const user = readTestUser(await reply.json());
-          if (!user) throw new Error('Facebook sign-in failed (no access token in the reply)');
-          return user;
-        })
-        .then(
-          (user) =>
-            store.write(user.access_token, (err) => {
-              if (err) done(err);
-              else done(null, granted());
-            }),
-          (reason: unknown) => done(toError(reason)),
-        );
-    });
+      .then(
+        (user) =>
+          store.write(user.access_token, (err) => {
+            if (err) done(err);
+            else done(null, granted());
+          }),
+        (reason: unknown) => done(toError(reason)),
+      );
   }
 }
 

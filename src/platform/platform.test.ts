@@ -1,5 +1,5 @@
 import { makeDeviceStorage, type AsyncKeyValue } from './deviceStorage';
-import { makeLocalFacebook, FACEBOOK_READ_PERMISSIONS, type AskName, type FacebookLoginResult } from './facebook';
+import { makeLocalFacebook, FACEBOOK_READ_PERMISSIONS, promptForName, type AskName, type FacebookLoginResult } from './facebook';
 import { makeLocalPush } from './push';
 import { makeSecureSecretBackend, type SecureStoreLike } from './secureSecretBackend';
 import { makeLocalSupport } from './support';
@@ -145,13 +145,20 @@ describe('push stand-in', () => {
 
 describe('Facebook sign-in stand-in', () => {
   type Reply = { ok: boolean; status: number; body: unknown } | Error;
-  function setup(answer: string | null, reply: Reply) {
+  /**
+   * `requests` are the requests that make (or find) a test user; the list of test users the
+   * prompt offers is asked for with a GET, answered by `list` and counted in `listed`.
+   */
+  function setup(answer: string | null, reply: Reply, list: Reply = { ok: true, status: 200, body: [] }) {
     const requests: { url: string; body: unknown; method: string }[] = [];
+    const listed: string[] = [];
     const backend = makeMemoryBackend();
     const store = makeTokenStore(backend, 'facebookAccessToken');
     const asked: string[] = [];
-    const askName: AskName = (done) => {
+    const offered: (readonly string[])[] = [];
+    const askName: AskName = (done, known) => {
       asked.push('name');
+      offered.push(known);
       done(answer);
     };
     const facebook = makeLocalFacebook({
@@ -159,12 +166,14 @@ describe('Facebook sign-in stand-in', () => {
       store,
       askName,
       fetch: async (url, init) => {
-        requests.push({ url, method: init.method, body: JSON.parse(init.body) });
-        if (reply instanceof Error) throw reply;
-        return { ok: reply.ok, status: reply.status, json: async () => reply.body };
+        const answerWith = init.method === 'GET' ? list : reply;
+        if (init.method === 'GET') listed.push(url);
+        else requests.push({ url, method: init.method, body: JSON.parse(init.body ?? 'null') });
+        if (answerWith instanceof Error) throw answerWith;
+        return { ok: answerWith.ok, status: answerWith.status, json: async () => answerWith.body };
       },
     });
-    return { facebook, requests, store, asked };
+    return { facebook, requests, store, asked, listed, offered };
   }
   const login = (fb: ReturnType<typeof setup>['facebook']) =>
     result<FacebookLoginResult>((d) => fb.logInWithReadPermissions(FACEBOOK_READ_PERMISSIONS, d));
@@ -222,6 +231,52 @@ describe('Facebook sign-in stand-in', () => {
     expect(err?.message).toContain(message);
     expect(value).toBeUndefined();
     expect((await result<string | null>((d) => facebook.getCurrentAccessToken(d))).value).toBeNull();
+  });
+
+  it('offers the test users the service has made, newest first, before asking for a name', async () => {
+    const users = [
+      { facebook_id: '3', name: 'Cy Newest' },
+      { facebook_id: '2', name: 'Bo Middle' },
+      { name: '' },
+      'not a user',
+      { facebook_id: '1', name: 'Ada Oldest' },
+    ];
+    const { facebook, listed, offered, requests } = setup('Bo Middle', { ok: true, status: 200, body: { access_token: 'fb-token-sentinel' } }, { ok: true, status: 200, body: users });
+    expect((await login(facebook)).err).toBeNull();
+    expect(listed).toEqual(['http://127.0.0.1:4000/dev/facebook/test-users']);
+    expect(offered).toEqual([['Cy Newest', 'Bo Middle', 'Ada Oldest']]);
+    // The name chosen goes to the service, which hands back that user's access.
+    expect(requests).toEqual([{ url: 'http://127.0.0.1:4000/dev/facebook/test-users', method: 'POST', body: { name: 'Bo Middle' } }]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refused list', { ok: false, status: 404, body: { name: 'NotFound' } }],
+    ['a list that is not a list', { ok: true, status: 200, body: { users: [] } }],
+    ['no list for a transport failure', new Error('connect ECONNREFUSED')],
+  ])('%s still asks for a name, offering none', async (_label, list) => {
+    const { facebook, offered, requests } = setup('Ada', { ok: true, status: 200, body: { access_token: 'fb-token-sentinel' } }, list);
+    expect((await login(facebook)).err).toBeNull();
+    expect(offered).toEqual([[]]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('the browser prompt lists the test users and is filled in with the newest', () => {
+    const prompt = jest.fn((_message: string, _value?: string) => 'Cy Newest');
+    const g = globalThis as { prompt?: unknown };
+    const before = g.prompt;
+    g.prompt = prompt;
+    try {
+      const answers: (string | null)[] = [];
+      promptForName((name) => answers.push(name), ['Cy Newest', 'Bo Middle']);
+      promptForName((name) => answers.push(name), []);
+      expect(answers).toEqual(['Cy Newest', 'Cy Newest']);
+      expect(prompt.mock.calls).toEqual([
+        ['Facebook test sign-in: the name of your test user\nTest users on this service: Cy Newest, Bo Middle', 'Cy Newest'],
+        ['Facebook test sign-in: the name of your test user', ''],
+      ]);
+    } finally {
+      g.prompt = before;
+    }
   });
 
   it('logs nothing that carries the access token', async () => {

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { immediate, q, type Core } from '../core.ts';
 import { badRequest, httpError } from '../http/errors.ts';
@@ -6,7 +6,7 @@ import { bodyRecord } from '../http/input.ts';
 import { createMember } from '../users/store.ts';
 import { consumeCode, normalizePhone, sendCode } from './codes.ts';
 import { signedIn } from './members.ts';
-import { bearer, issueSession, revokeSession, sha256 } from './tokens.ts';
+import { bearer, issueSession, revokeSession, secretKey, sha256 } from './tokens.ts';
 
 function splitName(name: string): { first_name: string; last_name: string } {
   const parts = name.trim().split(/\s+/);
@@ -66,16 +66,61 @@ export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
   });
 }
 
-/** Development only: Facebook-style test users whose tokens this service alone accepts. */
+/** How a test user's name is compared: the same words, whatever the case and spacing. */
+const nameKey = (name: string): string => name.trim().replace(/\s+/g, ' ').toLowerCase();
+
+/**
+ * Development only: Facebook-style test users whose tokens this service alone accepts. As for one
+ * person on Facebook, one name is one test user with one access: asking again for a name already
+ * made hands back that user and the same token, so a member who signed out gets back in.
+ */
 export function registerFacebookTestUsers(app: FastifyInstance, core: Core): void {
+  // The access is worked out from the user's id with a key kept in the database: the same token
+  // every time, and only its hash is stored.
+  const accessOf = (facebookId: string): string =>
+    `EAAT${createHmac('sha256', secretKey(core, 'facebook-test-access')).update(facebookId).digest('base64url')}`;
+  const all = () =>
+    q(core, 'SELECT facebook_id, name, token_hash FROM facebook_test_users ORDER BY created_at, rowid').all() as {
+      facebook_id: string;
+      name: string;
+      token_hash: string;
+    }[];
+
   app.post('/dev/facebook/test-users', async (req) => {
     const body = bodyRecord(req.body);
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (!name || name.length > 100) throw badRequest('Give the test user a name of at most 100 characters');
-    const accessToken = `EAAT${randomBytes(32).toString('base64url')}`;
-    const facebookId = `10${String(randomInt(1e9, 1e10 - 1))}${String(randomInt(1e4, 1e5 - 1))}`;
-    q(core, 'INSERT INTO facebook_test_users (token_hash, facebook_id, name, created_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(accessToken), facebookId, name, core.now());
-    return { access_token: accessToken, facebook_id: facebookId, name };
+    return immediate(core, () => {
+      // The first one made under the name: before names were kept apart, one name could have several.
+      const known = all().find((u) => nameKey(u.name) === nameKey(name));
+      if (known) {
+        const accessToken = accessOf(known.facebook_id);
+        // A user made when each request had a random token takes the lasting one now.
+        if (known.token_hash !== sha256(accessToken)) {
+          q(core, 'UPDATE facebook_test_users SET token_hash = ? WHERE facebook_id = ?').run(sha256(accessToken), known.facebook_id);
+        }
+        return { access_token: accessToken, facebook_id: known.facebook_id, name: known.name };
+      }
+      const facebookId = `10${String(randomInt(1e9, 1e10 - 1))}${String(randomInt(1e4, 1e5 - 1))}`;
+      const accessToken = accessOf(facebookId);
+      q(core, 'INSERT INTO facebook_test_users (token_hash, facebook_id, name, created_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(accessToken), facebookId, name, core.now());
+      return { access_token: accessToken, facebook_id: facebookId, name };
+    });
+  });
+
+  // The test users made so far, newest first, one per name: what the sign-in prompt offers.
+  app.get('/dev/facebook/test-users', async () => {
+    const seen = new Set<string>();
+    const users: { facebook_id: string; name: string }[] = [];
+    for (const u of all()) {
+      if (seen.has(nameKey(u.name))) continue;
+      seen.add(nameKey(u.name));
+      users.push({ facebook_id: u.facebook_id, name: u.name });
+    }
+    return users.reverse().slice(0, TEST_USERS_LISTED);
   });
 }
+
+/** The prompt lists at most this many names. */
+const TEST_USERS_LISTED = 20;

@@ -93,8 +93,9 @@ export function deriveSchedule(s: StoredSchedule, paymentStatus: unknown, staffF
     const found = inServedArea(home) && inServedArea(work) ? routesFor(home, work) : [];
     routes = found.map((r) => r._id);
     if (found[0]) homeSide = found[0].zones.find((z) => zoneHolds(z, home));
-    reasons.route_unavailable = routes.length === 0;
+    // A commute too short for any route says so, rather than that its route is not open yet.
     reasons.route_too_short = distance < MIN_ROUTE_METRES;
+    reasons.route_unavailable = routes.length === 0 && !reasons.route_too_short;
   }
   return { routes, distance, payment: paymentFor(distance), reasons, homeSide };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceModule } from '../contract.ts';
+import type { ServiceDeps, ServiceModule } from '../contract.ts';
 import { directionsPage } from './directions.ts';
-import { keyMatches, mapsKey } from './keys.ts';
+import { keyMatches } from './keys.ts';
 import { markerKinds, markerPng, type MarkerKind } from './markers.ts';
 import { registerPlaces } from './places.ts';
 import { notFoundPage, sitePage } from './site.ts';
@@ -14,23 +14,15 @@ type Query = { Querystring: Record<string, unknown> };
 const CACHE_SIZE = 64;
 
 export interface MapsOptions {
-  /** Milliseconds one picture may take to draw (default MAP_RENDER_BUDGET_MS, else 2000). */
+  /** Milliseconds one picture may take to draw (default: the service's MAP_RENDER_BUDGET_MS setting). */
   renderBudgetMs?: number;
   /** Pictures that may wait to be drawn; more are refused (default 16). */
   maxWaiting?: number;
 }
 
-function budgetSetting(env: NodeJS.ProcessEnv): number {
-  const text = env.MAP_RENDER_BUDGET_MS;
-  if (text === undefined || text === '') return 2000;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`Setting MAP_RENDER_BUDGET_MS must be a whole number above 0, got "${text}"`);
-  return n;
-}
-
-function registerMaps(app: FastifyInstance, options: MapsOptions): void {
-  const key = mapsKey();
-  const renderer = makeRenderer({ budgetMs: options.renderBudgetMs ?? budgetSetting(process.env), maxWaiting: options.maxWaiting ?? 16 });
+function registerMaps(app: FastifyInstance, deps: ServiceDeps, options: MapsOptions): void {
+  const key = deps.settings.mapsKey;
+  const renderer = makeRenderer({ budgetMs: options.renderBudgetMs ?? deps.settings.mapRenderBudgetMs, maxWaiting: options.maxWaiting ?? 16 });
   app.addHook('onClose', () => renderer.close());
   const pictures = new Map<string, Buffer>();
   // The same picture asked for again while it is being drawn waits for that drawing.
@@ -100,7 +92,7 @@ export function makeMapsModule(options: MapsOptions = {}): ServiceModule {
     name: 'maps',
     migrations: [],
     register: () => {},
-    registerRoot: (app) => registerMaps(app, options),
+    registerRoot: (app, deps) => registerMaps(app, deps, options),
   };
 }
 

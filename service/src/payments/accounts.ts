@@ -2,7 +2,7 @@ import { immediate, q } from '../core.ts';
 import type { BankSummary } from '../processor/banks.ts';
 import type { LegalEntity } from './identity.ts';
 import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
-import { prefixedId } from './ids.ts';
+import { ownedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
 // The member's payout account: legal identity and one current bank account.
@@ -34,10 +34,29 @@ function entityComplete(r: AccountRow): boolean {
   return Boolean(r.first_name && r.last_name && r.dob_day && r.dob_month && r.dob_year && r.line1 && r.city && r.postal_code && r.state);
 }
 
+/** The member's payout account; read only: before anything is stored, an empty one with the id it will get. */
 function accountRow(pay: Pay, userId: string): AccountRow {
+  const row = q(pay, 'SELECT * FROM pay_accounts WHERE user_id = ?').get(userId) as AccountRow | undefined;
+  return (
+    row ?? {
+      account_id: ownedId('acct', userId),
+      first_name: null,
+      last_name: null,
+      dob_day: null,
+      dob_month: null,
+      dob_year: null,
+      line1: null,
+      city: null,
+      postal_code: null,
+      state: null,
+      country: 'CA',
+    }
+  );
+}
+
+function ensureAccount(pay: Pay, userId: string): void {
   const now = pay.now();
-  q(pay, 'INSERT OR IGNORE INTO pay_accounts (user_id, account_id, created_at, updated_at) VALUES (?, ?, ?, ?)').run(userId, prefixedId('acct'), now, now);
-  return q(pay, 'SELECT * FROM pay_accounts WHERE user_id = ?').get(userId) as AccountRow;
+  q(pay, 'INSERT OR IGNORE INTO pay_accounts (user_id, account_id, created_at, updated_at) VALUES (?, ?, ?, ?)').run(userId, ownedId('acct', userId), now, now);
 }
 
 export function currentBank(pay: Pay, userId: string): BankRow | undefined {
@@ -46,7 +65,7 @@ export function currentBank(pay: Pay, userId: string): BankRow | undefined {
 
 export function setBank(pay: Pay, userId: string, bankId: string, bank: BankSummary): void {
   immediate(pay, () => {
-    accountRow(pay, userId);
+    ensureAccount(pay, userId);
     const { account_holder_name, account_holder_type, bank_name, routing_number, last4 } = bank;
     replaceCurrent(pay, 'pay_bank_accounts', userId, { id: bankId, account_holder_name, account_holder_type, bank_name, routing_number, last4 }, pay.now());
   });
@@ -54,7 +73,7 @@ export function setBank(pay: Pay, userId: string, bankId: string, bank: BankSumm
 
 export function setEntity(pay: Pay, userId: string, e: LegalEntity): void {
   immediate(pay, () => {
-    accountRow(pay, userId);
+    ensureAccount(pay, userId);
     q(
       pay,
       `UPDATE pay_accounts SET first_name = ?, last_name = ?, dob_day = ?, dob_month = ?, dob_year = ?,

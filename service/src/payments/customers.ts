@@ -1,7 +1,7 @@
 import { immediate, q } from '../core.ts';
 import type { CardSummary } from '../processor/cards.ts';
 import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
-import { prefixedId } from './ids.ts';
+import { ownedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
 // The member's card customer: one current card, replaced whole when the member changes it.
@@ -20,9 +20,14 @@ export interface CardRow {
 
 export type PaymentMethodStatus = 'valid' | 'none' | 'expired' | 'declined';
 
+/** The member's customer id; read only: before their first card it is the id that card will store. */
 function customerId(pay: Pay, userId: string): string {
-  q(pay, 'INSERT OR IGNORE INTO pay_customers (user_id, customer_id, created_at) VALUES (?, ?, ?)').run(userId, prefixedId('cus'), pay.now());
-  return (q(pay, 'SELECT customer_id FROM pay_customers WHERE user_id = ?').get(userId) as { customer_id: string }).customer_id;
+  const row = q(pay, 'SELECT customer_id FROM pay_customers WHERE user_id = ?').get(userId) as { customer_id: string } | undefined;
+  return row ? row.customer_id : ownedId('cus', userId);
+}
+
+function ensureCustomer(pay: Pay, userId: string): void {
+  q(pay, 'INSERT OR IGNORE INTO pay_customers (user_id, customer_id, created_at) VALUES (?, ?, ?)').run(userId, ownedId('cus', userId), pay.now());
 }
 
 export function currentCard(pay: Pay, userId: string): CardRow | undefined {
@@ -31,7 +36,7 @@ export function currentCard(pay: Pay, userId: string): CardRow | undefined {
 
 export function setCard(pay: Pay, userId: string, cardId: string, card: CardSummary): void {
   immediate(pay, () => {
-    customerId(pay, userId);
+    ensureCustomer(pay, userId);
     const { brand, last4, exp_month, exp_year, funding } = card;
     replaceCurrent(pay, 'pay_cards', userId, { id: cardId, brand, last4, exp_month, exp_year, funding, chargeable: card.chargeable ? 1 : 0 }, pay.now());
   });

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 const alphabet = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -6,6 +6,16 @@ const alphabet = '0123456789abcdefghijklmnopqrstuvwxyz';
 export function prefixedId(prefix: string, length = 20): string {
   let out = '';
   for (const b of randomBytes(length)) out += alphabet[b % alphabet.length];
+  return `${prefix}_${out}`;
+}
+
+/**
+ * The id of the one record of its kind a member owns (their customer, their payout account), the
+ * same however often it is worked out: a read can show it before anything is stored.
+ */
+export function ownedId(prefix: string, ownerId: string, length = 20): string {
+  let out = '';
+  for (const b of createHash('sha256').update(`${prefix}:${ownerId}`).digest().subarray(0, length)) out += alphabet[b % alphabet.length];
   return `${prefix}_${out}`;
 }
 

@@ -1,5 +1,5 @@
 import type { ServiceDeps } from '../contract.ts';
-import { paymentSettings, type PaymentSettings } from './settings.ts';
+import type { PaymentSettings } from './settings.ts';
 
 /**
  * What every money function works with, as `Core` is for the core: the service's one database
@@ -9,6 +9,7 @@ export interface Pay extends ServiceDeps {
   rules: PaymentSettings;
 }
 
-export function payFor(deps: ServiceDeps, env: NodeJS.ProcessEnv = process.env): Pay {
-  return { ...deps, rules: paymentSettings(env) };
+/** The rules are the service's settings unless given (a test of one rule). */
+export function payFor(deps: ServiceDeps, rules: PaymentSettings = deps.settings.payments): Pay {
+  return { ...deps, rules };
 }

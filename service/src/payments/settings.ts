@@ -25,7 +25,7 @@ const floor = (text: string | undefined): number => {
   return Number.isSafeInteger(n) && n <= 0 ? n : 0;
 };
 
-export function paymentSettings(env: NodeJS.ProcessEnv = process.env): PaymentSettings {
+export function paymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
   const rate = Number(env.TAX_RATE_PERCENT);
   return {
     cancellationFee: cents(env.CANCELLATION_FEE_CENTS, 500),

@@ -1,6 +1,5 @@
 import type { ServiceSettings } from '../contract.ts';
 import { buildProcessor } from './server.ts';
-import { processorKeys } from './settings.ts';
 import { TokenStore } from './store.ts';
 
 export interface ProcessorHandle {
@@ -11,7 +10,6 @@ export interface ProcessorHandle {
 export interface ProcessorOptions {
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
-  env?: NodeJS.ProcessEnv;
 }
 
 /** Starts the payment processor stand-in on its own port (0 picks a free one). */
@@ -21,7 +19,7 @@ export async function startProcessor(
   options: ProcessorOptions = {},
 ): Promise<ProcessorHandle> {
   const store = new TokenStore(settings.dataDir);
-  const app = buildProcessor({ store, keys: processorKeys(settings, options.env), now: options.now ?? Date.now });
+  const app = buildProcessor({ store, keys: settings.processorKeys, now: options.now ?? Date.now });
   try {
     const url = await app.listen({ host: '127.0.0.1', port });
     return {

@@ -2,7 +2,6 @@ import type { ServiceSettings } from '../contract.ts';
 import type { BankSummary } from './banks.ts';
 import type { CardSummary } from './cards.ts';
 import type { ProcessorError } from './errors.ts';
-import { processorKeys } from './settings.ts';
 
 export type Redeemed =
   | { ok: true; id: string; type: 'card'; details: CardSummary }
@@ -11,7 +10,7 @@ export type Redeemed =
 
 /** Exchanges a one-time token at the processor for what it kept of the card or bank account. */
 export async function redeemToken(settings: ServiceSettings, token: string, type: 'card' | 'bank_account'): Promise<Redeemed> {
-  const { secretKey } = processorKeys(settings);
+  const { secretKey } = settings.processorKeys;
   let res: Response;
   try {
     res = await fetch(`${settings.processorUrl.replace(/\/$/, '')}/v1/internal/tokens/redeem`, {

@@ -12,7 +12,7 @@ let generatedSecret: string | undefined;
 
 // In development both keys have well-known local values; in production the secret key must come
 // from the environment, or a random one is made for this process (service and processor run together).
-export function processorKeys(settings: Pick<ServiceSettings, 'mode'>, env: NodeJS.ProcessEnv = process.env): ProcessorKeys {
+export function processorKeys(settings: Pick<ServiceSettings, 'mode'>, env: NodeJS.ProcessEnv): ProcessorKeys {
   // The app's build reads STRIPE_TOKEN, so one variable can set both sides.
   const publishableKey = env.PROCESSOR_PUBLISHABLE_KEY || env.STRIPE_TOKEN || 'pk_test_local';
   let secretKey = env.PROCESSOR_SECRET_KEY;

@@ -1,7 +1,7 @@
 import type { TripType } from '../../../src/client/types.ts';
 import { immediate, q, type Core } from '../core.ts';
 import { paymentFor, pointOf, roadDistance, scheduleDisabled } from '../domain/schedule.ts';
-import { carOnFile, loadMember, memberDerived, type Member } from '../users/store.ts';
+import { carOnFile, loadMember, scheduleOf, type Member } from '../users/store.ts';
 import { atMinutes, isWeekday, iso } from './calendar.ts';
 import { CAN_DRIVE, CAN_RIDE, pairGroup, SEEDED } from './pairing.ts';
 import { ensureTrips, getTripRow, scheduleEnds, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
@@ -55,7 +55,7 @@ function moveTo(core: Core, date: string, kind: TripType, phase: Phase, cursor =
 function candidateOf(core: Core, trip: Pick<TripRow, 'user_id' | 'role'>): { grp: string; flags: number; distance: number } | undefined {
   const member = loadMember(core, trip.user_id);
   if (!member) return undefined;
-  const { derived } = memberDerived(core, member);
+  const derived = scheduleOf(core, member);
   if (scheduleDisabled(derived.reasons) || !derived.routes[0] || !derived.homeSide) return undefined;
   const canDrive = (trip.role === 'driver' || trip.role === 'either') && carOnFile(member.car);
   const canRide = (trip.role === 'passenger' || trip.role === 'either') && !derived.reasons.invalid_payment_method;

@@ -1,7 +1,8 @@
 // Pairing of one group of trips (one route, one direction, one day and trip kind).
 //
 // The rule is greedy over every possible driver-rider pair, best pair first:
-//   1. a pair with a real member before a pair of two seeded (development community) members;
+//   1. a pair of two real members, then a real member with a seeded (development community) one,
+//      then two seeded ones: real members on one route meet each other at any overlap;
 //   2. a rider who can only ride before one who could also drive;
 //   3. a driver who can only drive before one who could also ride;
 //   4. the widest shared departure range;
@@ -24,7 +25,7 @@ export interface GroupCandidates {
 
 /** The rank of a pair; a higher one is chosen first. The range width stays far below 10 000 minutes. */
 export function pairRank(driverFlags: number, riderFlags: number, overlap: number): number {
-  const real = driverFlags & riderFlags & SEEDED ? 0 : 1_000_000;
+  const real = (driverFlags & SEEDED ? 0 : 1_000_000) + (riderFlags & SEEDED ? 0 : 1_000_000);
   return real + (riderFlags & CAN_DRIVE ? 0 : 100_000) + (driverFlags & CAN_RIDE ? 0 : 10_000) + overlap;
 }
 

@@ -4,7 +4,7 @@ import { immediate, q, type Core } from '../core.ts';
 import { rangeProblem, scheduleDisabled } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
-import { carOnFile, loadMember, memberDerived, setStaffFlag } from '../users/store.ts';
+import { carOnFile, loadMember, scheduleOf, setStaffFlag } from '../users/store.ts';
 import { getTripRow, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
 
 function oneEntry(v: unknown, what: string): Json {
@@ -53,7 +53,7 @@ function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): 
   if (enabled === true) {
     const member = loadMember(core, userId);
     if (!member) throw notFound();
-    const { derived } = memberDerived(core, member);
+    const derived = scheduleOf(core, member);
     if (!member.schedule.home.address || !member.schedule.work.address) {
       throw conflict('AddressesMissing', 'Set your home and work addresses before creating trips');
     }
@@ -88,7 +88,9 @@ function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): 
       setWaypoints(core, side.id, wps);
       q(core, 'UPDATE trips SET finished_at = ? WHERE id = ?').run(now, side.id);
     }
-    core.money.onTripFinished(settled(core, trip));
+    const done = settled(core, trip);
+    core.money.onTripFinished(done);
+    unmatchRidesWithoutCard(core, done.riderId);
     return;
   }
   requirePartner(trip, entry.user);
@@ -127,8 +129,37 @@ function problemReport(core: Core, userId: string, trip: TripRow, body: Json): v
     // A trip ended by a problem owes no review.
     q(core, "UPDATE trips SET problem_type = ?, problem_by = ?, reviews = '[]' WHERE id = ?").run(entry.type, trip.role, side.id);
   }
-  if (entry.type === 'cancellation') core.money.onTripCancelled(settled(core, trip), userId);
-  else setStaffFlag(core, entry.user as string, 'no_show', true);
+  if (entry.type === 'cancellation') {
+    core.money.onTripCancelled(settled(core, trip), userId);
+    unmatchRidesWithoutCard(core, userId);
+  } else {
+    setStaffFlag(core, entry.user as string, 'no_show', true);
+    unmatchComing(core, entry.user as string, 'trips');
+  }
+}
+
+/**
+ * Ends the member's matched trips that have not started, on both sides, when the member may no
+ * longer take them: a no-show stops all their trips, a card that failed stops their rides. Both
+ * cards read the problem "unmatched", named by the stopped member's role; nobody pays for it and
+ * nobody owes a review.
+ */
+export function unmatchComing(core: Core, userId: string, which: 'trips' | 'rides'): void {
+  const rows = q(
+    core,
+    `SELECT id, role, partner_trip_id FROM trips
+     WHERE user_id = ? AND matched = 1 AND started_at IS NULL AND finished_at IS NULL AND problem_type IS NULL AND (? = 'trips' OR role = 'passenger')`,
+  ).all(userId, which) as Pick<TripRow, 'id' | 'role' | 'partner_trip_id'>[];
+  const end = q(core, "UPDATE trips SET problem_type = 'unmatched', problem_by = ?, reviews = '[]' WHERE id = ? AND problem_type IS NULL");
+  for (const r of rows) {
+    end.run(r.role, r.id);
+    if (r.partner_trip_id) end.run(r.role, r.partner_trip_id);
+  }
+}
+
+/** After a charge: a rider whose card no longer counts as chargeable is not taken on the rides already matched. */
+function unmatchRidesWithoutCard(core: Core, userId: string): void {
+  if (core.money.paymentStatus(userId) !== 'valid') unmatchComing(core, userId, 'rides');
 }
 
 function review(core: Core, trip: TripRow, body: Json): void {

@@ -1,4 +1,4 @@
-import type { Role, TripRecord, TripType, Waypoint, Weekday } from '../../../src/client/types.ts';
+import type { Role, TripProblem, TripRecord, TripType, Waypoint, Weekday } from '../../../src/client/types.ts';
 import { newId, q, type Core } from '../core.ts';
 import type { StoredSchedule } from '../domain/schedule.ts';
 import { getUserRow, publicFields, type UserRow } from '../users/store.ts';
@@ -126,7 +126,10 @@ export function ensureTrips(core: Core, userId: string, dates: string[] = tripDa
   }
 }
 
-/** Carries standing-schedule changes into the trips that can still change and were not set by hand. */
+/**
+ * Carries standing-schedule changes into the trips that can still change and were not set by hand;
+ * the role also into trips past their cutoff that were never created.
+ */
 export function followSchedule(core: Core, userId: string, schedule: StoredSchedule): void {
   const now = core.now();
   const rows = q(core, 'SELECT id, date, kind, custom FROM trips WHERE user_id = ? AND cutoff_time > ? AND matched = 0')
@@ -139,6 +142,15 @@ export function followSchedule(core: Core, userId: string, schedule: StoredSched
     if (plan) setAll.run(schedule.role, plan.enabled ? 1 : 0, plan.time.min, plan.time.max, r.id);
     else setRole.run(schedule.role, r.id);
   }
+  // Past its cutoff a trip nobody created can no longer be created, but its card still names the
+  // role: it takes the member's current one too (a new rider's first cards must not say "Drive").
+  q(core, 'UPDATE trips SET role = ? WHERE user_id = ? AND cutoff_time <= ? AND enabled = 0 AND matched = 0 AND date >= ? AND role != ?').run(
+    schedule.role,
+    userId,
+    now,
+    dateKey(now),
+    schedule.role,
+  );
 }
 
 /** Trips a member sees: the coming ones, and earlier matched ones still waiting for a review. */
@@ -191,7 +203,7 @@ export function tripRecord(core: Core, t: TripRow, cache: Map<string, UserRow | 
     const partner = cache.get(t.partner_id);
     if (partner) record.users = [publicFields(partner)];
     record.waypoints = JSON.parse(t.waypoints) as StoredWaypoint[];
-    record.problems = [t.problem_type ? { type: t.problem_type as 'cancellation' | 'noshow', reported_by: t.problem_by ?? '' } : {}];
+    record.problems = [t.problem_type ? { type: t.problem_type as NonNullable<TripProblem['type']>, reported_by: t.problem_by ?? '' } : {}];
     if (t.car) record.car = JSON.parse(t.car) as TripRecord['car'];
     if (t.payment) record.payment = JSON.parse(t.payment) as unknown;
   } else {

@@ -1,6 +1,6 @@
 import type { CarRecord, DeviceRecord, SettingsRecord, TripPartner, UserRecord } from '../../../src/client/types.ts';
 import { newId, q, type Core } from '../core.ts';
-import { defaultSchedule, deriveSchedule, scheduleDisabled, type StoredSchedule } from '../domain/schedule.ts';
+import { defaultSchedule, deriveSchedule, scheduleDisabled, type Derived, type StoredSchedule } from '../domain/schedule.ts';
 import { notFound } from '../http/errors.ts';
 
 export interface UserRow {
@@ -107,16 +107,30 @@ export function displayName(row: Pick<UserRow, 'first_name' | 'last_name'>): str
   return [row.first_name, row.last_name].filter((s) => s).join(' ');
 }
 
-/** The derived parts of a member's schedule, with the money module's view of the card. */
+/** The derived parts of a member's schedule, with the money module's part of the record. */
 export function memberDerived(core: Core, m: Member) {
   const money = core.money.memberPrivate(m.row.id);
   return { money, derived: deriveSchedule(m.schedule, money.payment_method_status, m.staffFlags) };
 }
 
+/** The derived parts of a member's schedule alone: of money only the card's standing counts. */
+export function scheduleOf(core: Core, m: Member): Derived {
+  return deriveSchedule(m.schedule, core.money.paymentStatus(m.row.id), m.staffFlags);
+}
+
+/**
+ * How other members see a member's name: the first name and the last name's initial ("Maya F."),
+ * as the privacy page promises. The member's own record keeps the full name.
+ */
+export function partnerName(row: Pick<UserRow, 'first_name' | 'last_name'>): string {
+  const initial = Array.from(row.last_name.trim())[0];
+  return [row.first_name.trim(), initial ? `${initial.toUpperCase()}.` : ''].filter((s) => s).join(' ');
+}
+
 export function publicFields(row: UserRow): TripPartner {
   return {
     _id: row.id,
-    name: displayName(row),
+    name: partnerName(row),
     photo_url: row.photo_url ?? '',
     phone_number: row.phone_number ?? '',
     rating: row.rating,

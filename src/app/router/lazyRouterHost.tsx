@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SimpleButton } from '#/components/SimpleButton';
 import { LoadingView } from '#/views/welcome/LoadingView';
 import { colors } from '#/app/colors';
+import { hideSplash } from './splash';
 import type { ZelvoRouter as RouterComponent, ZelvoRouterProps } from './ZelvoRouter';
 
 type Router = typeof RouterComponent;
@@ -35,6 +36,8 @@ export function makeLazyRouterHost(arriving: Promise<Router>): (props: RouterHos
   return function RouterHost({ reload = reloadPage, ...props }: RouterHostProps): React.JSX.Element {
     const [Router, setRouter] = useState<Router | null>(() => loaded);
     const [failed, setFailed] = useState(false);
+    // The loading scene below is drawn now: the page's own copy of it can go.
+    useEffect(hideSplash, []);
     useEffect(() => {
       if (Router) return undefined;
       let live = true;

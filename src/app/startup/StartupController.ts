@@ -1,5 +1,6 @@
 import { kindOf } from '#/client/errorKind';
 import { unexpectedReplyError } from '#/client/http';
+import { OfflineHome, RECONNECT_MS, type SnapshotUser } from '#/client/offlineHome';
 import type { UserRecord } from '#/client/types';
 import { editionSettings, type EditionSettings } from '#/edition';
 import { FACEBOOK_READ_PERMISSIONS, type FacebookLoginResult } from '#/platform/facebook';
@@ -35,6 +36,10 @@ export const FLAGS_RETRY_MS = 300;
 
 const ignore: Done = () => undefined;
 
+/** The user as the offline list keeps and restores it (the real model; test doubles are not). */
+const asSnapshotUser = (user: StartupUser | null | undefined): SnapshotUser | null =>
+  user && 'parseTrips' in user && 'getTrips' in user ? (user as unknown as SnapshotUser) : null;
+
 /**
  * The root's logic: start-up, the session and the first-run flags, and the running of the
  * first-screen decision (decided in firstScene.ts). Plain TypeScript over injected
@@ -55,6 +60,7 @@ export class StartupController {
   private readonly clientSubscriptions: (() => void)[] = [];
   private readonly timers: OneShotTimers;
   private readonly push: PushRegistration;
+  private readonly offline: OfflineHome;
 
   constructor(deps: StartupDeps) {
     this.deps = deps;
@@ -67,7 +73,9 @@ export class StartupController {
       config: deps.config,
       log: this.log,
       currentUser: () => this.client?.getUser(),
+      storage: deps.storage,
     });
+    this.offline = new OfflineHome({ storage: deps.storage, now: () => Date.now(), log: this.log });
   }
 
   // ---- held values and change reporting ----
@@ -143,6 +151,7 @@ export class StartupController {
     const takeUser = (): void => {
       // A signed-out root stays signed out: sign-out also dropped the client's user.
       this.setState({ user: client.getUser() ?? null });
+      this.offline.save(asSnapshotUser(client.getUser()));
     };
     this.clientSubscriptions.push(client.on('userChanged', takeUser), client.on('tripsChanged', takeUser));
   }
@@ -238,7 +247,8 @@ export class StartupController {
           return;
         }
         this.log('Could not restore the session:', describeError(err));
-        this.offerSessionRetry(done, err);
+        if (kindOf(err) === 'refusedRequest' || kindOf(err) === 'unreadableReply') this.offerSessionRetry(done, err);
+        else this.startOffline(done, err);
         return;
       }
       client.parseUser(record as UserRecord);
@@ -246,6 +256,52 @@ export class StartupController {
       done();
     });
   }
+
+  /**
+   * The service cannot be reached: the last home list this device saw, marked as offline, while
+   * the service is tried again every few seconds. Without a saved list, the usual retry.
+   */
+  private startOffline(done: Done, err: StartupError): void {
+    const client = this.requireClient();
+    this.offline.restore(
+      (member) => {
+        client.parseUser(member);
+        return asSnapshotUser(client.getUser());
+      },
+      (restored) => {
+        if (!restored) {
+          this.offerSessionRetry(done, err);
+          return;
+        }
+        this.setState({ user: client.getUser() ?? null, fetchedCredentials: true });
+        this.timers.later(RECONNECT_MS, this.reconnect);
+        done(err);
+      },
+    );
+  }
+
+  /** Back online: the member's record and trips from the service, and the sign-in completed. */
+  private reconnect = (): void => {
+    const client = this.requireClient();
+    client.get('/users/me', (err, record) => {
+      if (err && kindOf(err) === 'refusedSignIn') {
+        this.logOut();
+        return;
+      }
+      if (err || !isUserRecord(record)) {
+        this.timers.later(RECONNECT_MS, this.reconnect);
+        return;
+      }
+      client.parseUser(record as UserRecord);
+      this.offline.reconnected();
+      const user = client.getUser();
+      (user as { fetchRoute?: () => void } | null | undefined)?.fetchRoute?.();
+      user?.fetchTrips((tripsErr) => {
+        if (tripsErr) this.log('Failed to fetch trips', describeError(tripsErr));
+      });
+      this.donePhoneLogin();
+    });
+  };
 
   private offerSessionRetry(done: Done, err: StartupError): void {
     done(err);
@@ -351,6 +407,7 @@ export class StartupController {
     });
     // Another account signing in next must not inherit this member's record or trips.
     if (this.client) this.client.user = null;
+    this.offline.clear();
     const decided = this.setState({ user: null, fetchedCredentials: true });
     // When this change started the decision, it has already shown what comes first. Otherwise
     // login replaces the stack: the scenes below it hold the signed-out member's records.

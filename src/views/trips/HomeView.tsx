@@ -28,6 +28,7 @@ import {
   setTrips,
   type TripRow,
 } from './home';
+import { OfflineNotice } from './OfflineNotice';
 import { TripCell } from './TripCell';
 
 const openReferral = (): void => show('referral');
@@ -101,6 +102,7 @@ export function HomeView(props: SceneProps<'home'>): React.JSX.Element {
     () => (
       <>
         <ListRefreshButton {...REFRESH_LABELS} refreshing={refreshing} onRefresh={onRefresh} onDark style={styles.refresh} testID="home-refresh" />
+        <OfflineNotice />
         <Banner which={which} route={route} />
       </>
     ),

@@ -86,6 +86,7 @@ export type CardState =
   | 'partnerCancelled'
   | 'partnerNoShow'
   | 'youNoShow'
+  | 'matchCancelled'
   | 'otherProblem'
   | 'noMatch'
   | 'notCreated';
@@ -104,6 +105,8 @@ export function cardState(trip: TripData, shownEnabled: boolean, phase: Phase): 
   const byMe = trip.problems?.[0]?.reported_by === trip.role;
   if (problem === 'cancellation') return byMe ? 'youCancelled' : 'partnerCancelled';
   if (problem === 'noshow') return byMe ? 'partnerNoShow' : 'youNoShow';
+  // The service ended the match before the day: a no-show or a failed card stopped one side.
+  if (problem === 'unmatched') return 'matchCancelled';
   return 'otherProblem';
 }
 
@@ -157,6 +160,16 @@ export function cardBody(state: CardState, trip: TripData, now: number): CardBod
       return { kind: 'badge', tone: 'problem', title: `Your ${other} did not show up`, subtitle: SORRY };
     case 'youNoShow':
       return { kind: 'badge', tone: 'problem', title: `You did not show up for your ${other}` };
+    case 'matchCancelled': {
+      // `reported_by` names the side the service stopped.
+      const stoppedMe = trip.problems?.[0]?.reported_by === trip.role;
+      return {
+        kind: 'badge',
+        tone: 'problem',
+        title: 'Your match was cancelled',
+        subtitle: stoppedMe ? 'Your account cannot take this trip right now.' : SORRY,
+      };
+    }
     case 'noMatch':
       return {
         kind: 'badge',

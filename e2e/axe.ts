@@ -76,7 +76,8 @@ export class AxeScans {
   }
 
   private async scanAs(page: Page, where: string): Promise<void> {
-    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated from outside the page: the served page's script policy allows no inline script.
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;0`);
     // Frames hold pages of the service's site, not the app; axe would wait a minute for each.
     const violations = (await page.evaluate(() =>
       (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: unknown[] }> } }).axe

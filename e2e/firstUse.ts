@@ -30,6 +30,18 @@ export function topScene(page: Page, key: string): Locator {
 export async function waitForTopScene(page: Page, key: string): Promise<Locator> {
   const scene = topScene(page, key);
   await scene.waitFor({ state: 'visible', timeout: STEP_MS });
+  // An uncovered scene shows at once, while the one above it still slides away: it is on top once
+  // nothing follows it, and settled once no scene moves (a back arrow does not answer before, as a
+  // member waits for the scene to stand still).
+  await page.waitForFunction(
+    (k) => {
+      const scenes = document.querySelectorAll('[data-testid^="scene-"]');
+      const onTop = scenes.length > 0 && scenes[scenes.length - 1].getAttribute('data-testid') === `scene-${k}`;
+      return onTop && (window as unknown as { zelvoJourney?: { scenesMoving(): boolean } }).zelvoJourney?.scenesMoving() === false;
+    },
+    key,
+    { timeout: STEP_MS },
+  );
   return scene;
 }
 

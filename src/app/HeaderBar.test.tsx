@@ -3,16 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { DefaultContainer } from './DefaultContainer';
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
-import { createRecordingNavigator, setNavigator } from './navigation';
-
-let undo: () => void = () => undefined;
-afterEach(() => undo());
-
-function record(): ReturnType<typeof createRecordingNavigator> {
-  const nav = createRecordingNavigator();
-  undo = setNavigator(nav);
-  return nav;
-}
+import { recordNavigation } from '#/testing/recordNavigation';
 
 const present = (id: string): boolean => screen.queryByTestId(id) !== null;
 
@@ -37,7 +28,7 @@ describe('HeaderBar left area', () => {
   });
 
   it('the back arrow goes back one scene; a left button runs its own action', async () => {
-    const nav = record();
+    const nav = recordNavigation();
     const onPress = jest.fn();
     await render(<HeaderBar back />);
     await fireEvent.press(screen.getByTestId('header-back'));

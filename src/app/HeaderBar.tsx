@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { colors } from './colors';
 import { back as goBack } from './navigation';
+import { useSceneScope } from './sceneScope';
 
 /** A header picture: an icon name of the icon set, or a picture shown as it is. */
 export type HeaderIcon = string | React.ReactElement | ImageSourcePropType;
@@ -77,6 +78,8 @@ function HeaderButton({
 }
 
 function LeftArea({ back, left }: Pick<HeaderBarProps, 'back' | 'left'>): React.JSX.Element {
+  // In a scene the router says whether going back leads anywhere, and takes the press itself.
+  const scope = useSceneScope();
   let button: React.ReactNode = null;
   if (left) {
     // A `left` without an icon deliberately leaves the area empty, whatever `back` says.
@@ -87,9 +90,9 @@ function LeftArea({ back, left }: Pick<HeaderBarProps, 'back' | 'left'>): React.
         </HeaderButton>
       );
     }
-  } else if (back) {
+  } else if (back && (scope?.canGoBack ?? true)) {
     button = (
-      <HeaderButton onPress={() => goBack()} style={styles.iconButton} testID="header-back" label="Back">
+      <HeaderButton onPress={scope?.pressBack ?? (() => goBack())} style={styles.iconButton} testID="header-back" label="Back">
         <MaterialIcons name="arrow-back" size={ICON_SIZE} color={colors.TEXT_LIGHT} aria-hidden />
       </HeaderButton>
     );

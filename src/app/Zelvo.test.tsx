@@ -4,7 +4,7 @@ import type { FacebookSignIn } from '#/platform/facebook';
 import { makeDeviceStorage } from '#/platform/deviceStorage';
 import { makeTokenStore } from '#/platform/tokenStoreCore';
 import { makeMemoryBackend } from '#/platform/webSecretBackend';
-import { createProbe, settle } from './router/routerTesting';
+import { createProbe, quietRouterTests, settle } from './router/routerTesting';
 import { createDefaultStartupDeps } from './startup';
 import type { StartupClient, StartupDeps, StartupRouter, StartupUser } from './startup';
 import type { ZelvoRouterHandle } from './router/ZelvoRouter';
@@ -14,14 +14,7 @@ import { LoadingScene } from '#/views/welcome/LoadingView';
 import { OnboardingView } from '#/views/welcome/onboarding/OnboardingView';
 import type { AsyncKeyValue } from '#/platform/deviceStorage';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+quietRouterTests();
 
 type Listener = () => void;
 

@@ -31,6 +31,41 @@ export interface Navigator {
 
 let current: Navigator | null = null;
 
+/**
+ * An action run for one shown scene: the completion it was handed, or a press on its back
+ * arrow. Its requests act only while that scene is on top, so a reply that comes after the
+ * member has left does not move them on from wherever they went instead.
+ */
+export interface SceneAction {
+  /** The scene's entry on the stack (a scene shown twice is two entries). */
+  readonly scene: string;
+  /** Set by the router when a request of the action found the scene on top; the action's later requests follow that one. */
+  admitted: boolean;
+}
+
+let running: SceneAction | null = null;
+
+/**
+ * `action` run for the scene whose stack entry is `scene`. A completion that one scene hands
+ * on to the next (the number scene to the code scene) runs for the scene that calls it.
+ */
+export function forScene<A extends unknown[], R>(scene: string, action: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    if (running !== null) return action(...args);
+    running = { scene, admitted: false };
+    try {
+      return action(...args);
+    } finally {
+      running = null;
+    }
+  };
+}
+
+/** The scene action running now, if any (none for start-up's own steps and for tests). */
+export function currentSceneAction(): SceneAction | null {
+  return running;
+}
+
 /** Makes `navigator` the one that requests go to; returns an undo for tests and unmounting. */
 export function setNavigator(navigator: Navigator): () => void {
   current = navigator;

@@ -1,20 +1,17 @@
-// For screen tests: every test of the file gets a fresh navigator that records the requests the
-// screen makes (and fake timers, which the screens' animations want).
-import { createRecordingNavigator, setNavigator, type NavigationRequest } from '#/app/navigation';
+// For screen tests: a navigator in the router's place that records the requests a screen makes
+// and changes nothing. Call `recordNavigation()` in a test (or a beforeEach); the navigator is
+// put back when that test ends.
+import { createRecordingNavigator, setNavigator, type RecordingNavigator } from '#/app/navigation';
 
-/** Call at the top of a test file; `requests()` answers the current test's requests. */
-export function recordNavigation(): { requests: () => NavigationRequest[] } {
-  let requests: NavigationRequest[] = [];
-  let undo: () => void = () => undefined;
-  beforeEach(() => {
-    jest.useFakeTimers();
-    const navigator = createRecordingNavigator();
-    requests = navigator.requests;
-    undo = setNavigator(navigator);
-  });
-  afterEach(() => {
-    undo();
-    jest.useRealTimers();
-  });
-  return { requests: () => requests };
+const undo: (() => void)[] = [];
+
+afterEach(() => {
+  for (const step of undo.splice(0).reverse()) step();
+});
+
+/** Installs a fresh recording navigator for the running test and answers it. */
+export function recordNavigation(): RecordingNavigator {
+  const navigator = createRecordingNavigator();
+  undo.push(setNavigator(navigator));
+  return navigator;
 }

@@ -1,17 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { SceneParams } from '#/app/navigation';
+import { FIRST_SCENES } from '#/app/startup/firstScene';
 import type { SceneKey } from './scenes';
-import { createProbe, renderRouter, settle, stackKeys, step } from './routerTesting';
+import { createProbe, firstSceneRequest, quietRouterTests, renderRouter, settle, showFirstScene, stackKeys, step } from './routerTesting';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+quietRouterTests();
 
 /** Presses the device's back key; answers whether the app let the platform leave. */
 async function pressBack(): Promise<boolean> {
@@ -77,6 +71,16 @@ describe('back key on scenes', () => {
     expect(await pressBack()).toBe(false);
     expect(stackKeys(handle)).toEqual(['loading', 'home']);
     expect(log.count('home')).toBeGreaterThan(draws);
+  });
+});
+
+describe('back key on the first scene start-up shows', () => {
+  // Straight above the loading scene there is nowhere to go back to: the app is left, as on a root scene.
+  it.each(FIRST_SCENES)('%s leaves the app and keeps the stack', async (key) => {
+    const { handle } = await renderRouter();
+    await step(() => showFirstScene(handle, firstSceneRequest(key)));
+    expect(await pressBack()).toBe(true);
+    expect(stackKeys(handle)).toEqual(['loading', key]);
   });
 });
 

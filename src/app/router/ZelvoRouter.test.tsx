@@ -75,8 +75,10 @@ describe('scene inputs', () => {
       onLogin,
       title: 'Add Credit Card',
       beforeRide: true,
-      onComplete,
     });
+    // The completion is handed on bound to its scene: calling it runs the request's own.
+    props?.onComplete?.();
+    expect(onComplete).toHaveBeenCalledTimes(1);
     expect(typeof props?.addModal).toBe('function');
     expect(typeof props?.onError).toBe('function');
     await step(() => handle.show('settings'));
@@ -177,7 +179,9 @@ describe('navigation requests', () => {
       await step(() => handle.show('login', { onComplete: second }));
     }
     expect(stackKeys(handle)).toEqual(['loading', 'login']);
-    expect(log.last('login')?.onComplete).toBe(second);
+    log.last('login')?.onComplete?.();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
     // The newer request replaces the older one whole.
     expect(log.last('login')?.root).toBeUndefined();
   });
@@ -315,6 +319,7 @@ describe('modal stack', () => {
     ['a null error', null],
   ])('onError with %s leaves no unseen dialog behind to take the back key', async (_name, err) => {
     const { handle } = await renderRouter();
+    await step(() => handle.show('home'));
     await step(() => handle.show('settings'));
     await step(() => handle.onError(err));
     expect(screen.queryByTestId('error-modal')).toBeNull();
@@ -324,7 +329,7 @@ describe('modal stack', () => {
       handled = handle.backAndroidHandler();
     });
     expect(handled).toBe(true);
-    expect(stackKeys(handle)).toEqual(['loading']);
+    expect(stackKeys(handle)).toEqual(['loading', 'home']);
   });
 
   it('a service error without title or message shows the fallbacks', async () => {

@@ -4,16 +4,18 @@ import {
   LinkingContext,
   type NavigationState,
   createNavigationContainerRef,
+  useNavigation,
   useRoute,
 } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { createStackNavigator, type StackNavigationOptions, type StackNavigationProp } from '@react-navigation/stack';
+import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { ErrorModal } from '#/components/ErrorModal';
 import type { DialogHandle } from '#/components/Modal';
 import { NoticeHost } from '#/components/NoticeHost';
 import { registerSupportComposer } from '#/components/SupportComposerModal';
-import { type Navigator, type SceneParams, setNavigator } from '#/app/navigation';
+import { forScene, type Navigator, type SceneParams, setNavigator } from '#/app/navigation';
+import { type SceneScope, SceneScopeContext } from '#/app/sceneScope';
 import { dialogCloseRequest, subscribeBackKey } from './backKey';
 import { GestureRoot } from './GestureRoot';
 import { installJourneyHooks } from './journeyHooks';
@@ -21,8 +23,9 @@ import { RetryModal } from './RetryModal';
 import { type ModalEntry, appendModal, nextModalId, removeModal, topModal } from './modalStack';
 import { INITIAL_SCENE, SCENE_KEYS, type SceneKey, isRootScene } from './scenes';
 import { SceneHost, SceneInputsContext, type SceneInputs } from './SceneHost';
+import { SceneMotion } from './sceneMotion';
 import { type ScreenTable, buildScreens } from './screens';
-import { type SceneParamList, createSceneRequests } from './sceneRequests';
+import { type SceneParamList, createSceneRequests, nowhereBack, nowhereBackFrom } from './sceneRequests';
 import { sceneCardStyle, sceneTiming } from './transition';
 import type { AddModal, AnySceneScreen, OnError, RootInputs } from './types';
 
@@ -101,9 +104,24 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
     [navRef],
   );
 
+  // A back arrow acts once: a second press on the scene sliding away, or on the one it uncovers
+  // while it moves, would take the member a scene further than they asked.
+  const [motion] = useState(() => new SceneMotion());
   const navigator = useMemo(
-    () => createSceneRequests(navRef, whenReady, requestRefresh),
-    [navRef, whenReady, requestRefresh],
+    () => createSceneRequests(navRef, whenReady, requestRefresh, () => motion.moved()),
+    [navRef, whenReady, requestRefresh, motion],
+  );
+  const controls = useMemo<SceneControls>(
+    () => ({
+      pressBack: (scene) => {
+        if (motion.running()) {
+          console.log('Back pressed while a scene moves; nothing changed');
+          return;
+        }
+        forScene(scene, () => navigator.back())();
+      },
+    }),
+    [motion, navigator],
   );
 
   // The modal stack; the ref is the truth so several requests in one turn see each other.
@@ -179,7 +197,8 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
     }
     const state = currentState();
     const top = state?.routes[state.index];
-    if (!top || isRootScene(top.name, top.params as SceneParams | undefined)) return false;
+    // A root scene, or one with nowhere to go back to, leaves it to the platform (leave the app).
+    if (!top || isRootScene(top.name, top.params as SceneParams | undefined) || nowhereBack(state) !== null) return false;
     navigator.back({ refresh: {} });
     return true;
   }, [closeDialog, currentState, navigator]);
@@ -212,8 +231,9 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
         show: navigator.show,
         sceneKeys: () => sceneStack().map((s) => s.key),
         modalCount: () => modalsRef.current.length,
+        scenesMoving: () => motion.running(),
       }),
-    [onError, navigator, sceneStack],
+    [onError, navigator, sceneStack, motion],
   );
   useEffect(() => subscribeBackKey(backAndroidHandler), [backAndroidHandler]);
   // The support stand-in draws its composer as one of our dialogs.
@@ -243,6 +263,7 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
 
   return (
     <GestureRoot>
+      <SceneControlsContext.Provider value={controls}>
       <SceneInputsContext.Provider value={inputs}>
         <View style={styles.scenes}>
           <LinkingContext.Provider value={NO_LINKING}>
@@ -263,6 +284,7 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
           </LinkingContext.Provider>
         </View>
       </SceneInputsContext.Provider>
+      </SceneControlsContext.Provider>
       {modals.map((entry) => {
         // Each kind has its own inputs; the stored ones are handed back unchanged.
         const Kind = entry.kind as unknown as React.ComponentType<Record<string, unknown>>;
@@ -288,10 +310,42 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
   );
 }
 
+/** What the router lends each scene's host. */
+interface SceneControls {
+  pressBack(scene: string): void;
+}
+
+const SceneControlsContext = createContext<SceneControls | null>(null);
+
+/** The request's parameters with each action in them (its completion) run for `scene`. */
+function actingFor(scene: string, params: SceneParams | undefined): SceneParams | undefined {
+  if (!params) return params;
+  const entries = Object.entries(params);
+  if (!entries.some(([, value]) => typeof value === 'function')) return params;
+  return Object.fromEntries(
+    entries.map(([name, value]) => [name, typeof value === 'function' ? forScene(scene, value as (...args: unknown[]) => unknown) : value]),
+  );
+}
+
 function makeHost(key: SceneKey, screen: AnySceneScreen): React.ComponentType<object> {
   function Host(): React.JSX.Element {
     const route = useRoute();
-    return <SceneHost sceneKey={key} screen={screen} params={route.params as SceneParams | undefined} />;
+    const navigation = useNavigation<StackNavigationProp<ParamList>>();
+    const controls = useContext(SceneControlsContext);
+    if (controls === null) throw new Error('A scene was drawn outside the router');
+    // The scenes below a shown one never change while it is shown, so this holds for its life.
+    const [canGoBack] = useState(() => {
+      const { routes } = navigation.getState() ?? { routes: [] };
+      return nowhereBackFrom(routes, routes.findIndex((r) => r.key === route.key)) === null;
+    });
+    const { pressBack } = controls;
+    const scope = useMemo<SceneScope>(() => ({ canGoBack, pressBack: () => pressBack(route.key) }), [canGoBack, pressBack, route.key]);
+    const params = useMemo(() => actingFor(route.key, route.params as SceneParams | undefined), [route.key, route.params]);
+    return (
+      <SceneScopeContext.Provider value={scope}>
+        <SceneHost sceneKey={key} screen={screen} params={params} />
+      </SceneScopeContext.Provider>
+    );
   }
   Host.displayName = `Scene(${key})`;
   return Host;

@@ -7,6 +7,8 @@ export interface JourneyHooks {
   show: Navigator['show'];
   sceneKeys(): string[];
   modalCount(): number;
+  /** A scene is arriving or leaving: its back arrow does not answer yet. */
+  scenesMoving(): boolean;
 }
 
 // Set only when the web app is exported for the browser journeys; other builds drop this.

@@ -74,12 +74,14 @@ describe('screens fetched on demand', () => {
   });
 
   it.each([
-    ['a plain scene keeps its back arrow', 'payments', 'money', true],
-    ['a root scene has none', 'home', 'trips', false],
-  ] as const)('a part that cannot be fetched says so and fetches again on "Try again" (%s)', async (_name, key, feature, back) => {
+    ['a plain scene keeps its back arrow', 'payments', 'money', true, ['login']],
+    ['a root scene has none', 'home', 'trips', false, []],
+  ] as const)('a part that cannot be fetched says so and fetches again on "Try again" (%s)', async (_name, key, feature, back, below) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { loaders, fetches, answer } = handLoaders();
     const { handle } = await renderRouter({ screens: lazyScreens(loaders) });
+    // Straight above loading no scene has a back arrow: there is nowhere to go back to.
+    for (const scene of below) await step(() => handle.show(scene));
     await step(() => handle.show(key));
     await answer(feature, false);
     const scene = within(screen.getByTestId(`scene-${key}`));
@@ -91,6 +93,6 @@ describe('screens fetched on demand', () => {
     expect(scene.getByTestId('feature-loading')).toBeTruthy();
     await answer(feature, true);
     expect(screen.getByTestId(`arrived-${key}`)).toBeTruthy();
-    expect(stackKeys(handle)).toEqual(['loading', key]);
+    expect(stackKeys(handle)).toEqual(['loading', ...below, key]);
   });
 });

@@ -239,15 +239,51 @@ describe('restoring the session', () => {
     expect(h.client.user!.devices.filter((d) => d.token === next)).toHaveLength(1);
   });
 
-  it('a stored token the service refuses is forgotten and the member can sign in again', async () => {
+  // 403 and 404 on the member's own record: the session is as gone as with a 401.
+  it.each([
+    [401, 'Unauthorized'],
+    [403, 'Forbidden'],
+    [404, 'NotFound'],
+  ])('a stored token the service refuses (%i) is forgotten and the member can sign in again', async (status, name) => {
     const h = makeHarness({ edition: 'vexa' });
     h.storage.items.set('screensShown', ALL_SEEN);
     h.tokenStore.token = 'expired';
-    h.client.meReply = serviceError(401, 'Unauthorized');
+    h.client.meReply = { ...serviceError(status, name), name };
     h.controller.start();
     await flush();
     expect(h.tokenStore.removals).toBe(1);
     expect(h.client.token).toBeNull();
+    expect(h.router.keys).toEqual(['login']);
+    expect(h.router.offers).toHaveLength(0);
+  });
+
+  // A browser refuses to send such a header at all, so every try fails as if offline.
+  it.each([
+    ['characters outside Latin-1', 'svc-\u2603-token'],
+    ['200 000 characters', 'a'.repeat(200_000)],
+    ['a line break', 'svc\r\nX-Injected: 1'],
+  ])('a stored token that cannot be sent as a header (%s) counts as none: forgotten, login', async (_name, token) => {
+    const h = makeHarness({ edition: 'vexa' });
+    h.storage.items.set('screensShown', ALL_SEEN);
+    h.tokenStore.token = token;
+    h.client.meReply = networkError();
+    h.controller.start();
+    await flush();
+    expect(h.client.requests).toEqual([]);
+    expect(h.tokenStore.removals).toBe(1);
+    expect(h.router.keys).toEqual(['login']);
+    expect(h.router.offers).toHaveLength(0);
+  });
+
+  it('main edition: a kept Facebook access that cannot be sent is forgotten, and login shows', async () => {
+    const h = makeHarness();
+    h.storage.items.set('screensShown', ALL_SEEN);
+    h.facebook.current = `EAAT${'\u00e9'.repeat(3)}\u2603`;
+    h.client.facebookReply = networkError();
+    h.controller.start();
+    await flush();
+    expect(h.client.requests).toEqual([]);
+    expect(h.facebook.current).toBeNull();
     expect(h.router.keys).toEqual(['login']);
     expect(h.router.offers).toHaveLength(0);
   });

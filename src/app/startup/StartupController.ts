@@ -16,6 +16,7 @@ import {
 import { incompleteReviews, memberFacts, routeAvailable } from './memberState';
 import { OneShotTimers } from './oneShotTimers';
 import { PushRegistration } from './pushRegistration';
+import { isSendableToken, sessionGone } from './sessionToken';
 import { INITIAL_SCREENS_SHOWN, parseScreensShown, SCREENS_SHOWN_KEY, serializeScreensShown } from './screensShown';
 import type {
   Done,
@@ -199,9 +200,14 @@ export class StartupController {
     this.deps.tokenStore.read((readErr, stored) => {
       if (readErr) this.log('Could not read the stored sign-in:', readErr.message);
       const token = !readErr && typeof stored === 'string' && stored !== '' ? stored : null;
-      if (token) {
+      if (token && isSendableToken(token)) {
         this.resumeSession(token, done);
         return;
+      }
+      if (token) {
+        // No request could carry it: the service would never see it, so asking again cannot help.
+        this.log('The stored sign-in cannot be sent; signing in again');
+        this.forgetStoredToken();
       }
       this.continueWithoutStoredToken(done, afterSignIn);
     });
@@ -218,8 +224,12 @@ export class StartupController {
     this.deps.facebook.getCurrentAccessToken((err, accessToken) => {
       if (err) this.log('Could not read the Facebook sign-in:', err.message);
       if (!err && typeof accessToken === 'string' && accessToken !== '') {
-        this.loginToZelvoWithFacebook(accessToken, done, afterSignIn);
-        return;
+        if (isSendableToken(accessToken)) {
+          this.loginToZelvoWithFacebook(accessToken, done, afterSignIn);
+          return;
+        }
+        this.log('The kept Facebook access cannot be sent; forgetting it');
+        this.deps.facebook.logOut();
       }
       this.setState({ fetchedCredentials: true });
       done();
@@ -236,13 +246,11 @@ export class StartupController {
         return;
       }
       if (err) {
-        if (kindOf(err) === 'refusedSignIn') {
+        if (sessionGone(err)) {
           // The stored token is no longer accepted: forget it and sign in afresh.
           this.log('The stored sign-in was refused; signing in again');
           client.token = null;
-          this.deps.tokenStore.remove((removeErr) => {
-            if (removeErr) this.log('Could not remove the stored sign-in:', removeErr.message);
-          });
+          this.forgetStoredToken();
           this.continueWithoutStoredToken(done);
           return;
         }
@@ -254,6 +262,12 @@ export class StartupController {
       client.parseUser(record as UserRecord);
       this.donePhoneLogin();
       done();
+    });
+  }
+
+  private forgetStoredToken(): void {
+    this.deps.tokenStore.remove((removeErr) => {
+      if (removeErr) this.log('Could not remove the stored sign-in:', removeErr.message);
     });
   }
 
@@ -284,7 +298,7 @@ export class StartupController {
   private reconnect = (): void => {
     const client = this.requireClient();
     client.get('/users/me', (err, record) => {
-      if (err && kindOf(err) === 'refusedSignIn') {
+      if (err && sessionGone(err)) {
         this.logOut();
         return;
       }

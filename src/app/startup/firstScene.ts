@@ -44,12 +44,23 @@ export interface StartupActions {
   phoneSignInDone(): void;
 }
 
+/**
+ * Every scene the decision can choose. At start-up the chosen one sits straight above `loading`,
+ * so none of them may lead back to it: the router gives them no back arrow there.
+ */
+export const FIRST_SCENES = ['onboarding', 'login', 'setName', 'setPhoneNumber', 'tripSettings', 'tripReview', 'freeTrips', 'home'] as const;
+
+export type FirstSceneKey = (typeof FIRST_SCENES)[number];
+
+/** A request for one of the first scenes. */
+export type FirstSceneRequest = Extract<StartupSceneRequest, { key: FirstSceneKey }>;
+
 export type FirstSceneDecision =
   /** The member's trips are not known yet: fetch them, then decide. */
   | { next: 'fetchTrips' }
-  | { next: 'show'; scene: StartupSceneRequest };
+  | { next: 'show'; scene: FirstSceneRequest };
 
-const show = (scene: StartupSceneRequest): FirstSceneDecision => ({ next: 'show', scene });
+const show = (scene: FirstSceneRequest): FirstSceneDecision => ({ next: 'show', scene });
 
 /** The one scene to show now: the first test that applies. */
 export function decideFirstScene(state: DecisionState, actions: StartupActions): FirstSceneDecision {
@@ -85,7 +96,7 @@ export function loginScene(
   edition: EditionSettings,
   actions: StartupActions,
   { root = false, reset = false } = {},
-): StartupSceneRequest {
+): Extract<StartupSceneRequest, { key: 'login' }> {
   const onComplete = edition.signIn.method === 'phone' ? actions.phoneSignIn : actions.fetchTripsAndNavigate;
   return {
     key: 'login',
@@ -100,7 +111,7 @@ export function phoneSignInScene(edition: EditionSettings, actions: StartupActio
   return { key: 'setPhoneNumber', params: { title, description, root: true, onComplete: actions.phoneSignInDone } };
 }
 
-export function reviewScene(trip: StartupTrip, actions: StartupActions): StartupSceneRequest {
+export function reviewScene(trip: StartupTrip, actions: StartupActions): Extract<StartupSceneRequest, { key: 'tripReview' }> {
   return { key: 'tripReview', params: { trip, onComplete: actions.reviewDone } };
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { RecordingNavigator } from '#/app/navigation';
 import { recordNavigation } from '#/testing/recordNavigation';
 import type { Client } from '#/client/Client';
 import { scriptedClient } from '#/client/testing/scriptedClient';
@@ -9,7 +10,13 @@ import { SetNameView } from './SetNameView';
 import { SetPhoneNumberConfirmView } from './SetPhoneNumberConfirmView';
 import { SetPhoneNumberView } from './SetPhoneNumberView';
 
-const navigation = recordNavigation();
+let navigation: RecordingNavigator;
+beforeEach(() => {
+  // The screens' button fades run on timers.
+  jest.useFakeTimers();
+  navigation = recordNavigation();
+});
+afterEach(() => jest.useRealTimers());
 
 /** The client's sign-in side, its answers handed out by the test; `signedIn` holds a member. */
 function phoneClient(signedIn = true) {
@@ -49,9 +56,9 @@ describe('SetPhoneNumberView', () => {
     await fireEvent.changeText(screen.getByLabelText('Phone Number'), '416-555-0142');
     await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(calls.map((c) => [c.what, ...c.args])).toEqual([['send', '416-555-0142']]);
-    expect(navigation.requests()).toEqual([]);
+    expect(navigation.requests).toEqual([]);
     await act(async () => calls[0].done(null, { success: true }));
-    expect(navigation.requests()).toEqual([
+    expect(navigation.requests).toEqual([
       { kind: 'show', key: 'setPhoneNumberConfirm', params: { phoneNumber: '416-555-0142', onboarding: true, onComplete } },
     ]);
   });

@@ -3,7 +3,7 @@
 import type React from 'react';
 import { act } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { createRecordingNavigator, setNavigator, type NavigationRequest, type RecordingNavigator } from '#/app/navigation';
+import type { NavigationRequest } from '#/app/navigation';
 import type { Client } from '#/client/Client';
 import { signedInClient, testStripe, userRecord } from '#/client/testing/fixtures';
 import { json, startStubServer, type Handler, type SeenRequest, type StubServer } from '#/client/testing/stubServer';
@@ -11,6 +11,7 @@ import type { UserRecord } from '#/client/types';
 import type { User } from '#/client/User';
 
 export { json };
+export { recordNavigation } from '#/testing/recordNavigation';
 
 export interface Member {
   client: Client;
@@ -20,7 +21,6 @@ export interface Member {
 }
 
 let servers: StubServer[] = [];
-let undoNavigator: () => void = () => undefined;
 
 /** Starts both stub servers and signs `record` in on a client that talks to them. */
 export async function member(record: UserRecord = userRecord(), routes: Record<string, Handler> = {}): Promise<Member> {
@@ -32,18 +32,11 @@ export async function member(record: UserRecord = userRecord(), routes: Record<s
   return { client, user, service, processor };
 }
 
-/** Closes what `member` started and puts navigation back; call from afterEach. */
+/** Closes what `member` started; call from afterEach. */
 export async function cleanUp(): Promise<void> {
-  undoNavigator();
   const closing = servers.map((s) => s.close());
   servers = [];
   await Promise.all(closing);
-}
-
-export function recordNavigation(): RecordingNavigator {
-  const nav = createRecordingNavigator();
-  undoNavigator = setNavigator(nav);
-  return nav;
 }
 
 export interface AddedDialog {

@@ -76,7 +76,8 @@ describe('LoadingView', () => {
     expect(car()).toEqual(covered); // neither the run nor the repeating timer goes on
     expect(claimedStatusBarColor()).toBeNull(); // the scene on top colours the bar
 
-    await step(() => handle.back({ refresh: {} }));
+    // Going back never uncovers the loading scene; only a request for it by name does.
+    await step(() => handle.popTo('loading'));
     // Shown again: the first run from 180 over 5600 ms, 1000 ms in.
     expect(car().y).toBeCloseTo(180 - (280 * 1000) / 5600, -1);
     expect(claimedStatusBarColor()).toBe(colors.PRIMARY_COLOR);

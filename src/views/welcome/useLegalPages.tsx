@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { colors, colorsDark } from '#/app/colors';
 import { useSceneStatusBar } from '#/app/useSceneStatusBar';
-import { WebPageModal } from '#/views/settings/WebPageModal';
+import { WebPageModal } from '#/components/WebPageModal';
 import type { LegalPage } from './legalSentence';
 
 /**

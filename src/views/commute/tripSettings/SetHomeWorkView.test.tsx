@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { RecordingNavigator } from '#/app/navigation';
 import { recordNavigation } from '#/testing/recordNavigation';
 import { scriptedClient } from '#/client/testing/scriptedClient';
 import type { CarRecord, UserRecord } from '#/client/types';
@@ -19,7 +20,13 @@ function member(extra: { schedule?: Record<string, unknown>; verified?: boolean;
   };
 }
 
-const navigation = recordNavigation();
+let navigation: RecordingNavigator;
+beforeEach(() => {
+  // The screens' button fades run on timers.
+  jest.useFakeTimers();
+  navigation = recordNavigation();
+});
+afterEach(() => jest.useRealTimers());
 
 function setUp(record: UserRecord, onboarding: boolean) {
   const s = scriptedClient(record);
@@ -34,7 +41,7 @@ function setUp(record: UserRecord, onboarding: boolean) {
 
 /** The `onComplete` the i-th navigation request carried. */
 const requestedCompletion = (i: number): (() => void) =>
-  (navigation.requests()[i] as { params?: Record<string, unknown> }).params?.onComplete as () => void;
+  (navigation.requests[i] as { params?: Record<string, unknown> }).params?.onComplete as () => void;
 
 const pill = (label: string) => screen.getByRole('button', { name: label });
 
@@ -64,9 +71,9 @@ describe('SetHomeWorkView in onboarding mode', () => {
     const s = setUp(member(), true);
     await render(s.tree());
     await fireEvent.press(screen.getByTestId('home-cell'));
-    expect(navigation.requests()).toEqual([{ kind: 'show', key: 'locationSearch', params: { searchType: 'home', onComplete: expect.any(Function) } }]);
+    expect(navigation.requests).toEqual([{ kind: 'show', key: 'locationSearch', params: { searchType: 'home', onComplete: expect.any(Function) } }]);
     requestedCompletion(0)();
-    expect(navigation.requests()[1]).toEqual({ kind: 'back', options: { refresh: {} } });
+    expect(navigation.requests[1]).toEqual({ kind: 'back', options: { refresh: {} } });
   });
 });
 
@@ -112,7 +119,7 @@ describe('SetHomeWorkView in settings mode', () => {
     await render(s.tree());
     expect(screen.getByText(SCHEDULE_LOCKED)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('schedule-cell'));
-    expect(navigation.requests()).toEqual([]);
+    expect(navigation.requests).toEqual([]);
   });
 
   it('opens the default schedule for a verified member, with a back arrow', async () => {
@@ -120,16 +127,16 @@ describe('SetHomeWorkView in settings mode', () => {
     await render(s.tree());
     expect(screen.getByLabelText('Back')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('schedule-cell'));
-    expect(navigation.requests()).toEqual([{ kind: 'show', key: 'defaultSchedule', params: undefined }]);
+    expect(navigation.requests).toEqual([{ kind: 'show', key: 'defaultSchedule', params: undefined }]);
   });
 
   it('adds a car when none is stored, coming back refreshed', async () => {
     const s = setUp(member(), false);
     await render(s.tree());
     await fireEvent.press(screen.getByText('Add Car Information'));
-    expect(navigation.requests()[0]).toEqual({ kind: 'show', key: 'addCar', params: { title: 'Add Car', onComplete: expect.any(Function) } });
+    expect(navigation.requests[0]).toEqual({ kind: 'show', key: 'addCar', params: { title: 'Add Car', onComplete: expect.any(Function) } });
     requestedCompletion(0)();
-    expect(navigation.requests()[1]).toEqual({ kind: 'back', options: { refresh: {} } });
+    expect(navigation.requests[1]).toEqual({ kind: 'back', options: { refresh: {} } });
   });
 
   it('shows a stored car in its dialog and changes it only on "Change Car Information"', async () => {
@@ -140,11 +147,11 @@ describe('SetHomeWorkView in settings mode', () => {
     expect(s.addModal).toHaveBeenCalledWith(CarPopupModal, { car }, null, expect.any(Function));
     const completion = (s.addModal.mock.calls[0] as unknown[])[3] as (change: boolean) => void;
     completion(false);
-    expect(navigation.requests()).toEqual([]);
+    expect(navigation.requests).toEqual([]);
     completion(true);
-    expect(navigation.requests()).toEqual([{ kind: 'show', key: 'addCar', params: { title: 'Change Car', onComplete: expect.any(Function) } }]);
+    expect(navigation.requests).toEqual([{ kind: 'show', key: 'addCar', params: { title: 'Change Car', onComplete: expect.any(Function) } }]);
     requestedCompletion(0)();
-    expect(navigation.requests()[1]).toEqual({ kind: 'back', options: undefined });
+    expect(navigation.requests[1]).toEqual({ kind: 'back', options: undefined });
   });
 });
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { HeaderIcon } from '#/app/HeaderBar';
-import { SmallSpinner } from '#/components/SmallSpinner';
+import { SmallSpinner } from './SmallSpinner';
 import { WebPageView } from '#/platform/WebPageView';
 
 export const PAGE_FAILED = 'This page could not be loaded.';

@@ -21,8 +21,9 @@ async function ringShown(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el) return false;
-    // A dialog's box takes the focus from script as the dialog opens, and shows no ring.
-    if (el.getAttribute('tabindex') === '-1') return true;
+    // Only tab stops show the ring: what takes the focus from script as a dialog opens (its box,
+    // its frame) is no stop of Tab's and shows none.
+    if (el.tabIndex < 0) return true;
     const style = getComputedStyle(el);
     return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
   });

@@ -86,4 +86,4 @@ export function tripDayScans(edition: Edition, week: number): Journey {
   };
 }
 
-export const journey: Journey = tripDayScans('zelvorides', 45);
+export const journey: Journey = tripDayScans('zelvorides', 46);

@@ -1,7 +1,9 @@
 // Two app projects: the default (ios-like) one for everything, and an android one
 // for the hardware back key, which only exists there.
 // `#/x` is the app's own `src/x`, as in tsconfig.json and the bundler.
-const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
+// nanoid (under the iCalendar writer) answers jest's react-native condition with an ES module
+// that jest does not compile; its CommonJS build for node is the same function.
+const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1', '^nanoid$': '<rootDir>/node_modules/nanoid/index.cjs' };
 // `npm test` sets JEST_TOTALS_FILE: it wants the summary alone when all pass, every failure in
 // full when not, and the counts for its closing line.
 const quiet = Boolean(process.env.JEST_TOTALS_FILE);

@@ -14,9 +14,10 @@ function editionOf(configName) {
 }
 
 // What differs by edition at build time: the brand defaults (a build may still set them from the
-// environment) and the store id. Each brand colour has a shade per colour scheme: a deep one
-// that white text and a light background both read against at 4.5:1, and, for the dark scheme,
-// the edition's bright shade, which near-black text and a dark background read against.
+// environment), the store id, and the emergency number the live trip calls (one per market).
+// Each brand colour has a shade per colour scheme: a deep one that white text and a light
+// background both read against at 4.5:1, and, for the dark scheme, the edition's bright shade,
+// which near-black text and a dark background read against.
 const BUILD_EDITIONS = {
   zelvorides: {
     APP_NAME: 'Zelvo',
@@ -25,6 +26,7 @@ const BUILD_EDITIONS = {
     PRIMARY_COLOR_DARK: '#2BB3A3',
     SECONDARY_COLOR_DARK: '#F5A623',
     APP_ID: 'com.zelvo.rides',
+    EMERGENCY_NUMBER: '911',
   },
   vexa: {
     APP_NAME: 'Vexa',
@@ -33,6 +35,7 @@ const BUILD_EDITIONS = {
     PRIMARY_COLOR_DARK: '#5494E7',
     SECONDARY_COLOR_DARK: '#F2A20C',
     APP_ID: 'com.vexa.app',
+    EMERGENCY_NUMBER: '911',
   },
 };
 
@@ -59,6 +62,7 @@ function buildExtra(env) {
     APP_VERSION_CODE: pick('APP_VERSION_CODE', '1'),
     APP_VERSION_NAME: pick('APP_VERSION_NAME', '1.0.0'),
     CONFIG_NAME: configName,
+    EMERGENCY_NUMBER: pick('EMERGENCY_NUMBER', brand.EMERGENCY_NUMBER),
     GOOGLE_API_KEY: pick('GOOGLE_API_KEY', 'local-maps-key'),
     MIXPANEL_TOKEN: pick('MIXPANEL_TOKEN', 'local-analytics-token'),
     PRIMARY_COLOR: pick('PRIMARY_COLOR', brand.PRIMARY_COLOR),

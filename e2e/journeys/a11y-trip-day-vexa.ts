@@ -2,4 +2,4 @@
 import type { Journey } from '../kit.ts';
 import { tripDayScans } from './a11y-trip-day.ts';
 
-export const journey: Journey = tripDayScans('vexa', 45);
+export const journey: Journey = tripDayScans('vexa', 20);

@@ -51,6 +51,12 @@ export function tripDayScans(edition: Edition, week: number): Journey {
             await axe.scan(page, 'cancel question');
             await page.getByRole('button', { name: 'No', exact: true }).click();
             await page.getByText(/cancellation fee/).waitFor({ state: 'detached' });
+            await live.getByRole('link', { name: 'Emergency call' }).click();
+            const emergency = page.getByRole('dialog', { name: /^Call \d+\?/ });
+            await emergency.waitFor();
+            await axe.scan(page, 'emergency call question');
+            await emergency.getByRole('button', { name: 'No', exact: true }).click();
+            await emergency.waitFor({ state: 'detached' });
             await live.getByRole('button', { name: 'Help' }).click();
             const help = dialogWith(page, 'Need help?');
             await help.waitFor();
@@ -86,4 +92,4 @@ export function tripDayScans(edition: Edition, week: number): Journey {
   };
 }
 
-export const journey: Journey = tripDayScans('zelvorides', 46);
+export const journey: Journey = tripDayScans('zelvorides', 21);

@@ -2,4 +2,4 @@
 import type { Journey } from '../kit.ts';
 import { keyboardJourney } from './keyboard.ts';
 
-export const journey: Journey = keyboardJourney('vexa', 47);
+export const journey: Journey = keyboardJourney('vexa', 22);

@@ -177,4 +177,4 @@ export function keyboardJourney(edition: Edition, week: number): Journey {
   };
 }
 
-export const journey: Journey = keyboardJourney('zelvorides', 48);
+export const journey: Journey = keyboardJourney('zelvorides', 23);

@@ -60,7 +60,7 @@ export const journey: Journey = {
   name: 'text at 200 %: home with each trip card state, the live trip, payment settings and the card form, nothing cut',
   run: async (ctx) => {
     mkdirSync(SHOTS, { recursive: true });
-    await onTripWeek(ctx, 49, async (tuesday) => {
+    await onTripWeek(ctx, 24, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
       const { rider } = await matchedPair(ctx, wednesday, { driver: 'Bartholomew', rider: 'Maximiliana' });
       // A trip created and waiting for its match, beside tomorrow's matched one and those not yet created.

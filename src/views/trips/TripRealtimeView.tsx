@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
   infoTexts: { flex: 1 },
   address: { fontSize: 15, color: colors.TEXT_DARK },
   infoSubtitle: { fontSize: 13, color: colors.TEXT_GRAY_5, marginTop: 2 },
-  quickTexts: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: 'white', paddingHorizontal: 8, paddingBottom: 8 },
+  quickTexts: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.SURFACE, paddingHorizontal: 8, paddingBottom: 8 },
   quickText: {
     minHeight: 44,
     justifyContent: 'center',
@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#F3F3F3',
+    borderBottomColor: colors.TEXT_GRAY_1,
   },
   actionText: { fontSize: 16, color: colors.TEXT_DARK },
   // The red is the icon's: the words stay dark enough to read.

@@ -9,6 +9,9 @@ const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1', '^nanoid$': '<rootDir
 const quiet = Boolean(process.env.JEST_TOTALS_FILE);
 
 module.exports = {
+  // A render test's first draw loads the whole screen's modules: on a loaded machine that alone can
+  // pass jest's 5 s default. The limit only catches hangs, so it is wide.
+  testTimeout: 20000,
   reporters: quiet ? [['summary', { summaryThreshold: 0 }], '<rootDir>/scripts/jest-totals-reporter.js'] : ['default'],
   projects: [
     {

@@ -36,7 +36,8 @@ export function CloseModal(props: CloseModalProps): React.JSX.Element {
     else close();
   };
 
-  const caption = closeDisabled ? colors.TEXT_GRAY_2 : colors.PRIMARY_COLOR;
+  // A disabled caption still reads at 4.5:1: the palette's grey of text, not a background grey.
+  const caption = closeDisabled ? colors.TEXT_GRAY_5 : colors.PRIMARY_COLOR;
   const common = {
     text: buttonText,
     disabled: closeDisabled,

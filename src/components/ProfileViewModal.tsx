@@ -61,7 +61,7 @@ export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Elemen
             text="Close"
             onPress={close}
             backgroundColor={colors.SURFACE}
-            color={closeDisabled ? colors.TEXT_GRAY_2 : colors.PRIMARY_COLOR}
+            color={closeDisabled ? colors.TEXT_GRAY_5 : colors.PRIMARY_COLOR}
             testID={`${testID}-close`}
             styles={{ borderStyle: styles.bottomCorners }}
           />

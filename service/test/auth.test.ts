@@ -111,7 +111,7 @@ describe('sign-in by text-message code', () => {
     // Spaces, dashes and brackets are dropped: the same number however it is typed.
     const typed = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: '+1 (416) 555-0142' } });
     assert.equal(typed.status, 200);
-    assert.match(await latestCode(svc, '+14165550142'), /^\d{6}$/);
+    assert.match(await latestCode(svc, '+14165550142'), /^\d{8}$/);
     const phone = newPhone();
     await send(phone);
     for (const code of [{ a: 1 }, [], true, '']) {
@@ -256,11 +256,19 @@ describe('one requester cannot lock another out of a number', () => {
     for (const from of ['127.0.0.5', '127.0.0.6', '127.0.0.7']) {
       for (let i = 0; i < 5; i++) assert.equal((await send(phone, from)).status, 200, from);
     }
-    const pumped = await send(phone, '127.0.0.8');
-    assert.equal(pumped.status, 429);
-    assert.equal(pumped.body.name, 'TooManyRequests');
+    const texts = async () => (await svc.request('GET', `/dev/outbox?phone_number=${encodeURIComponent(phone)}`)).body.length;
+    assert.equal(await texts(), 15);
+    // A newcomer still gets the live code, which is on the phone already: no sixteenth text.
+    assert.equal((await send(phone, '127.0.0.8')).status, 200);
+    assert.equal(await texts(), 15);
+    for (const from of ['127.0.0.8', '127.0.0.5']) {
+      const pumped = await send(phone, from);
+      assert.equal(pumped.status, 429, from);
+      assert.equal(pumped.body.name, 'TooManyRequests');
+    }
     svc.clock.advance(10 * MIN + 1000);
     assert.equal((await send(phone, '127.0.0.8')).status, 200);
+    assert.equal(await texts(), 16);
   });
 
   it('limits the wrong codes one number takes from all addresses together', async () => {

@@ -44,6 +44,14 @@ export interface SmsCodesTable {
   failed_tries: Generated<number>;
 }
 
+export interface SmsNumberCodesTable {
+  phone_number: string;
+  code_hash: string;
+  sealed: string;
+  sent_at: number;
+  wrong_tries: Generated<number>;
+}
+
 export interface SmsSendsTable {
   id: Generated<number>;
   phone_number: string;
@@ -284,6 +292,7 @@ export interface Schema {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
+  sms_number_codes: SmsNumberCodesTable;
   sms_wrong_tries: SmsWrongTriesTable;
   outbox: OutboxTable;
   facebook_test_users: FacebookTestUsersTable;

@@ -111,7 +111,8 @@ const liveAt = (row: NumberCode | undefined, now: number): row is NumberCode =>
  * Texts the number its live code again, or a new one when it has none (none yet, expired, or worn
  * out by wrong tries): a send never replaces a code that can still be used, so no requester can
  * jam another's. The address keeps the code it was sent, with 5 tries of its own. Past the
- * number's caps, an address that has not asked for the number that day still gets a code: no
+ * number's caps, an address that has not asked for the number that day (or since it last signed
+ * in with it) still gets a code: no
  * text when the live one is on the phone already, a text when a new one is needed. Same outcome
  * whether or not a member has the number.
  */
@@ -134,7 +135,12 @@ export async function sendCode(core: Core, phone: string, from: Requester): Prom
     const capped =
       (await count(c, 'sms_sends', { phone_number: phone }, since)) >= c.settings.smsNumberLimit ||
       (await count(c, 'sms_sends', { phone_number: phone }, now - DAY_MS)) >= c.settings.smsNumberDailyLimit;
-    if (capped && (await count(c, 'sms_sends', { phone_number: phone, address: from.address }, now - DAY_MS)) > 0) throw tooManySends();
+    if (capped) {
+      // Past the caps an address asks once a day, or once more after each sign-in with its code.
+      const signedIn = await c.db.selectFrom('sms_sign_ins').select('signed_in_at').where('phone_number', '=', phone).where('address', '=', from.address).executeTakeFirst();
+      const askedSince = Math.max(now - DAY_MS, signedIn?.signed_in_at ?? 0);
+      if ((await count(c, 'sms_sends', { phone_number: phone, address: from.address }, askedSince)) > 0) throw tooManySends();
+    }
     const hash = live ? current.code_hash : freshHash;
     const code = live ? await unseal(c, phone, current.sealed) : fresh;
     const text = !(capped && live);
@@ -159,6 +165,7 @@ export async function sendCode(core: Core, phone: string, from: Requester): Prom
     await c.db.deleteFrom('sms_codes').where('created_at', '<=', now - 2 * CODE_LIFETIME_MS).execute();
     await c.db.deleteFrom('sms_number_codes').where('sent_at', '<=', now - 2 * CODE_LIFETIME_MS).execute();
     await c.db.deleteFrom('sms_wrong_tries').where('tried_at', '<=', now - DAY_MS).execute();
+    await c.db.deleteFrom('sms_sign_ins').where('signed_in_at', '<=', now - DAY_MS).execute();
     if (!text) return undefined;
     const body = `Your Zelvo code is ${code}. It is valid for 10 minutes.`;
     if (c.settings.mode === 'development') {
@@ -217,6 +224,11 @@ export async function consumeCode(core: Core, phone: string, codeInput: unknown,
       // Single use: one sign-in ends every pending code of the number.
       await c.db.deleteFrom('sms_codes').where('phone_number', '=', phone).execute();
       await c.db.deleteFrom('sms_number_codes').where('phone_number', '=', phone).execute();
+      await c.db
+        .insertInto('sms_sign_ins')
+        .values({ phone_number: phone, address: from.address, signed_in_at: now })
+        .onConflict((oc) => oc.columns(['phone_number', 'address']).doUpdateSet({ signed_in_at: now }))
+        .execute();
       return undefined;
     }
     // Wrong tries are stored even though the caller gets an error: the transaction commits.

@@ -52,6 +52,12 @@ export interface SmsNumberCodesTable {
   wrong_tries: Generated<number>;
 }
 
+export interface SmsSignInsTable {
+  phone_number: string;
+  address: string;
+  signed_in_at: number;
+}
+
 export interface SmsSendsTable {
   id: Generated<number>;
   phone_number: string;
@@ -293,6 +299,7 @@ export interface Schema {
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
   sms_number_codes: SmsNumberCodesTable;
+  sms_sign_ins: SmsSignInsTable;
   sms_wrong_tries: SmsWrongTriesTable;
   outbox: OutboxTable;
   facebook_test_users: FacebookTestUsersTable;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import { NUMBER_WRONG_TRY_LIMIT, normalizePhone } from '../src/auth/codes.ts';
+import { loadSettings } from '../src/settings.ts';
 import { latestCode, makeClock, newPhone, removeData, signIn, startTestService, suiteService, tempDataDir, type TestService } from './helpers.ts';
 
 const MIN = 60_000;
@@ -377,6 +378,28 @@ describe('sign-in codes against many addresses', () => {
     assert.equal((await register(svc, phone, codes[0]!, OWNER)).status, 200);
   });
 
+  it("caps a number's texts per day, past which a newcomer gets the live code without another text", async (t) => {
+    const svc = await startTestService(t, {
+      clock: makeClock(Date.UTC(2026, 2, 3, 15, 0)),
+      settings: { smsNumberAddressLimit: 5, smsNumberLimit: 6, smsNumberDailyLimit: 8 },
+    });
+    const phone = newPhone();
+    const pumper = '127.0.0.2';
+    for (let i = 0; i < 5; i++) assert.equal((await send(svc, phone, pumper)).status, 200);
+    // A later 10-minute window, but the same day: three more texts reach the day's cap.
+    svc.clock.advance(10 * MIN + 1000);
+    for (let i = 0; i < 3; i++) assert.equal((await send(svc, phone, pumper)).status, 200);
+    assert.equal((await send(svc, phone, pumper)).status, 429);
+    const codes = await texts(svc, phone);
+    assert.equal(codes.length, 8);
+    assert.equal((await send(svc, phone, OWNER)).status, 200);
+    assert.equal((await texts(svc, phone)).length, 8);
+    assert.equal((await register(svc, phone, codes[0]!, OWNER)).status, 200);
+    svc.clock.advance(24 * HOUR + MIN);
+    assert.equal((await send(svc, phone, pumper)).status, 200);
+    assert.equal((await texts(svc, phone)).length, 9);
+  });
+
   it('caps the wrong codes one address tries over all numbers, and only for that address', async (t) => {
     const svc = await start(t);
     const prober = '127.0.0.30';
@@ -517,6 +540,21 @@ describe('the per-address cap on codes', () => {
     for (let i = 0; i < 3; i++) assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } })).status, 200);
     const r = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } });
     assert.equal(r.status, 429);
+  });
+});
+
+describe('the sign-in limit settings', () => {
+  it('refuse a daily text cap below the 10-minute one and an hourly wrong-code cap of 0', () => {
+    for (const [env, message] of [
+      [{ SMS_NUMBER_LIMIT: '15', SMS_NUMBER_DAILY_LIMIT: '14' }, /SMS_NUMBER_DAILY_LIMIT must not be below SMS_NUMBER_LIMIT/],
+      [{ SMS_ADDRESS_WRONG_LIMIT: '0' }, /SMS_ADDRESS_WRONG_LIMIT must be above 0/],
+      [{ SMS_ADDRESS_WRONG_LIMIT: 'many' }, /SMS_ADDRESS_WRONG_LIMIT must be a whole number/],
+    ] as const) {
+      assert.throws(() => loadSettings(env), message);
+    }
+    const read = loadSettings({ SMS_NUMBER_DAILY_LIMIT: '40', SMS_ADDRESS_WRONG_LIMIT: '12' });
+    assert.equal(read.smsNumberDailyLimit, 40);
+    assert.equal(read.smsAddressWrongLimit, 12);
   });
 });
 

@@ -42,6 +42,7 @@ export function accountScans(edition: Edition): Journey {
             ['Notification Settings', 'notifications', 'notification settings'],
             ['Legal', 'legal', 'legal'],
             ['Give $5, Get $5', 'referral', 'referral'],
+            ['Your impact', 'impact', 'your impact, no trips yet'],
             [/Verification/, 'verification', 'verification'],
             ['Frequently Asked Questions', 'web', 'web page scene'],
           ] as const) {
@@ -60,6 +61,13 @@ export function accountScans(edition: Edition): Journey {
           await axe.scan(page, 'refused coupon dialog');
           await okayDialog(page, 'This coupon code is not valid');
           settings = await backTo(page, 'redeemPromo', 'settings');
+
+          await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
+          const deletion = dialogWith(page, 'Delete Account?');
+          await deletion.waitFor();
+          await axe.scan(page, 'delete account question');
+          await deletion.getByRole('button', { name: 'Cancel', exact: true }).click();
+          await deletion.waitFor({ state: 'detached' });
 
           await settings.getByRole('button', { name: 'Send us a message', exact: true }).click();
           const composer = dialogWith(page, 'Send us a message');

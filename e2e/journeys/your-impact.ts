@@ -4,6 +4,7 @@
 // driver reads it in the partner edition, the rider in the main one.
 import type { Locator, Page } from 'playwright-core';
 import { backTo, openSettings } from '../accountRoad.ts';
+import { AxeScans } from '../axe.ts';
 import { waitForTopScene } from '../firstUse.ts';
 import { call, check, closed, type Journey, type JourneyContext, ok, openApp, seedStorage, SCENE_TIMEOUT_MS } from '../kit.ts';
 import { completeNextTrip, dollars, matchedPair, moveClocks, onTripWeek, openMemberApp, serviceNow, wednesdayOf, type Member } from '../tripDay.ts';
@@ -109,6 +110,9 @@ export const journey: Journey = {
           'CO2 avoided': co2,
         });
         await checkChart(scene, co2);
+        // The whole scene with its chart, in both schemes.
+        const axe = new AxeScans('your impact (vexa)');
+        await axe.over(ctx, () => axe.scan(page, 'your impact with two trips'));
         await scene.getByText(/^Saved riding: for each ride, what driving its distance alone would have cost, at \$0\.54 a kilometre/).waitFor();
         await scene.getByText(/times 249 g, what an average passenger car emits a kilometre \(US EPA, 2023\)\.$/).waitFor();
         await backTo(page, 'impact', 'settings');

@@ -1,13 +1,9 @@
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
-import { colors, colorsDark } from '#/app/colors';
+import { colors } from '#/app/colors';
 import type { ImpactRecord } from '#/client/types';
 import { CHART_BASE, CHART_HEIGHT, CHART_WIDTH, chartBars, chartDescription } from './impact';
-
-// The bars a shade deeper than the brand colour, so even a light brand colour stands out 3:1
-// from the white behind them.
-const BAR = colorsDark(colors.PRIMARY_COLOR);
 
 // SVG text takes no font from the page: the browser's own sans-serif, as the app's texts use.
 const FONT = Platform.select({ web: 'system-ui, -apple-system, Roboto, "Helvetica Neue", Arial, sans-serif', default: undefined });
@@ -24,7 +20,7 @@ export function ImpactChart({ months }: { months: ImpactRecord['months'] }): Rea
         <Line x1={0} x2={CHART_WIDTH} y1={CHART_BASE} y2={CHART_BASE} stroke={colors.TEXT_DARK} strokeWidth={1} />
         {bars.map((b) => (
           <React.Fragment key={b.month}>
-            {b.height > 0 && <Rect x={b.x} y={b.y} width={b.width} height={b.height} fill={BAR} />}
+            {b.height > 0 && <Rect x={b.x} y={b.y} width={b.width} height={b.height} fill={colors.PRIMARY_COLOR} />}
             {b.value !== '' && (
               <SvgText x={b.centre} y={b.y - 5} fontSize={10} fontFamily={FONT} fill={colors.TEXT_DARK} textAnchor="middle">
                 {b.value}

@@ -62,7 +62,7 @@ function Empty(): React.JSX.Element {
     <View style={styles.section} testID="impact-empty">
       <Heading text={EMPTY_TITLE} />
       <Text style={styles.body}>{EMPTY_TEXT}</Text>
-      <SimpleButton text={EMPTY_BUTTON} backgroundColor={colors.PRIMARY_COLOR} color="white" style={styles.button} onPress={() => popTo('home')} testID="impact-see-trips" />
+      <SimpleButton text={EMPTY_BUTTON} backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} style={styles.button} onPress={() => popTo('home')} testID="impact-see-trips" />
     </View>
   );
 }
@@ -131,10 +131,10 @@ const styles = StyleSheet.create({
   covers: { color: colors.TEXT_DARK, fontSize: 15, marginBottom: 10 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   tile: { flexBasis: '50%', flexGrow: 1, padding: 4 },
-  tileFace: { flex: 1, backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  tileFace: { flex: 1, backgroundColor: colors.SURFACE, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
   tileLabel: { color: colors.TEXT_DARK, fontSize: 14 },
   tileValue: { color: colors.TEXT_DARK, fontSize: 22, fontWeight: 'bold', marginTop: 2 },
-  chart: { backgroundColor: 'white', borderRadius: 8, padding: 12, marginTop: 6 },
+  chart: { backgroundColor: colors.SURFACE, borderRadius: 8, padding: 12, marginTop: 6 },
   body: { color: colors.TEXT_DARK, fontSize: 15, lineHeight: 21, marginTop: 8 },
   button: { marginTop: 20 },
 });

@@ -132,6 +132,8 @@ describe('deleting an account', () => {
       ['trips', 'partner_id', pair.driver.id],
       ['idempotent_replies', 'member_id', pair.driver.id],
       ['sms_codes', 'phone_number', pair.driver.phone],
+      ['sms_number_codes', 'phone_number', pair.driver.phone],
+      ['sms_sign_ins', 'phone_number', pair.driver.phone],
       ['outbox', 'phone_number', pair.driver.phone],
       ['pay_cards', 'user_id', pair.driver.id],
       ['pay_bank_accounts', 'user_id', pair.driver.id],

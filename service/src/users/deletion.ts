@@ -105,6 +105,9 @@ export async function deleteMember(core: Core, userId: string): Promise<void> {
     await c.db.updateTable('sms_wrong_tries').set({ member_id: null }).where('member_id', '=', userId).execute();
     if (member.phone_number) {
       await c.db.deleteFrom('sms_codes').where('phone_number', '=', member.phone_number).execute();
+      await c.db.deleteFrom('sms_number_codes').where('phone_number', '=', member.phone_number).execute();
+      // Which addresses signed in to the number: theirs, and of no use to a new member.
+      await c.db.deleteFrom('sms_sign_ins').where('phone_number', '=', member.phone_number).execute();
       await c.db.deleteFrom('outbox').where('phone_number', '=', member.phone_number).execute();
     }
     await c.db.deleteFrom('users').where('id', '=', userId).execute();

@@ -121,13 +121,6 @@ async function writeServiceWorker(outDir: string): Promise<void> {
   });
 }
 
-/** The router's chunk: the page asks for it beside the first script instead of after it. */
-function routerChunk(outDir: string): string | null {
-  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const name = readdirSync(dir).find((f) => /^ZelvoRouter-[0-9a-f]{32}\.js$/.test(f));
-  return name ? `/_expo/static/js/web/${name}` : null;
-}
-
 /** Everything after the export: the edition's page, icons, manifest, headers, worker, copies. */
 export async function finishWeb(projectRoot: string, outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   const extra = buildConfig.buildExtra(env);
@@ -143,7 +136,7 @@ export async function finishWeb(projectRoot: string, outDir: string, env: NodeJS
   }
   writeFileSync(path.join(outDir, 'manifest.webmanifest'), manifest(shell));
   const page = path.join(outDir, 'index.html');
-  writeFileSync(page, fillShell(readFileSync(page, 'utf8'), shell, routerChunk(outDir)));
+  writeFileSync(page, fillShell(readFileSync(page, 'utf8'), shell));
   writeFileSync(path.join(outDir, HEADERS_FILE), formatHeaders(headerRules(extra)));
   await writeServiceWorker(outDir);
   precompress(outDir);

@@ -42,7 +42,7 @@ export function Zelvo(props: ZelvoProps): React.JSX.Element {
 
 function ZelvoRoot({ launched, makeDeps = createDefaultStartupDeps, screens }: ZelvoProps): React.JSX.Element {
   // Without a running start-up (tests), the root makes one and starts it once it is drawn.
-  const [{ router, controller }] = useState(() => launched ?? launch(makeDeps, { start: false }));
+  const [{ router, controller, attach }] = useState(() => launched ?? launch(makeDeps, { start: false }));
   const owned = launched === undefined;
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const insets = useSafeAreaInsets();
@@ -50,6 +50,8 @@ function ZelvoRoot({ launched, makeDeps = createDefaultStartupDeps, screens }: Z
   const barColor = useSyncExternalStore(subscribeStatusBarColor, claimedStatusBarColor) ?? STATUS_BAR_COLOR;
 
   useEffect(() => {
+    // The loading scene is on screen: what start-up has chosen meanwhile follows it.
+    attach();
     if (owned) controller.start();
     // The user model merges into the same object, so a change of held values redraws the
     // current scene explicitly rather than relying on a new `user` reference.
@@ -58,7 +60,7 @@ function ZelvoRoot({ launched, makeDeps = createDefaultStartupDeps, screens }: Z
       unsubscribe();
       if (owned) controller.dispose();
     };
-  }, [controller, owned, router]);
+  }, [attach, controller, owned, router]);
 
   // The start-up logic sees the models through the few members it uses; these are the real ones.
   const client = controller.client as Client | null;

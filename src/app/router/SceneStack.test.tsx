@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Keyboard, Pressable } from 'react-native';
 import { createProbe, quietRouterTests, renderRouter, settle, stackKeys, step } from './routerTesting';
-import { RouterCore } from './routerCore';
 import { SCENE_TRANSITION_MS } from './transition';
+import type { ScreenTable } from './types';
 
 quietRouterTests();
 
@@ -22,18 +23,6 @@ async function partWay(): Promise<void> {
 }
 
 describe('the scene stack on screen', () => {
-  it('draws a scene chosen before the first draw in place at once, and never the loading scene under it', async () => {
-    const { log, screens } = createProbe();
-    const core = new RouterCore();
-    core.handle.show('home');
-    const { handle } = await renderRouter({ screens, core });
-    expect(stackKeys(handle)).toEqual(['loading', 'home']);
-    expect(log.count('home')).toBeGreaterThan(0);
-    expect(log.count('loading')).toBe(0);
-    expect(opacityOf('home')).toBe(1);
-    expect(hidden('loading')).toBe(true);
-  });
-
   it('keeps the covered scene in sight while the new one arrives, then out of sight and reach', async () => {
     const { handle } = await renderRouter();
     await step(() => handle.show('home'));
@@ -90,5 +79,23 @@ describe('the scene stack on screen', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
     await step(() => handle.refresh({ title: 'x' }));
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets no scene take a touch while scenes move', async () => {
+    const pressed = jest.fn();
+    const Home = (): React.JSX.Element => <Pressable testID="home-button" onPress={pressed} />;
+    const { handle } = await renderRouter({ screens: { home: Home } as Partial<ScreenTable> });
+    await step(() => handle.show('home'));
+    await step(() => handle.show('settings'));
+    await act(async () => {
+      handle.back();
+    });
+    await partWay();
+    // The scene below is already in sight and on top, but the one leaving still moves.
+    fireEvent.press(screen.getByTestId('home-button'));
+    expect(pressed).not.toHaveBeenCalled();
+    await settle();
+    fireEvent.press(screen.getByTestId('home-button'));
+    expect(pressed).toHaveBeenCalledTimes(1);
   });
 });

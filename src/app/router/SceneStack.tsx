@@ -5,8 +5,7 @@ import { moveCard, sceneCardStyle } from './transition';
 
 // Draws the scene stack: each scene on a card of its own, the one on top arriving with the
 // scenes' motion and leaving with it in reverse. A covered scene stays drawn, out of sight and out
-// of reach, once the scene above it has arrived; a scene never on top (the loading scene under the
-// first scene start-up chose before the first draw) is not drawn at all.
+// of reach, once the scene above it has arrived.
 
 /** Where a card is: in place, arriving, leaving, or replaced by a reset and waiting for the new one. */
 type Phase = 'in' | 'opening' | 'closing' | 'replaced';
@@ -15,14 +14,12 @@ interface Card {
   readonly entry: SceneEntry;
   readonly progress: Animated.Value;
   readonly phase: Phase;
-  /** Has been the scene on top: only then is its screen drawn. */
-  readonly shown: boolean;
 }
 
 const isLive = (card: Card): boolean => card.phase !== 'closing' && card.phase !== 'replaced';
 
 function firstCards(state: StackState): Card[] {
-  return state.routes.map((entry, i) => ({ entry, progress: new Animated.Value(1), phase: 'in', shown: i === state.index }));
+  return state.routes.map((entry) => ({ entry, progress: new Animated.Value(1), phase: 'in' }));
 }
 
 /** The cards for `state`, after `before`: arrivals open, the scene that was on top closes or waits. */
@@ -35,9 +32,9 @@ export function nextCards(before: readonly Card[], state: StackState): Card[] {
   const staying = state.routes.map((entry): Card => {
     const card = known.get(entry.key);
     // An unchanged card stays the same object, so that its scene is not asked to draw again.
-    if (card) return card.entry === entry && (card.shown || entry !== top) ? card : { ...card, entry, shown: card.shown || entry === top };
+    if (card) return card.entry === entry ? card : { ...card, entry };
     const opens = entry === top;
-    return { entry, progress: new Animated.Value(opens ? 0 : 1), phase: opens ? 'opening' : 'in', shown: opens };
+    return { entry, progress: new Animated.Value(opens ? 0 : 1), phase: opens ? 'opening' : 'in' };
   });
   const stays = new Set(state.routes.map((entry) => entry.key));
   // Of the scenes that left, only the one the member was looking at stays in sight for the motion.
@@ -92,12 +89,12 @@ export function SceneStack({ stack, renderScene }: SceneStackProps): React.JSX.E
 
   // Each arriving or leaving card moves once; a later change (leaving while still arriving) takes
   // the same value over from where it is.
-  const moving = useRef(new WeakMap<Animated.Value, Phase>());
+  const started = useRef(new WeakMap<Animated.Value, Phase>());
   useEffect(() => {
     for (const card of cards) {
       if (card.phase !== 'opening' && card.phase !== 'closing') continue;
-      if (moving.current.get(card.progress) === card.phase) continue;
-      moving.current.set(card.progress, card.phase);
+      if (started.current.get(card.progress) === card.phase) continue;
+      started.current.set(card.progress, card.phase);
       moveCard(card.progress, card.phase === 'opening' ? 1 : 0).start(({ finished }) => {
         if (finished) setDrawn(settled(card));
       });
@@ -113,6 +110,9 @@ export function SceneStack({ stack, renderScene }: SceneStackProps): React.JSX.E
     seeThrough = seeThrough && cards[i].phase !== 'in';
   }
 
+  // While scenes move none takes a touch: the second click of a double click lands neither on the
+  // scene leaving nor on the one it uncovers.
+  const moving = cards.some((card) => card.phase !== 'in');
   return (
     <View style={styles.stack}>
       {cards.map((card, i) => (
@@ -121,6 +121,7 @@ export function SceneStack({ stack, renderScene }: SceneStackProps): React.JSX.E
           card={card}
           focused={card.entry.key === topKey && isLive(card)}
           visible={visible[i]}
+          touchable={!moving}
           renderScene={renderScene}
         />
       ))}
@@ -132,11 +133,13 @@ interface SceneCardProps {
   card: Card;
   focused: boolean;
   visible: boolean;
+  /** No scene is moving: the one on top takes touches. */
+  touchable: boolean;
   renderScene(entry: SceneEntry): React.ReactNode;
 }
 
-const SceneCard = memo(function SceneCard({ card, focused, visible, renderScene }: SceneCardProps): React.JSX.Element {
-  const { entry, progress, shown } = card;
+const SceneCard = memo(function SceneCard({ card, focused, visible, touchable, renderScene }: SceneCardProps): React.JSX.Element {
+  const { entry, progress } = card;
   const [style] = useState(() => sceneCardStyle({ current: { progress } }).cardStyle);
   const value = useMemo<SceneCardValue>(() => ({ entry, focused }), [entry, focused]);
   // A scene the member leaves takes the keyboard with it, as on a phone.
@@ -148,14 +151,14 @@ const SceneCard = memo(function SceneCard({ card, focused, visible, renderScene 
   return (
     <View
       style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
-      pointerEvents={focused ? 'box-none' : 'none'}
+      pointerEvents={focused && touchable ? 'box-none' : 'none'}
       aria-hidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!focused}
       testID={`card-${entry.name}`}
     >
       <Animated.View style={[styles.card, style]} testID={`card-motion-${entry.name}`}>
-        <SceneCardContext.Provider value={value}>{shown ? renderScene(entry) : null}</SceneCardContext.Provider>
+        <SceneCardContext.Provider value={value}>{renderScene(entry)}</SceneCardContext.Provider>
       </Animated.View>
     </View>
   );

@@ -8,7 +8,6 @@ import { config } from '#/config';
 import { editionSettings } from '#/edition';
 import { SCENE_KEYS, type SceneKey } from './scenes';
 import type { SceneProps, ScreenTable } from './types';
-import type { RouterCore } from './routerCore';
 import { ZelvoRouter, type ZelvoRouterHandle } from './ZelvoRouter';
 
 // Helpers for the router's own tests: a probe screen that records what each scene received.
@@ -49,12 +48,12 @@ export interface RouterUnderTest {
 
 /** Renders the router; `screens` replaces some or all of the table's screens. */
 export async function renderRouter(
-  options: { screens?: Partial<ScreenTable>; user?: User | null; core?: RouterCore } = {},
+  options: { screens?: Partial<ScreenTable>; user?: User | null } = {},
 ): Promise<RouterUnderTest> {
   const ref = createRef<ZelvoRouterHandle>();
   const onLogin = jest.fn();
   const tree = (user: User | null): React.JSX.Element => (
-    <ZelvoRouter ref={ref} core={options.core} client={null} user={user} onLogin={onLogin} screens={options.screens} />
+    <ZelvoRouter ref={ref} client={null} user={user} onLogin={onLogin} screens={options.screens} />
   );
   const view = await render(tree(options.user ?? null));
   await settle();

@@ -80,7 +80,7 @@ describe('cards for a change of the stack', () => {
   function after(path: SceneKey[], change: (s: SceneStackStore) => void) {
     const stack = new SceneStackStore();
     for (const key of path) stack.push(key);
-    const before = stack.getState().routes.map((entry) => ({ entry, progress: new Animated.Value(1), phase: 'in' as const, shown: true }));
+    const before = stack.getState().routes.map((entry) => ({ entry, progress: new Animated.Value(1), phase: 'in' as const }));
     change(stack);
     return { cards: nextCards(before, stack.getState()), before };
   }
@@ -105,7 +105,7 @@ describe('cards for a change of the stack', () => {
   it('a scene sent away while it arrives leaves from where it is', () => {
     const stack = new SceneStackStore();
     stack.push('home');
-    const first = stack.getState().routes.map((entry) => ({ entry, progress: new Animated.Value(1), phase: 'in' as const, shown: true }));
+    const first = stack.getState().routes.map((entry) => ({ entry, progress: new Animated.Value(1), phase: 'in' as const }));
     stack.push('settings');
     const opening = nextCards(first, stack.getState());
     stack.pop();

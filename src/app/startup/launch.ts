@@ -8,18 +8,21 @@ import type { StartupDeps, StartupRouter } from './types';
 export interface Launch {
   readonly router: RouterCore;
   readonly controller: StartupController;
+  /**
+   * Hands start-up's scene requests to the router; until then they wait. The root calls it once
+   * the loading scene is on screen, which comes first whatever start-up has found by then.
+   */
+  attach(): void;
 }
 
 /**
  * Makes start-up and the router it shows its scenes on. With `start`, start-up runs at once: the
- * stored session is read and the member's record asked for while the page draws its first
- * scene, and a scene chosen before that draw is the one drawn.
+ * stored session is read and the member's record asked for while the page draws its first scene.
  */
 export function launch(makeDeps: (router: StartupRouter) => StartupDeps = createDefaultStartupDeps, { start = true } = {}): Launch {
   const router = new RouterCore();
   const bridge = createRouterBridge();
-  bridge.attach(router.handle);
   const controller = new StartupController(makeDeps(bridge));
   if (start) controller.start();
-  return { router, controller };
+  return { router, controller, attach: () => bridge.attach(router.handle) };
 }

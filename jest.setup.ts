@@ -20,6 +20,13 @@ for (const spec of ['NativeModuleDatePicker', 'NativeModuleTimePicker', 'NativeM
   }));
 }
 
+// The Android side of expo-notifications asks for its channel module when imported; jest-expo
+// mocks the other native modules of the package, not this one.
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: { setNotificationChannelAsync: jest.fn(async () => null) },
+}));
+
 // Without this, animations with useNativeDriver never move under jest.
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
   const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');

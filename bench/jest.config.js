@@ -6,5 +6,6 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/bench/*/*.bench.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
+  // The app's own mapping, nanoid's CommonJS build included (see jest.config.js).
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1', '^nanoid$': '<rootDir>/node_modules/nanoid/index.cjs' },
 };

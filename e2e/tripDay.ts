@@ -19,7 +19,7 @@ export async function setServiceClock(ctx: JourneyContext, at: Date | null): Pro
   return Date.parse(r.body.now);
 }
 
-async function serviceNow(ctx: JourneyContext): Promise<number> {
+export async function serviceNow(ctx: JourneyContext): Promise<number> {
   return Date.parse((await ok(call(ctx.serviceUrl, 'GET', '/dev/clock'), 'the clock')).body.now);
 }
 
@@ -161,11 +161,18 @@ export interface MemberApp {
  * Opens the app with its clock at the service's, a little ahead so that a deadline the service
  * has just moved to now has passed on the device too, and signs the member in by phone.
  */
-export async function openMemberApp(ctx: JourneyContext, m: Member, edition: Edition = 'vexa'): Promise<MemberApp> {
+export async function openMemberApp(
+  ctx: JourneyContext,
+  m: Member,
+  edition: Edition = 'vexa',
+  /** More to prepare in the browser context before the first load (permissions, recorders). */
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<MemberApp> {
   const at = (await serviceNow(ctx)) + 2000;
   const requests: string[] = [];
   const { page, context, errors } = await openApp(ctx, edition, async (c) => {
     await c.clock.install({ time: at });
+    if (prepare) await prepare(c);
     c.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname.startsWith('/v4/') && r.method() !== 'OPTIONS') requests.push(`${r.method()} ${url.pathname}`);

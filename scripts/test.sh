@@ -9,7 +9,9 @@ bash scripts/ensure-deps.sh
 out=.tmp/test
 rm -rf "$out" && mkdir -p "$out"
 phone_out=$(mktemp -d "${TMPDIR:-/tmp}/zelvo-phone-XXXXXX")
-trap 'rm -rf "$phone_out"' EXIT
+# shellcheck source=scripts/postgres-server.sh
+source scripts/postgres-server.sh
+trap 'rm -rf "$phone_out"; stop_test_postgres' EXIT
 
 echo "== type check (native suffixes)"
 npx tsc -p tsconfig.json
@@ -44,6 +46,19 @@ node --import tsx --test --test-concurrency=4 \
   --test-reporter=tap --test-reporter-destination="$out/service.tap" \
   service/test/*.test.ts scripts/*.test.ts || failed_layers+=("service and script tests")
 
+echo "== service tests on PostgreSQL"
+# The same suite on a real server (DATABASE_URL's, else a private one made here); each test
+# makes a database of its own there.
+if start_test_postgres; then
+  (unset DATABASE_URL; node --import tsx --test --test-concurrency=4 \
+    --test-reporter=./scripts/test-summary-reporter.mjs --test-reporter-destination=stdout \
+    --test-reporter=tap --test-reporter-destination="$out/service-postgres.tap" \
+    service/test/*.test.ts) || failed_layers+=("service tests on PostgreSQL")
+  stop_test_postgres
+else
+  failed_layers+=("service tests on PostgreSQL")
+fi
+
 echo "== browser journeys"
 bash scripts/ensure-chromium.sh
 node --import tsx e2e/run.ts | tee "$out/journeys.log" || failed_layers+=("browser journeys")
@@ -54,17 +69,20 @@ const [dir, ...failedLayers] = process.argv.slice(1);
 const read = (name) => (fs.existsSync(dir + "/" + name) ? fs.readFileSync(dir + "/" + name, "utf8") : "");
 const jest = JSON.parse(read("jest.json") || "{\"passed\":0,\"failed\":0,\"skipped\":0,\"brokenSuites\":0}");
 const tap = read("service.tap");
+const tapPostgres = read("service-postgres.tap");
 const j = read("journeys.log");
 // The last match: the runner summary comes at the end, after anything a test printed.
 const num = (re, text) => {
   const all = [...text.matchAll(new RegExp(re.source, "gm"))];
   return all.length ? Number(all[all.length - 1][1]) : 0;
 };
-const passed = jest.passed + num(/^# pass (\d+)$/, tap) + num(/^\[journeys\] (\d+) passed, \d+ failed/, j);
+const taps = [tap, tapPostgres];
+const sum = (re) => taps.reduce((n, text) => n + num(re, text), 0);
+const passed = jest.passed + sum(/^# pass (\d+)$/) + num(/^\[journeys\] (\d+) passed, \d+ failed/, j);
 const failed =
-  jest.failed + jest.brokenSuites + num(/^# fail (\d+)$/, tap) + num(/^# cancelled (\d+)$/, tap) +
+  jest.failed + jest.brokenSuites + sum(/^# fail (\d+)$/) + sum(/^# cancelled (\d+)$/) +
   num(/^\[journeys\] \d+ passed, (\d+) failed/, j);
-const skipped = jest.skipped + num(/^# skipped (\d+)$/, tap) + num(/^# todo (\d+)$/, tap);
+const skipped = jest.skipped + sum(/^# skipped (\d+)$/) + sum(/^# todo (\d+)$/);
 console.log(`total: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 if (failedLayers.length > 0) console.error(`failed: ${failedLayers.join(", ")}`);
 if (passed === 0) console.error("no test ran");

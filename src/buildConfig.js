@@ -14,10 +14,10 @@ function editionOf(configName) {
 }
 
 // What differs by edition at build time: the brand defaults (a build may still set them from the
-// environment) and the store id.
+// environment), the store id, and the emergency number the live trip calls (one per market).
 const BUILD_EDITIONS = {
-  zelvorides: { APP_NAME: 'Zelvo', PRIMARY_COLOR: '#2BB3A3', SECONDARY_COLOR: '#F5A623', APP_ID: 'com.zelvo.rides' },
-  vexa: { APP_NAME: 'Vexa', PRIMARY_COLOR: '#1E6FD9', SECONDARY_COLOR: '#F2A20C', APP_ID: 'com.vexa.app' },
+  zelvorides: { APP_NAME: 'Zelvo', PRIMARY_COLOR: '#2BB3A3', SECONDARY_COLOR: '#F5A623', APP_ID: 'com.zelvo.rides', EMERGENCY_NUMBER: '911' },
+  vexa: { APP_NAME: 'Vexa', PRIMARY_COLOR: '#1E6FD9', SECONDARY_COLOR: '#F2A20C', APP_ID: 'com.vexa.app', EMERGENCY_NUMBER: '911' },
 };
 
 /**
@@ -43,6 +43,7 @@ function buildExtra(env) {
     APP_VERSION_CODE: pick('APP_VERSION_CODE', '1'),
     APP_VERSION_NAME: pick('APP_VERSION_NAME', '1.0.0'),
     CONFIG_NAME: configName,
+    EMERGENCY_NUMBER: pick('EMERGENCY_NUMBER', brand.EMERGENCY_NUMBER),
     GOOGLE_API_KEY: pick('GOOGLE_API_KEY', 'local-maps-key'),
     MIXPANEL_TOKEN: pick('MIXPANEL_TOKEN', 'local-analytics-token'),
     PRIMARY_COLOR: pick('PRIMARY_COLOR', brand.PRIMARY_COLOR),

@@ -27,4 +27,12 @@ describe('build defaults by edition', () => {
     const extra = buildExtra(env);
     expect([extra.APP_NAME, extra.PRIMARY_COLOR, extra.SECONDARY_COLOR]).toEqual([name, primary, secondary]);
   });
+
+  it.each<[Record<string, string>, string]>([
+    [{}, '911'],
+    [{ CONFIG_NAME: 'vexa' }, '911'],
+    [{ CONFIG_NAME: 'vexa', EMERGENCY_NUMBER: '112' }, '112'],
+  ])('the emergency number of %p is %s', (env, number) => {
+    expect(buildExtra(env).EMERGENCY_NUMBER).toBe(number);
+  });
 });

@@ -1,4 +1,36 @@
 // Members for the service's benchmarks, made over HTTP the way the app makes them.
+import http from 'node:http';
+
+/** One request on the agent's keep-alive connections; answers the status (the body is read and dropped). */
+export function requestOnce(agent: http.Agent, url: URL, method: string, headers: Record<string, string>, body?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A JSON request that may take as long as it takes (a big day's confirm-now): no client timeout. */
+export function jsonWithoutTimeout(url: string, method: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 export async function json(url: string, method: string, token?: string, body?: unknown): Promise<any> {
   const res = await fetch(url, {

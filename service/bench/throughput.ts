@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { benchDriver, json } from './members.ts';
+import { benchDriver, json, requestOnce } from './members.ts';
 
 const SECONDS = Number(process.argv[2] ?? 4);
 const CONNECTIONS = 50;
@@ -38,16 +38,7 @@ function waitFor(proc: ChildProcess, re: RegExp): Promise<string> {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
-function once(url: URL, method: string, headers: Record<string, string>, body?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const once = (url: URL, method: string, headers: Record<string, string>, body?: string) => requestOnce(agent, url, method, headers, body);
 
 interface Result {
   rps: number;

@@ -1,10 +1,12 @@
 // The seam between the service's core (server, members, trips, matching) and its money and
 // outside-service stand-ins (processor tokens, payment records, ledger, promotions, maps).
 // The core owns the server and the database connection; modules bring their own tables and routes,
-// and build on the core's helpers: `q` and `immediate` over `deps.db` (core.ts), `httpError` and
-// friends (http/errors.ts), `signedIn` and `ownMember` for the member of a request (auth/members.ts).
-import type Database from 'better-sqlite3';
+// and build on the core's helpers: Kysely queries over `deps.db` with `transaction` and `lock`
+// (store/store.ts), `httpError` and friends (http/errors.ts), `signedIn` and `ownMember` for the
+// member of a request (auth/members.ts).
 import type { FastifyInstance } from 'fastify';
+import type { Db } from './store/store.ts';
+import type { MigrationStep } from './store/migrate.ts';
 import type { CouponSeed } from './payments/promotions.ts';
 import type { PaymentSettings } from './payments/settings.ts';
 import type { ProcessorKeys } from './processor/settings.ts';
@@ -18,6 +20,8 @@ export interface ServiceSettings {
   processorUrl: string;
   /** Address the carpool service itself is reachable at (for links it hands out). */
   publicUrl: string;
+  /** postgres://… to keep the data on PostgreSQL; empty for the SQLite file in `dataDir`. */
+  databaseUrl: string;
   /** The money rules an operator may tune. */
   payments: PaymentSettings;
   /** Coupons the operator lists (COUPONS), beside the development ones. */
@@ -30,23 +34,21 @@ export interface ServiceSettings {
   processorKeys: ProcessorKeys;
 }
 
-export interface ServiceDeps {
-  db: Database.Database;
+export interface ServiceDeps extends Db {
   settings: ServiceSettings;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
   /**
    * The member's own user record as GET /users/me replies it (with `private`), for replies that
-   * hand the record back; NotFound for a member who is not there. Synchronous, so it can run
-   * inside a transaction.
+   * hand the record back; NotFound for a member who is not there. Read on `on` (a transaction).
    */
-  userRecord: (userId: string) => Record<string, unknown>;
+  userRecord: (on: Db, userId: string) => Promise<Record<string, unknown>>;
 }
 
 export interface ServiceModule {
   name: string;
   /** Ordered schema steps; each runs once, tracked by module name and index. */
-  migrations: string[];
+  migrations: MigrationStep[];
   /**
    * Adds routes under the /v4 prefix. Each needs a signed-in member before it runs (read it with
    * `signedIn(req)`, or `ownMember(req, id)` for a member id in the path) unless its route config
@@ -75,32 +77,40 @@ export interface RideRefusal {
 }
 
 /**
- * What the core asks of the money module. All synchronous: they run inside the core's own
- * database transaction, so a member, a trip change and its ledger entries commit together.
+ * What the core asks of the money module. Each runs on the `on` it is given, the core's own
+ * transaction where there is one, so a member, a trip change and its ledger entries commit together.
  */
 export interface MoneyHooks {
   /** Members of the user record's `private` the money module owns: balance, free_trips, payment_method_status, referral. */
-  memberPrivate: (userId: string) => Record<string, unknown>;
+  memberPrivate: (on: Db, userId: string) => Promise<Record<string, unknown>>;
   /**
    * The card's standing alone, as `payment_method_status` reads ("valid", "none", "expired",
    * "declined"): all that matching and trip checks need of money, without the balance sums.
    */
-  paymentStatus: (userId: string) => string;
+  paymentStatus: (on: Db, userId: string) => Promise<string>;
+  /** `paymentStatus` of each member asked about, in one go (matching a page of trips). */
+  paymentStatuses: (on: Db, userIds: string[]) => Promise<Map<string, string>>;
   /** A new member: make their own referral promotion. */
-  onMemberCreated: (userId: string) => void;
+  onMemberCreated: (on: Db, userId: string) => Promise<void>;
   /** A completed trip: rider pays (or uses a free trip), driver is paid; top-up when the rider falls below zero. */
-  onTripFinished: (trip: SettledTrip) => void;
+  onTripFinished: (on: Db, trip: SettledTrip) => Promise<void>;
   /** A cancelled matched trip: the cancelling member pays the fee. */
-  onTripCancelled: (trip: SettledTrip, cancelledBy: string) => void;
+  onTripCancelled: (on: Db, trip: SettledTrip, cancelledBy: string) => Promise<void>;
   /** Before a ride (a trip that may ride) is created: why the member may not, or undefined. */
-  rideRefusal: (userId: string) => RideRefusal | undefined;
+  rideRefusal: (on: Db, userId: string) => Promise<RideRefusal | undefined>;
   /**
    * Development seeding: put a valid test card on file for a seeded member, so seeded riders can
    * be matched (riders without a valid card are not). Does nothing outside development.
    */
-  grantTestCard: (userId: string) => void;
+  grantTestCard: (on: Db, userId: string) => Promise<void>;
 }
 
 export interface MoneyModule extends ServiceModule {
   hooks: (deps: ServiceDeps) => MoneyHooks;
 }
+
+/**
+ * Held (store/store.ts `lock`) by every transaction that reads a member's balance to decide, or
+ * moves it: on PostgreSQL two instances then never decide on the same balance at once.
+ */
+export const memberMoneyLock = (userId: string): string => `money ${userId}`;

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { MoneyHooks } from './contract.ts';
 import type { CoreSettings } from './settings.ts';
+import type { Db } from './store/store.ts';
+
+export { forUpdate, lock, transaction, type Db } from './store/store.ts';
 
 /** What every part of the core works with. */
-export interface Core {
-  db: Database.Database;
+export interface Core extends Db {
   settings: CoreSettings;
   /** The service's now: in development the dev clock may have moved it (trip days at any hour). */
   now: () => number;
@@ -13,6 +14,8 @@ export interface Core {
   wallNow: () => number;
   money: MoneyHooks;
   log: (line: string) => void;
+  /** This process's name among the instances sharing the database (matching leases). */
+  instance: string;
 }
 
 /**
@@ -35,38 +38,4 @@ export function newId(): string {
   idCounter = (idCounter + 1) % 0x1000000;
   const seconds = Math.floor(Date.now() / 1000).toString(16).padStart(8, '0');
   return seconds + idCounter.toString(16).padStart(6, '0') + random;
-}
-
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-/** A prepared statement, made once per database and reused: preparing costs more than most queries. */
-export function q(core: Pick<Core, 'db'>, sql: string): Database.Statement {
-  let cache = statements.get(core.db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(core.db, cache);
-  }
-  let s = cache.get(sql);
-  if (!s) {
-    s = core.db.prepare(sql);
-    cache.set(sql, s);
-  }
-  return s;
-}
-
-/**
- * Runs `fn` in one write transaction taken at the start (BEGIN IMMEDIATE), so two writers never
- * deadlock on an upgrade. Inside another transaction it simply joins it.
- */
-export function immediate<T>(core: Pick<Core, 'db'>, fn: () => T): T {
-  if (core.db.inTransaction) return fn();
-  q(core, 'BEGIN IMMEDIATE').run();
-  try {
-    const result = fn();
-    q(core, 'COMMIT').run();
-    return result;
-  } catch (err) {
-    if (core.db.inTransaction) q(core, 'ROLLBACK').run();
-    throw err;
-  }
 }

@@ -1,5 +1,10 @@
-// The core's tables. Append new steps; never edit a step that has shipped.
-export const coreMigrations: string[] = [
+import type { StoredSchedule } from './domain/schedule.ts';
+import { matchGroupOf } from './domain/schedule.ts';
+import type { MigrationStep } from './store/migrate.ts';
+
+// The core's tables. Append new steps; never edit a step that has shipped. Texts are SQLite's;
+// PostgreSQL runs them with its own types (store/migrate.ts).
+export const coreMigrations: MigrationStep[] = [
   `CREATE TABLE users (
     id TEXT PRIMARY KEY,
     phone_number TEXT UNIQUE,
@@ -133,17 +138,47 @@ export const coreMigrations: string[] = [
     PRIMARY KEY (member_id, key)
   );
   CREATE INDEX idempotent_replies_by_age ON idempotent_replies (created_at);`,
+  // Matching goes route by route: each member's route and direction is kept beside the schedule.
+  {
+    sqlite: `ALTER TABLE users ADD COLUMN match_group TEXT; CREATE INDEX users_by_group ON users (match_group);`,
+    postgres: `ALTER TABLE users ADD COLUMN match_group TEXT COLLATE "C"; CREATE INDEX users_by_group ON users (match_group, rowid);`,
+  },
+  async (c) => {
+    const rows = await c.db.selectFrom('users').select(['id', 'schedule']).execute();
+    for (const r of rows) {
+      const group = matchGroupOf(JSON.parse(r.schedule) as StoredSchedule);
+      if (group) await c.db.updateTable('users').set({ match_group: group }).where('id', '=', r.id).execute();
+    }
+  },
+  // Each route and direction of a day's matching is a job of its own, which any instance may take
+  // for a while (a lease) and which records how far it got. Runs left part way by the older steps
+  // start again: nothing paired is paired again.
+  `DELETE FROM matching_candidates; DELETE FROM matching_groups; DELETE FROM matching_runs;
+   ALTER TABLE matching_groups ADD COLUMN phase TEXT NOT NULL DEFAULT 'members';
+   ALTER TABLE matching_groups ADD COLUMN cursor INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE matching_groups ADD COLUMN pairs INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE matching_groups ADD COLUMN lease_owner TEXT;
+   ALTER TABLE matching_groups ADD COLUMN lease_until INTEGER;
+   ALTER TABLE confirmations ADD COLUMN pairs INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 // Sign-in's own steps, kept apart from the core's list. Append new steps; never edit a shipped one.
-export const authMigrations: string[] = [
+export const authMigrations: MigrationStep[] = [
   // Numbers once kept as typed with an international prefix become the one spelling they stand for.
-  `UPDATE users SET phone_number = '+' || substr(phone_number, 4)
+  {
+    sqlite: `UPDATE users SET phone_number = '+' || substr(phone_number, 4)
      WHERE phone_number GLOB '011[1-9]*'
        AND NOT EXISTS (SELECT 1 FROM users o WHERE o.phone_number = '+' || substr(users.phone_number, 4));
    UPDATE users SET phone_number = '+' || substr(phone_number, 3)
      WHERE phone_number GLOB '00[1-9]*'
        AND NOT EXISTS (SELECT 1 FROM users o WHERE o.phone_number = '+' || substr(users.phone_number, 3));`,
+    postgres: `UPDATE users SET phone_number = '+' || substr(phone_number, 4)
+     WHERE phone_number ~ '^011[1-9]'
+       AND NOT EXISTS (SELECT 1 FROM users o WHERE o.phone_number = '+' || substr(users.phone_number, 4));
+   UPDATE users SET phone_number = '+' || substr(phone_number, 3)
+     WHERE phone_number ~ '^00[1-9]'
+       AND NOT EXISTS (SELECT 1 FROM users o WHERE o.phone_number = '+' || substr(users.phone_number, 3));`,
+  },
   // A code per number and requesting address, so that one requester's sends never replace
   // another's code; wrong tries are kept one by one, to count them per address and per number.
   // Pending codes live ten minutes: dropping them only means asking for a new one.

@@ -1,14 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
 import { registerAuthRoutes, registerFacebookTestUsers } from './auth/routes.ts';
 import { checkMembers } from './auth/members.ts';
 import { sessionMember } from './auth/tokens.ts';
 import type { MoneyHooks, MoneyModule, ServiceDeps, ServiceModule } from './contract.ts';
 import type { Core } from './core.ts';
-import { withDevClock } from './dev/clock.ts';
+import { rereadDevClock, withDevClock } from './dev/clock.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
-import { openDatabase, runMigrations } from './db.ts';
 import { capConnections, serverTimeouts, type ConnectionCap } from './http/connections.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
 import { installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
@@ -17,6 +16,9 @@ import { mapsModule } from './maps/index.ts';
 import { paymentsModule } from './payments/index.ts';
 import { startProcessor } from './processor/index.ts';
 import { authMigrations, coreMigrations } from './schema.ts';
+import { openEvents, type Events } from './store/events.ts';
+import { runMigrations } from './store/migrate.ts';
+import { openStore, type Store } from './store/store.ts';
 import { loadSettings, type CoreSettings } from './settings.ts';
 import { makeAdvancer } from './trips/clockwork.ts';
 import { makeMatcher, type Matcher } from './trips/matcher.ts';
@@ -33,37 +35,59 @@ export interface StartOptions {
   log?: boolean | ((line: string) => void);
   money?: MoneyModule;
   modules?: ServiceModule[];
+  /** The instance's name (a worker thread works under its process's); a new one by default. */
+  instance?: string;
 }
 
 export interface RunningService {
   url: string;
   processorUrl: string;
   settings: CoreSettings;
-  db: Database.Database;
+  store: Store;
   core: Core;
   app: FastifyInstance;
   matcher: Matcher;
   connections: ConnectionCap;
+  /** What every instance on the same database hears. */
+  events: Events;
   close(): Promise<void>;
 }
 
-/** Opens the database, runs every migration and wires the core with the money module. */
-export function openCore(settings: CoreSettings, opts: StartOptions = {}): { core: Core; deps: ServiceDeps; money: MoneyModule; modules: ServiceModule[] } {
+/** Opens the store, runs every migration and wires the core with the money module. */
+export async function openCore(
+  settings: CoreSettings,
+  opts: StartOptions = {},
+): Promise<{ core: Core; deps: ServiceDeps; money: MoneyModule; modules: ServiceModule[] }> {
   const money = opts.money ?? paymentsModule;
   const modules = opts.modules ?? [mapsModule];
-  const db = openDatabase(settings.dataDir);
-  runMigrations(db, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, money, ...modules]);
+  const store = openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize });
+  try {
+    await runMigrations({ store, db: store.db }, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, money, ...modules]);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const sink = opts.log;
   const log =
     sink === false ? () => {} : typeof sink === 'function' ? (line: string) => sink(`[service] ${line}`) : (line: string) => console.log(`[service] ${line}`);
   const base = opts.now ?? Date.now;
-  const now = settings.mode === 'development' ? withDevClock(db, base) : base;
-  const core: Core = { db, settings, now, wallNow: base, money: undefined as unknown as MoneyHooks, log };
+  const now = settings.mode === 'development' ? await withDevClock(store, base) : base;
+  const core: Core = {
+    store,
+    db: store.db,
+    settings,
+    now,
+    wallNow: base,
+    money: undefined as unknown as MoneyHooks,
+    log,
+    instance: opts.instance ?? `${process.pid}-${randomBytes(4).toString('hex')}`,
+  };
   const deps: ServiceDeps = {
-    db,
+    store,
+    db: store.db,
     settings,
     now: () => core.now(),
-    userRecord: (id) => memberRecord(core, id),
+    userRecord: (on, id) => memberRecord({ ...core, db: on.db, inTransaction: on.inTransaction }, id),
   };
   core.money = money.hooks(deps);
   return { core, deps, money, modules };
@@ -73,10 +97,19 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   const settings = loadSettings(opts.env ?? process.env, overrides);
   const processor = await startProcessor(settings, settings.processorPort);
   settings.processorUrl = processor.url;
-  const { core, deps, money, modules } = openCore(settings, opts);
+  const { core, deps, money, modules } = await openCore(settings, opts);
   // The worker thread loads the standard money module; a service given another one matches in slices.
-  const matcher = makeMatcher(core, { worker: opts.money === undefined, inlineUpTo: settings.matchInlineUpTo });
+  const events = await openEvents(core.store, settings.databaseUrl);
+  const matcher = makeMatcher(core, {
+    worker: opts.money === undefined,
+    inlineUpTo: settings.matchInlineUpTo,
+    announce: () => events.publish('matching'),
+  });
   const advancer = makeAdvancer(core, matcher);
+  // Another instance began a day's matching (confirm-now, or the evening on its clock): share it.
+  events.on('matching', () => void matcher.join().catch(() => {}));
+  // The development clock moved on another instance or by a command.
+  events.on('clock', () => void rereadDevClock(core.store).catch(() => {}));
 
   const cors = corsHeaders(settings.corsOrigins);
   const app = Fastify({
@@ -111,20 +144,16 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   for (const m of [money, ...modules]) await m.registerRoot(app, deps);
   if (settings.mode === 'development') {
     registerFacebookTestUsers(app, core);
-    registerDevRoutes(app, core, matcher, advancer.force);
+    registerDevRoutes(app, core, matcher, advancer.force, events);
     if (settings.seed) {
-      const n = seedCommunity(core);
+      const n = await seedCommunity(core);
       if (n) core.log(`seeded a community of ${n} members`);
     }
   }
   const url = await app.listen({ host: settings.host, port: settings.port });
   settings.publicUrl = url;
   const ticker = setInterval(() => {
-    try {
-      advancer.run();
-    } catch (err) {
-      console.error('[service] scheduled matching failed:', err);
-    }
+    advancer.run().catch((err: unknown) => console.error('[service] scheduled matching failed:', err));
   }, 5000);
   ticker.unref();
   let closed = false;
@@ -132,20 +161,22 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     url,
     processorUrl: processor.url,
     settings,
-    db: core.db,
+    store: core.store,
     core,
     app,
     matcher,
     connections,
+    events,
     close: async () => {
       if (closed) return;
       closed = true;
       clearInterval(ticker);
       // Matching stops between two steps first, so a request waiting for it is answered and the server can close.
       await matcher.close();
+      await events.close();
       await app.close();
       await processor.close();
-      core.db.close();
+      await core.store.close();
     },
   };
 }

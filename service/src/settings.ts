@@ -29,6 +29,13 @@ export interface CoreSettings extends ServiceSettings {
   tripListCache: boolean;
   /** A day with at most this many members is matched within the request that finds it due; a bigger one off the request path. */
   matchInlineUpTo: number;
+  /** Connections to PostgreSQL one instance holds at most. */
+  databasePoolSize: number;
+  /**
+   * Milliseconds an instance holds a matching job without a word (each step renews it): a job whose
+   * instance died is taken over once its lease has run out.
+   */
+  matchLeaseMs: number;
   limits: ConnectionLimits;
 }
 
@@ -76,6 +83,12 @@ function range(value: string | undefined, fallback: { min: number; max: number }
   return r;
 }
 
+function databaseUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must start with postgres:// (or be empty for the SQLite file)');
+  return value;
+}
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<CoreSettings> = {}): CoreSettings {
@@ -95,6 +108,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     mode,
     processorUrl: `http://${host}:${processorPort}`,
     publicUrl: `http://${host}:${port}`,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     payments: paymentSettings(env),
     coupons: couponsFromSetting(env.COUPONS),
     mapsKey: mapsKey(env),
@@ -116,6 +130,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bodyLimit: 64 * 1024,
     tripListCache: env.TRIP_LIST_CACHE !== '0',
     matchInlineUpTo: 200,
+    databasePoolSize: positive(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE'),
+    matchLeaseMs: positive(env.MATCH_LEASE_MS, 15_000, 'MATCH_LEASE_MS'),
     limits: {
       headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
       requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import { normalizePhone } from '../src/auth/codes.ts';
-import { latestCode, makeClock, newPhone, signIn, startTestService, suiteService, tempDataDir, type TestService } from './helpers.ts';
+import { latestCode, makeClock, newPhone, removeData, signIn, startTestService, suiteService, tempDataDir, type TestService } from './helpers.ts';
 
 const MIN = 60_000;
 
@@ -121,13 +121,13 @@ describe('sign-in by text-message code', () => {
 
   it('keeps codes and service tokens only as hashes', async () => {
     const m = await signIn(svc);
-    const sessions = svc.service.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const sessions = await svc.sql<{ token_hash: string }>('SELECT token_hash FROM sessions');
     assert.ok(sessions.length > 0);
     assert.ok(sessions.every((s) => s.token_hash !== m.token && /^[0-9a-f]{64}$/.test(s.token_hash)));
     const phone = newPhone();
     await send(phone);
     const code = await latestCode(svc, phone);
-    const row = svc.service.db.prepare('SELECT code_hash FROM sms_codes WHERE phone_number = ?').get(phone) as { code_hash: string };
+    const [row] = await svc.sql<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE phone_number = ?', phone);
     assert.ok(!row.code_hash.includes(code));
   });
 
@@ -197,15 +197,15 @@ describe('phone number spellings', () => {
 
   it('moves members kept under a prefixed spelling to the one spelling', async (t) => {
     const dataDir = tempDataDir();
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    t.after(() => removeData(dataDir));
     const first = await startTestService(t, { dataDir });
     const old = await signIn(first, '+14165550199');
     const other = await signIn(first, '+442079460958');
-    const kept = first.service.db.prepare('UPDATE users SET phone_number = ? WHERE id = ?');
-    kept.run('0014165550199', old.id);
-    kept.run('011442079460958', other.id);
+    const kept = (phone: string, id: string) => first.sql('UPDATE users SET phone_number = ? WHERE id = ?', phone, id);
+    await kept('0014165550199', old.id);
+    await kept('011442079460958', other.id);
     // As a database from before the step: the step runs again at the next start.
-    first.service.db.prepare("DELETE FROM schema_migrations WHERE module = 'auth' AND step = 0").run();
+    await first.sql("DELETE FROM schema_migrations WHERE module = 'auth' AND step = 0");
     await first.close();
     const svc = await startTestService(t, { dataDir });
     for (const member of [old, other]) {
@@ -327,7 +327,7 @@ describe('sessions', () => {
   it('count a last use dated ahead of now (on a moved clock) as now', async (t) => {
     const svc = await startTestService(t);
     const m = await signIn(svc);
-    svc.service.db.prepare('UPDATE sessions SET last_used_at = ?').run(svc.clock.now() + 4 * 365 * DAY);
+    await svc.sql('UPDATE sessions SET last_used_at = ?', svc.clock.now() + 4 * 365 * DAY);
     assert.equal((await me(svc, m.token)).status, 200);
     svc.clock.advance(90 * DAY + MIN);
     assert.equal((await me(svc, m.token)).status, 401);
@@ -336,16 +336,16 @@ describe('sessions', () => {
   it('are renewed at most once a day, not on every request', async (t) => {
     const svc = await startTestService(t);
     const m = await signIn(svc);
-    const lastUse = () => (svc.service.db.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: number }).last_used_at;
-    const signedInAt = lastUse();
+    const lastUse = async () => (await svc.sql<{ last_used_at: number }>('SELECT last_used_at FROM sessions'))[0]!.last_used_at;
+    const signedInAt = await lastUse();
     for (let i = 0; i < 5; i++) {
       svc.clock.advance(4 * 60 * MIN);
       await me(svc, m.token);
     }
-    assert.equal(lastUse(), signedInAt, 'unchanged within the day');
+    assert.equal(await lastUse(), signedInAt, 'unchanged within the day');
     svc.clock.advance(5 * 60 * MIN);
     await me(svc, m.token);
-    assert.equal(lastUse(), svc.clock.now());
+    assert.equal(await lastUse(), svc.clock.now());
   });
 
   it('end when the member signs out, other sessions of the member going on', async (t) => {
@@ -458,11 +458,10 @@ describe('Facebook sign-in', () => {
 
   it('hands a test user made with a passing token, before names were kept apart, its lasting access', async (t) => {
     const svc = await startTestService(t);
-    const db = svc.service.db;
     // Two users of one name, as one made every prompt; the first made is the one a name gives.
-    const insert = db.prepare('INSERT INTO facebook_test_users (token_hash, facebook_id, name, created_at) VALUES (?, ?, ?, ?)');
-    insert.run('a'.repeat(64), '1000000000000001', 'Old Timer', 1);
-    insert.run('b'.repeat(64), '1000000000000002', 'Old Timer', 2);
+    const insert = (...row: unknown[]) => svc.sql('INSERT INTO facebook_test_users (token_hash, facebook_id, name, created_at) VALUES (?, ?, ?, ?)', ...row);
+    await insert('a'.repeat(64), '1000000000000001', 'Old Timer', 1);
+    await insert('b'.repeat(64), '1000000000000002', 'Old Timer', 2);
     const made = await svc.request('POST', '/dev/facebook/test-users', { body: { name: 'Old Timer' } });
     assert.equal(made.body.facebook_id, '1000000000000001');
     const login = await svc.request('POST', '/v4/auth/facebook', { token: made.body.access_token, body: {} });
@@ -489,6 +488,6 @@ describe('Facebook sign-in', () => {
     }
     // Codes still work, but nothing is kept in an outbox.
     assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } })).status, 200);
-    assert.equal((svc.service.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
+    assert.equal(Number((await svc.sql<{ n: number }>('SELECT COUNT(*) AS n FROM outbox'))[0]!.n), 0);
   });
 });

@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import type Database from 'better-sqlite3';
 import { BANK_FIELDS, makeClock, processorToken, signInMember, suiteService, type SignedIn, type TestService } from './helpers.ts';
 
 /** Every row of every table, to prove a refused request changed nothing. */
-function snapshot(db: Database.Database): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
+async function snapshot(svc: TestService): Promise<string> {
+  const tables = await svc.sql<{ name: string }>(
+    svc.service.store.kind === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  const all = [];
+  for (const t of tables) all.push([t.name, (await svc.sql(`SELECT * FROM "${t.name}"`)).map((r) => JSON.stringify(r)).sort()]);
+  return JSON.stringify(all);
 }
 
 // Paths that name a member or a trip; `U` is the other member's id, `T` one of their trips.
@@ -91,14 +96,14 @@ describe('members reach only their own records', () => {
           [a, b, bTrip],
           [b, a, undefined],
         ] as const) {
-          const tripId = otherTrip ?? ((svc.service.db.prepare('SELECT id FROM trips WHERE user_id = ? LIMIT 1').get(other.id) as { id: string }).id);
+          const tripId = otherTrip ?? (await svc.sql<{ id: string }>('SELECT id FROM trips WHERE user_id = ? LIMIT 1', other.id))[0]!.id;
           const url = p.replace('U', other.id).replace('T', tripId);
-          const before = snapshot(svc.service.db);
+          const before = await snapshot(svc);
           const r = await svc.request(method, url, { token: me.token, body: method === 'GET' ? undefined : HOSTILE });
           assert.ok(r.status >= 400 && r.status < 500, `${method} ${url} answered ${r.status}`);
           assert.ok([401, 403, 404, 405].includes(r.status), `${method} ${url} answered ${r.status}`);
           assert.equal(typeof r.body.name, 'string');
-          assert.equal(snapshot(svc.service.db), before, `${method} ${url} changed the database`);
+          assert.equal(await snapshot(svc), before, `${method} ${url} changed the database`);
         }
       });
     }
@@ -131,7 +136,7 @@ describe('members reach only their own records', () => {
   before(async () => {
     for (const [driver, rider] of [[a, b], [b, a]]) {
       const payment = { driver: 600, passenger: 350 };
-      svc.service.core.money.onTripFinished({ id: `drive-${driver.id}`, date: '2027-01-05', kind: 'morning', driverId: driver.id, riderId: rider.id, payment });
+      await svc.service.core.money.onTripFinished(svc.service.core, { id: `drive-${driver.id}`, date: '2027-01-05', kind: 'morning', driverId: driver.id, riderId: rider.id, payment });
     }
     for (const m of [a, b]) {
       const trips = (await svc.request('GET', '/v4/trips', { token: m.token })).body as { _id: string }[];
@@ -146,7 +151,7 @@ describe('members reach only their own records', () => {
 
   for (const route of MEMBER_ROUTES) {
     it(`${route.method} ${route.path}: 401 without a sign-in, refused for another member, answered by me and by the own id`, async () => {
-      const unchanged = snapshot(svc.service.db);
+      const unchanged = await snapshot(svc);
       for (const token of [undefined, 'not-a-token']) {
         const r = await send(route, url(route, a.id, a), token);
         assert.equal(r.status, 401, `${token ?? 'no token'}: ${JSON.stringify(r.body)}`);
@@ -156,7 +161,7 @@ describe('members reach only their own records', () => {
         const r = await send(route, url(route, b.id, b), a.token);
         assert.equal(r.status, route.path.includes(':id') ? 403 : 404, JSON.stringify(r.body));
       }
-      assert.equal(snapshot(svc.service.db), unchanged, 'a refused request changed the database');
+      assert.equal(await snapshot(svc), unchanged, 'a refused request changed the database');
       for (const [m, id] of [
         [a, 'me'],
         [b, b.id],

@@ -3,14 +3,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { tempDataDir } from './helpers.ts';
+import { databaseFor, databaseUrlOf, removeData, sqlIn, tempDataDir } from './helpers.ts';
 
 // The development commands run as their own process beside a running service, as a person uses them.
 const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
 
 function env(dataDir: string): NodeJS.ProcessEnv {
-  return { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, SERVICE_MODE: 'development' };
+  return { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrlOf(dataDir), SERVICE_MODE: 'development' };
 }
 
 function command(dataDir: string, ...args: string[]): { status: number | null; out: string } {
@@ -33,6 +32,7 @@ describe('development commands beside a running service', () => {
   let base = '';
   let processor = '';
   before(async () => {
+    await databaseFor(dataDir);
     proc = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: env(dataDir), stdio: ['ignore', 'pipe', 'inherit'] });
     await new Promise<void>((resolve, reject) => {
       let out = '';
@@ -54,7 +54,7 @@ describe('development commands beside a running service', () => {
     const exited = new Promise((r) => proc.once('exit', r));
     proc.kill('SIGINT');
     await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await removeData(dataDir);
   });
 
   it('signs in with the printed code, matches with the seeded community, starts the trip and verifies', { timeout: 90_000 }, async () => {
@@ -138,15 +138,14 @@ describe('development commands beside a running service', () => {
 });
 
 describe('load-seed', () => {
-  it('makes drivers with a car and riders with a card, every weekday trip enabled, and they match', (t) => {
+  it('makes drivers with a car and riders with a card, every weekday trip enabled, and they match', async (t) => {
     const dataDir = tempDataDir();
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    await databaseFor(dataDir);
+    t.after(() => removeData(dataDir));
     const made = command(dataDir, 'load-seed', '10');
     assert.equal(made.status, 0, made.out);
     assert.match(made.out, /made 10 member\(s\) on mississauga-downtown/);
-    const db = new Database(path.join(dataDir, 'zelvo.sqlite'), { readonly: true });
-    const members = db.prepare(`SELECT schedule, car FROM users WHERE first_name = 'Load'`).all() as { schedule: string; car: string | null }[];
-    db.close();
+    const members = await sqlIn<{ schedule: string; car: string | null }>(dataDir, `SELECT schedule, car FROM users WHERE first_name = 'Load'`);
     assert.equal(members.length, 10);
     const drivers = members.filter((m) => JSON.parse(m.schedule).role === 'driver');
     assert.equal(drivers.length, 5);
@@ -169,9 +168,10 @@ describe('load-seed', () => {
     { args: ['4', 'nowhere'], says: /no route "nowhere"; the routes are mississauga-downtown, oakville-downtown/ },
   ];
   for (const r of refusals) {
-    it(`refuses load-seed ${r.args.join(' ')}`, (t) => {
+    it(`refuses load-seed ${r.args.join(' ')}`, async (t) => {
       const dataDir = tempDataDir();
-      t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+      await databaseFor(dataDir);
+      t.after(() => removeData(dataDir));
       const out = command(dataDir, 'load-seed', ...r.args);
       assert.equal(out.status, 1);
       assert.match(out.out, r.says);

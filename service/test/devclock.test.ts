@@ -43,7 +43,7 @@ describe('the development clock', () => {
 
   it('is not there in production, and production keeps the machine\'s time', async (t) => {
     const svc = await startTestService(t, { mode: 'production', clock: makeClock(SUNDAY_NIGHT) });
-    svc.service.db.prepare('INSERT INTO dev_clock (id, offset_ms) VALUES (1, 86400000)').run();
+    await svc.sql('INSERT INTO dev_clock (id, offset_ms) VALUES (1, 86400000)');
     assert.equal((await svc.request('POST', '/dev/clock', { body: { now: null } })).status, 404);
     assert.equal((await svc.request('POST', '/dev/clear-no-show', { body: { member: 'x' } })).status, 404);
     assert.equal(svc.service.core.now(), SUNDAY_NIGHT);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { tempDataDir } from './helpers.ts';
+import { databaseFor, databaseUrlOf, removeData, tempDataDir } from './helpers.ts';
 
 const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
 
@@ -21,7 +21,7 @@ const COUPONS = Array.from({ length: COUPON_COUNT }, (_, i) => `DUR${i + 1}=${CO
 
 function launch(dataDir: string): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, SERVICE_MODE: 'development', SEED: '0', COUPONS },
+    env: { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrlOf(dataDir), SERVICE_MODE: 'development', SEED: '0', COUPONS },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -119,6 +119,7 @@ async function run(w: Writer, child: Child, stop: { now: boolean }) {
 describe('durability', () => {
   it('loses no acknowledged write when the service is killed at random points', { timeout: 120_000 }, async () => {
     const dataDir = tempDataDir();
+    await databaseFor(dataDir);
     let child = await launch(dataDir);
     const writers: Writer[] = [];
     for (let k = 0; k < 3; k++) {
@@ -191,13 +192,16 @@ describe('durability', () => {
     child.proc.kill('SIGTERM');
     await exited;
     assert.ok(writers.every((w) => w.acked > 0), 'every writer got writes acknowledged');
-    const db = new Database(path.join(dataDir, 'zelvo.sqlite'), { readonly: true });
-    try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-    } finally {
-      db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+    // The SQLite file itself must have come through whole (PostgreSQL keeps its own files).
+    if (!databaseUrlOf(dataDir)) {
+      const db = new Database(path.join(dataDir, 'zelvo.sqlite'), { readonly: true });
+      try {
+        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      } finally {
+        db.close();
+      }
     }
+    await removeData(dataDir);
     assert.ok(totalAcked > 0);
     assert.ok(writers.some((w) => w.ackedCard), 'card changes were acknowledged too');
     assert.ok(writers.every((w) => w.couponsAcked > 0), 'ledger entries were acknowledged too');

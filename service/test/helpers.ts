@@ -6,8 +6,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { MoneyHooks, MoneyModule, ServiceModule, SettledTrip } from '../src/contract.ts';
 import { startService, type RunningService } from '../src/server.ts';
+import { DATABASE_FILE, openStore, rawQuery, type Db } from '../src/store/store.ts';
 import { MAX_PATH_POINTS } from '../src/maps/staticmap.ts';
 import type { CoreSettings } from '../src/settings.ts';
 
@@ -63,8 +66,95 @@ export interface TestService {
   clock: TestClock;
   service: RunningService;
   request: <T = any>(method: string, urlPath: string, opts?: RequestOptions) => Promise<Reply<T>>;
+  /** Hand-written SQL on the service's store (`?` placeholders, what both stores understand). */
+  sql: <T = any>(text: string, ...params: unknown[]) => Promise<T[]>;
   close: () => Promise<void>;
 }
+
+// The suite runs on SQLite, and again on PostgreSQL when the test script gives a server
+// (TEST_DATABASE_URL): then every data folder a test makes has a database of its own there, so
+// tests run side by side as they do on SQLite files.
+export const TEST_POSTGRES = process.env.TEST_DATABASE_URL ?? '';
+export const onPostgres = TEST_POSTGRES !== '';
+
+const databases = new Map<string, string>();
+let databaseCounter = 0;
+
+function urlOf(database: string): string {
+  const u = new URL(TEST_POSTGRES);
+  u.pathname = `/${database}`;
+  return u.toString();
+}
+
+async function onServer<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_POSTGRES });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The DATABASE_URL of the data folder's own database on the test server ('' on SQLite); made on first ask. */
+export async function databaseFor(dataDir: string, template?: string): Promise<string> {
+  if (!onPostgres) return '';
+  const known = databases.get(dataDir);
+  if (known) return urlOf(known);
+  const name = `zelvo_test_${process.pid}_${++databaseCounter}`;
+  await onServer((c) => c.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`));
+  databases.set(dataDir, name);
+  return urlOf(name);
+}
+
+/** The DATABASE_URL of a data folder whose database `databaseFor` made ('' on SQLite), for a command's environment. */
+export function databaseUrlOf(dataDir: string): string {
+  const name = databases.get(dataDir);
+  return name ? urlOf(name) : '';
+}
+
+/** Hand-written SQL on a data folder's store, opened for it and closed again (a service run as its own process). */
+export async function sqlIn<T = any>(dataDir: string, text: string, ...params: unknown[]): Promise<T[]> {
+  const store = openStore({ dataDir, databaseUrl: await databaseFor(dataDir) });
+  try {
+    return await rawQuery<T>({ store, db: store.db }, text, params);
+  } finally {
+    await store.close();
+  }
+}
+
+/** Drops the data folder's database (PostgreSQL): nothing of a finished test stays on the server. */
+export async function dropDatabaseOf(dataDir: string): Promise<void> {
+  const name = databases.get(dataDir);
+  if (!name) return;
+  databases.delete(dataDir);
+  await onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** A data folder holding a copy of another's data: its files, and on PostgreSQL its database. */
+export async function copyData(dataDir: string): Promise<string> {
+  const copy = tempDataDir();
+  for (const f of fs.readdirSync(dataDir)) fs.copyFileSync(path.join(dataDir, f), path.join(copy, f));
+  const name = databases.get(dataDir);
+  if (name) await databaseFor(copy, name);
+  return copy;
+}
+
+// Services still open on a folder's database: a folder removed under one keeps its database until it closes.
+const openOn = new Map<string, number>();
+const dropWhenClosed = new Set<string>();
+
+/** Removes a data folder and its database (once no test service is open on it). */
+export async function removeData(dataDir: string): Promise<void> {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  if ((openOn.get(dataDir) ?? 0) > 0) dropWhenClosed.add(dataDir);
+  else await dropDatabaseOf(dataDir);
+}
+
+// Databases of folders a test reused and removed itself go when the file's tests are over.
+process.on('beforeExit', () => {
+  for (const dir of [...databases.keys()]) void dropDatabaseOf(dir).catch(() => {});
+});
 
 export interface StartTestOptions {
   mode?: 'development' | 'production';
@@ -83,6 +173,32 @@ export interface StartTestOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** SQL on the service's data over a connection of its own, as another process (a development command) writes. */
+export async function fromAnotherProcess(svc: TestService, text: string, ...params: unknown[]): Promise<void> {
+  if (svc.service.store.kind === 'postgres') {
+    const client = new pg.Client({ connectionString: svc.service.settings.databaseUrl });
+    await client.connect();
+    let n = 0;
+    try {
+      await client.query(text.replace(/\?/g, () => `$${++n}`), params);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const other = new Database(path.join(svc.dataDir, DATABASE_FILE));
+  try {
+    other.prepare(text).run(...params);
+  } finally {
+    other.close();
+  }
+}
+
+/** SQL on any store handle (a core of a test's own). */
+export function sqlOn<T = any>(on: Db, text: string, ...params: unknown[]): Promise<T[]> {
+  return rawQuery<T>(on, text, params);
+}
+
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-service-'));
 }
@@ -90,10 +206,13 @@ export function tempDataDir(): string {
 async function launch(opts: StartTestOptions): Promise<TestService> {
   const clock = opts.clock ?? makeClock();
   const dataDir = opts.dataDir ?? tempDataDir();
+  const databaseUrl = await databaseFor(dataDir);
+  openOn.set(dataDir, (openOn.get(dataDir) ?? 0) + 1);
   const service = await startService(
-    { port: 0, processorPort: 0, dataDir, mode: opts.mode ?? 'development', seed: opts.seed ?? false, ...opts.settings },
+    { port: 0, processorPort: 0, dataDir, databaseUrl, mode: opts.mode ?? 'development', seed: opts.seed ?? false, ...opts.settings },
     { env: opts.env ?? {}, now: clock.now, log: opts.log ?? false, money: opts.money, modules: opts.modules },
   );
+  let closedHere = false;
   const request: TestService['request'] = async (method, urlPath, o = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
     if (o.token) headers.Authorization = `Bearer ${o.token}`;
@@ -120,10 +239,16 @@ async function launch(opts: StartTestOptions): Promise<TestService> {
     clock,
     service,
     request,
+    sql: (text, ...params) => rawQuery(service.core, text, params),
     close: async () => {
+      if (closedHere) return;
+      closedHere = true;
       await service.close();
+      const left = (openOn.get(dataDir) ?? 1) - 1;
+      openOn.set(dataDir, left);
       // Only a folder made here is removed; a reused one belongs to the test.
-      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) await removeData(dataDir);
+      else if (left === 0 && dropWhenClosed.delete(dataDir)) await dropDatabaseOf(dataDir);
     },
   };
 }
@@ -272,16 +397,17 @@ export function recordingMoney(): RecordingMoney {
     created: [],
     privateReads: 0,
     hooks: (): MoneyHooks => ({
-      memberPrivate: (id) => {
+      memberPrivate: async (_on, id) => {
         m.privateReads += 1;
         return { balance: { cad: 0 }, free_trips: 0, payment_method_status: m.cards.has(id) ? 'valid' : 'none', referral: `ref-${id}` };
       },
-      paymentStatus: (id) => (m.cards.has(id) ? 'valid' : 'none'),
-      onMemberCreated: (id) => void m.created.push(id),
-      onTripFinished: (t) => void m.finished.push(t),
-      onTripCancelled: (t, by) => void m.cancelled.push({ trip: t, by }),
-      rideRefusal: (id) => (m.cards.has(id) ? undefined : { name: 'PaymentMethodRequired', message: 'Add a credit card before creating a ride' }),
-      grantTestCard: (id) => void m.cards.add(id),
+      paymentStatus: async (_on, id) => (m.cards.has(id) ? 'valid' : 'none'),
+      paymentStatuses: async (_on, ids) => new Map(ids.map((id) => [id, m.cards.has(id) ? 'valid' : 'none'])),
+      onMemberCreated: async (_on, id) => void m.created.push(id),
+      onTripFinished: async (_on, t) => void m.finished.push(t),
+      onTripCancelled: async (_on, t, by) => void m.cancelled.push({ trip: t, by }),
+      rideRefusal: async (_on, id) => (m.cards.has(id) ? undefined : { name: 'PaymentMethodRequired', message: 'Add a credit card before creating a ride' }),
+      grantTestCard: async (_on, id) => void m.cards.add(id),
     }),
   };
   return m;

@@ -8,7 +8,7 @@ import { loadSettings } from '../src/settings.ts';
 import type { Core } from '../src/core.ts';
 import { beginRun, confirmDay, stepRun, type Pace, type RunMemo } from '../src/trips/matching.ts';
 import { CAN_DRIVE, CAN_RIDE, pairGroup, pairRank, SEEDED } from '../src/trips/pairing.ts';
-import { makeClock, recordingMoney, signInMember, startTestService, tempDataDir } from './helpers.ts';
+import { copyData, databaseFor, makeClock, onPostgres, recordingMoney, removeData, signInMember, sqlOn, startTestService, tempDataDir } from './helpers.ts';
 
 /** The pairing rule written out the slow way: every possible pair, best first, each trip used once. */
 function everyPairBestFirst(flags: number[], min: number[], max: number[]): number[] {
@@ -80,38 +80,37 @@ const DAY = '2026-12-28';
 /** One batch of a few rows per step, so even a small day takes many steps. */
 const SLOW: Pace = { ms: 0, rows: 7 };
 
+/** Settings of a process on the folder's data; a dead process's matching jobs are free again soon. */
+async function settingsOf(dir: string) {
+  return loadSettings({ DATA_DIR: dir, DATABASE_URL: await databaseFor(dir), SEED: '0', MATCH_LEASE_MS: '300' });
+}
+
 /** A database with members on two routes; returns its folder. */
-function seededFolder(): string {
+async function seededFolder(): Promise<string> {
   const dir = tempDataDir();
-  const { core } = openCore(loadSettings({ DATA_DIR: dir, SEED: '0' }), { log: false });
-  loadSeed(core, 60, 'mississauga-downtown');
-  loadSeed(core, 24, 'markham-downtown');
-  core.db.close();
+  const { core } = await openCore(await settingsOf(dir), { log: false });
+  await loadSeed(core, 60, 'mississauga-downtown');
+  await loadSeed(core, 24, 'markham-downtown');
+  await core.store.close();
   return dir;
 }
 
-function copyOf(dir: string): string {
-  const copy = tempDataDir();
-  for (const f of fs.readdirSync(dir)) fs.copyFileSync(path.join(dir, f), path.join(copy, f));
-  return copy;
-}
-
-function open(dir: string): Core {
-  return openCore(loadSettings({ DATA_DIR: dir, SEED: '0' }), { log: false, now: () => new Date(2026, 11, 27, 21, 0).getTime() }).core;
+async function open(dir: string): Promise<Core> {
+  return (await openCore(await settingsOf(dir), { log: false, now: () => new Date(2026, 11, 27, 21, 0).getTime() })).core;
 }
 
 /**
  * The day's pairs as driver → rider (member ids: the trips themselves are made during the run);
  * checks each pair is written on both sides, and once.
  */
-function pairsOf(core: Core): Map<string, string> {
-  const rows = core.db.prepare('SELECT id, user_id, partner_id, partner_trip_id, role FROM trips WHERE date = ? AND kind = ? AND matched = 1').all(DAY, 'morning') as {
+async function pairsOf(core: Core): Promise<Map<string, string>> {
+  const rows = await sqlOn<{
     id: string;
     user_id: string;
     partner_id: string;
     partner_trip_id: string;
     role: string;
-  }[];
+  }>(core, 'SELECT id, user_id, partner_id, partner_trip_id, role FROM trips WHERE date = ? AND kind = ? AND matched = 1', DAY, 'morning');
   const byId = new Map(rows.map((r) => [r.id, r]));
   const pairs = new Map<string, string>();
   for (const r of rows) {
@@ -127,10 +126,12 @@ function pairsOf(core: Core): Map<string, string> {
 }
 
 /** Rows the runs of the day left behind in the matching's own tables. */
-function leftovers(core: Core, date = DAY): number {
-  return ['matching_runs', 'matching_candidates', 'matching_groups']
-    .map((t) => core.db.prepare(`SELECT COUNT(*) FROM ${t} WHERE date = ?`).pluck().get(date) as number)
-    .reduce((a, b) => a + b, 0);
+async function leftovers(core: Core, date = DAY): Promise<number> {
+  let n = 0;
+  for (const t of ['matching_runs', 'matching_candidates', 'matching_groups']) {
+    n += Number((await sqlOn<{ n: number }>(core, `SELECT COUNT(*) AS n FROM ${t} WHERE date = ?`, date))[0]!.n);
+  }
+  return n;
 }
 
 describe('a matching run cut off part way', () => {
@@ -138,59 +139,61 @@ describe('a matching run cut off part way', () => {
   let made = 0;
   let expected = new Map<string, string>();
   let steps = 0;
-  before(() => {
-    base = seededFolder();
-    const reference = open(copyOf(base));
-    made = confirmDay(reference, DAY, 'morning', undefined, SLOW);
-    expected = pairsOf(reference);
-    reference.db.close();
-    const counted = open(copyOf(base));
-    beginRun(counted, DAY, 'morning');
+  before(async () => {
+    base = await seededFolder();
+    const reference = await open(await copyData(base));
+    made = await confirmDay(reference, DAY, 'morning', undefined, SLOW);
+    expected = await pairsOf(reference);
+    await reference.store.close();
+    const counted = await open(await copyData(base));
+    await beginRun(counted, DAY, 'morning');
     const memo: RunMemo = {};
-    while (!stepRun(counted, DAY, 'morning', memo, SLOW).done) steps++;
-    counted.db.close();
+    while (!(await stepRun(counted, DAY, 'morning', memo, SLOW)).done) steps++;
+    await counted.store.close();
   });
 
-  it('makes the pairs of an uninterrupted run when it resumes after a stop at any step', () => {
+  it('makes the pairs of an uninterrupted run when it resumes after a stop at any step', async () => {
     assert.ok(made >= 30, `the day has pairs to make (${made})`);
     assert.equal(expected.size, made);
     assert.ok(steps > 30, `a slow run takes many steps (${steps})`);
     for (let cut = 1; cut < steps; cut += 3) {
-      const dir = copyOf(base);
+      const dir = await copyData(base);
       // The first process stops after `cut` steps; what it committed is all that is left of it.
-      const first = open(dir);
-      beginRun(first, DAY, 'morning');
+      const first = await open(dir);
+      await beginRun(first, DAY, 'morning');
       const memo: RunMemo = {};
-      for (let i = 0; i < cut; i++) stepRun(first, DAY, 'morning', memo, SLOW);
-      first.db.close();
+      for (let i = 0; i < cut; i++) await stepRun(first, DAY, 'morning', memo, SLOW);
+      await first.store.close();
       // A new process (a restart) takes the run over from the database alone.
-      const second = open(dir);
-      assert.equal(confirmDay(second, DAY, 'morning', undefined, SLOW), made, `cut after step ${cut}`);
-      assert.deepEqual(pairsOf(second), expected, `cut after step ${cut}`);
-      assert.equal(leftovers(second), 0);
-      assert.ok(second.db.prepare('SELECT 1 FROM confirmations WHERE date = ? AND kind = ?').get(DAY, 'morning'));
+      const second = await open(dir);
+      assert.equal(await confirmDay(second, DAY, 'morning', undefined, SLOW), made, `cut after step ${cut}`);
+      assert.deepEqual(await pairsOf(second), expected, `cut after step ${cut}`);
+      assert.equal(await leftovers(second), 0);
+      assert.equal((await sqlOn(second, 'SELECT 1 AS one FROM confirmations WHERE date = ? AND kind = ?', DAY, 'morning')).length, 1);
       // Once confirmed, running again changes nothing.
-      assert.equal(confirmDay(second, DAY, 'morning'), 0);
-      assert.deepEqual(pairsOf(second), expected);
-      second.db.close();
+      assert.equal(await confirmDay(second, DAY, 'morning'), 0);
+      assert.deepEqual(await pairsOf(second), expected);
+      await second.store.close();
+      await removeData(dir);
     }
   });
 
-  it('pairs nobody twice when two processes run the same day side by side', () => {
-    const dir = copyOf(base);
-    const both = [open(dir), open(dir)];
-    beginRun(both[0]!, DAY, 'morning');
+  it('pairs nobody twice when two processes run the same day side by side', async () => {
+    const dir = await copyData(base);
+    const both = [await open(dir), await open(dir)];
+    await beginRun(both[0]!, DAY, 'morning');
     const memos: RunMemo[] = [{}, {}];
     const done = [false, false];
     // The service and a development command take turns, the second one step in three.
     for (let turn = 0; !(done[0] && done[1]); turn++) {
       const who = turn % 3 === 2 ? 1 : 0;
-      if (!done[who]) done[who] = stepRun(both[who]!, DAY, 'morning', memos[who]!, SLOW).done;
-      else done[1 - who] = stepRun(both[1 - who]!, DAY, 'morning', memos[1 - who]!, SLOW).done;
+      if (!done[who]) done[who] = (await stepRun(both[who]!, DAY, 'morning', memos[who]!, SLOW)).done;
+      else done[1 - who] = (await stepRun(both[1 - who]!, DAY, 'morning', memos[1 - who]!, SLOW)).done;
     }
-    assert.deepEqual(pairsOf(both[0]!), expected);
-    assert.equal(leftovers(both[0]!), 0);
-    for (const core of both) core.db.close();
+    assert.deepEqual(await pairsOf(both[0]!), expected);
+    assert.equal(await leftovers(both[0]!), 0);
+    for (const core of both) await core.store.close();
+    await removeData(dir);
   });
 });
 
@@ -204,7 +207,7 @@ describe('matching a big day', () => {
     const member = await signInMember(svc, { role: 'driver' });
     // The member's trips exist (and today's small matching ran) before the big day is loaded.
     assert.equal((await svc.request('GET', '/v4/trips', { token: member.token })).status, 200);
-    loadSeed(svc.service.core, 4000);
+    await loadSeed(svc.service.core, 4000);
     let confirmedAt = 0;
     const confirmed = svc.request('POST', '/dev/confirm-now').then((r) => {
       confirmedAt = performance.now();
@@ -220,8 +223,8 @@ describe('matching a big day', () => {
     assert.ok(listedAt < confirmedAt);
     // Half the members drive, half ride, and most ranges overlap: most find a partner, on both trips of the day.
     assert.ok(r.body.pairs > 3000, `pairs: ${r.body.pairs}`);
-    const matched = svc.service.db.prepare('SELECT COUNT(*) FROM trips WHERE date = ? AND matched = 1').pluck().get(r.body.date) as number;
-    assert.equal(matched, r.body.pairs * 2);
+    const [matched] = await svc.sql<{ n: number }>('SELECT COUNT(*) AS n FROM trips WHERE date = ? AND matched = 1', r.body.date);
+    assert.equal(Number(matched!.n), r.body.pairs * 2);
     assert.deepEqual(svc.service.matcher.history.filter((h) => h.date === r.body.date).map((h) => h.where), ['worker', 'worker']);
   });
 });
@@ -232,36 +235,40 @@ describe('matching in the worker with the development clock moved', () => {
     // Monday 7 January 2030, 10:00: three years ahead of the machine.
     const moved = new Date(2030, 0, 7, 10, 0).getTime();
     assert.equal((await svc.request('POST', '/dev/clock', { body: { now: moved } })).status, 200);
-    loadSeed(svc.service.core, 12);
+    await loadSeed(svc.service.core, 12);
     const r = await svc.request('POST', '/dev/confirm-now');
     assert.equal(r.status, 200, JSON.stringify(r.body));
     assert.equal(r.body.date, '2030-01-08');
     assert.ok(r.body.pairs >= 3, JSON.stringify(r.body));
     assert.deepEqual(svc.service.matcher.history.filter((h) => h.date === r.body.date).map((h) => h.where), ['worker', 'worker']);
-    const at = svc.service.db.prepare('SELECT confirmed_at FROM confirmations WHERE date = ?').pluck().all(r.body.date) as number[];
-    assert.deepEqual(at, [moved, moved]);
+    const at = await svc.sql<{ confirmed_at: number }>('SELECT confirmed_at FROM confirmations WHERE date = ?', r.body.date);
+    assert.deepEqual(at.map((a) => a.confirmed_at), [moved, moved]);
   });
 });
 
 describe('a matching worker that crashes', () => {
   it('fails its own run only, and the worker made for the next run is still stopped when idle', async (t) => {
     const svc = await startTestService(t, { clock: makeClock(MONDAY), settings: { matchInlineUpTo: 0 } });
-    loadSeed(svc.service.core, 12);
+    await loadSeed(svc.service.core, 12);
     const settings = svc.service.core.settings;
     const dataDir = settings.dataDir;
     // Threads of this process: a live worker is one more.
     const threads = () => fs.readdirSync('/proc/self/task').length;
     await fs.promises.stat(dataDir); // the thread pool is up before counting
     const alone = threads();
-    // The first worker is handed a data folder that is a file, so it dies starting; the next gets the real one.
+    // The first worker is handed a data folder that is a file (on PostgreSQL a database that is
+    // not there), so it dies starting; the next gets the real one.
     const notAFolder = path.join(dataDir, 'not-a-folder');
     fs.writeFileSync(notAFolder, '');
+    const key = onPostgres ? 'databaseUrl' : 'dataDir';
+    const real = settings[key];
+    const wrong = onPostgres ? real.replace(/\/[^/?]+(\?|$)/, '/zelvo_not_there$1') : notAFolder;
     let handedOver = 0;
-    Object.defineProperty(settings, 'dataDir', { enumerable: true, configurable: true, get: () => (handedOver++ === 0 ? notAFolder : dataDir) });
-    t.after(() => Object.defineProperty(settings, 'dataDir', { enumerable: true, configurable: true, writable: true, value: dataDir }));
+    Object.defineProperty(settings, key, { enumerable: true, configurable: true, get: () => (handedOver++ === 0 ? wrong : real) });
+    t.after(() => Object.defineProperty(settings, key, { enumerable: true, configurable: true, writable: true, value: real }));
     const morning = svc.service.matcher.run('2027-01-05', 'morning');
     const afternoon = svc.service.matcher.run('2027-01-05', 'afternoon');
-    await assert.rejects(morning, /matching worker|EEXIST|ENOTDIR/);
+    await assert.rejects(morning, /matching worker|EEXIST|ENOTDIR|does not exist/);
     assert.ok((await afternoon) >= 1);
     const until = performance.now() + 10_000;
     while (threads() > alone && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -273,7 +280,7 @@ describe('matching beside another money module', () => {
   it('runs in slices on the service thread, since the worker loads the standard one', async (t) => {
     const money = recordingMoney();
     const svc = await startTestService(t, { money, clock: makeClock(MONDAY), settings: { matchInlineUpTo: 0 } });
-    loadSeed(svc.service.core, 12);
+    await loadSeed(svc.service.core, 12);
     const r = await svc.request('POST', '/dev/confirm-now');
     assert.equal(r.status, 200);
     assert.ok(r.body.pairs >= 3, JSON.stringify(r.body));
@@ -285,7 +292,7 @@ describe('what matching reads of money', () => {
   it('is the card status alone, not the money part of each member record', async (t) => {
     const money = recordingMoney();
     const svc = await startTestService(t, { money, clock: makeClock(MONDAY) });
-    loadSeed(svc.service.core, 12);
+    await loadSeed(svc.service.core, 12);
     const before = money.privateReads;
     const r = await svc.request('POST', '/dev/confirm-now');
     assert.equal(r.status, 200);
@@ -297,16 +304,18 @@ describe('what matching reads of money', () => {
 describe('a service stopped while it matches', () => {
   it('answers the waiting request, and after a restart finishes the day with nobody paired twice', { timeout: 120_000 }, async (t) => {
     const dataDir = tempDataDir();
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    t.after(() => removeData(dataDir));
     const options = { dataDir, clock: makeClock(MONDAY), settings: { matchInlineUpTo: 1000 } };
     const first = await startTestService(t, options);
-    loadSeed(first.service.core, 4000);
+    await loadSeed(first.service.core, 4000);
     const waiting = first.request('POST', '/dev/confirm-now');
-    // Stop once the worker is writing pairs: some written, the group not done.
-    const writing = first.service.db.prepare('SELECT 1 FROM matching_groups WHERE written > 0 AND done = 0');
+    // Stop once the worker is writing pairs of the day asked for: some written, the group not done.
+    // The clock's own days (today, yesterday) may be matching too, by the service's timer.
+    const writing = async () =>
+      (await first.sql("SELECT 1 AS one FROM matching_groups WHERE date = '2027-01-05' AND written > 0 AND done = 0")).length > 0;
     const until = performance.now() + 60_000;
-    while (!writing.get() && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
-    assert.ok(writing.get(), 'the matching got to writing pairs');
+    while (!(await writing()) && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.ok(await writing(), 'the matching got to writing pairs');
     const closing = first.close();
     const answer = await waiting;
     assert.equal(answer.status, 503);
@@ -314,17 +323,16 @@ describe('a service stopped while it matches', () => {
     await closing;
 
     const second = await startTestService(t, options);
-    const cut = second.service.db.prepare('SELECT phase FROM matching_runs WHERE date = ?').pluck().all('2027-01-05');
+    const cut = await second.sql('SELECT phase FROM matching_runs WHERE date = ?', '2027-01-05');
     assert.ok(cut.length > 0, 'a run was left part way');
     const done = await second.request('POST', '/dev/confirm-now');
     assert.equal(done.status, 200, JSON.stringify(done.body));
-    const db = second.service.db;
-    const matched = db.prepare('SELECT id, partner_trip_id FROM trips WHERE date = ? AND matched = 1').all(done.body.date) as { id: string; partner_trip_id: string }[];
+    const matched = await second.sql<{ id: string; partner_trip_id: string }>('SELECT id, partner_trip_id FROM trips WHERE date = ? AND matched = 1', done.body.date);
     const partner = new Map(matched.map((m) => [m.id, m.partner_trip_id]));
     for (const m of matched) assert.equal(partner.get(m.partner_trip_id), m.id, 'pairs point at each other, once');
     assert.equal(matched.length, done.body.pairs * 2);
     assert.ok(done.body.pairs > 3000, `pairs: ${done.body.pairs}`);
-    assert.equal(db.prepare('SELECT COUNT(*) FROM confirmations WHERE date = ?').pluck().get(done.body.date), 2);
-    assert.equal(leftovers(second.service.core, done.body.date), 0);
+    assert.equal((await second.sql('SELECT date FROM confirmations WHERE date = ?', done.body.date)).length, 2);
+    assert.equal(await leftovers(second.service.core, done.body.date), 0);
   });
 });

@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../src/db.ts';
-import { processorToken, signInMember, startTestService, suiteService, type SignedIn } from './helpers.ts';
+import pg from 'pg';
+import { DATABASE_FILE } from '../src/store/store.ts';
+import { processorToken, signInMember, startTestService, suiteService, type SignedIn, type TestService } from './helpers.ts';
 
 const svc = suiteService();
 let driver: SignedIn;
@@ -201,29 +202,51 @@ describe('money through the whole service', () => {
   });
 });
 
+/**
+ * Another writer (a development command, say) holding off writes to the payment records: SQLite's
+ * write lock, or on PostgreSQL a lock on both tables that lets reads through and holds writes.
+ */
+async function holdWrites(svc: TestService): Promise<() => Promise<void>> {
+  if (svc.service.store.kind === 'postgres') {
+    const client = new pg.Client({ connectionString: svc.service.settings.databaseUrl });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE pay_customers, pay_accounts IN EXCLUSIVE MODE');
+    return async () => {
+      await client.query('ROLLBACK');
+      await client.end();
+    };
+  }
+  const other = new Database(path.join(svc.dataDir, DATABASE_FILE));
+  other.pragma('busy_timeout = 0');
+  other.prepare('BEGIN IMMEDIATE').run();
+  return async () => {
+    other.prepare('ROLLBACK').run();
+    other.close();
+  };
+}
+
 describe('reading the card customer and the payout account', () => {
   test('takes no write lock and stores nothing, and shows the ids a first card and bank account then keep', async (t) => {
     const own = await startTestService(t);
     const member = await signInMember(own, { role: 'passenger' });
     const read = (what: 'customer' | 'account') => own.request<Json>('GET', `/v4/users/me/stripe/${what}`, { token: member.token });
-    // Another writer (a development command, say) holds the write lock meanwhile.
-    const other = new Database(path.join(own.dataDir, DATABASE_FILE));
-    other.pragma('busy_timeout = 0');
-    other.prepare('BEGIN IMMEDIATE').run();
+    // Another writer holds off writes meanwhile: a read that wrote would wait, and fail here.
+    const release = await holdWrites(own);
     let customer: Json;
     let account: Json;
     try {
-      [customer, account] = await Promise.all([read('customer'), read('account')]);
+      const waited = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('a read waited for the write lock')), 5000).unref());
+      [customer, account] = await Promise.race([Promise.all([read('customer'), read('account')]), waited]);
     } finally {
-      other.prepare('ROLLBACK').run();
-      other.close();
+      await release();
     }
     assert.equal(customer.status, 200, JSON.stringify(customer.body));
     assert.equal(account.status, 200, JSON.stringify(account.body));
     assert.match(customer.body.id, /^cus_[0-9a-z]{20}$/);
     assert.match(account.body.id, /^acct_[0-9a-z]{20}$/);
-    const rows = (table: string) => own.service.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(member.id);
-    assert.deepEqual([rows('pay_customers'), rows('pay_accounts')], [0, 0]);
+    const rows = async (table: string) => Number((await own.sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, member.id))[0]!.n);
+    assert.deepEqual([await rows('pay_customers'), await rows('pay_accounts')], [0, 0]);
     assert.equal((await read('customer')).body.id, customer.body.id, 'the same id on every read');
 
     const card = await processorToken(own.processorUrl, { 'card[number]': '4242424242424242', 'card[exp_month]': '4', 'card[exp_year]': '31', 'card[cvc]': '123' });
@@ -236,6 +259,6 @@ describe('reading the card customer and the payout account', () => {
     });
     assert.equal(entity.status, 200, JSON.stringify(entity.body));
     assert.equal(entity.body.account.id, account.body.id);
-    assert.deepEqual([rows('pay_customers'), rows('pay_accounts')], [1, 1]);
+    assert.deepEqual([await rows('pay_customers'), await rows('pay_accounts')], [1, 1]);
   });
 });

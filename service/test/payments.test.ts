@@ -2,7 +2,6 @@
 // error replies, with a fixed bearer per member), with the processor stand-in beside it and a
 // temporary database.
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,53 +18,58 @@ import { payFor } from '../src/payments/pay.ts';
 import { paymentSettings } from '../src/payments/settings.ts';
 import { startProcessor, type ProcessorHandle } from '../src/processor/index.ts';
 import { loadSettings } from '../src/settings.ts';
-import { processorToken } from './helpers.ts';
+import { openStore, rawQuery, type Db, type Store } from '../src/store/store.ts';
+import { runMigrations } from '../src/store/migrate.ts';
+import { databaseFor, processorToken, removeData } from './helpers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-payments-'));
 let clock = Date.UTC(2026, 11, 22, 15, 0, 0);
-const settings: ServiceSettings = { ...loadSettings({}), port: 0, processorPort: 0, dataDir, mode: 'development', processorUrl: '', publicUrl: '' };
-const db = new Database(join(dataDir, 'service.sqlite'));
-db.pragma('journal_mode = WAL');
+const settings: ServiceSettings = { ...loadSettings({}), port: 0, processorPort: 0, dataDir, mode: 'development', processorUrl: '', publicUrl: '', databaseUrl: '' };
+let store: Store;
 const topUps = new Map<string, number>();
 let hooks: MoneyHooks;
 let app: FastifyInstance;
 let processor: ProcessorHandle;
 let base = '';
 
-const deps: ServiceDeps = {
-  db,
+// The store is opened before the tests, once the database of the folder is there.
+const deps = {
   settings,
   now: () => clock,
-  userRecord: (id) => ({
+  userRecord: async (on: Db, id: string) => ({
     _id: id,
     name: `Member ${id}`,
-    private: { ...hooks.memberPrivate(id), settings: { payments: { currency: 'cad', auto_topup_amount: topUps.get(id) ?? 1000 } } },
+    private: { ...(await hooks.memberPrivate(on, id)), settings: { payments: { currency: 'cad', auto_topup_amount: topUps.get(id) ?? 1000 } } },
   }),
-};
+} as unknown as ServiceDeps;
+const sqlRows = (text: string) => rawQuery(deps, text);
 
 before(async () => {
+  settings.databaseUrl = await databaseFor(dataDir);
+  store = openStore({ dataDir, databaseUrl: settings.databaseUrl });
+  Object.assign(deps, { store, db: store.db });
   processor = await startProcessor(settings, 0, { now: () => clock });
   settings.processorUrl = processor.url;
-  for (const step of paymentsModule.migrations) db.exec(step);
+  await runMigrations(deps, [paymentsModule]);
   hooks = paymentsModule.hooks(deps);
   app = Fastify({ logger: false });
   installErrorHandlers(app);
   await app.register(
     async (v4) => {
-      checkMembers(v4, (token) => /^member-(\w+)$/.exec(token)?.[1]);
+      checkMembers(v4, async (token) => /^member-(\w+)$/.exec(token)?.[1]);
       await paymentsModule.register(v4, deps);
     },
     { prefix: '/v4' },
   );
   base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/v4';
-  for (const id of ['alice', 'bob', 'carol', 'dave', 'erin', 'frank', 'grace', 'heidi', 'ivan', 'judy']) hooks.onMemberCreated(id);
+  for (const id of ['alice', 'bob', 'carol', 'dave', 'erin', 'frank', 'grace', 'heidi', 'ivan', 'judy']) await hooks.onMemberCreated(deps, id);
 });
 
 after(async () => {
   await app.close();
   await processor.close();
-  db.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await store.close();
+  await removeData(dataDir);
 });
 
 // any: replies are checked member by member against what the app reads.
@@ -123,8 +127,8 @@ const trip = (driverId: string, riderId: string, passenger = 350, driver = 300):
   payment: { driver, passenger },
 });
 
-const balance = (id: string): number => (hooks.memberPrivate(id).balance as { cad: number }).cad;
-const status = (id: string): unknown => hooks.memberPrivate(id).payment_method_status;
+const balance = async (id: string): Promise<number> => ((await hooks.memberPrivate(deps, id)).balance as { cad: number }).cad;
+const status = async (id: string): Promise<unknown> => (await hooks.memberPrivate(deps, id)).payment_method_status;
 
 async function allTransactions(member: string): Promise<Json[]> {
   const out: Json[] = [];
@@ -148,7 +152,7 @@ describe('payment records', () => {
     assert.equal(a.body.legal_entity.first_name, null);
     assert.equal(a.body.legal_entity.dob.day, null);
     assert.equal(a.body.legal_entity.address.city, null);
-    assert.equal(hooks.memberPrivate('alice').payment_method_status, 'none');
+    assert.equal((await hooks.memberPrivate(deps, 'alice')).payment_method_status, 'none');
   });
 
   test('a card token becomes the default card, and the user record says the card is valid', async () => {
@@ -254,25 +258,25 @@ describe('payment records', () => {
   });
 });
 
-test('seeded members can be given the test card in development', () => {
-  hooks.onMemberCreated('seeded');
-  assert.equal(hooks.memberPrivate('seeded').payment_method_status, 'none');
-  hooks.grantTestCard('seeded');
-  assert.equal(hooks.memberPrivate('seeded').payment_method_status, 'valid');
+test('seeded members can be given the test card in development', async () => {
+  await hooks.onMemberCreated(deps, 'seeded');
+  assert.equal((await hooks.memberPrivate(deps, 'seeded')).payment_method_status, 'none');
+  await hooks.grantTestCard(deps, 'seeded');
+  assert.equal((await hooks.memberPrivate(deps, 'seeded')).payment_method_status, 'valid');
 });
 
 describe('only the member\'s own money', () => {
   test('another member\'s id is refused on every endpoint and changes nothing', async () => {
-    const snapshot = () =>
+    const snapshot = async () =>
       JSON.stringify([
-        db.prepare('SELECT COUNT(*) AS n FROM pay_transfers').get(),
-        db.prepare('SELECT * FROM pay_cards ORDER BY id').all(),
-        db.prepare('SELECT * FROM pay_accounts ORDER BY user_id').all(),
-        db.prepare('SELECT * FROM pay_bank_accounts ORDER BY id').all(),
-        db.prepare('SELECT * FROM pay_redemptions ORDER BY promotion_id, user_id').all(),
+        await sqlRows('SELECT COUNT(*) AS n FROM pay_transfers'),
+        await sqlRows('SELECT * FROM pay_cards ORDER BY id'),
+        await sqlRows('SELECT * FROM pay_accounts ORDER BY user_id'),
+        await sqlRows('SELECT * FROM pay_bank_accounts ORDER BY id'),
+        await sqlRows('SELECT * FROM pay_redemptions ORDER BY promotion_id, user_id'),
       ]);
-    hooks.onTripFinished(trip('carol', 'alice', 350, 1000));
-    const before = snapshot();
+    await hooks.onTripFinished(deps, trip('carol', 'alice', 350, 1000));
+    const before = await snapshot();
     const requests: [string, string, () => Promise<unknown> | unknown][] = [
       ['GET', '/stripe/customer', () => undefined],
       ['GET', '/stripe/account', () => undefined],
@@ -293,8 +297,8 @@ describe('only the member\'s own money', () => {
         assert.ok(r.body.name && r.body.message);
       }
     }
-    assert.equal(snapshot(), before);
-    const carolsPromo = hooks.memberPrivate('carol').referral as string;
+    assert.equal(await snapshot(), before);
+    const carolsPromo = (await hooks.memberPrivate(deps, 'carol')).referral as string;
     assert.equal((await call('bob', 'GET', `/promos/${carolsPromo}`)).status, 404);
     assert.equal((await call(null, 'GET', '/transactions')).status, 401);
     const bobs = await allTransactions('bob');
@@ -306,10 +310,10 @@ describe('ledger', () => {
   test('a ride costs the rider the trip price with its tax part, and pays the driver', async () => {
     await addCard('erin');
     topUps.set('erin', 1500);
-    hooks.onTripFinished(trip('frank', 'erin', 350, 300));
+    await hooks.onTripFinished(deps, trip('frank', 'erin', 350, 300));
     const [latest, ride] = (await call('erin', 'GET', '/transactions')).body;
     // Falling below zero tops up from the card: 0 - 350 + 1500.
-    assert.equal(balance('erin'), 1150);
+    assert.equal(await balance('erin'), 1150);
     assert.equal(latest.kind, 'topup');
     assert.equal(latest.transfers[0].amount, 1500);
     assert.match(latest.transfers[0].name, /Visa ending in 4242/);
@@ -319,70 +323,70 @@ describe('ledger', () => {
     assert.deepEqual([price.amount, tax.amount], [-310, -40]);
     assert.equal(ride.confirmed, true);
     assert.equal(ride.reverted, false);
-    assert.equal(balance('frank'), 300);
+    assert.equal(await balance('frank'), 300);
   });
 
   test('top-ups come in whole amounts, enough to get back above zero', async () => {
     await addCard('grace');
     topUps.set('grace', 1000);
-    hooks.onTripFinished(trip('frank', 'grace', 2350, 2000));
-    assert.equal(balance('grace'), 650);
+    await hooks.onTripFinished(deps, trip('frank', 'grace', 2350, 2000));
+    assert.equal(await balance('grace'), 650);
     // A chosen amount that is not a sensible number falls back to $10.
     await addCard('heidi');
     topUps.set('heidi', -5);
-    hooks.onTripFinished(trip('frank', 'heidi', 350, 300));
-    assert.equal(balance('heidi'), 650);
+    await hooks.onTripFinished(deps, trip('frank', 'heidi', 350, 300));
+    assert.equal(await balance('heidi'), 650);
   });
 
   test('a card added while owing is charged at once: one whose charges fail is refused, a good one settles the debt', async () => {
-    hooks.onTripFinished(trip('frank', 'ivan', 350, 300));
-    assert.equal(balance('ivan'), -350);
-    assert.equal(status('ivan'), 'none');
+    await hooks.onTripFinished(deps, trip('frank', 'ivan', 350, 300));
+    assert.equal(await balance('ivan'), -350);
+    assert.equal(await status('ivan'), 'none');
     const refused = await call('ivan', 'POST', '/users/ivan/stripe/token/card', { token: await cardToken('4000000000000341') });
     assert.equal(refused.status, 402);
     assert.equal(refused.body.name, 'CardDeclined');
     assert.match(refused.body.message, /\$-3\.50/);
-    assert.equal(status('ivan'), 'none');
+    assert.equal(await status('ivan'), 'none');
     assert.equal((await call('ivan', 'GET', '/users/ivan/stripe/customer')).body.sources.total_count, 0, 'the refused card is not kept');
     await addCard('ivan');
-    assert.equal(balance('ivan'), 650);
-    assert.equal(status('ivan'), 'valid');
+    assert.equal(await balance('ivan'), 650);
+    assert.equal(await status('ivan'), 'valid');
     const [topUp] = (await call('ivan', 'GET', '/transactions')).body;
     assert.equal(topUp.kind, 'topup');
     assert.deepEqual([topUp.transfers[0].amount, topUp.transfers[0].name], [1000, 'Top-up from Visa ending in 4242']);
   });
 
   test('after a failed top-up only a card whose charge succeeds makes the payment method valid again', async () => {
-    hooks.onMemberCreated('kate');
+    await hooks.onMemberCreated(deps, 'kate');
     // Nothing tells a card whose charges fail until the first charge.
     await addCard('kate', '4000000000000341');
-    assert.equal(status('kate'), 'valid');
-    hooks.onTripFinished(trip('frank', 'kate', 350, 300));
-    assert.equal(balance('kate'), -350);
-    assert.equal(status('kate'), 'declined');
+    assert.equal(await status('kate'), 'valid');
+    await hooks.onTripFinished(deps, trip('frank', 'kate', 350, 300));
+    assert.equal(await balance('kate'), -350);
+    assert.equal(await status('kate'), 'declined');
     const fresh = async () => (await call('kate', 'POST', '/users/kate/stripe/token/card', { token: await cardToken('4000000000000341') })).status;
     assert.equal(await fresh(), 402, 'while owing');
-    assert.equal(status('kate'), 'declined');
+    assert.equal(await status('kate'), 'declined');
     // Paid back without a charge, the card still has to prove itself: it is charged one top-up.
     assert.equal((await call('kate', 'POST', '/users/kate/promo', { promo: 'RIDE10' })).status, 200);
-    assert.equal(balance('kate'), 650);
-    assert.equal(status('kate'), 'declined');
+    assert.equal(await balance('kate'), 650);
+    assert.equal(await status('kate'), 'declined');
     assert.equal(await fresh(), 402, 'no longer owing');
-    assert.equal(status('kate'), 'declined');
+    assert.equal(await status('kate'), 'declined');
     await addCard('kate');
-    assert.equal(status('kate'), 'valid');
-    assert.equal(balance('kate'), 1650);
-    hooks.onTripFinished(trip('frank', 'kate', 2000, 300));
-    assert.equal(balance('kate'), 650, 'the next ride tops up as usual');
+    assert.equal(await status('kate'), 'valid');
+    assert.equal(await balance('kate'), 1650);
+    await hooks.onTripFinished(deps, trip('frank', 'kate', 2000, 300));
+    assert.equal(await balance('kate'), 650, 'the next ride tops up as usual');
   });
 
   test('an expired card tops up nothing', async () => {
     await addCard('judy', '4242424242424242');
     clock = Date.UTC(2030, 0, 15);
     try {
-      assert.equal(hooks.memberPrivate('judy').payment_method_status, 'expired');
-      hooks.onTripFinished(trip('frank', 'judy', 350, 300));
-      assert.equal(balance('judy'), -350);
+      assert.equal((await hooks.memberPrivate(deps, 'judy')).payment_method_status, 'expired');
+      await hooks.onTripFinished(deps, trip('frank', 'judy', 350, 300));
+      assert.equal(await balance('judy'), -350);
     } finally {
       clock = Date.UTC(2026, 11, 22, 15, 0, 0);
     }
@@ -390,13 +394,13 @@ describe('ledger', () => {
 
   test('a trip settles once, and a cancellation fee is charged once', async () => {
     const t = trip('frank', 'erin', 350, 300);
-    const before = balance('erin');
-    hooks.onTripFinished(t);
-    hooks.onTripFinished(t);
-    assert.equal(balance('erin'), before - 350);
+    const before = await balance('erin');
+    await hooks.onTripFinished(deps, t);
+    await hooks.onTripFinished(deps, t);
+    assert.equal(await balance('erin'), before - 350);
     const c = trip('frank', 'erin');
-    hooks.onTripCancelled(c, 'frank');
-    hooks.onTripCancelled(c, 'frank');
+    await hooks.onTripCancelled(deps, c, 'frank');
+    await hooks.onTripCancelled(deps, c, 'frank');
     const fees = (await call('frank', 'GET', '/transactions')).body.filter((x: Json) => x.kind === 'fee');
     assert.equal(fees.length, 1);
     assert.equal(fees[0].transfers[0].amount, -500);
@@ -404,29 +408,29 @@ describe('ledger', () => {
 
   test('a free trip is used before any money moves', async () => {
     assert.equal((await call('dave', 'POST', '/users/dave/promo', { promo: 'FREERIDE' })).body.private.free_trips, 1);
-    hooks.onTripFinished(trip('frank', 'dave', 350, 300));
-    assert.equal(balance('dave'), 0);
-    assert.equal(hooks.memberPrivate('dave').free_trips, 0);
-    hooks.onTripFinished(trip('frank', 'dave', 350, 300));
-    assert.equal(balance('dave'), -350);
+    await hooks.onTripFinished(deps, trip('frank', 'dave', 350, 300));
+    assert.equal(await balance('dave'), 0);
+    assert.equal((await hooks.memberPrivate(deps, 'dave')).free_trips, 0);
+    await hooks.onTripFinished(deps, trip('frank', 'dave', 350, 300));
+    assert.equal(await balance('dave'), -350);
   });
 
   test('after a mixed run every balance equals its transactions, and every transaction balances', async () => {
     await call('erin', 'POST', '/users/erin/promo', { promo: 'RIDE10' });
     await call('frank', 'POST', '/users/frank/stripe/token/bank', { token: await bankToken() });
     await call('frank', 'POST', '/users/frank/stripe/account/entity', { legal_entity: entity() });
-    for (let i = 0; i < 5; i++) hooks.onTripFinished(trip('frank', i % 2 ? 'erin' : 'grace', 400 + i * 35, 350));
-    hooks.onTripCancelled(trip('frank', 'grace'), 'grace');
+    for (let i = 0; i < 5; i++) await hooks.onTripFinished(deps, trip('frank', i % 2 ? 'erin' : 'grace', 400 + i * 35, 350));
+    await hooks.onTripCancelled(deps, trip('frank', 'grace'), 'grace');
     assert.equal((await call('frank', 'POST', '/users/frank/withdraw', {})).status, 200);
-    hooks.onTripFinished(trip('frank', 'erin', 350, 300));
+    await hooks.onTripFinished(deps, trip('frank', 'erin', 350, 300));
     for (const id of ['alice', 'bob', 'carol', 'dave', 'erin', 'frank', 'grace', 'heidi', 'ivan', 'judy']) {
       const sum = (await allTransactions(id)).reduce((s, t) => s + t.transfers.reduce((a: number, f: Json) => a + f.amount, 0), 0);
-      assert.equal(sum, balance(id), id);
+      assert.equal(sum, await balance(id), id);
       assert.equal((await call(id, 'GET', `/users/${id}/stripe/customer`)).status, 200);
     }
-    const unbalanced = db.prepare('SELECT transaction_id FROM pay_transfers GROUP BY transaction_id HAVING SUM(amount) != 0').all();
+    const unbalanced = await sqlRows('SELECT transaction_id FROM pay_transfers GROUP BY transaction_id HAVING SUM(amount) != 0');
     assert.deepEqual(unbalanced, []);
-    assert.equal(balance('frank'), 300);
+    assert.equal(await balance('frank'), 300);
   });
 });
 
@@ -444,20 +448,20 @@ describe('creating a ride', () => {
       ['expired', () => card('expired', 2025)],
       ['declined', async () => {
         await addCard('declined', '4000000000000341');
-        hooks.onTripFinished(trip('frank', 'declined'));
+        await hooks.onTripFinished(deps, trip('frank', 'declined'));
       }],
-      ['owes-600', () => {
-        card('owes-600', 2030);
-        owe('owes-600', 600);
+      ['owes-600', async () => {
+        await card('owes-600', 2030);
+        await owe('owes-600', 600);
       }],
-      ['owes-400', () => {
-        card('owes-400', 2030);
-        owe('owes-400', 400);
+      ['owes-400', async () => {
+        await card('owes-400', 2030);
+        await owe('owes-400', 400);
       }],
       ['settled', () => card('settled', 2030)],
     ];
     for (const [id, prepare] of members) {
-      hooks.onMemberCreated(id);
+      await hooks.onMemberCreated(deps, id);
       await prepare();
     }
     const cases: [string, string, string | undefined, RegExp?][] = [
@@ -470,7 +474,7 @@ describe('creating a ride', () => {
       ['settled', '', undefined],
     ];
     for (const [id, floor, name, message] of cases) {
-      const refusal = rideRefusal(payFor(deps, paymentSettings({ RIDE_BALANCE_FLOOR_CENTS: floor })), id);
+      const refusal = await rideRefusal(payFor(deps, paymentSettings({ RIDE_BALANCE_FLOOR_CENTS: floor })), id);
       assert.equal(refusal?.name, name, `${id}, floor ${floor}`);
       if (message) assert.match(refusal!.message, message);
     }
@@ -479,7 +483,7 @@ describe('creating a ride', () => {
 
 describe('withdraw', () => {
   test('needs a bank account, an identity and money; then pays out the whole balance', async () => {
-    hooks.onTripFinished(trip('bob', 'erin', 350, 800));
+    await hooks.onTripFinished(deps, trip('bob', 'erin', 350, 800));
     const noBank = await call('bob', 'POST', '/users/bob/withdraw', {});
     assert.equal(noBank.status, 400);
     assert.equal(noBank.body.name, 'NoBankAccount');
@@ -498,33 +502,33 @@ describe('withdraw', () => {
   });
 
   const payable = async (id: string) => {
-    hooks.onMemberCreated(id);
+    await hooks.onMemberCreated(deps, id);
     await call(id, 'POST', `/users/${id}/stripe/token/bank`, { token: await bankToken() });
     await call(id, 'POST', `/users/${id}/stripe/account/entity`, { legal_entity: entity() });
   };
-  const withdrawable = (id: string): number => (hooks.memberPrivate(id).withdrawable as { cad: number }).cad;
+  const withdrawable = async (id: string): Promise<number> => ((await hooks.memberPrivate(deps, id)).withdrawable as { cad: number }).cad;
 
   test('a card top-up is spent on rides, never paid out', async () => {
     await payable('mallory');
     await addCard('mallory');
     topUps.set('mallory', 50000);
-    hooks.onTripFinished(trip('frank', 'mallory', 392, 300));
-    assert.equal(balance('mallory'), 49608);
-    assert.equal(withdrawable('mallory'), 0);
+    await hooks.onTripFinished(deps, trip('frank', 'mallory', 392, 300));
+    assert.equal(await balance('mallory'), 49608);
+    assert.equal(await withdrawable('mallory'), 0);
     const refused = await call('mallory', 'POST', '/users/mallory/withdraw', {});
     assert.equal(refused.status, 400);
     assert.equal(refused.body.name, 'NotWithdrawable');
     assert.match(refused.body.message, /earned driving/);
     assert.match(refused.body.message, /\$496\.08/);
     assert.deepEqual(refused.body.metadata, { balance: 49608, withdrawable: 0 });
-    assert.equal(balance('mallory'), 49608);
+    assert.equal(await balance('mallory'), 49608);
   });
 
   test('pays out only what was earned driving; credit stays for rides', async () => {
     await payable('nina');
-    hooks.onTripFinished(trip('nina', 'erin', 350, 1000));
+    await hooks.onTripFinished(deps, trip('nina', 'erin', 350, 1000));
     await call('nina', 'POST', '/users/nina/promo', { promo: 'RIDE10' });
-    assert.deepEqual([balance('nina'), withdrawable('nina')], [2000, 1000]);
+    assert.deepEqual([await balance('nina'), await withdrawable('nina')], [2000, 1000]);
     const ok = await call('nina', 'POST', '/users/nina/withdraw', {});
     assert.equal(ok.status, 200);
     assert.deepEqual([ok.body.private.balance.cad, ok.body.private.withdrawable.cad], [1000, 0]);
@@ -551,13 +555,13 @@ describe('withdraw', () => {
       const id = `hist${++n}`;
       await payable(id);
       for (const step of steps) {
-        if (step[0] === 'earn') hooks.onTripFinished(trip(id, 'erin', 350, step[1]));
-        else if (step[0] === 'ride') hooks.onTripFinished(trip('frank', id, step[1], 300));
-        else if (step[0] === 'fee') hooks.onTripCancelled(trip(id, 'erin'), id);
+        if (step[0] === 'earn') await hooks.onTripFinished(deps, trip(id, 'erin', 350, step[1]));
+        else if (step[0] === 'ride') await hooks.onTripFinished(deps, trip('frank', id, step[1], 300));
+        else if (step[0] === 'fee') await hooks.onTripCancelled(deps, trip(id, 'erin'), id);
         else if (step[0] === 'coupon') assert.equal((await call(id, 'POST', `/users/${id}/promo`, { promo: step[1] })).status, 200, name);
         else assert.equal((await call(id, 'POST', `/users/${id}/withdraw`, {})).status, 200, name);
       }
-      assert.deepEqual([balance(id), withdrawable(id)], [expectedBalance, expectedWithdrawable], name);
+      assert.deepEqual([await balance(id), await withdrawable(id)], [expectedBalance, expectedWithdrawable], name);
     }
   });
 });
@@ -570,7 +574,7 @@ describe('promotions', () => {
     const again = await call('heidi', 'POST', '/users/heidi/promo', { promo: 'WELCOME5' });
     assert.equal(again.status, 409);
     assert.equal(again.body.name, 'PromoAlreadyRedeemed');
-    assert.equal(balance('heidi'), after);
+    assert.equal(await balance('heidi'), after);
     assert.equal((await call('ivan', 'POST', '/users/ivan/promo', { promo: 'WELCOME5' })).status, 200, 'another member may use it');
   });
 
@@ -595,7 +599,7 @@ describe('promotions', () => {
   });
 
   test('the member reads their own referral promotion', async () => {
-    const id = hooks.memberPrivate('alice').referral as string;
+    const id = (await hooks.memberPrivate(deps, 'alice')).referral as string;
     const r = await call('alice', 'GET', `/promos/${id}`);
     assert.equal(r.status, 200);
     assert.match(r.body.name, /^ZEL[A-Z2-9]{5}$/);
@@ -605,17 +609,17 @@ describe('promotions', () => {
   });
 
   test('a referral credits both sides once; own code and a second referral are refused', async () => {
-    const code = async (id: string) => (await call(id, 'GET', `/promos/${hooks.memberPrivate(id).referral}`)).body.name;
+    const code = async (id: string) => (await call(id, 'GET', `/promos/${(await hooks.memberPrivate(deps, id)).referral}`)).body.name;
     const aliceCode = await code('alice');
-    const a0 = balance('alice');
-    const j0 = balance('judy');
+    const a0 = await balance('alice');
+    const j0 = await balance('judy');
     assert.equal((await call('judy', 'POST', '/users/judy/promo', { promo: aliceCode })).status, 200);
-    assert.equal(balance('judy'), j0 + 500);
-    assert.equal(balance('alice'), a0 + 500);
+    assert.equal(await balance('judy'), j0 + 500);
+    assert.equal(await balance('alice'), a0 + 500);
     assert.equal((await call('judy', 'POST', '/users/judy/promo', { promo: await code('bob') })).body.name, 'ReferralAlreadyRedeemed');
     assert.equal((await call('alice', 'POST', '/users/alice/promo', { promo: aliceCode })).body.name, 'OwnReferral');
     assert.equal((await call('alice', 'POST', '/users/alice/promo', { promo: await code('judy') })).body.name, 'MutualReferral');
-    assert.equal(balance('alice'), a0 + 500);
+    assert.equal(await balance('alice'), a0 + 500);
   });
 });
 
@@ -623,7 +627,7 @@ describe('transactions', () => {
   test('pages of 50 by default, newest first; bad paging is refused', async () => {
     for (let i = 0; i < 55; i++) {
       clock += 60_000;
-      hooks.onTripFinished(trip('carol', 'bob', 100, 90));
+      await hooks.onTripFinished(deps, trip('carol', 'bob', 100, 90));
     }
     const all = await allTransactions('carol');
     const page = await call('carol', 'GET', '/transactions');
@@ -644,7 +648,15 @@ describe('secrets', () => {
   test('the database never holds a whole card or account number', async () => {
     await addCard('dave', '6011111111111117');
     await call('dave', 'POST', '/users/dave/stripe/token/bank', { token: await bankToken('12345-010', '987654321012') });
-    db.pragma('wal_checkpoint(FULL)');
+    if (store.sqlite) store.sqlite.pragma('wal_checkpoint(FULL)');
+    const numbers = ['6011111111111117', '4242424242424242', '987654321012', '000123456789', '378282246310005'];
+    if (store.kind === 'postgres') {
+      const tables = await sqlRows("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'");
+      for (const t of tables) {
+        const rows = JSON.stringify(await sqlRows(`SELECT * FROM "${String(t.name)}"`));
+        for (const n of numbers) assert.ok(!rows.includes(n), `${String(t.name)} holds ${n}`);
+      }
+    }
     for (const file of readdirSync(dataDir)) {
       const bytes = readFileSync(join(dataDir, file)).toString('latin1');
       for (const n of ['6011111111111117', '4242424242424242', '987654321012', '000123456789', '378282246310005']) {

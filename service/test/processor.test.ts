@@ -17,6 +17,7 @@ const settings: ServiceSettings = {
   mode: 'development',
   processorUrl: '',
   publicUrl: 'http://127.0.0.1:0',
+  databaseUrl: '',
 };
 // A fixed clock: December 2026, so 12/26 is this month and 11/26 has passed.
 const now = Date.UTC(2026, 11, 22, 12, 0, 0);

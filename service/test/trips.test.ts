@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { makeClock, PLACES, processorToken, recordingMoney, signIn, signInMember, startTestService, type MemberSetup, type SignedIn, type TestOwner, type TestService } from './helpers.ts';
+import { fromAnotherProcess, makeClock, PLACES, processorToken, recordingMoney, signIn, signInMember, startTestService, type MemberSetup, type SignedIn, type TestOwner, type TestService } from './helpers.ts';
 
 // Monday 4 January 2027, 10:00 local time.
 const MONDAY = new Date(2027, 0, 4, 10, 0).getTime();
@@ -63,12 +62,7 @@ describe('trips from the schedule', () => {
     const m = await signInMember(svc);
     const first = await trips(svc, m);
     assert.equal((await trips(svc, m))[3].enabled, false);
-    const other = new Database(path.join(svc.dataDir, 'zelvo.sqlite'));
-    try {
-      other.prepare('UPDATE trips SET enabled = 1 WHERE id = ?').run(first[3]._id);
-    } finally {
-      other.close();
-    }
+    await fromAnotherProcess(svc, 'UPDATE trips SET enabled = 1 WHERE id = ?', first[3]._id);
     assert.equal((await trips(svc, m))[3].enabled, true);
   });
 
@@ -542,7 +536,7 @@ describe('development tools on the seeded community', () => {
       assert.equal((await svc.request('POST', '/dev/confirm-now', { body: {} })).status, 200);
       const matched = (await svc.request('GET', `/v4/trips/${trip._id}`, { token: m.token })).body;
       assert.equal(matched.matched, true, c.name);
-      const partner = svc.service.db.prepare('SELECT seeded FROM users WHERE id = ?').get(matched.users[0]._id) as { seeded: number };
+      const [partner] = await svc.sql<{ seeded: number }>('SELECT seeded FROM users WHERE id = ?', matched.users[0]._id);
       assert.equal(partner.seeded, 1);
     });
   }
@@ -565,7 +559,7 @@ describe('development tools on the seeded community', () => {
   it('matches a new member with the community at confirm-now and starts the trip', async (t) => {
     const money = recordingMoney();
     const svc = await startTestService(t, { money, seed: true, clock: makeClock(MONDAY) });
-    const seeded = (svc.service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE seeded = 1').get() as { n: number }).n;
+    const seeded = Number((await svc.sql<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE seeded = 1'))[0]!.n);
     assert.ok(seeded >= 20);
     const rider = await signInMember(svc, { role: 'passenger' });
     money.cards.add(rider.id);

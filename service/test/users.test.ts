@@ -89,9 +89,9 @@ describe('the member record', () => {
 
   it('ignores what the service owns, whatever a PATCH carries', async () => {
     const m = await signInMember(svc, { role: 'passenger' });
-    const row = () => svc.service.db.prepare('SELECT * FROM users WHERE id = ?').get(m.id);
+    const row = async () => (await svc.sql('SELECT * FROM users WHERE id = ?', m.id))[0];
     const before = (await svc.request('GET', '/v4/users/me', { token: m.token })).body;
-    const rowBefore = row();
+    const rowBefore = await row();
     const r = await svc.request('PATCH', `/v4/users/${m.id}`, {
       token: m.token,
       body: {
@@ -121,7 +121,7 @@ describe('the member record', () => {
     });
     assert.equal(r.status, 200);
     assert.deepEqual(r.body, before);
-    assert.deepEqual(row(), rowBefore);
+    assert.deepEqual(await row(), rowBefore);
   });
 
   it('stores SQL-looking and odd text literally', async () => {
@@ -137,7 +137,7 @@ describe('the member record', () => {
     assert.equal(me.last_name, odd[1]);
     assert.equal(me.email, odd[2]);
     assert.equal(me.private.schedule.home.address, odd[0]);
-    assert.ok((svc.service.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 1);
+    assert.ok(Number((await svc.sql<{ n: number }>('SELECT COUNT(*) AS n FROM users'))[0]!.n) > 1);
   });
 
   it('refuses wrong types with a clear error and changes nothing', async () => {

@@ -26,6 +26,18 @@ describe('phone', () => {
     expect(done).toHaveBeenCalledWith(null);
   });
 
+  it.each<[string, string]>([
+    ["I'm here", "sms:+14165550142?body=I'm%20here"],
+    ['Running 5 minutes late', 'sms:+14165550142?body=Running%205%20minutes%20late'],
+    ['Ça & ? = #', 'sms:+14165550142?body=%C3%87a%20%26%20%3F%20%3D%20%23'],
+  ])('a text with %p fills the composer, encoded', (body, address) => {
+    const browser = recordingBrowser();
+    const p = makePhone(browser);
+    expect(p.textAddress('+1 416 555 0142', body)).toBe(address);
+    p.text('+1 416 555 0142', undefined, body);
+    expect(browser.opened).toEqual([address]);
+  });
+
   it.each(['', ' - ', '+'])('reports a missing number (%p) instead of opening an empty address', (number) => {
     const browser = recordingBrowser();
     const done = jest.fn();

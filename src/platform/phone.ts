@@ -5,10 +5,10 @@ import type { PlatformDone } from './callback';
 export interface Phone {
   /** The address a call opens; the app asks the member first. */
   callAddress(number: string): string;
-  /** The address the text-message composer opens, with no body. */
-  textAddress(number: string): string;
+  /** The address the text-message composer opens: no body, or `body` filled in for the member to send. */
+  textAddress(number: string, body?: string): string;
   call(number: string, done?: PlatformDone<void>): void;
-  text(number: string, done?: PlatformDone<void>): void;
+  text(number: string, done?: PlatformDone<void>, body?: string): void;
 }
 
 /**
@@ -31,9 +31,10 @@ export function makePhone(browser: SystemBrowser = systemBrowser): Phone {
   };
   const phone: Phone = {
     callAddress: (number) => `tel:${dialable(number)}`,
-    textAddress: (number) => `sms:${dialable(number)}`,
+    // The body as RFC 5724 writes it; the composer opens with it, and sending stays the member's.
+    textAddress: (number, body) => `sms:${dialable(number)}${body ? `?body=${encodeURIComponent(body)}` : ''}`,
     call: (number, done) => open(number, phone.callAddress(number), done),
-    text: (number, done) => open(number, phone.textAddress(number), done),
+    text: (number, done, body) => open(number, phone.textAddress(number, body), done),
   };
   return phone;
 }

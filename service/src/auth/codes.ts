@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { immediate, q, type Core } from '../core.ts';
+import { lock, transaction, type Core, type Db } from '../core.ts';
 import { httpError, type HttpError } from '../http/errors.ts';
 import { keyedHash, sameHash, secretKey } from './tokens.ts';
 
@@ -49,11 +49,25 @@ export function normalizePhone(input: unknown): string {
   throw invalidPhone('You need to enter a valid phone number. Numbers outside North America start with + and the country code');
 }
 
-const count = (core: Core, sql: string, ...args: unknown[]) => (q(core, sql).get(...args) as { n: number }).n;
+type Counted = 'sms_sends' | 'sms_wrong_tries';
 
-function codeHash(core: Core, phone: string, code: string): string {
-  return keyedHash(secretKey(core, 'sms_code_key'), `${phone}:${code}`);
+/** Rows of the table whose columns equal the given values, since `since` on its time column. */
+async function count(on: Db, table: Counted, where: Record<string, string>, since: number, orAt = false): Promise<number> {
+  const at = table === 'sms_sends' ? 'sent_at' : 'tried_at';
+  let query = on.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where(at, orAt ? '>=' : '>', since);
+  for (const [column, value] of Object.entries(where)) query = query.where(column as 'phone_number', '=', value);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }
+
+async function codeHash(on: Db, phone: string, code: string): Promise<string> {
+  return keyedHash(await secretKey(on, 'sms_code_key'), `${phone}:${code}`);
+}
+
+// The counts and the write they allow go together: a number, an address and a member each hold a
+// lock for that, so two instances cannot both let the last allowed send or try through.
+const numberLock = (phone: string) => `sms number ${phone}`;
+const addressLock = (address: string) => `sms address ${address}`;
+const memberLock = (member: string) => `sms member ${member}`;
 
 /** Where a code is asked for or typed: the requesting address. */
 export interface Requester {
@@ -69,40 +83,39 @@ const tooManyTries = (message = 'Too many wrong codes. Please ask for a new code
  * Sends a new code to the number, replacing the one this address asked for before; codes other
  * addresses asked for stay good. Same outcome whether or not a member has the number.
  */
-export function sendCode(core: Core, phone: string, from: Requester): void {
+export async function sendCode(core: Core, phone: string, from: Requester): Promise<void> {
   const now = core.wallNow();
   const since = now - SEND_WINDOW_MS;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  immediate(core, () => {
+  const body = `Your Zelvo code is ${code}. It is valid for 10 minutes.`;
+  const hash = await codeHash(core, phone, code);
+  await transaction(core, async (c) => {
+    await lock(c, numberLock(phone), addressLock(from.address));
     // Counted per number and address, so that one requester cannot use up another's sends; the
     // number's own cap, above one address's share, stops texts being pumped from many addresses.
-    const fromHere = count(core, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone_number = ? AND address = ? AND sent_at > ?', phone, from.address, since);
-    if (fromHere >= core.settings.smsNumberAddressLimit) throw tooManySends();
-    if (count(core, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone_number = ? AND sent_at > ?', phone, since) >= core.settings.smsNumberLimit) {
-      throw tooManySends();
-    }
-    if (count(core, 'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?', from.address, since) >= core.settings.smsAddressLimit) {
+    const fromHere = await count(c, 'sms_sends', { phone_number: phone, address: from.address }, since);
+    if (fromHere >= c.settings.smsNumberAddressLimit) throw tooManySends();
+    if ((await count(c, 'sms_sends', { phone_number: phone }, since)) >= c.settings.smsNumberLimit) throw tooManySends();
+    if ((await count(c, 'sms_sends', { address: from.address }, since)) >= c.settings.smsAddressLimit) {
       throw httpError(429, 'TooManyRequests', 'Too many codes were asked for. Please try again in a few minutes.');
     }
-    q(
-      core,
-      `INSERT INTO sms_codes (phone_number, address, code_hash, created_at, failed_tries) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (phone_number, address) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at, failed_tries = 0`,
-    ).run(phone, from.address, codeHash(core, phone, code), now);
-    q(core, 'INSERT INTO sms_sends (phone_number, address, sent_at) VALUES (?, ?, ?)').run(phone, from.address, now);
-    q(core, 'DELETE FROM sms_sends WHERE sent_at <= ?').run(since - SEND_WINDOW_MS);
+    await c.db
+      .insertInto('sms_codes')
+      .values({ phone_number: phone, address: from.address, code_hash: hash, created_at: now, failed_tries: 0 })
+      .onConflict((oc) => oc.columns(['phone_number', 'address']).doUpdateSet((eb) => ({ code_hash: eb.ref('excluded.code_hash'), created_at: eb.ref('excluded.created_at'), failed_tries: 0 })))
+      .execute();
+    await c.db.insertInto('sms_sends').values({ phone_number: phone, address: from.address, sent_at: now }).execute();
+    await c.db.deleteFrom('sms_sends').where('sent_at', '<=', since - SEND_WINDOW_MS).execute();
     // Kept a while past their lifetime, so that a late try hears that its code expired.
-    q(core, 'DELETE FROM sms_codes WHERE created_at <= ?').run(now - 2 * CODE_LIFETIME_MS);
-    q(core, 'DELETE FROM sms_wrong_tries WHERE tried_at <= ?').run(now - CODE_LIFETIME_MS);
-    const body = `Your Zelvo code is ${code}. It is valid for 10 minutes.`;
-    if (core.settings.mode === 'development') {
+    await c.db.deleteFrom('sms_codes').where('created_at', '<=', now - 2 * CODE_LIFETIME_MS).execute();
+    await c.db.deleteFrom('sms_wrong_tries').where('tried_at', '<=', now - CODE_LIFETIME_MS).execute();
+    if (c.settings.mode === 'development') {
       // No text leaves the machine: the outbox and the console stand in for the carrier.
-      q(core, 'INSERT INTO outbox (phone_number, body, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, body, code, now);
-      core.log(`text to ${phone}: ${body}`);
-    } else {
-      core.log(`code text to …${phone.slice(-4)} not sent: no text-message gateway is configured`);
+      await c.db.insertInto('outbox').values({ phone_number: phone, body, code, sent_at: now }).execute();
     }
   });
+  if (core.settings.mode === 'development') core.log(`text to ${phone}: ${body}`);
+  else core.log(`code text to …${phone.slice(-4)} not sent: no text-message gateway is configured`);
 }
 
 interface CodeRow {
@@ -118,58 +131,53 @@ interface CodeRow {
  * code ends after 5, and without a code of its own it gets 5 tries per 10 minutes. Wrong tries
  * are stored even though the caller gets an error.
  */
-export function consumeCode(core: Core, phone: string, codeInput: unknown, from: Requester): void {
+export async function consumeCode(core: Core, phone: string, codeInput: unknown, from: Requester): Promise<void> {
   const code = typeof codeInput === 'number' ? String(codeInput) : codeInput;
   if (typeof code !== 'string' || code.length === 0 || code.length > 32) {
     throw httpError(400, 'InvalidCode', 'The confirmation code is not valid');
   }
-  let failure: HttpError | undefined;
-  immediate(core, () => {
-    const now = core.wallNow();
+  const hash = await codeHash(core, phone, code.trim());
+  const failure = await transaction(core, async (c): Promise<HttpError | undefined> => {
+    await lock(c, numberLock(phone), ...(from.member === undefined ? [] : [memberLock(from.member)]));
+    const now = c.wallNow();
     const since = now - CODE_LIFETIME_MS;
-    const rows = q(core, 'SELECT address, code_hash, created_at, failed_tries FROM sms_codes WHERE phone_number = ?').all(phone) as CodeRow[];
+    const rows: CodeRow[] = await c.db.selectFrom('sms_codes').select(['address', 'code_hash', 'created_at', 'failed_tries']).where('phone_number', '=', phone).execute();
     const live = rows.filter((r) => r.created_at >= since && r.failed_tries < MAX_WRONG_TRIES);
     const mine = rows.find((r) => r.address === from.address);
     const mineLive = mine !== undefined && mine.created_at >= since;
-    const wrongHere = mineLive
-      ? mine.failed_tries
-      : count(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone_number = ? AND address = ? AND tried_at >= ?', phone, from.address, since);
-    if (wrongHere >= MAX_WRONG_TRIES) {
-      failure = tooManyTries();
-      return;
-    }
+    const wrongHere = mineLive ? mine.failed_tries : await count(c, 'sms_wrong_tries', { phone_number: phone, address: from.address }, since, true);
+    if (wrongHere >= MAX_WRONG_TRIES) return tooManyTries();
     if (from.member !== undefined) {
-      const wrongByMember = count(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE member_id = ? AND tried_at >= ?', from.member, since);
-      if (wrongByMember >= MEMBER_WRONG_TRY_LIMIT) {
-        failure = tooManyTries('Too many wrong codes. Please try again in a few minutes.');
-        return;
-      }
+      const wrongByMember = await count(c, 'sms_wrong_tries', { member_id: from.member }, since, true);
+      if (wrongByMember >= MEMBER_WRONG_TRY_LIMIT) return tooManyTries('Too many wrong codes. Please try again in a few minutes.');
     }
-    const wrongForNumber = count(core, 'SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE phone_number = ? AND tried_at >= ?', phone, since);
+    const wrongForNumber = await count(c, 'sms_wrong_tries', { phone_number: phone }, since, true);
     if (wrongForNumber >= NUMBER_WRONG_TRY_LIMIT) {
-      failure = tooManyTries('Too many wrong codes were tried for this number. Please try again in a few minutes.');
-      return;
+      return tooManyTries('Too many wrong codes were tried for this number. Please try again in a few minutes.');
     }
-    const hash = codeHash(core, phone, code.trim());
     if (live.some((r) => sameHash(r.code_hash, hash))) {
       // Single use: one sign-in ends every pending code of the number.
-      q(core, 'DELETE FROM sms_codes WHERE phone_number = ?').run(phone);
-      return;
+      await c.db.deleteFrom('sms_codes').where('phone_number', '=', phone).execute();
+      return undefined;
     }
-    q(core, 'INSERT INTO sms_wrong_tries (phone_number, address, member_id, tried_at) VALUES (?, ?, ?, ?)').run(phone, from.address, from.member ?? null, now);
+    // Wrong tries are stored even though the caller gets an error: the transaction commits.
+    await c.db.insertInto('sms_wrong_tries').values({ phone_number: phone, address: from.address, member_id: from.member ?? null, tried_at: now }).execute();
     if (mine && !mineLive) {
-      q(core, 'DELETE FROM sms_codes WHERE phone_number = ? AND address = ?').run(phone, from.address);
-      failure = httpError(400, 'CodeExpired', 'The confirmation code has expired. Please ask for a new code.');
-      return;
+      await c.db.deleteFrom('sms_codes').where('phone_number', '=', phone).where('address', '=', from.address).execute();
+      return httpError(400, 'CodeExpired', 'The confirmation code has expired. Please ask for a new code.');
     }
     const tries_left = MAX_WRONG_TRIES - wrongHere - 1;
     if (mineLive) {
-      q(core, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE phone_number = ? AND address = ?').run(phone, from.address);
-      failure = httpError(400, 'InvalidCode', 'The confirmation code is not valid', { tries_left });
-      return;
+      await c.db
+        .updateTable('sms_codes')
+        .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+        .where('phone_number', '=', phone)
+        .where('address', '=', from.address)
+        .execute();
+      return httpError(400, 'InvalidCode', 'The confirmation code is not valid', { tries_left });
     }
     // The answer depends only on this address's own code: whether others wait for one stays unsaid.
-    failure = httpError(400, 'InvalidCode', 'The confirmation code is not valid. Please ask for a new code.', { tries_left });
+    return httpError(400, 'InvalidCode', 'The confirmation code is not valid. Please ask for a new code.', { tries_left });
   });
   if (failure) throw failure;
 }

@@ -10,11 +10,13 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member, set by the member check before the body is read. */
     memberId?: string;
+    /** PostgreSQL's snapshot read with the session (trips/listCache.ts), when there was no write since. */
+    snapshot?: string;
   }
 }
 
-/** The member holding a bearer token, or undefined for a token nobody holds. */
-export type FindMember = (token: string) => string | undefined;
+/** The member holding a bearer token (with the snapshot read beside it), or undefined for a token nobody holds. */
+export type FindMember = (token: string) => Promise<string | { id: string; snapshot?: string } | undefined>;
 
 const unauthorized = () => httpError(401, 'Unauthorized', 'Please sign in again');
 
@@ -24,12 +26,17 @@ const unauthorized = () => httpError(401, 'Unauthorized', 'Please sign in again'
  */
 export function checkMembers(app: FastifyInstance, findMember: FindMember): void {
   app.decorateRequest('memberId', undefined);
+  app.decorateRequest('snapshot', undefined);
   app.addHook('onRequest', async (req) => {
     if (req.routeOptions.config.open) return;
     const token = bearer(req);
-    const id = token === undefined ? undefined : findMember(token);
-    if (id === undefined) throw unauthorized();
-    req.memberId = id;
+    const found = token === undefined ? undefined : await findMember(token);
+    if (found === undefined) throw unauthorized();
+    if (typeof found === 'string') req.memberId = found;
+    else {
+      req.memberId = found.id;
+      req.snapshot = found.snapshot;
+    }
   });
 }
 

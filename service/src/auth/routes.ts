@@ -1,6 +1,6 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { immediate, q, type Core } from '../core.ts';
+import { lock, transaction, type Core } from '../core.ts';
 import { badRequest, httpError } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
 import { createMember } from '../users/store.ts';
@@ -16,23 +16,28 @@ function splitName(name: string): { first_name: string; last_name: string } {
 
 const open = { config: { open: true } };
 
+/** Held while a number's member is looked up and made or changed: one number, one member. */
+export const memberNumberLock = (phone: string) => `member number ${phone}`;
+
 /** Sign-in, the only routes under /v4 a stranger reaches, and sign-out. */
 export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
   app.post('/auth/sms', open, async (req) => {
     const body = bodyRecord(req.body);
     const phone = normalizePhone(body.phone_number);
-    sendCode(core, phone, { address: req.ip });
+    await sendCode(core, phone, { address: req.ip });
     return { success: true, message: 'A text message with a code is on its way' };
   });
 
   app.post('/auth/register', open, async (req) => {
     const body = bodyRecord(req.body);
     const phone = normalizePhone(body.phone_number);
-    consumeCode(core, phone, body.code, { address: req.ip });
-    const token = immediate(core, () => {
-      const found = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: string } | undefined;
-      const id = found ? found.id : createMember(core, { phone_number: phone });
-      return issueSession(core, id);
+    await consumeCode(core, phone, body.code, { address: req.ip });
+    const token = await transaction(core, async (c) => {
+      // Two sign-ins of a new number at once make one member.
+      await lock(c, memberNumberLock(phone));
+      const found = await c.db.selectFrom('users').select('id').where('phone_number', '=', phone).executeTakeFirst();
+      const id = found ? found.id : await createMember(c, { phone_number: phone });
+      return issueSession(c, id);
     });
     return { token };
   });
@@ -41,7 +46,7 @@ export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
   app.post('/auth/logout', async (req) => {
     signedIn(req);
     const token = bearer(req);
-    if (token !== undefined) revokeSession(core, token);
+    if (token !== undefined) await revokeSession(core, token);
     return { success: true };
   });
 
@@ -52,15 +57,14 @@ export function registerAuthRoutes(app: FastifyInstance, core: Core): void {
     }
     const token = bearer(req);
     const test = token
-      ? (q(core, 'SELECT facebook_id, name FROM facebook_test_users WHERE token_hash = ?').get(sha256(token)) as
-          | { facebook_id: string; name: string }
-          | undefined)
+      ? await core.db.selectFrom('facebook_test_users').select(['facebook_id', 'name']).where('token_hash', '=', sha256(token)).executeTakeFirst()
       : undefined;
     if (!test) throw httpError(401, 'InvalidFacebookToken', 'Facebook did not accept this sign-in');
-    const serviceToken = immediate(core, () => {
-      const found = q(core, 'SELECT id FROM users WHERE facebook_id = ?').get(test.facebook_id) as { id: string } | undefined;
-      const id = found ? found.id : createMember(core, { facebook_id: test.facebook_id, ...splitName(test.name) });
-      return issueSession(core, id);
+    const serviceToken = await transaction(core, async (c) => {
+      await lock(c, `facebook ${test.facebook_id}`);
+      const found = await c.db.selectFrom('users').select('id').where('facebook_id', '=', test.facebook_id).executeTakeFirst();
+      const id = found ? found.id : await createMember(c, { facebook_id: test.facebook_id, ...splitName(test.name) });
+      return issueSession(c, id);
     });
     return { token: serviceToken };
   });
@@ -77,35 +81,31 @@ const nameKey = (name: string): string => name.trim().replace(/\s+/g, ' ').toLow
 export function registerFacebookTestUsers(app: FastifyInstance, core: Core): void {
   // The access is worked out from the user's id with a key kept in the database: the same token
   // every time, and only its hash is stored.
-  const accessOf = (facebookId: string): string =>
-    `EAAT${createHmac('sha256', secretKey(core, 'facebook-test-access')).update(facebookId).digest('base64url')}`;
-  const all = () =>
-    q(core, 'SELECT facebook_id, name, token_hash FROM facebook_test_users ORDER BY created_at, rowid').all() as {
-      facebook_id: string;
-      name: string;
-      token_hash: string;
-    }[];
+  const accessOf = async (on: Core, facebookId: string): Promise<string> =>
+    `EAAT${createHmac('sha256', await secretKey(on, 'facebook-test-access')).update(facebookId).digest('base64url')}`;
+  const all = (on: Core) => on.db.selectFrom('facebook_test_users').select(['facebook_id', 'name', 'token_hash']).orderBy('created_at').orderBy('rowid').execute();
 
   app.post('/dev/facebook/test-users', async (req) => {
     const body = bodyRecord(req.body);
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (!name || name.length > 100) throw badRequest('Give the test user a name of at most 100 characters');
-    return immediate(core, () => {
+    const facebookId = `10${String(randomInt(1e9, 1e10 - 1))}${String(randomInt(1e4, 1e5 - 1))}`;
+    const fresh = await accessOf(core, facebookId);
+    return transaction(core, async (c) => {
+      // One name, one user, also when two instances are asked at once.
+      await lock(c, `facebook test user ${nameKey(name)}`);
       // The first one made under the name: before names were kept apart, one name could have several.
-      const known = all().find((u) => nameKey(u.name) === nameKey(name));
+      const known = (await all(c)).find((u) => nameKey(u.name) === nameKey(name));
       if (known) {
-        const accessToken = accessOf(known.facebook_id);
+        const accessToken = await accessOf(c, known.facebook_id);
         // A user made when each request had a random token takes the lasting one now.
         if (known.token_hash !== sha256(accessToken)) {
-          q(core, 'UPDATE facebook_test_users SET token_hash = ? WHERE facebook_id = ?').run(sha256(accessToken), known.facebook_id);
+          await c.db.updateTable('facebook_test_users').set({ token_hash: sha256(accessToken) }).where('facebook_id', '=', known.facebook_id).execute();
         }
         return { access_token: accessToken, facebook_id: known.facebook_id, name: known.name };
       }
-      const facebookId = `10${String(randomInt(1e9, 1e10 - 1))}${String(randomInt(1e4, 1e5 - 1))}`;
-      const accessToken = accessOf(facebookId);
-      q(core, 'INSERT INTO facebook_test_users (token_hash, facebook_id, name, created_at) VALUES (?, ?, ?, ?)')
-        .run(sha256(accessToken), facebookId, name, core.now());
-      return { access_token: accessToken, facebook_id: facebookId, name };
+      await c.db.insertInto('facebook_test_users').values({ token_hash: sha256(fresh), facebook_id: facebookId, name, created_at: c.now() }).execute();
+      return { access_token: fresh, facebook_id: facebookId, name };
     });
   });
 
@@ -113,7 +113,7 @@ export function registerFacebookTestUsers(app: FastifyInstance, core: Core): voi
   app.get('/dev/facebook/test-users', async () => {
     const seen = new Set<string>();
     const users: { facebook_id: string; name: string }[] = [];
-    for (const u of all()) {
+    for (const u of await all(core)) {
       if (seen.has(nameKey(u.name))) continue;
       seen.add(nameKey(u.name));
       users.push({ facebook_id: u.facebook_id, name: u.name });

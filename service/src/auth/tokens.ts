@@ -1,6 +1,8 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { q, type Core } from '../core.ts';
+import { sql } from 'kysely';
+import type { Core } from '../core.ts';
+import type { Db } from '../store/store.ts';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -11,13 +13,14 @@ export function randomToken(): string {
 }
 
 /** A key kept in the database, made once, for hashing short secrets such as codes. */
-export function secretKey(core: Core, name: string): Buffer {
-  const found = q(core, 'SELECT value FROM secrets WHERE name = ?').get(name) as { value: string } | undefined;
+export async function secretKey(on: Db, name: string): Promise<Buffer> {
+  const read = () => on.db.selectFrom('secrets').select('value').where('name', '=', name).executeTakeFirst();
+  const found = await read();
   if (found) return Buffer.from(found.value, 'hex');
-  const value = randomBytes(32).toString('hex');
-  q(core, 'INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(name, value);
-  const stored = q(core, 'SELECT value FROM secrets WHERE name = ?').get(name) as { value: string };
-  return Buffer.from(stored.value, 'hex');
+  // Two instances may make it at once: the first one written is the key.
+  await on.db.insertInto('secrets').values({ name, value: randomBytes(32).toString('hex') }).onConflict((oc) => oc.doNothing()).execute();
+  const stored = await read();
+  return Buffer.from(stored!.value, 'hex');
 }
 
 export function keyedHash(key: Buffer, text: string): string {
@@ -43,17 +46,17 @@ function renewalInterval(idleMs: number): number {
 // for a trip day signs nobody out.
 
 /** A new service token for the member; only its hash is kept. Sessions idle too long go. */
-export function issueSession(core: Core, userId: string): string {
+export async function issueSession(core: Core, userId: string): Promise<string> {
   const token = randomToken();
   const now = core.wallNow();
-  q(core, 'DELETE FROM sessions WHERE last_used_at < ?').run(now - core.settings.sessionIdleMs);
-  q(core, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now);
+  await core.db.deleteFrom('sessions').where('last_used_at', '<', now - core.settings.sessionIdleMs).execute();
+  await core.db.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, created_at: now, last_used_at: now }).execute();
   return token;
 }
 
 /** Signing out: the token is no longer good. */
-export function revokeSession(core: Core, token: string): void {
-  q(core, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+export async function revokeSession(core: Core, token: string): Promise<void> {
+  await core.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
 }
 
 export function bearer(req: FastifyRequest): string | undefined {
@@ -65,23 +68,31 @@ export function bearer(req: FastifyRequest): string | undefined {
 
 /**
  * The member a service token belongs to; undefined for a token this service never issued, one
- * revoked at sign-out, and one idle for longer than the setting (which ends it).
+ * revoked at sign-out, and one idle for longer than the setting (which ends it). Any instance
+ * answers for any session: they live in the database only.
  */
-export function sessionMember(core: Core, token: string): string | undefined {
+export async function sessionMember(core: Core, token: string): Promise<{ id: string; snapshot?: string } | undefined> {
   const hash = sha256(token);
-  const row = q(core, 'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: string; last_used_at: number }
-    | undefined;
+  // On PostgreSQL the server's snapshot comes along, for the trip-list cache: one round trip, not two.
+  const row = await core.db
+    .selectFrom('sessions')
+    .select(['user_id', 'last_used_at'])
+    .$if(core.store.kind === 'postgres', (q) => q.select(sql<string>`pg_current_snapshot()::text`.as('snapshot')))
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
   if (!row) return undefined;
   const now = core.wallNow();
   const idle = core.settings.sessionIdleMs;
   if (now - row.last_used_at > idle) {
-    q(core, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await core.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return undefined;
   }
   // A last use ahead of now was dated on a moved clock (before sessions kept real time): count it
   // as now, or that session would never idle out.
   const renew = now - row.last_used_at >= renewalInterval(idle) || row.last_used_at > now;
-  if (renew) q(core, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
-  return row.user_id;
+  if (renew) {
+    await core.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
+    return { id: row.user_id };
+  }
+  return { id: row.user_id, snapshot: (row as { snapshot?: string }).snapshot };
 }

@@ -1,6 +1,6 @@
-import { immediate, q, type Core } from '../core.ts';
+import { transaction, type Core } from '../core.ts';
 import { findRoute, PLACES, ROUTES, type Place } from '../domain/area.ts';
-import { WEEKDAYS, type DayPlan, type StoredSchedule } from '../domain/schedule.ts';
+import { matchGroupOf, WEEKDAYS, type DayPlan, type StoredSchedule } from '../domain/schedule.ts';
 import { badRequest } from '../http/errors.ts';
 import { createMember, defaultSettings } from '../users/store.ts';
 
@@ -20,6 +20,13 @@ function rangeFor(i: number, interval: { min: number; max: number }): [number, n
   return [start, Math.min(interval.max, start + 15 * width)];
 }
 
+/** Ten routes and directions for load tests that span routes: all seven routes, three of them both ways. */
+export const TEN_ROUTES: readonly [route: string, reverse: boolean][] = [
+  ['mississauga-downtown', false], ['mississauga-downtown', true], ['oakville-downtown', false], ['markham-downtown', false],
+  ['markham-downtown', true], ['scarborough-downtown', false], ['north-york-downtown', false], ['north-york-downtown', true],
+  ['brampton-mississauga', false], ['markham-north-york', false],
+];
+
 /** Somewhere near a place of the zone (within about a kilometre), different for each member. */
 function near(places: Place[], i: number) {
   const p = places[i % places.length]!;
@@ -33,23 +40,24 @@ function near(places: Place[], i: number) {
  * one a driver with a car, the others riders with the test card, each with every weekday's trips
  * enabled. Written straight into storage, in big transactions. Development only.
  */
-export function loadSeed(core: Core, count: number, routeId: string = ROUTES[0]!._id): { made: number; route: string } {
+export async function loadSeed(core: Core, count: number, routeId: string = ROUTES[0]!._id, reverse = false): Promise<{ made: number; route: string }> {
   if (!Number.isSafeInteger(count) || count < 1 || count > 1_000_000) throw badRequest('Give the number of members, from 1 to 1000000');
   const route = findRoute(routeId);
   if (!route) throw badRequest(`There is no route "${routeId}"; the routes are ${ROUTES.map((r) => r._id).join(', ')}`);
-  const homes = PLACES.filter((p) => p.zone === route.zones[0]);
-  const works = PLACES.filter((p) => p.zone === route.zones[1]);
+  const [homeZone, workZone] = reverse ? [route.zones[1], route.zones[0]] : route.zones;
+  const homes = PLACES.filter((p) => p.zone === homeZone);
+  const works = PLACES.filter((p) => p.zone === workZone);
   const intervals = core.settings.departureInterval;
   // Numbering goes on from earlier loads, so names stay apart.
-  const first = (q(core, `SELECT COUNT(*) FROM users WHERE first_name = 'Load'`).pluck().get() as number) + 1;
+  const loaded = await core.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('first_name', '=', 'Load').executeTakeFirstOrThrow();
+  const first = Number(loaded.n) + 1;
   const settings = JSON.stringify(defaultSettings());
-  const setUp = q(core, 'UPDATE users SET schedule = ?, settings = ?, car = ? WHERE id = ?');
   for (let from = 0; from < count; from += BATCH) {
-    immediate(core, () => {
+    await transaction(core, async (c) => {
       for (let i = from; i < Math.min(count, from + BATCH); i++) {
         const n = first + i;
         const driver = i % 2 === 0;
-        const id = createMember(core, { first_name: 'Load', last_name: `${driver ? 'Driver' : 'Rider'} ${n}` });
+        const id = await createMember(c, { first_name: 'Load', last_name: `${driver ? 'Driver' : 'Rider'} ${n}` });
         const [mMin, mMax] = rangeFor(i, intervals.morning);
         const [aMin, aMax] = rangeFor(i + 3, intervals.afternoon);
         const schedule: StoredSchedule = {
@@ -60,8 +68,8 @@ export function loadSeed(core: Core, count: number, routeId: string = ROUTES[0]!
           afternoon: everyDay(aMin, aMax),
         };
         const car = driver ? JSON.stringify({ make: 'Toyota', model: 'Corolla', color: 'Grey', license_plate: `LOAD ${n}`, num_seats: 4 }) : null;
-        setUp.run(JSON.stringify(schedule), settings, car, id);
-        if (!driver) core.money.grantTestCard(id);
+        await c.db.updateTable('users').set({ schedule: JSON.stringify(schedule), match_group: matchGroupOf(schedule), settings, car }).where('id', '=', id).execute();
+        if (!driver) await c.money.grantTestCard(c, id);
       }
     });
   }

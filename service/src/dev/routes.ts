@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { q, type Core } from '../core.ts';
+import type { Core } from '../core.ts';
 import { normalizePhone } from '../auth/codes.ts';
 import { badRequest } from '../http/errors.ts';
 import { bodyRecord } from '../http/input.ts';
+import type { Events } from '../store/events.ts';
 import type { Matcher } from '../trips/matcher.ts';
 import { devClockNow, setDevClock } from './clock.ts';
 import { clearNoShow, nextUnconfirmedDay, startNextTrip, verifyMember } from './tools.ts';
@@ -10,25 +11,27 @@ import { clearNoShow, nextUnconfirmedDay, startNextTrip, verifyMember } from './
 type Query = { Querystring: { phone_number?: string } };
 
 /** Development-only endpoints: registered only in development mode, so production answers 404. */
-export function registerDevRoutes(app: FastifyInstance, core: Core, matcher: Matcher, afterChange: () => void): void {
+export function registerDevRoutes(app: FastifyInstance, core: Core, matcher: Matcher, afterChange: () => Promise<void>, events: Events): void {
   app.get<Query>('/dev/outbox', async (req) => {
     if (typeof req.query.phone_number !== 'string') throw badRequest('Give phone_number');
     const phone = normalizePhone(req.query.phone_number);
-    return q(core, 'SELECT phone_number, body, code, sent_at FROM outbox WHERE phone_number = ? ORDER BY id DESC LIMIT 100')
-      .all(phone)
-      .map((r) => {
-        const row = r as { phone_number: string; body: string; code: string | null; sent_at: number };
-        return { ...row, sent_at: new Date(row.sent_at).toISOString() };
-      });
+    const rows = await core.db
+      .selectFrom('outbox')
+      .select(['phone_number', 'body', 'code', 'sent_at'])
+      .where('phone_number', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute();
+    return rows.map((row) => ({ ...row, sent_at: new Date(row.sent_at).toISOString() }));
   });
 
   // Answers once the day is matched; a big day is matched off the request path meanwhile.
   app.post('/dev/confirm-now', async () => {
-    const date = nextUnconfirmedDay(core);
+    const date = await nextUnconfirmedDay(core);
     const now = core.now();
     const [morning, afternoon] = await Promise.all([matcher.run(date, 'morning', now), matcher.run(date, 'afternoon', now)]);
     const pairs = morning + afternoon;
-    afterChange();
+    await afterChange();
     return { date, pairs };
   });
 
@@ -56,8 +59,9 @@ export function registerDevRoutes(app: FastifyInstance, core: Core, matcher: Mat
     if (body.now !== null && typeof body.now !== 'string' && typeof body.now !== 'number') {
       throw badRequest('Give now: an instant, or null for the machine\'s clock');
     }
-    const result = setDevClock(core, body.now);
-    afterChange();
+    const result = await setDevClock(core, body.now);
+    await events.publish('clock');
+    await afterChange();
     return result;
   });
 }

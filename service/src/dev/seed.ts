@@ -1,6 +1,6 @@
-import { immediate, q, type Core } from '../core.ts';
+import { transaction, type Core } from '../core.ts';
 import { PLACES, ROUTES, type Place } from '../domain/area.ts';
-import { WEEKDAYS, type StoredSchedule } from '../domain/schedule.ts';
+import { matchGroupOf, WEEKDAYS, type StoredSchedule } from '../domain/schedule.ts';
 import { createMember, defaultSettings } from '../users/store.ts';
 
 const FIRST = ['Avery', 'Priya', 'Marcus', 'Sofia', 'Daniel', 'Mei', 'Omar', 'Chloe', 'Ethan', 'Fatima', 'Lucas', 'Hannah', 'Noah', 'Aisha', 'Liam', 'Grace', 'Ravi', 'Emma', 'Jonah', 'Leila', 'Samuel', 'Nadia', 'Owen', 'Zara', 'Isaac', 'Maya', 'Theo', 'Anika', 'Caleb', 'Yara', 'Felix', 'Ines', 'Adam', 'Rosa', 'Kenji'];
@@ -23,12 +23,13 @@ function loc(p: Place) {
 }
 
 /** Seeds a small community on every route once, so a new member can be matched. Returns how many were made. */
-export function seedCommunity(core: Core): number {
-  const any = q(core, 'SELECT 1 FROM users WHERE seeded = 1 LIMIT 1').get();
+export async function seedCommunity(core: Core): Promise<number> {
+  const any = await core.db.selectFrom('users').select('id').where('seeded', '=', 1).limit(1).executeTakeFirst();
   if (any) return 0;
   let n = 0;
-  immediate(core, () => {
-    ROUTES.forEach((route, r) => {
+  await transaction(core, async (c) => {
+    if (await c.db.selectFrom('users').select('id').where('seeded', '=', 1).limit(1).executeTakeFirst()) return;
+    for (const [r, route] of ROUTES.entries()) {
       // Three drivers and two riders the usual way, one of each the other way round.
       const plan: { role: 'driver' | 'passenger'; reverse: boolean }[] = [
         { role: 'driver', reverse: false },
@@ -39,7 +40,7 @@ export function seedCommunity(core: Core): number {
         { role: 'driver', reverse: true },
         { role: 'passenger', reverse: true },
       ];
-      plan.forEach((p, i) => {
+      for (const [i, p] of plan.entries()) {
         const [homeZone, workZone] = p.reverse ? [route.zones[1], route.zones[0]] : route.zones;
         const homes = placesIn(homeZone);
         const works = placesIn(workZone);
@@ -48,7 +49,7 @@ export function seedCommunity(core: Core): number {
         const k = r * plan.length + i;
         const first = FIRST[k % FIRST.length];
         const last = LAST[(k * 7) % LAST.length];
-        const id = createMember(core, {
+        const id = await createMember(c, {
           phone_number: `+1416555${String(1000 + k).padStart(4, '0')}`,
           first_name: first,
           last_name: last,
@@ -63,12 +64,24 @@ export function seedCommunity(core: Core): number {
           afternoon: Object.fromEntries(WEEKDAYS.map((d) => [d, { enabled: true, time: { min: 16 * 60 + shift, max: 18 * 60 + 30 + shift } }])) as StoredSchedule['afternoon'],
         };
         const car = p.role === 'driver' ? { ...CARS[k % CARS.length], license_plate: `CAZV ${String(100 + k)}`, num_seats: 4 } : null;
-        q(core, 'UPDATE users SET schedule = ?, settings = ?, car = ?, verified = 1, rating = ?, num_ratings = ?, photo_url = ? WHERE id = ?')
-          .run(JSON.stringify(schedule), JSON.stringify(defaultSettings()), car ? JSON.stringify(car) : null, 0.8 + (k % 5) * 0.05, 5 + (k % 23), '', id);
-        if (p.role === 'passenger') core.money.grantTestCard(id);
+        await c.db
+          .updateTable('users')
+          .set({
+            schedule: JSON.stringify(schedule),
+            match_group: matchGroupOf(schedule),
+            settings: JSON.stringify(defaultSettings()),
+            car: car ? JSON.stringify(car) : null,
+            verified: 1,
+            rating: 0.8 + (k % 5) * 0.05,
+            num_ratings: 5 + (k % 23),
+            photo_url: '',
+          })
+          .where('id', '=', id)
+          .execute();
+        if (p.role === 'passenger') await c.money.grantTestCard(c, id);
         n++;
-      });
-    });
+      }
+    }
   });
   return n;
 }

@@ -75,9 +75,16 @@ export interface Derived {
   homeSide?: string;
 }
 
-export function deriveSchedule(s: StoredSchedule, paymentStatus: unknown, staffFlags: Record<string, boolean>): Derived {
+/** The member's routes, the commute's length and the side home is on; undefined without both ends. */
+function commuteOf(s: StoredSchedule): { routes: string[]; distance: number; homeSide?: string } | undefined {
   const home = pointOf(s.home);
   const work = pointOf(s.work);
+  if (!home || !work) return undefined;
+  const found = inServedArea(home) && inServedArea(work) ? routesFor(home, work) : [];
+  return { routes: found.map((r) => r._id), distance: roadDistance(home, work), homeSide: found[0]?.zones.find((z) => zoneHolds(z, home)) };
+}
+
+export function deriveSchedule(s: StoredSchedule, paymentStatus: unknown, staffFlags: Record<string, boolean>): Derived {
   const reasons: Record<string, boolean> = {
     route_unavailable: false,
     route_too_short: false,
@@ -85,19 +92,23 @@ export function deriveSchedule(s: StoredSchedule, paymentStatus: unknown, staffF
     no_show: staffFlags.no_show === true,
     invalid_payment_method: s.role !== 'driver' && paymentStatus !== 'valid',
   };
-  let routes: string[] = [];
-  let distance = 0;
-  let homeSide: string | undefined;
-  if (home && work) {
-    distance = roadDistance(home, work);
-    const found = inServedArea(home) && inServedArea(work) ? routesFor(home, work) : [];
-    routes = found.map((r) => r._id);
-    if (found[0]) homeSide = found[0].zones.find((z) => zoneHolds(z, home));
+  const commute = commuteOf(s);
+  if (commute) {
     // A commute too short for any route says so, rather than that its route is not open yet.
-    reasons.route_too_short = distance < MIN_ROUTE_METRES;
-    reasons.route_unavailable = routes.length === 0 && !reasons.route_too_short;
+    reasons.route_too_short = commute.distance < MIN_ROUTE_METRES;
+    reasons.route_unavailable = commute.routes.length === 0 && !reasons.route_too_short;
   }
-  return { routes, distance, payment: paymentFor(distance), reasons, homeSide };
+  const distance = commute?.distance ?? 0;
+  return { routes: commute?.routes ?? [], distance, payment: paymentFor(distance), reasons, homeSide: commute?.homeSide };
+}
+
+/**
+ * The route and direction the member travels, as matching groups them ("<route> from <zone>"), or
+ * null on none: riders and drivers are paired within one group.
+ */
+export function matchGroupOf(s: StoredSchedule): string | null {
+  const commute = commuteOf(s);
+  return commute?.routes[0] && commute.homeSide ? `${commute.routes[0]} from ${commute.homeSide}` : null;
 }
 
 function zoneHolds(zoneId: string, p: LatLng): boolean {

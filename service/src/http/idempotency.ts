@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
-import { q, type Core } from '../core.ts';
+import type { Core } from '../core.ts';
 import { httpError } from './errors.ts';
 
 // A member's write sent again with the same Idempotency-Key (the app asks once more after a lost
@@ -41,7 +41,8 @@ const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? []
  * routes have no member, so no key). Reads carry none of it.
  */
 export function installIdempotency(app: FastifyInstance, core: Core): void {
-  // The same key again while its first request is still being answered waits for that answer.
+  // The same key again while its first request is still being answered here waits for that answer
+  // (on another instance it finds the answer once kept; money and trip changes hold their own locks).
   const answering = new Map<string, Promise<void>>();
   let purgedAt = -Infinity;
   app.decorateRequest('idempotency', undefined);
@@ -57,40 +58,48 @@ export function installIdempotency(app: FastifyInstance, core: Core): void {
     const fingerprint = createHash('sha256').update(`${req.method} ${req.url} ${JSON.stringify(req.body ?? null)}`).digest('hex');
     const slot = `${member} ${key}`;
     for (let first = answering.get(slot); first; first = answering.get(slot)) await first;
-    const kept = q(core, 'SELECT fingerprint, status, content_type, body FROM idempotent_replies WHERE member_id = ? AND key = ? AND created_at > ?').get(
-      member,
-      key,
-      core.wallNow() - IDEMPOTENCY_KEEP_MS,
-    ) as Kept | undefined;
+    // Taken before the stored answer is read: a second request meanwhile waits for this one.
+    let done!: () => void;
+    answering.set(slot, new Promise<void>((resolve) => (done = resolve)));
+    const release = () => {
+      answering.delete(slot);
+      done();
+    };
+    let kept: Kept | undefined;
+    try {
+      kept = await core.db
+        .selectFrom('idempotent_replies')
+        .select(['fingerprint', 'status', 'content_type', 'body'])
+        .where('member_id', '=', member)
+        .where('key', '=', key)
+        .where('created_at', '>', core.wallNow() - IDEMPOTENCY_KEEP_MS)
+        .executeTakeFirst();
+    } catch (err) {
+      release();
+      throw err;
+    }
     if (kept) {
+      release();
       if (kept.fingerprint !== fingerprint) {
         throw httpError(422, 'IdempotencyKeyReused', 'This Idempotency-Key was already used for another request');
       }
       return reply.code(kept.status).header('content-type', kept.content_type).header('idempotent-replayed', 'true').send(kept.body);
     }
-    let done!: () => void;
-    answering.set(slot, new Promise<void>((resolve) => (done = resolve)));
-    req.idempotency = {
-      member,
-      key,
-      fingerprint,
-      done: () => {
-        answering.delete(slot);
-        done();
-      },
-    };
+    req.idempotency = { member, key, fingerprint, done: release };
   };
 
-  const keepAnswer = (first: { member: string; key: string; fingerprint: string }, status: number, type: unknown, body: string): void => {
+  const keepAnswer = async (first: { member: string; key: string; fingerprint: string }, status: number, type: unknown, body: string): Promise<void> => {
     const now = core.wallNow();
     if (now - purgedAt >= PURGE_EVERY_MS) {
       purgedAt = now;
-      q(core, 'DELETE FROM idempotent_replies WHERE created_at <= ?').run(now - IDEMPOTENCY_KEEP_MS);
+      await core.db.deleteFrom('idempotent_replies').where('created_at', '<=', now - IDEMPOTENCY_KEEP_MS).execute();
     }
-    q(
-      core,
-      'INSERT OR REPLACE INTO idempotent_replies (member_id, key, fingerprint, status, content_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(first.member, first.key, first.fingerprint, status, typeof type === 'string' ? type : 'application/json; charset=utf-8', body, now);
+    const row = { fingerprint: first.fingerprint, status, content_type: typeof type === 'string' ? type : 'application/json; charset=utf-8', body, created_at: now };
+    await core.db
+      .insertInto('idempotent_replies')
+      .values({ member_id: first.member, key: first.key, ...row })
+      .onConflict((oc) => oc.columns(['member_id', 'key']).doUpdateSet(row))
+      .execute();
   };
 
   // Kept as it is sent, before the member can have it: a repeat then always finds it. Every
@@ -100,7 +109,7 @@ export function installIdempotency(app: FastifyInstance, core: Core): void {
     if (!first) return payload;
     req.idempotency = undefined;
     try {
-      if (keepable(reply.statusCode) && typeof payload === 'string') keepAnswer(first, reply.statusCode, reply.getHeader('content-type'), payload);
+      if (keepable(reply.statusCode) && typeof payload === 'string') await keepAnswer(first, reply.statusCode, reply.getHeader('content-type'), payload);
     } catch (err) {
       // The change itself is made, and the member hears so; a repeat is then applied anew.
       console.error('[service] the answer to a keyed write could not be kept:', err);

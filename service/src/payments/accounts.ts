@@ -1,4 +1,7 @@
-import { immediate, q } from '../core.ts';
+import type { Selectable } from 'kysely';
+import { memberMoneyLock } from '../contract.ts';
+import type { PayAccountsTable } from '../store/schema.ts';
+import { lock, transaction } from '../store/store.ts';
 import type { BankSummary } from '../processor/banks.ts';
 import type { LegalEntity } from './identity.ts';
 import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
@@ -7,19 +10,8 @@ import type { Pay } from './pay.ts';
 
 // The member's payout account: legal identity and one current bank account.
 
-interface AccountRow {
-  account_id: string;
-  first_name: string | null;
-  last_name: string | null;
-  dob_day: number | null;
-  dob_month: number | null;
-  dob_year: number | null;
-  line1: string | null;
-  city: string | null;
-  postal_code: string | null;
-  state: string | null;
-  country: string;
-}
+const ACCOUNT_COLUMNS = ['account_id', 'first_name', 'last_name', 'dob_day', 'dob_month', 'dob_year', 'line1', 'city', 'postal_code', 'state', 'country'] as const;
+type AccountRow = Pick<Selectable<PayAccountsTable>, (typeof ACCOUNT_COLUMNS)[number]>;
 
 export interface BankRow {
   id: string;
@@ -35,8 +27,8 @@ function entityComplete(r: AccountRow): boolean {
 }
 
 /** The member's payout account; read only: before anything is stored, an empty one with the id it will get. */
-function accountRow(pay: Pay, userId: string): AccountRow {
-  const row = q(pay, 'SELECT * FROM pay_accounts WHERE user_id = ?').get(userId) as AccountRow | undefined;
+async function accountRow(pay: Pay, userId: string): Promise<AccountRow> {
+  const row = await pay.db.selectFrom('pay_accounts').select(ACCOUNT_COLUMNS).where('user_id', '=', userId).executeTakeFirst();
   return (
     row ?? {
       account_id: ownedId('acct', userId),
@@ -54,55 +46,59 @@ function accountRow(pay: Pay, userId: string): AccountRow {
   );
 }
 
-function ensureAccount(pay: Pay, userId: string): void {
+async function ensureAccount(pay: Pay, userId: string): Promise<void> {
   const now = pay.now();
-  q(pay, 'INSERT OR IGNORE INTO pay_accounts (user_id, account_id, created_at, updated_at) VALUES (?, ?, ?, ?)').run(userId, ownedId('acct', userId), now, now);
+  await pay.db
+    .insertInto('pay_accounts')
+    .values({ user_id: userId, account_id: ownedId('acct', userId), created_at: now, updated_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
-export function currentBank(pay: Pay, userId: string): BankRow | undefined {
-  return currentRow<BankRow>(pay, 'pay_bank_accounts', userId);
+export async function currentBank(pay: Pay, userId: string): Promise<BankRow | undefined> {
+  return (await currentRow(pay, 'pay_bank_accounts', userId)) as BankRow | undefined;
 }
 
-export function setBank(pay: Pay, userId: string, bankId: string, bank: BankSummary): void {
-  immediate(pay, () => {
-    ensureAccount(pay, userId);
+export async function setBank(pay: Pay, userId: string, bankId: string, bank: BankSummary): Promise<void> {
+  await transaction(pay, async (p) => {
+    await lock(p, memberMoneyLock(userId));
+    await ensureAccount(p, userId);
     const { account_holder_name, account_holder_type, bank_name, routing_number, last4 } = bank;
-    replaceCurrent(pay, 'pay_bank_accounts', userId, { id: bankId, account_holder_name, account_holder_type, bank_name, routing_number, last4 }, pay.now());
+    await replaceCurrent(p, 'pay_bank_accounts', userId, { id: bankId, account_holder_name, account_holder_type, bank_name, routing_number, last4 }, p.now());
   });
 }
 
-export function setEntity(pay: Pay, userId: string, e: LegalEntity): void {
-  immediate(pay, () => {
-    ensureAccount(pay, userId);
-    q(
-      pay,
-      `UPDATE pay_accounts SET first_name = ?, last_name = ?, dob_day = ?, dob_month = ?, dob_year = ?,
-       line1 = ?, city = ?, postal_code = ?, state = ?, country = ?, updated_at = ? WHERE user_id = ?`,
-    ).run(
-      e.first_name,
-      e.last_name,
-      e.dob.day,
-      e.dob.month,
-      e.dob.year,
-      e.address.line1,
-      e.address.city,
-      e.address.postal_code,
-      e.address.state,
-      e.address.country,
-      pay.now(),
-      userId,
-    );
+export async function setEntity(pay: Pay, userId: string, e: LegalEntity): Promise<void> {
+  await transaction(pay, async (p) => {
+    await ensureAccount(p, userId);
+    await p.db
+      .updateTable('pay_accounts')
+      .set({
+        first_name: e.first_name,
+        last_name: e.last_name,
+        dob_day: e.dob.day,
+        dob_month: e.dob.month,
+        dob_year: e.dob.year,
+        line1: e.address.line1,
+        city: e.address.city,
+        postal_code: e.address.postal_code,
+        state: e.address.state,
+        country: e.address.country,
+        updated_at: p.now(),
+      })
+      .where('user_id', '=', userId)
+      .execute();
   });
 }
 
-export function hasEntity(pay: Pay, userId: string): boolean {
-  return entityComplete(accountRow(pay, userId));
+export async function hasEntity(pay: Pay, userId: string): Promise<boolean> {
+  return entityComplete(await accountRow(pay, userId));
 }
 
 /** The payout account record as the app reads it. */
-export function accountRecord(pay: Pay, userId: string): Record<string, unknown> {
-  const r = accountRow(pay, userId);
-  const bank = currentBank(pay, userId);
+export async function accountRecord(pay: Pay, userId: string): Promise<Record<string, unknown>> {
+  const r = await accountRow(pay, userId);
+  const bank = await currentBank(pay, userId);
   const shown = bank && {
     id: bank.id,
     object: 'bank_account',

@@ -1,4 +1,3 @@
-import { q } from '../core.ts';
 import type { Pay } from './pay.ts';
 
 // A member's card and bank account: one current row each, replaced whole by a change; the rows
@@ -6,10 +5,16 @@ import type { Pay } from './pay.ts';
 
 type OneCurrent = 'pay_cards' | 'pay_bank_accounts';
 
-export function currentRow<Row>(pay: Pay, table: OneCurrent, userId: string): Row | undefined {
-  return q(pay, `SELECT * FROM ${table} WHERE user_id = ? AND removed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1`).get(userId) as
-    | Row
-    | undefined;
+export async function currentRow<T extends OneCurrent>(pay: Pay, table: T, userId: string) {
+  return pay.db
+    .selectFrom(table as OneCurrent)
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('removed_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('rowid', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The processor's list form of the current item, as the app reads it: empty without one. */
@@ -18,9 +23,11 @@ export function listOfCurrent(item: Record<string, unknown> | undefined): { obje
   return { object: 'list', total_count: data.length, data };
 }
 
-/** Makes `row` the member's current one at `now`; the one before is marked removed then. Run it in a transaction. */
-export function replaceCurrent(pay: Pay, table: OneCurrent, userId: string, row: Record<string, string | number>, now: number): void {
-  q(pay, `UPDATE ${table} SET removed_at = ? WHERE user_id = ? AND removed_at IS NULL`).run(now, userId);
-  const columns = ['user_id', ...Object.keys(row), 'created_at'];
-  q(pay, `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(userId, ...Object.values(row), now);
+/** Makes `row` the member's current one at `now`; the one before is marked removed then. Run it in a transaction, holding the member's lock. */
+export async function replaceCurrent(pay: Pay, table: OneCurrent, userId: string, row: Record<string, string | number>, now: number): Promise<void> {
+  await pay.db.updateTable(table).set({ removed_at: now }).where('user_id', '=', userId).where('removed_at', 'is', null).execute();
+  await pay.db
+    .insertInto(table)
+    .values({ user_id: userId, ...row, created_at: now } as never)
+    .execute();
 }

@@ -1,4 +1,7 @@
-import { immediate, q } from '../core.ts';
+import type { Selectable } from 'kysely';
+import { memberMoneyLock } from '../contract.ts';
+import type { PayCardsTable } from '../store/schema.ts';
+import { lock, transaction } from '../store/store.ts';
 import type { CardSummary } from '../processor/cards.ts';
 import { currentRow, listOfCurrent, replaceCurrent } from './current.ts';
 import { ownedId } from './ids.ts';
@@ -6,78 +9,101 @@ import type { Pay } from './pay.ts';
 
 // The member's card customer: one current card, replaced whole when the member changes it.
 
-export interface CardRow {
-  id: string;
-  brand: string;
-  last4: string;
-  exp_month: number;
-  exp_year: number;
-  funding: string;
-  chargeable: number;
-  declined_at: number | null;
-  created_at: number;
-}
+export type CardRow = Pick<Selectable<PayCardsTable>, 'id' | 'brand' | 'last4' | 'exp_month' | 'exp_year' | 'funding' | 'chargeable' | 'declined_at' | 'created_at'>;
 
 export type PaymentMethodStatus = 'valid' | 'none' | 'expired' | 'declined';
 
 /** The member's customer id; read only: before their first card it is the id that card will store. */
-function customerId(pay: Pay, userId: string): string {
-  const row = q(pay, 'SELECT customer_id FROM pay_customers WHERE user_id = ?').get(userId) as { customer_id: string } | undefined;
+async function customerId(pay: Pay, userId: string): Promise<string> {
+  const row = await pay.db.selectFrom('pay_customers').select('customer_id').where('user_id', '=', userId).executeTakeFirst();
   return row ? row.customer_id : ownedId('cus', userId);
 }
 
-function ensureCustomer(pay: Pay, userId: string): void {
-  q(pay, 'INSERT OR IGNORE INTO pay_customers (user_id, customer_id, created_at) VALUES (?, ?, ?)').run(userId, ownedId('cus', userId), pay.now());
+async function ensureCustomer(pay: Pay, userId: string): Promise<void> {
+  await pay.db
+    .insertInto('pay_customers')
+    .values({ user_id: userId, customer_id: ownedId('cus', userId), created_at: pay.now(), charge_failed_at: null })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
-export function currentCard(pay: Pay, userId: string): CardRow | undefined {
-  return currentRow<CardRow>(pay, 'pay_cards', userId);
+export async function currentCard(pay: Pay, userId: string): Promise<CardRow | undefined> {
+  return (await currentRow(pay, 'pay_cards', userId)) as CardRow | undefined;
 }
 
-export function setCard(pay: Pay, userId: string, cardId: string, card: CardSummary): void {
-  immediate(pay, () => {
-    ensureCustomer(pay, userId);
+export async function setCard(pay: Pay, userId: string, cardId: string, card: CardSummary): Promise<void> {
+  await transaction(pay, async (p) => {
+    await lock(p, memberMoneyLock(userId));
+    await ensureCustomer(p, userId);
     const { brand, last4, exp_month, exp_year, funding } = card;
-    replaceCurrent(pay, 'pay_cards', userId, { id: cardId, brand, last4, exp_month, exp_year, funding, chargeable: card.chargeable ? 1 : 0 }, pay.now());
+    await replaceCurrent(p, 'pay_cards', userId, { id: cardId, brand, last4, exp_month, exp_year, funding, chargeable: card.chargeable ? 1 : 0 }, p.now());
   });
 }
 
 /** A charge on the card failed: the card and the member's payment method are no longer valid. */
-export function markChargeFailed(pay: Pay, userId: string, cardId: string): void {
-  q(pay, 'UPDATE pay_cards SET declined_at = ? WHERE id = ?').run(pay.now(), cardId);
-  q(pay, 'UPDATE pay_customers SET charge_failed_at = ? WHERE user_id = ?').run(pay.now(), userId);
+export async function markChargeFailed(pay: Pay, userId: string, cardId: string): Promise<void> {
+  await pay.db.updateTable('pay_cards').set({ declined_at: pay.now() }).where('id', '=', cardId).execute();
+  await pay.db.updateTable('pay_customers').set({ charge_failed_at: pay.now() }).where('user_id', '=', userId).execute();
 }
 
 /** A charge succeeded: the member's payment method is good again. */
-export function markCharged(pay: Pay, userId: string): void {
-  q(pay, 'UPDATE pay_customers SET charge_failed_at = NULL WHERE user_id = ?').run(userId);
+export async function markCharged(pay: Pay, userId: string): Promise<void> {
+  await pay.db.updateTable('pay_customers').set({ charge_failed_at: null }).where('user_id', '=', userId).execute();
 }
 
 /** Whether a charge failed since the last one that succeeded. */
-export function chargeFailed(pay: Pay, userId: string): boolean {
-  const row = q(pay, 'SELECT charge_failed_at FROM pay_customers WHERE user_id = ?').get(userId) as { charge_failed_at: number | null } | undefined;
+export async function chargeFailed(pay: Pay, userId: string): Promise<boolean> {
+  const row = await pay.db.selectFrom('pay_customers').select('charge_failed_at').where('user_id', '=', userId).executeTakeFirst();
   return row !== undefined && row.charge_failed_at !== null;
+}
+
+function statusOf(card: Pick<CardRow, 'exp_year' | 'exp_month' | 'declined_at'> | undefined, failed: boolean, now: number): PaymentMethodStatus {
+  if (!card) return 'none';
+  const d = new Date(now);
+  const y = d.getUTCFullYear();
+  const m = d.getUTCMonth() + 1;
+  if (card.exp_year < y || (card.exp_year === y && card.exp_month < m)) return 'expired';
+  if (card.declined_at !== null || failed) return 'declined';
+  return 'valid';
 }
 
 /**
  * "valid" while the card can be charged as far as we know: until a charge on it fails, and after
  * a failed charge only once a charge has succeeded again.
  */
-export function cardStatus(pay: Pay, userId: string): PaymentMethodStatus {
-  const card = currentCard(pay, userId);
-  if (!card) return 'none';
-  const d = new Date(pay.now());
-  const y = d.getUTCFullYear();
-  const m = d.getUTCMonth() + 1;
-  if (card.exp_year < y || (card.exp_year === y && card.exp_month < m)) return 'expired';
-  if (card.declined_at !== null || chargeFailed(pay, userId)) return 'declined';
-  return 'valid';
+export async function cardStatus(pay: Pay, userId: string): Promise<PaymentMethodStatus> {
+  const card = await currentCard(pay, userId);
+  return statusOf(card, card !== undefined && (await chargeFailed(pay, userId)), pay.now());
+}
+
+/** The card status of many members in two queries (matching a page of trips). */
+export async function cardStatuses(pay: Pay, userIds: string[]): Promise<Map<string, PaymentMethodStatus>> {
+  const out = new Map<string, PaymentMethodStatus>();
+  if (userIds.length === 0) return out;
+  const ids = [...new Set(userIds)];
+  const cards = await pay.db
+    .selectFrom('pay_cards')
+    .select(['user_id', 'exp_month', 'exp_year', 'declined_at', 'created_at', 'rowid'])
+    .where('user_id', 'in', ids)
+    .where('removed_at', 'is', null)
+    .execute();
+  // The current card is the newest one not removed, as currentRow reads it.
+  const newest = new Map<string, (typeof cards)[number]>();
+  for (const c of cards) {
+    const held = newest.get(c.user_id);
+    if (!held || c.created_at > held.created_at || (c.created_at === held.created_at && c.rowid > held.rowid)) newest.set(c.user_id, c);
+  }
+  const failed = new Set(
+    (await pay.db.selectFrom('pay_customers').select('user_id').where('user_id', 'in', ids).where('charge_failed_at', 'is not', null).execute()).map((r) => r.user_id),
+  );
+  for (const id of ids) out.set(id, statusOf(newest.get(id), failed.has(id), pay.now()));
+  return out;
 }
 
 /** The customer record as the app reads it. */
-export function customerRecord(pay: Pay, userId: string): Record<string, unknown> {
-  const id = customerId(pay, userId);
-  const card = currentCard(pay, userId);
+export async function customerRecord(pay: Pay, userId: string): Promise<Record<string, unknown>> {
+  const id = await customerId(pay, userId);
+  const card = await currentCard(pay, userId);
   const shown = card && {
     id: card.id,
     object: 'card',

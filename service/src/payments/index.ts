@@ -1,8 +1,8 @@
 import type { MoneyModule } from '../contract.ts';
+import { cardStatus, cardStatuses } from './customers.ts';
 import { paymentMigrations } from './migrations.ts';
 import { chargeCancellation, grantTestCard, memberPrivate, rideRefusal, settleTrip } from './money.ts';
-import { cardStatus } from './customers.ts';
-import { payFor } from './pay.ts';
+import { payFor, within } from './pay.ts';
 import { addCoupon, devCoupons, ensureReferral } from './promotions.ts';
 import { registerPaymentRoutes } from './routes.ts';
 
@@ -10,25 +10,26 @@ import { registerPaymentRoutes } from './routes.ts';
 export const paymentsModule: MoneyModule = {
   name: 'payments',
   migrations: paymentMigrations,
-  register: (app, deps) => {
+  register: async (app, deps) => {
     const pay = payFor(deps);
     const coupons = [...(deps.settings.mode === 'development' ? devCoupons : []), ...deps.settings.coupons];
-    for (const c of coupons) addCoupon(pay, c);
+    for (const c of coupons) await addCoupon(pay, c);
     registerPaymentRoutes(app, pay);
   },
   registerRoot: () => {},
   hooks: (deps) => {
     const pay = payFor(deps);
     return {
-      memberPrivate: (userId) => memberPrivate(pay, userId),
-      paymentStatus: (userId) => cardStatus(pay, userId),
-      onMemberCreated: (userId) => void ensureReferral(pay, userId),
-      onTripFinished: (trip) => settleTrip(pay, trip),
-      onTripCancelled: (trip, cancelledBy) => chargeCancellation(pay, trip, cancelledBy),
-      rideRefusal: (userId) => rideRefusal(pay, userId),
+      memberPrivate: (on, userId) => memberPrivate(within(pay, on), userId),
+      paymentStatus: (on, userId) => cardStatus(within(pay, on), userId),
+      paymentStatuses: (on, userIds) => cardStatuses(within(pay, on), userIds),
+      onMemberCreated: async (on, userId) => void (await ensureReferral(within(pay, on), userId)),
+      onTripFinished: (on, trip) => settleTrip(within(pay, on), trip),
+      onTripCancelled: (on, trip, cancelledBy) => chargeCancellation(within(pay, on), trip, cancelledBy),
+      rideRefusal: (on, userId) => rideRefusal(within(pay, on), userId),
       // Seeded members only: a test card straight into the records, never outside development.
-      grantTestCard: (userId) => {
-        if (deps.settings.mode === 'development') grantTestCard(pay, userId);
+      grantTestCard: async (on, userId) => {
+        if (deps.settings.mode === 'development') await grantTestCard(within(pay, on), userId);
       },
     };
   },

@@ -1,4 +1,6 @@
-import { immediate, q } from '../core.ts';
+import { sql } from 'kysely';
+import { memberMoneyLock } from '../contract.ts';
+import { lock, transaction } from '../store/store.ts';
 import { prefixedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
@@ -38,35 +40,47 @@ export const PLATFORM = 'zelvo';
  * Writes one transaction with its transfers, all or nothing. With a once key, a second write of
  * the same event is a no-op and returns undefined (a retried finish never charges twice).
  */
-export function postTransaction(
+export async function postTransaction(
   pay: Pay,
   kind: string,
   transfers: TransferInput[],
   options: { tripId?: string; onceKey?: string } = {},
-): string | undefined {
+): Promise<string | undefined> {
   let sum = 0;
   for (const t of transfers) {
     if (!Number.isSafeInteger(t.amount)) throw new Error('ledger amounts are whole cents');
     sum += t.amount;
   }
   if (sum !== 0) throw new Error('a ledger transaction must balance');
-  return immediate(pay, () => {
-    if (options.onceKey && hasEvent(pay, options.onceKey)) return undefined;
+  return transaction(pay, async (p) => {
+    await lock(p, ...transfers.filter((t) => t.entityType === 'user').map((t) => memberMoneyLock(t.entityId)));
+    if (options.onceKey && (await hasEvent(p, options.onceKey))) return undefined;
     const id = prefixedId('txn');
-    q(pay, 'INSERT INTO pay_transactions (id, kind, created_at, trip_id, once_key) VALUES (?, ?, ?, ?, ?)')
-      .run(id, kind, pay.now(), options.tripId ?? null, options.onceKey ?? null);
-    const insert = q(pay, 'INSERT INTO pay_transfers (transaction_id, entity_type, entity_id, amount, name, tax, earnings) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    for (const t of transfers) insert.run(id, t.entityType, t.entityId, t.amount, t.name, t.tax ? 1 : 0, t.earnings ? 1 : 0);
+    await p.db.insertInto('pay_transactions').values({ id, kind, created_at: p.now(), trip_id: options.tripId ?? null, once_key: options.onceKey ?? null }).execute();
+    await p.db
+      .insertInto('pay_transfers')
+      .values(
+        transfers.map((t) => ({
+          transaction_id: id,
+          entity_type: t.entityType,
+          entity_id: t.entityId,
+          amount: t.amount,
+          name: t.name,
+          tax: t.tax ? 1 : 0,
+          earnings: t.earnings ? 1 : 0,
+        })),
+      )
+      .execute();
     return id;
   });
 }
 
-export function hasEvent(pay: Pay, onceKey: string): boolean {
-  return q(pay, 'SELECT 1 FROM pay_transactions WHERE once_key = ?').get(onceKey) !== undefined;
+export async function hasEvent(pay: Pay, onceKey: string): Promise<boolean> {
+  return (await pay.db.selectFrom('pay_transactions').select('id').where('once_key', '=', onceKey).executeTakeFirst()) !== undefined;
 }
 
-export function balance(pay: Pay, userId: string): number {
-  return funds(pay, userId).balance;
+export async function balance(pay: Pay, userId: string): Promise<number> {
+  return (await funds(pay, userId)).balance;
 }
 
 /**
@@ -74,31 +88,47 @@ export function balance(pay: Pay, userId: string): number {
  * paid out; credit (top-ups, coupons, referrals) counts as spent on rides and fees first, whenever
  * it came. So the withdrawable part is what was earned and not yet paid out, at most the balance.
  */
-export function funds(pay: Pay, userId: string): { balance: number; withdrawable: number } {
-  const row = q(
-    pay,
-    `SELECT COALESCE(SUM(f.amount), 0) AS cents, COALESCE(SUM(CASE WHEN f.earnings = 1 THEN f.amount ELSE 0 END), 0) AS earned
-     FROM pay_transfers f JOIN pay_transactions t ON t.id = f.transaction_id
-     WHERE f.entity_type = 'user' AND f.entity_id = ? AND t.confirmed = 1 AND t.reverted = 0`,
-  ).get(userId) as { cents: number; earned: number };
-  return { balance: row.cents, withdrawable: Math.max(0, Math.min(row.cents, row.earned)) };
+export async function funds(pay: Pay, userId: string): Promise<{ balance: number; withdrawable: number }> {
+  const row = await pay.db
+    .selectFrom('pay_transfers as f')
+    .innerJoin('pay_transactions as t', 't.id', 'f.transaction_id')
+    .select([
+      sql<number>`COALESCE(SUM(f.amount), 0)`.as('cents'),
+      sql<number>`COALESCE(SUM(CASE WHEN f.earnings = 1 THEN f.amount ELSE 0 END), 0)`.as('earned'),
+    ])
+    .where('f.entity_type', '=', 'user')
+    .where('f.entity_id', '=', userId)
+    .where('t.confirmed', '=', 1)
+    .where('t.reverted', '=', 0)
+    .executeTakeFirstOrThrow();
+  const cents = Number(row.cents);
+  return { balance: cents, withdrawable: Math.max(0, Math.min(cents, Number(row.earned))) };
 }
 
 /** The member's transactions, newest first, each with only the member's own transfers. */
-export function listTransactions(pay: Pay, userId: string, limit: number, skip: number): TransactionView[] {
-  const rows = q(
-    pay,
-    `SELECT t.id, t.kind, t.created_at, t.confirmed, t.reverted, t.trip_id FROM pay_transactions t
-     WHERE t.id IN (SELECT transaction_id FROM pay_transfers WHERE entity_type = 'user' AND entity_id = ?)
-     ORDER BY t.created_at DESC, t.rowid DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, skip) as { id: string; kind: string; created_at: number; confirmed: number; reverted: number; trip_id: string | null }[];
+export async function listTransactions(pay: Pay, userId: string, limit: number, skip: number): Promise<TransactionView[]> {
+  const rows = await pay.db
+    .selectFrom('pay_transactions as t')
+    .select(['t.id', 't.kind', 't.created_at', 't.confirmed', 't.reverted', 't.trip_id'])
+    .where('t.id', 'in', (eb) => eb.selectFrom('pay_transfers').select('transaction_id').where('entity_type', '=', 'user').where('entity_id', '=', userId))
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.rowid', 'desc')
+    .limit(limit)
+    .offset(skip)
+    .execute();
   // The page's transfers in one query, not one per transaction.
   const transfers = new Map<string, { amount: number; currency: string; name: string; tax: number }[]>();
-  for (const f of q(
-    pay,
-    `SELECT transaction_id, amount, currency, name, tax FROM pay_transfers
-     WHERE entity_type = 'user' AND entity_id = ? AND transaction_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  ).all(userId, JSON.stringify(rows.map((r) => r.id))) as { transaction_id: string; amount: number; currency: string; name: string; tax: number }[]) {
+  const found = rows.length
+    ? await pay.db
+        .selectFrom('pay_transfers')
+        .select(['transaction_id', 'amount', 'currency', 'name', 'tax'])
+        .where('entity_type', '=', 'user')
+        .where('entity_id', '=', userId)
+        .where('transaction_id', 'in', rows.map((r) => r.id))
+        .orderBy('id')
+        .execute()
+    : [];
+  for (const f of found) {
     const list = transfers.get(f.transaction_id);
     if (list) list.push(f);
     else transfers.set(f.transaction_id, [f]);

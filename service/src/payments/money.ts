@@ -1,5 +1,5 @@
-import type { RideRefusal, SettledTrip } from '../contract.ts';
-import { immediate } from '../core.ts';
+import { memberMoneyLock, type RideRefusal, type SettledTrip } from '../contract.ts';
+import { lock, transaction } from '../store/store.ts';
 import { conflict, httpError } from '../http/errors.ts';
 import type { CardSummary } from '../processor/cards.ts';
 import { currentBank, hasEntity } from './accounts.ts';
@@ -18,8 +18,9 @@ import {
   referralOf,
 } from './promotions.ts';
 
-// Every money rule of the service. All synchronous, so they run inside the core's transactions:
-// a trip change and the money it moves commit together.
+// Every money rule of the service. Each runs on the transaction it is given (the core's, when the
+// core asks), so a trip change and the money it moves commit together; whatever decides on a
+// member's balance holds that member's money lock.
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -30,26 +31,26 @@ function tripLabel(trip: SettledTrip): string {
 }
 
 /** Members of the user record's `private` that money owns. */
-export function memberPrivate(pay: Pay, userId: string): Record<string, unknown> {
-  const money = funds(pay, userId);
+export async function memberPrivate(pay: Pay, userId: string): Promise<Record<string, unknown>> {
+  const money = await funds(pay, userId);
   return {
     balance: { cad: money.balance },
     withdrawable: { cad: money.withdrawable },
-    free_trips: freeTripCount(pay, userId),
-    payment_method_status: cardStatus(pay, userId),
-    referral: ensureReferral(pay, userId).id,
+    free_trips: await freeTripCount(pay, userId),
+    payment_method_status: await cardStatus(pay, userId),
+    referral: (await ensureReferral(pay, userId)).id,
   };
 }
 
 /** Development seeding: the well-known test Visa on file, unless a card is there already. */
-export function grantTestCard(pay: Pay, userId: string): void {
-  if (currentCard(pay, userId)) return;
+export async function grantTestCard(pay: Pay, userId: string): Promise<void> {
+  if (await currentCard(pay, userId)) return;
   const year = new Date(pay.now()).getUTCFullYear() + 4;
-  setCard(pay, userId, prefixedId('card'), { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: year, funding: 'credit', chargeable: true });
+  await setCard(pay, userId, prefixedId('card'), { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: year, funding: 'credit', chargeable: true });
 }
 
-function topUpAmount(pay: Pay, userId: string): number {
-  const record = pay.userRecord(userId) as { private?: { settings?: { payments?: { auto_topup_amount?: unknown } } } };
+async function topUpAmount(pay: Pay, userId: string): Promise<number> {
+  const record = (await pay.userRecord(pay, userId)) as { private?: { settings?: { payments?: { auto_topup_amount?: unknown } } } };
   const chosen = record.private?.settings?.payments?.auto_topup_amount;
   return typeof chosen === 'number' && Number.isSafeInteger(chosen) && chosen >= 100 && chosen <= 100_000 ? chosen : pay.rules.defaultTopUp;
 }
@@ -61,8 +62,8 @@ export function dollars(cents: number): string {
 }
 
 /** Whole top-up amounts, enough to bring a balance below zero back to zero or above. */
-function topUpsFor(pay: Pay, userId: string, owed: number): number {
-  const amount = topUpAmount(pay, userId);
+async function topUpsFor(pay: Pay, userId: string, owed: number): Promise<number> {
+  const amount = await topUpAmount(pay, userId);
   return Math.ceil(-owed / amount) * amount;
 }
 
@@ -70,26 +71,27 @@ function topUpsFor(pay: Pay, userId: string, owed: number): number {
  * Charges the card into the member's balance. The stand-in processor tells by the card whether a
  * charge goes through: a failed one marks the card and the member's payment method declined.
  */
-function charge(pay: Pay, userId: string, card: { id: string; brand: string; last4: string; chargeable: boolean | number }, amount: number, name: string): boolean {
+async function charge(pay: Pay, userId: string, card: { id: string; brand: string; last4: string; chargeable: boolean | number }, amount: number, name: string): Promise<boolean> {
   if (!card.chargeable) {
-    markChargeFailed(pay, userId, card.id);
+    await markChargeFailed(pay, userId, card.id);
     return false;
   }
-  postTransaction(pay, 'topup', [
+  await postTransaction(pay, 'topup', [
     { entityType: 'user', entityId: userId, amount, name: `${name} from ${card.brand} ending in ${card.last4}` },
     { entityType: 'card', entityId: card.id, amount: -amount, name: 'Card charge' },
   ]);
-  markCharged(pay, userId);
+  await markCharged(pay, userId);
   return true;
 }
 
 /** Charges the card when the balance is below zero, in whole top-up amounts, enough to reach zero. */
-function topUpIfNeeded(pay: Pay, userId: string): void {
-  const owed = balance(pay, userId);
+async function topUpIfNeeded(pay: Pay, userId: string): Promise<void> {
+  await lock(pay, memberMoneyLock(userId));
+  const owed = await balance(pay, userId);
   if (owed >= 0) return;
-  const card = currentCard(pay, userId);
-  if (!card || cardStatus(pay, userId) !== 'valid') return;
-  charge(pay, userId, card, topUpsFor(pay, userId, owed), 'Automatic top-up');
+  const card = await currentCard(pay, userId);
+  if (!card || (await cardStatus(pay, userId)) !== 'valid') return;
+  await charge(pay, userId, card, await topUpsFor(pay, userId, owed), 'Automatic top-up');
 }
 
 /**
@@ -98,14 +100,15 @@ function topUpIfNeeded(pay: Pay, userId: string): void {
  * fails is refused and not kept, so a card that only attaches cannot make the payment method
  * valid again; one that is charged makes it valid.
  */
-export function attachCard(pay: Pay, userId: string, cardId: string, card: CardSummary): void {
-  immediate(pay, () => {
-    const owed = balance(pay, userId);
-    const mustProve = chargeFailed(pay, userId);
-    setCard(pay, userId, cardId, card);
+export async function attachCard(pay: Pay, userId: string, cardId: string, card: CardSummary): Promise<void> {
+  await transaction(pay, async (p) => {
+    await lock(p, memberMoneyLock(userId));
+    const owed = await balance(p, userId);
+    const mustProve = await chargeFailed(p, userId);
+    await setCard(p, userId, cardId, card);
     if (owed >= 0 && !mustProve) return;
-    const amount = owed < 0 ? topUpsFor(pay, userId, owed) : topUpAmount(pay, userId);
-    if (charge(pay, userId, { id: cardId, ...card }, amount, 'Top-up')) return;
+    const amount = owed < 0 ? await topUpsFor(p, userId, owed) : await topUpAmount(p, userId);
+    if (await charge(p, userId, { id: cardId, ...card }, amount, 'Top-up')) return;
     const what = owed < 0 ? `settle your balance of ${dollars(owed)}` : `charge your top-up amount of ${dollars(amount)}`;
     // Thrown inside the transaction: the card is not kept, and nothing else changes.
     throw httpError(402, 'CardDeclined', `This card was declined when we tried to ${what}. Please use another card.`, { balance: owed, amount });
@@ -117,14 +120,14 @@ export function attachCard(pay: Pay, userId: string, cardId: string, card: CardS
  * and a balance at or above the floor. Drives need neither: what a driver owes is paid from what
  * they earn.
  */
-export function rideRefusal(pay: Pay, userId: string): RideRefusal | undefined {
-  const status = cardStatus(pay, userId);
+export async function rideRefusal(pay: Pay, userId: string): Promise<RideRefusal | undefined> {
+  const status = await cardStatus(pay, userId);
   if (status === 'none') return { name: 'PaymentMethodRequired', message: 'Add a credit card before creating a ride' };
   if (status === 'expired') return { name: 'PaymentMethodRequired', message: 'Your card has expired. Add a new card before creating a ride' };
   if (status === 'declined') {
     return { name: 'PaymentMethodRequired', message: 'Your card could not be charged. Add a card that works before creating a ride' };
   }
-  const funds = balance(pay, userId);
+  const funds = await balance(pay, userId);
   const floor = pay.rules.rideBalanceFloor;
   if (funds < floor) {
     return {
@@ -137,18 +140,19 @@ export function rideRefusal(pay: Pay, userId: string): RideRefusal | undefined {
 }
 
 /** A finished trip: a free trip when the rider has one, else the rider pays (tax included); the driver is paid. Once per trip. */
-export function settleTrip(pay: Pay, trip: SettledTrip): void {
+export async function settleTrip(pay: Pay, trip: SettledTrip): Promise<void> {
   const key = `trip:${trip.id}:finished`;
-  immediate(pay, () => {
-    if (hasEvent(pay, key)) return;
+  await transaction(pay, async (p) => {
+    await lock(p, memberMoneyLock(trip.riderId), memberMoneyLock(trip.driverId));
+    if (await hasEvent(p, key)) return;
     const label = tripLabel(trip);
     const driverPay = Math.max(0, Math.round(trip.payment.driver));
     const riderPays = Math.max(0, Math.round(trip.payment.passenger));
     const driverShare: TransferInput = { entityType: 'user', entityId: trip.driverId, amount: driverPay, name: `Drive ${label}`, earnings: true };
-    if (freeTripCount(pay, trip.riderId) > 0) {
-      changeFreeTrips(pay, trip.riderId, -1, 'trip', key);
-      postTransaction(
-        pay,
+    if ((await freeTripCount(p, trip.riderId)) > 0) {
+      await changeFreeTrips(p, trip.riderId, -1, 'trip', key);
+      await postTransaction(
+        p,
         'trip',
         [
           { entityType: 'user', entityId: trip.riderId, amount: 0, name: `Free ride ${label}` },
@@ -159,31 +163,32 @@ export function settleTrip(pay: Pay, trip: SettledTrip): void {
       );
       return;
     }
-    const rate = pay.rules.taxRatePercent;
+    const rate = p.rules.taxRatePercent;
     const tax = Math.round((riderPays * rate) / (100 + rate));
-    postTransaction(
-      pay,
+    await postTransaction(
+      p,
       'trip',
       [
         { entityType: 'user', entityId: trip.riderId, amount: -(riderPays - tax), name: `Ride ${label}` },
-        { entityType: 'user', entityId: trip.riderId, amount: -tax, name: pay.rules.taxName, tax: true },
+        { entityType: 'user', entityId: trip.riderId, amount: -tax, name: p.rules.taxName, tax: true },
         driverShare,
-        { entityType: 'tax', entityId: pay.rules.taxName, amount: tax, name: pay.rules.taxName },
+        { entityType: 'tax', entityId: p.rules.taxName, amount: tax, name: p.rules.taxName },
         { entityType: 'platform', entityId: PLATFORM, amount: riderPays - tax - driverPay, name: 'Service fee' },
       ],
       { tripId: trip.id, onceKey: key },
     );
-    topUpIfNeeded(pay, trip.riderId);
+    await topUpIfNeeded(p, trip.riderId);
   });
 }
 
 /** A cancelled matched trip: the member who cancelled pays the fee, once. */
-export function chargeCancellation(pay: Pay, trip: SettledTrip, cancelledBy: string): void {
+export async function chargeCancellation(pay: Pay, trip: SettledTrip, cancelledBy: string): Promise<void> {
   const fee = pay.rules.cancellationFee;
   if (fee <= 0) return;
-  immediate(pay, () => {
-    const posted = postTransaction(
-      pay,
+  await transaction(pay, async (p) => {
+    await lock(p, memberMoneyLock(cancelledBy));
+    const posted = await postTransaction(
+      p,
       'fee',
       [
         { entityType: 'user', entityId: cancelledBy, amount: -fee, name: `Cancellation fee, trip ${tripLabel(trip)}` },
@@ -191,17 +196,19 @@ export function chargeCancellation(pay: Pay, trip: SettledTrip, cancelledBy: str
       ],
       { tripId: trip.id, onceKey: `trip:${trip.id}:cancelled:${cancelledBy}` },
     );
-    if (posted) topUpIfNeeded(pay, cancelledBy);
+    if (posted) await topUpIfNeeded(p, cancelledBy);
   });
 }
 
 /** Pays what the member earned driving, and has not been paid yet, out to their bank account. */
-export function withdraw(pay: Pay, userId: string): number {
-  return immediate(pay, () => {
-    const bank = currentBank(pay, userId);
+export async function withdraw(pay: Pay, userId: string): Promise<number> {
+  return transaction(pay, async (p) => {
+    // Two withdrawals at once, from any instances: the second sees the first one's payout.
+    await lock(p, memberMoneyLock(userId));
+    const bank = await currentBank(p, userId);
     if (!bank) throw httpError(400, 'NoBankAccount', 'Please add a bank account before withdrawing');
-    if (!hasEntity(pay, userId)) throw httpError(400, 'NoIdentity', 'Please add your identity information before withdrawing');
-    const { balance: held, withdrawable } = funds(pay, userId);
+    if (!(await hasEntity(p, userId))) throw httpError(400, 'NoIdentity', 'Please add your identity information before withdrawing');
+    const { balance: held, withdrawable } = await funds(p, userId);
     if (held <= 0) throw httpError(400, 'NoFunds', 'You do not have any funds to withdraw', { balance: held, withdrawable });
     if (withdrawable <= 0) {
       throw httpError(
@@ -212,7 +219,7 @@ export function withdraw(pay: Pay, userId: string): number {
       );
     }
     const where = bank.bank_name ? `${bank.bank_name} account` : 'bank account';
-    postTransaction(pay, 'withdrawal', [
+    await postTransaction(p, 'withdrawal', [
       { entityType: 'user', entityId: userId, amount: -withdrawable, name: `Withdrawal to ${where} ending in ${bank.last4}`, earnings: true },
       { entityType: 'bank_account', entityId: bank.id, amount: withdrawable, name: 'Payout' },
     ]);
@@ -221,40 +228,43 @@ export function withdraw(pay: Pay, userId: string): number {
 }
 
 /** Redeems a coupon or a friend's referral code for the member. */
-export function redeemPromo(pay: Pay, userId: string, code: string): void {
-  immediate(pay, () => {
-    if (code.trim() === '') throw httpError(400, 'InvalidPromo', 'Please enter a coupon code');
-    const p = promotionByCode(pay, code);
-    if (!p) throw httpError(404, 'PromoNotFound', 'This coupon code is not valid');
-    if (p.expires_at !== null && p.expires_at <= pay.now()) throw httpError(400, 'PromoExpired', 'This coupon code has expired');
-    if (hasRedeemed(pay, p.id, userId)) throw conflict('PromoAlreadyRedeemed', 'You have already redeemed this coupon code');
-    if (p.max_redemptions !== null && redemptionCount(pay, p.id) >= p.max_redemptions) {
+export async function redeemPromo(pay: Pay, userId: string, code: string): Promise<void> {
+  if (code.trim() === '') throw httpError(400, 'InvalidPromo', 'Please enter a coupon code');
+  const found = await promotionByCode(pay, code);
+  if (!found) throw httpError(404, 'PromoNotFound', 'This coupon code is not valid');
+  await transaction(pay, async (t) => {
+    // The member's redemptions, the code's count and both members' balances are decided on here.
+    await lock(t, memberMoneyLock(userId), ...(found.owner_id ? [memberMoneyLock(found.owner_id)] : []), `promotion ${found.id}`);
+    const p = (await promotionByCode(t, code))!;
+    if (p.expires_at !== null && p.expires_at <= t.now()) throw httpError(400, 'PromoExpired', 'This coupon code has expired');
+    if (await hasRedeemed(t, p.id, userId)) throw conflict('PromoAlreadyRedeemed', 'You have already redeemed this coupon code');
+    if (p.max_redemptions !== null && (await redemptionCount(t, p.id)) >= p.max_redemptions) {
       throw conflict('PromoUsedUp', 'This coupon code has been used up');
     }
     if (p.kind === 'referral') {
       const referrer = p.owner_id ?? '';
       if (referrer === userId) throw httpError(400, 'OwnReferral', 'You cannot redeem your own referral code');
-      if (redeemedReferral(pay, userId)) throw conflict('ReferralAlreadyRedeemed', 'You have already redeemed a referral code');
-      const mine = referralOf(pay, userId);
-      if (mine && hasRedeemed(pay, mine.id, referrer)) {
+      if (await redeemedReferral(t, userId)) throw conflict('ReferralAlreadyRedeemed', 'You have already redeemed a referral code');
+      const mine = await referralOf(t, userId);
+      if (mine && (await hasRedeemed(t, mine.id, referrer))) {
         throw httpError(400, 'MutualReferral', 'You cannot redeem the referral code of a friend who used yours');
       }
-      const txn = postTransaction(pay, 'referral', [
+      const txn = await postTransaction(t, 'referral', [
         { entityType: 'user', entityId: userId, amount: p.value, name: `Referral code ${p.name}` },
         { entityType: 'user', entityId: referrer, amount: p.value_to_referrer, name: 'A friend used your referral code' },
         { entityType: 'platform', entityId: PLATFORM, amount: -(p.value + p.value_to_referrer), name: 'Referral' },
       ]);
-      recordRedemption(pay, p, userId, txn);
+      await recordRedemption(t, p, userId, txn);
       return;
     }
     const txn =
       p.value > 0
-        ? postTransaction(pay, 'coupon', [
+        ? await postTransaction(t, 'coupon', [
             { entityType: 'user', entityId: userId, amount: p.value, name: `Coupon ${p.name}` },
             { entityType: 'platform', entityId: PLATFORM, amount: -p.value, name: 'Coupon' },
           ])
         : undefined;
-    if (p.free_trips > 0) changeFreeTrips(pay, userId, p.free_trips, `coupon ${p.name}`, `promo:${p.id}:${userId}`);
-    recordRedemption(pay, p, userId, txn);
+    if (p.free_trips > 0) await changeFreeTrips(t, userId, p.free_trips, `coupon ${p.name}`, `promo:${p.id}:${userId}`);
+    await recordRedemption(t, p, userId, txn);
   });
 }

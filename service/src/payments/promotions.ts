@@ -1,4 +1,3 @@
-import { q } from '../core.ts';
 import { newCode, prefixedId } from './ids.ts';
 import type { Pay } from './pay.ts';
 
@@ -44,68 +43,82 @@ export function couponsFromSetting(text: string | undefined): CouponSeed[] {
 
 const codeKey = (code: string): string => code.trim().toUpperCase();
 
-export function promotionById(pay: Pay, id: string): PromotionRow | undefined {
-  return q(pay, 'SELECT * FROM pay_promotions WHERE id = ?').get(id) as PromotionRow | undefined;
+const PROMOTION_COLUMNS = ['id', 'name', 'kind', 'value', 'value_to_referrer', 'free_trips', 'owner_id', 'max_redemptions', 'expires_at'] as const;
+
+export async function promotionById(pay: Pay, id: string): Promise<PromotionRow | undefined> {
+  return pay.db.selectFrom('pay_promotions').select(PROMOTION_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export function promotionByCode(pay: Pay, code: string): PromotionRow | undefined {
-  return q(pay, 'SELECT * FROM pay_promotions WHERE name_key = ?').get(codeKey(code)) as PromotionRow | undefined;
+export async function promotionByCode(pay: Pay, code: string): Promise<PromotionRow | undefined> {
+  return pay.db.selectFrom('pay_promotions').select(PROMOTION_COLUMNS).where('name_key', '=', codeKey(code)).executeTakeFirst();
 }
 
-export function referralOf(pay: Pay, userId: string): PromotionRow | undefined {
-  return q(pay, "SELECT * FROM pay_promotions WHERE owner_id = ? AND kind = 'referral'").get(userId) as PromotionRow | undefined;
+export async function referralOf(pay: Pay, userId: string): Promise<PromotionRow | undefined> {
+  return pay.db.selectFrom('pay_promotions').select(PROMOTION_COLUMNS).where('owner_id', '=', userId).where('kind', '=', 'referral').executeTakeFirst();
 }
 
 /** The member's own referral code, made once. */
-export function ensureReferral(pay: Pay, userId: string): PromotionRow {
-  const existing = referralOf(pay, userId);
+export async function ensureReferral(pay: Pay, userId: string): Promise<PromotionRow> {
+  const existing = await referralOf(pay, userId);
   if (existing) return existing;
-  const insert = q(
-    pay,
-    `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, value_to_referrer, owner_id, created_at)
-     VALUES (?, ?, ?, 'referral', ?, ?, ?, ?)`,
-  );
   for (let i = 0; i < 20; i++) {
     const code = newCode('ZEL');
-    if (insert.run(prefixedId('promo', 16), code, code, pay.rules.referralValue, pay.rules.referralValueToReferrer, userId, pay.now()).changes === 1) break;
+    const made = await pay.db
+      .insertInto('pay_promotions')
+      .values({
+        id: prefixedId('promo', 16),
+        name: code,
+        name_key: code,
+        kind: 'referral',
+        value: pay.rules.referralValue,
+        value_to_referrer: pay.rules.referralValueToReferrer,
+        owner_id: userId,
+        created_at: pay.now(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) break;
+    // Another instance made the member's code meanwhile, or the code was taken: look again.
+    if (await referralOf(pay, userId)) break;
   }
-  const made = referralOf(pay, userId);
+  const made = await referralOf(pay, userId);
   if (!made) throw new Error('could not make a referral code');
   return made;
 }
 
-export function addCoupon(pay: Pay, seed: CouponSeed & { max_redemptions?: number; expires_at?: number }): void {
-  q(
-    pay,
-    `INSERT OR IGNORE INTO pay_promotions (id, name, name_key, kind, value, free_trips, max_redemptions, expires_at, created_at)
-     VALUES (?, ?, ?, 'coupon', ?, ?, ?, ?, ?)`,
-  ).run(
-    prefixedId('promo', 16),
-    seed.name,
-    codeKey(seed.name),
-    seed.value ?? 0,
-    seed.free_trips ?? 0,
-    seed.max_redemptions ?? null,
-    seed.expires_at ?? null,
-    pay.now(),
-  );
+export async function addCoupon(pay: Pay, seed: CouponSeed & { max_redemptions?: number; expires_at?: number }): Promise<void> {
+  await pay.db
+    .insertInto('pay_promotions')
+    .values({
+      id: prefixedId('promo', 16),
+      name: seed.name,
+      name_key: codeKey(seed.name),
+      kind: 'coupon',
+      value: seed.value ?? 0,
+      free_trips: seed.free_trips ?? 0,
+      max_redemptions: seed.max_redemptions ?? null,
+      expires_at: seed.expires_at ?? null,
+      created_at: pay.now(),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
-export function hasRedeemed(pay: Pay, promotionId: string, userId: string): boolean {
-  return q(pay, 'SELECT 1 FROM pay_redemptions WHERE promotion_id = ? AND user_id = ?').get(promotionId, userId) !== undefined;
+export async function hasRedeemed(pay: Pay, promotionId: string, userId: string): Promise<boolean> {
+  return (await pay.db.selectFrom('pay_redemptions').select('user_id').where('promotion_id', '=', promotionId).where('user_id', '=', userId).executeTakeFirst()) !== undefined;
 }
 
-export function redeemedReferral(pay: Pay, userId: string): boolean {
-  return q(pay, "SELECT 1 FROM pay_redemptions WHERE user_id = ? AND kind = 'referral'").get(userId) !== undefined;
+export async function redeemedReferral(pay: Pay, userId: string): Promise<boolean> {
+  return (await pay.db.selectFrom('pay_redemptions').select('user_id').where('user_id', '=', userId).where('kind', '=', 'referral').executeTakeFirst()) !== undefined;
 }
 
-export function redemptionCount(pay: Pay, promotionId: string): number {
-  return (q(pay, 'SELECT COUNT(*) AS n FROM pay_redemptions WHERE promotion_id = ?').get(promotionId) as { n: number }).n;
+export async function redemptionCount(pay: Pay, promotionId: string): Promise<number> {
+  const r = await pay.db.selectFrom('pay_redemptions').select((eb) => eb.fn.countAll<number>().as('n')).where('promotion_id', '=', promotionId).executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
-export function recordRedemption(pay: Pay, p: PromotionRow, userId: string, transactionId: string | undefined): void {
-  q(pay, 'INSERT INTO pay_redemptions (promotion_id, user_id, kind, transaction_id, redeemed_at) VALUES (?, ?, ?, ?, ?)')
-    .run(p.id, userId, p.kind, transactionId ?? null, pay.now());
+export async function recordRedemption(pay: Pay, p: PromotionRow, userId: string, transactionId: string | undefined): Promise<void> {
+  await pay.db.insertInto('pay_redemptions').values({ promotion_id: p.id, user_id: userId, kind: p.kind, transaction_id: transactionId ?? null, redeemed_at: pay.now() }).execute();
 }
 
 /** The promotion record as the app reads it. */

@@ -44,56 +44,56 @@ export function registerPaymentRoutes(app: FastifyInstance, pay: Pay): void {
     return redeemed as Extract<Redeemed, { type: K }>;
   };
 
-  app.get<IdParams>('/users/:id/stripe/customer', (req) => customerRecord(pay, ownMember(req, req.params.id)));
+  app.get<IdParams>('/users/:id/stripe/customer', async (req) => customerRecord(pay, ownMember(req, req.params.id)));
 
-  app.get<IdParams>('/users/:id/stripe/account', (req) => accountRecord(pay, ownMember(req, req.params.id)));
+  app.get<IdParams>('/users/:id/stripe/account', async (req) => accountRecord(pay, ownMember(req, req.params.id)));
 
   app.post<IdParams>('/users/:id/stripe/token/card', async (req) => {
     const me = ownMember(req, req.params.id);
     const redeemed = await redeem(req.body, 'card', 'This token is not for a card');
-    attachCard(pay, me, redeemed.id, redeemed.details);
-    return { customer: customerRecord(pay, me), user: pay.userRecord(me) };
+    await attachCard(pay, me, redeemed.id, redeemed.details);
+    return { customer: await customerRecord(pay, me), user: await pay.userRecord(pay, me) };
   });
 
   app.post<IdParams>('/users/:id/stripe/token/bank', async (req) => {
     const me = ownMember(req, req.params.id);
     const redeemed = await redeem(req.body, 'bank_account', 'This token is not for a bank account');
-    setBank(pay, me, redeemed.id, redeemed.details);
-    return { account: accountRecord(pay, me), user: pay.userRecord(me) };
+    await setBank(pay, me, redeemed.id, redeemed.details);
+    return { account: await accountRecord(pay, me), user: await pay.userRecord(pay, me) };
   });
 
-  app.post<IdParams>('/users/:id/stripe/account/entity', (req) => {
+  app.post<IdParams>('/users/:id/stripe/account/entity', async (req) => {
     const me = ownMember(req, req.params.id);
     const checked = checkLegalEntity(isRecord(req.body) ? req.body.legal_entity : undefined, pay.now());
     if (!checked.ok) throw httpError(400, 'InvalidLegalEntity', checked.message, { field: checked.field });
-    setEntity(pay, me, checked.entity);
-    return { account: accountRecord(pay, me), user: pay.userRecord(me) };
+    await setEntity(pay, me, checked.entity);
+    return { account: await accountRecord(pay, me), user: await pay.userRecord(pay, me) };
   });
 
-  app.post<IdParams>('/users/:id/withdraw', (req) => {
+  app.post<IdParams>('/users/:id/withdraw', async (req) => {
     const me = ownMember(req, req.params.id);
-    withdraw(pay, me);
-    return pay.userRecord(me);
+    await withdraw(pay, me);
+    return pay.userRecord(pay, me);
   });
 
-  app.post<IdParams>('/users/:id/promo', (req) => {
+  app.post<IdParams>('/users/:id/promo', async (req) => {
     const me = ownMember(req, req.params.id);
     const promo = isRecord(req.body) ? req.body.promo : undefined;
     if (typeof promo !== 'string' || promo.length > 100) throw httpError(400, 'InvalidPromo', 'Please enter a coupon code');
-    redeemPromo(pay, me, promo);
-    return pay.userRecord(me);
+    await redeemPromo(pay, me, promo);
+    return pay.userRecord(pay, me);
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/transactions', (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/transactions', async (req) => {
     const me = signedIn(req);
     const limit = count(req.query.limit, 50, 100, 'limit');
     const skip = count(req.query.skip, 0, 1_000_000_000, 'skip');
     return listTransactions(pay, me, limit, skip);
   });
 
-  app.get<IdParams>('/promos/:id', (req) => {
+  app.get<IdParams>('/promos/:id', async (req) => {
     const me = signedIn(req);
-    const p = promotionById(pay, req.params.id);
+    const p = await promotionById(pay, req.params.id);
     // A member sees their own referral code; other promotions are not listed to members.
     if (!p || p.owner_id !== me) throw httpError(404, 'PromoNotFound', 'This promotion does not exist');
     return promotionRecord(p);

@@ -1,51 +1,69 @@
-import { immediate, q, type Core } from '../core.ts';
+import { transaction, type Core } from '../core.ts';
 import { addDays, atMinutes, dateKey } from './calendar.ts';
 import type { Matcher } from './matcher.ts';
-import type { StoredWaypoint, TripRow } from './store.ts';
+import { lockTrips, TRIP_COLUMNS, type StoredWaypoint, type TripRow } from './store.ts';
 
-/** Marks both sides of a matched trip started: the first stop is done once the driver leaves. */
-export function startTrip(core: Core, trip: TripRow): void {
+/** Marks both sides of a matched trip started: the first stop is done once the driver leaves. Run it in a transaction. */
+export async function startTrip(core: Core, trip: TripRow): Promise<void> {
   const now = core.now();
-  const mark = q(core, 'UPDATE trips SET started_at = ?, waypoints = ? WHERE id = ? AND started_at IS NULL');
-  for (const id of [trip.id, trip.partner_trip_id]) {
-    if (!id) continue;
-    const row = q(core, 'SELECT waypoints FROM trips WHERE id = ?').get(id) as { waypoints: string } | undefined;
-    if (!row) continue;
+  const ids = [trip.id, ...(trip.partner_trip_id ? [trip.partner_trip_id] : [])];
+  await lockTrips(core, ids);
+  for (const id of ids) {
+    const row = await core.db.selectFrom('trips').select(['waypoints', 'started_at']).where('id', '=', id).executeTakeFirst();
+    if (!row || row.started_at !== null) continue;
     const wps = JSON.parse(row.waypoints) as StoredWaypoint[];
     if (wps[0]) wps[0].completed = true;
-    mark.run(now, JSON.stringify(wps), id);
+    await core.db.updateTable('trips').set({ started_at: now, waypoints: JSON.stringify(wps) }).where('id', '=', id).where('started_at', 'is', null).execute();
   }
 }
 
 /** Runs what is due: the evening's matching (through the matcher), and trips whose leave time has come. */
-export function advance(core: Core, matcher: Matcher): void {
+export async function advance(core: Core, matcher: Matcher): Promise<void> {
   const now = core.now();
   const today = dateKey(now);
-  for (const date of [addDays(today, -1), today, addDays(today, 1)]) {
+  const days = [addDays(today, -1), today, addDays(today, 1)];
+  // Checked outside a write transaction: once a day is confirmed this stays a plain read.
+  const confirmed = new Set(
+    (await core.db.selectFrom('confirmations').select(['date', 'kind']).where('date', 'in', days).execute()).map((r) => `${r.date} ${r.kind}`),
+  );
+  for (const date of days) {
     for (const kind of ['morning', 'afternoon'] as const) {
       if (atMinutes(addDays(date, -1), core.settings.confirmMinutes) > now) continue;
-      // Checked outside a write transaction: once a day is confirmed this stays a plain read.
-      if (!q(core, 'SELECT 1 FROM confirmations WHERE date = ? AND kind = ?').get(date, kind)) matcher.due(date, kind);
+      if (!confirmed.has(`${date} ${kind}`)) await matcher.due(date, kind);
     }
   }
-  const due = q(core, 'SELECT * FROM trips WHERE matched = 1 AND started_at IS NULL AND problem_type IS NULL AND leave_at <= ? AND role = ?')
-    .all(now, 'driver') as TripRow[];
-  if (due.length) immediate(core, () => due.forEach((t) => startTrip(core, t)));
+  await matcher.join();
+  const due = (await core.db
+    .selectFrom('trips')
+    .select(TRIP_COLUMNS)
+    .where('matched', '=', 1)
+    .where('started_at', 'is', null)
+    .where('problem_type', 'is', null)
+    .where('leave_at', '<=', now)
+    .where('role', '=', 'driver')
+    .execute()) as TripRow[];
+  if (due.length) await transaction(core, async (c) => {
+    for (const t of due) await startTrip(c, t);
+  });
 }
 
-/** Calls `advance` at most once per interval of the given clock, so reads stay cheap. */
-export function makeAdvancer(core: Core, matcher: Matcher, everyMs = 1000): { run: () => void; force: () => void } {
+/**
+ * Calls `advance` at most once per interval of the given clock, so reads stay cheap. `run` answers
+ * whether it advanced (and so may have written) this time.
+ */
+export function makeAdvancer(core: Core, matcher: Matcher, everyMs = 1000): { run: () => Promise<boolean>; force: () => Promise<void> } {
   let last = -Infinity;
   return {
-    run: () => {
+    run: async () => {
       const now = core.now();
-      if (now - last < everyMs && now >= last) return;
+      if (now - last < everyMs && now >= last) return false;
       last = now;
-      advance(core, matcher);
+      await advance(core, matcher);
+      return true;
     },
-    force: () => {
+    force: async () => {
       last = core.now();
-      advance(core, matcher);
+      await advance(core, matcher);
     },
   };
 }

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import type { TripType } from '../../../src/client/types.ts';
-import { q, type Core } from '../core.ts';
+import type { Core } from '../core.ts';
 import { httpError } from '../http/errors.ts';
 import { typeScriptWorker } from '../worker.ts';
-import { beginRun, confirmDay, stepRun, type RunMemo } from './matching.ts';
+import { beginRun, confirmDay, runToEnd } from './matching.ts';
 import type { MatchingJob, MatchingReply } from './matchingWorker.ts';
 
 export interface MatcherOptions {
@@ -15,6 +15,8 @@ export interface MatcherOptions {
   worker: boolean;
   /** A day with at most this many members is matched at once, within the request that finds it due. */
   inlineUpTo: number;
+  /** Tells the other instances a run has begun, so they join it at once (store/events.ts). */
+  announce?: () => Promise<void>;
 }
 
 export interface MatchingStats {
@@ -29,7 +31,9 @@ export interface MatchingStats {
 
 export interface Matcher {
   /** The day's matching is due: runs a small day now, starts a bigger one off the request path. */
-  due(date: string, kind: TripType): void;
+  due(date: string, kind: TripType): Promise<void>;
+  /** Takes part in the runs other instances started (PostgreSQL), so a day is shared among them. */
+  join(): Promise<void>;
   /** Runs the day's matching (deadlines pulled to `early` first, when given); resolves with the pairs made. */
   run(date: string, kind: TripType, early?: number): Promise<number>;
   /** The last runs, newest last. */
@@ -47,7 +51,6 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
   const running = new Map<string, Promise<number>>();
   const retryAt = new Map<string, number>();
   const history: MatchingStats[] = [];
-  // Background runs go one at a time.
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
   let worker: Worker | undefined;
@@ -58,10 +61,11 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
     if (history.length > 20) history.shift();
   };
 
-  const small = () => (q(core, 'SELECT COUNT(*) FROM users').pluck().get() as number) <= options.inlineUpTo;
+  const small = async () =>
+    Number((await core.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n) <= options.inlineUpTo;
 
   const inWorker = (date: string, kind: TripType): Promise<MatchingReply> => {
-    worker ??= typeScriptWorker(WORKER_FILE, { workerData: { settings: core.settings, stop: stop.buffer } });
+    worker ??= typeScriptWorker(WORKER_FILE, { workerData: { settings: core.settings, stop: stop.buffer, instance: core.instance } });
     const w = worker;
     w.unref();
     return new Promise((resolve, reject) => {
@@ -89,13 +93,8 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
   };
 
   const inSlices = async (date: string, kind: TripType): Promise<MatchingReply> => {
-    const memo: RunMemo = {};
-    for (;;) {
-      if (closed) return { stopped: true };
-      const step = stepRun(core, date, kind, memo);
-      if (step.done) return { pairs: step.pairs, heapPeak: 0 };
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    const pairs = await runToEnd(core, date, kind, {}, undefined, () => closed);
+    return pairs === undefined ? { stopped: true } : { pairs, heapPeak: 0 };
   };
 
   // Runs are rare (two a day), so the worker and its memory go once it has nothing left to do.
@@ -120,19 +119,9 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
     return reply.pairs;
   };
 
-  const start = (date: string, kind: TripType, early?: number): Promise<number> => {
-    const key = `${date} ${kind}`;
-    const current = running.get(key);
-    if (current) return current;
-    if (closed) return Promise.reject(stopping());
-    if (small()) {
-      const t0 = performance.now();
-      const pairs = confirmDay(core, date, kind, early);
-      record({ date, kind, where: 'inline', pairs, ms: performance.now() - t0 });
-      return Promise.resolve(pairs);
-    }
-    if (!beginRun(core, date, kind, early)) return Promise.resolve(0);
-    const job = queue.then(() => background(date, kind));
+  // Runs go one at a time, in the order they were asked for: a run is queued before anything of it is read.
+  const enqueue = (key: string, work: () => Promise<number>): Promise<number> => {
+    const job = queue.then(work);
     queue = job.catch(() => {});
     running.set(key, job);
     const forget = () => running.delete(key);
@@ -144,14 +133,42 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
     return job;
   };
 
+  const start = (date: string, kind: TripType, early?: number): Promise<number> => {
+    const key = `${date} ${kind}`;
+    const current = running.get(key);
+    if (current) return current;
+    if (closed) return Promise.reject(stopping());
+    return enqueue(key, async () => {
+      if (closed) throw stopping();
+      if (await small()) {
+        const t0 = performance.now();
+        const pairs = await confirmDay(core, date, kind, early);
+        record({ date, kind, where: 'inline', pairs, ms: performance.now() - t0 });
+        return pairs;
+      }
+      if (!(await beginRun(core, date, kind, early))) return 0;
+      await options.announce?.().catch(() => {});
+      return background(date, kind);
+    });
+  };
+
   return {
     history,
-    due(date, kind) {
+    async due(date, kind) {
       const key = `${date} ${kind}`;
       if (closed || running.has(key) || (retryAt.get(key) ?? 0) > Date.now()) return;
-      start(date, kind).catch(() => {
+      await start(date, kind).catch(() => {
         // Logged where the run failed; the next due call tries again after a while.
       });
+    },
+    async join() {
+      if (core.store.kind !== 'postgres' || closed) return;
+      const open = await core.db.selectFrom('matching_runs').select(['date', 'kind']).execute();
+      for (const r of open) {
+        const key = `${r.date} ${r.kind}`;
+        if (running.has(key) || (retryAt.get(key) ?? 0) > Date.now()) continue;
+        enqueue(key, () => background(r.date, r.kind as TripType)).catch(() => {});
+      }
     },
     run: start,
     async close() {
@@ -159,6 +176,10 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
       Atomics.store(stop, 0, 1);
       await queue;
       await retire();
+      // A stop between two steps hands this instance's jobs on at once, without waiting for their leases.
+      if (core.store.kind === 'postgres') {
+        await core.db.updateTable('matching_groups').set({ lease_owner: null, lease_until: null }).where('lease_owner', '=', core.instance).execute();
+      }
     },
   };
 }

@@ -1,20 +1,28 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { TripType } from '../../../src/client/types.ts';
-import { immediate, q, type Core } from '../core.ts';
-import { paymentFor, pointOf, roadDistance, scheduleDisabled } from '../domain/schedule.ts';
-import { carOnFile, loadMember, scheduleOf, type Member } from '../users/store.ts';
+import { forUpdate, lock, transaction, type Core } from '../core.ts';
+import { deriveSchedule, paymentFor, pointOf, roadDistance, scheduleDisabled, type StoredSchedule } from '../domain/schedule.ts';
+import type { Schema } from '../store/schema.ts';
+import { carOnFile, getUserRows, memberOf, type Member } from '../users/store.ts';
 import { atMinutes, isWeekday, iso } from './calendar.ts';
 import { CAN_DRIVE, CAN_RIDE, pairGroup, SEEDED } from './pairing.ts';
-import { ensureTrips, getTripRow, scheduleEnds, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
+import { insertTrips, scheduleEnds, TRIP_COLUMNS, tripsFromSchedule, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
 
-// The evening matching of one day and trip kind, as a run of short steps. Each step is one
-// transaction that also records how far the run got, so a run cut off anywhere (a crash, a kill,
-// a restart) resumes where it stopped; a trip is paired only while it is still unmatched.
+// The evening matching of one day and trip kind. The day is cut into jobs, one per route and
+// direction its members travel (and one for the members on no route), and each job into short
+// steps. Each step is one transaction that also records how far its job got, so a job cut off
+// anywhere (a crash, a kill, a restart) resumes where it stopped; a trip is paired only while it is
+// still unmatched. On PostgreSQL an instance takes a job for a while (a lease that each step
+// renews), so several instances share a day and exactly one works each job; a job whose instance
+// dies is taken over when its lease runs out. On SQLite there is one service: whoever steps the
+// run works the first unfinished job.
 //
-//   members    make the day's trips of members who have none yet, from their standing schedule
-//   deadlines  (confirm-now only) pull the day's deadlines to the moment it was asked for
-//   trips      note every enabled trip that can be matched, with its route and direction
-//   pairs      pair each route and direction on its own (pairing.ts), writing a few pairs a step
-//   cleanup    forget the notes, then record the day as confirmed
+// A job's phases:
+//   members    make the day's trips of its members who have none yet, from their standing schedule
+//   deadlines  (confirm-now only) pull its members' deadlines to the moment it was asked for
+//   trips      note every enabled trip that can be matched
+//   pairs      pair them (pairing.ts), writing a few pairs a step
+//   cleanup    forget the notes; the last job done records the day as confirmed
 
 /**
  * How much one step does: it runs for about `ms` (at least one batch of `rows` rows, or one pair).
@@ -29,40 +37,43 @@ const PACE: Pace = { ms: 25, rows: 100 };
 
 type Phase = 'members' | 'deadlines' | 'trips' | 'pairs' | 'cleanup';
 
-interface RunRow {
-  early: number | null;
-  phase: Phase;
-  cursor: number;
-  pairs: number;
-}
+/** The job of the members on no route: their trips get made and their deadlines pulled, nobody is paired. */
+const NO_ROUTE = '';
 
 /** Metres a car covers per minute in commuter traffic, for the stop times. */
 const METRES_PER_MINUTE = 500;
 
-function confirmed(core: Core, date: string, kind: TripType): boolean {
-  return !!q(core, 'SELECT 1 FROM confirmations WHERE date = ? AND kind = ?').get(date, kind);
+/** What a process keeps between steps: the job it works on, and that job's pairing once worked out. */
+export interface RunMemo {
+  job?: string;
+  grp?: string;
+  ords?: Float64Array;
+  pairs?: Int32Array;
 }
 
-function readRun(core: Core, date: string, kind: TripType): RunRow | undefined {
-  return q(core, 'SELECT early, phase, cursor, pairs FROM matching_runs WHERE date = ? AND kind = ?').get(date, kind) as RunRow | undefined;
+export type StepResult = { done: false; waiting?: boolean } | { done: true; pairs: number };
+
+type Job = { date: string; kind: TripType; grp: string };
+
+// PostgreSQL's clock in milliseconds: leases are judged on one clock, whatever the instances' own say.
+const serverMs = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+
+/** The job's row of matching_groups. */
+function jobRow(on: Core, j: Job) {
+  return on.db.selectFrom('matching_groups').where('date', '=', j.date).where('kind', '=', j.kind).where('grp', '=', j.grp);
 }
 
-function moveTo(core: Core, date: string, kind: TripType, phase: Phase, cursor = 0): void {
-  q(core, 'UPDATE matching_runs SET phase = ?, cursor = ? WHERE date = ? AND kind = ?').run(phase, cursor, date, kind);
+/** Users of the job's group (aliased `u`). */
+function members<O>(qb: SelectQueryBuilder<Schema & { u: Schema['users'] }, 'u', O>, grp: string) {
+  return grp === NO_ROUTE ? qb.where('u.match_group', 'is', null) : qb.where('u.match_group', '=', grp);
 }
 
-/** The matching's view of a trip: its group (route and direction) and what its member can do. */
-function candidateOf(core: Core, trip: Pick<TripRow, 'user_id' | 'role'>): { grp: string; flags: number; distance: number } | undefined {
-  const member = loadMember(core, trip.user_id);
-  if (!member) return undefined;
-  const derived = scheduleOf(core, member);
-  if (scheduleDisabled(derived.reasons) || !derived.routes[0] || !derived.homeSide) return undefined;
-  const canDrive = (trip.role === 'driver' || trip.role === 'either') && carOnFile(member.car);
-  const canRide = (trip.role === 'passenger' || trip.role === 'either') && !derived.reasons.invalid_payment_method;
-  if (!canDrive && !canRide) return undefined;
-  const flags = (canDrive ? CAN_DRIVE : 0) | (canRide ? CAN_RIDE : 0) | (member.row.seeded === 1 ? SEEDED : 0);
-  return { grp: `${derived.routes[0]} from ${derived.homeSide}`, flags, distance: derived.distance };
+async function confirmedPairs(core: Core, date: string, kind: TripType): Promise<number | undefined> {
+  const row = await core.db.selectFrom('confirmations').select('pairs').where('date', '=', date).where('kind', '=', kind).executeTakeFirst();
+  return row?.pairs;
 }
+
+const runLock = (date: string, kind: TripType) => `matching ${date} ${kind}`;
 
 function wp(type: StoredWaypoint['type'], ms: number, loc: { address?: string; location?: StoredWaypoint['location'] }): StoredWaypoint {
   return { type, ts: iso(ms), completed: false, address: loc.address ?? '', location: loc.location };
@@ -75,7 +86,10 @@ function minutesBetween(a: { location?: StoredWaypoint['location'] }, b: { locat
   return Math.max(1, Math.round(roadDistance(pa, pb) / METRES_PER_MINUTE));
 }
 
-function writeMatch(core: Core, d: { trip: TripRow; member: Member }, r: { trip: TripRow; member: Member; distance: number }, kind: TripType): void {
+type Side = { trip: TripRow; member: Member; distance: number };
+
+/** The two trip rows a pair writes: the driver's and the rider's. */
+function matchRows(d: Side, r: Side, kind: TripType) {
   const depart = Math.max(d.trip.time_min, r.trip.time_min);
   const leaveAt = atMinutes(d.trip.date, depart);
   const [dFrom, dTo] = scheduleEnds(d.member.schedule, kind);
@@ -83,208 +97,333 @@ function writeMatch(core: Core, d: { trip: TripRow; member: Member }, r: { trip:
   const pickupAt = leaveAt + minutesBetween(dFrom, rFrom) * 60000;
   const dropoffAt = pickupAt + minutesBetween(rFrom, rTo) * 60000;
   const arriveAt = dropoffAt + minutesBetween(rTo, dTo) * 60000;
-  const payment = paymentFor(r.distance);
+  const amounts = paymentFor(r.distance);
+  const payment = JSON.stringify(amounts);
   const car = d.member.car;
-  const update = q(
-    core,
-    `UPDATE trips SET matched = 1, role = ?, partner_id = ?, partner_trip_id = ?, payment = ?, leave_at = ?, car = ?,
-       waypoints = ?, reviews = ? WHERE id = ?`,
-  );
-  const driverReview: StoredReview[] = [{ user: r.member.row.id, completed: false, payment: payment.driver }];
-  const riderReview: StoredReview[] = [{ user: d.member.row.id, completed: false, payment: payment.passenger }];
-  update.run(
-    'driver',
-    r.member.row.id,
-    r.trip.id,
-    JSON.stringify(payment),
-    leaveAt,
-    null,
-    JSON.stringify([wp('start', leaveAt, dFrom), wp('pickup', pickupAt, rFrom), wp('dropoff', dropoffAt, rTo), wp('destination', arriveAt, dTo)]),
-    JSON.stringify(driverReview),
-    d.trip.id,
-  );
+  const driverReview: StoredReview[] = [{ user: r.member.row.id, completed: false, payment: amounts.driver }];
+  const riderReview: StoredReview[] = [{ user: d.member.row.id, completed: false, payment: amounts.passenger }];
   const carShown = car ? { color: car.color ?? '', make: car.make ?? '', model: car.model ?? '', license_plate: car.license_plate ?? '' } : null;
-  update.run(
-    'passenger',
-    d.member.row.id,
-    d.trip.id,
-    JSON.stringify(payment),
-    leaveAt,
-    carShown ? JSON.stringify(carShown) : null,
-    JSON.stringify([wp('start', pickupAt, rFrom), wp('destination', dropoffAt, rTo)]),
-    JSON.stringify(riderReview),
-    r.trip.id,
+  return [
+    {
+      id: d.trip.id,
+      role: 'driver',
+      partner_id: r.member.row.id,
+      partner_trip_id: r.trip.id,
+      payment,
+      leave_at: leaveAt,
+      car: null,
+      waypoints: JSON.stringify([wp('start', leaveAt, dFrom), wp('pickup', pickupAt, rFrom), wp('dropoff', dropoffAt, rTo), wp('destination', arriveAt, dTo)]),
+      reviews: JSON.stringify(driverReview),
+    },
+    {
+      id: r.trip.id,
+      role: 'passenger',
+      partner_id: d.member.row.id,
+      partner_trip_id: d.trip.id,
+      payment,
+      leave_at: leaveAt,
+      car: carShown ? JSON.stringify(carShown) : null,
+      waypoints: JSON.stringify([wp('start', pickupAt, rFrom), wp('destination', dropoffAt, rTo)]),
+      reviews: JSON.stringify(riderReview),
+    },
+  ];
+}
+
+/** Writes the pairs of a step in one statement: a round trip per pair would cost more than the pairing. */
+async function writeMatches(core: Core, rows: ReturnType<typeof matchRows>): Promise<void> {
+  if (rows.length === 0) return;
+  // Rows as a union of selects: SQLite names no columns of a VALUES list.
+  const values = sql.join(
+    rows.map(
+      (r) =>
+        sql`SELECT ${r.id} AS id, ${r.role} AS role, ${r.partner_id} AS partner_id, ${r.partner_trip_id} AS partner_trip_id, ${r.payment} AS payment,
+          CAST(${r.leave_at} AS BIGINT) AS leave_at, CAST(${r.car} AS TEXT) AS car, ${r.waypoints} AS waypoints, ${r.reviews} AS reviews`,
+    ),
+    sql` UNION ALL `,
   );
+  await sql`UPDATE trips SET matched = 1, role = v.role, partner_id = v.partner_id, partner_trip_id = v.partner_trip_id, payment = v.payment,
+      leave_at = v.leave_at, car = v.car, waypoints = v.waypoints, reviews = v.reviews
+    FROM (${values}) AS v
+    WHERE trips.id = v.id`.execute(core.db);
 }
 
-/** One side of a pair, if its trip can still be matched. */
-function side(core: Core, date: string, kind: TripType, grp: string, ord: number) {
-  const note = q(core, 'SELECT trip_id, distance FROM matching_candidates WHERE date = ? AND kind = ? AND grp = ? AND ord = ?').get(date, kind, grp, ord) as
-    | { trip_id: string; distance: number }
-    | undefined;
-  const trip = note && getTripRow(core, note.trip_id);
-  if (!trip || trip.enabled !== 1 || trip.matched !== 0 || trip.problem_type !== null) return undefined;
-  const member = loadMember(core, trip.user_id);
-  return member && { trip, member, distance: note.distance };
+type CandidateMember = Pick<Member, 'schedule' | 'car' | 'staffFlags'> & { seeded: number };
+
+/** The matching's view of a trip: what its member can do, or undefined when they cannot be matched. */
+function candidateOf(member: CandidateMember, role: string, paymentStatus: string | undefined): { flags: number; distance: number } | undefined {
+  const derived = deriveSchedule(member.schedule, paymentStatus, member.staffFlags);
+  if (scheduleDisabled(derived.reasons) || !derived.routes[0] || !derived.homeSide) return undefined;
+  const canDrive = (role === 'driver' || role === 'either') && carOnFile(member.car);
+  const canRide = (role === 'passenger' || role === 'either') && !derived.reasons.invalid_payment_method;
+  if (!canDrive && !canRide) return undefined;
+  const flags = (canDrive ? CAN_DRIVE : 0) | (canRide ? CAN_RIDE : 0) | (member.seeded === 1 ? SEEDED : 0);
+  return { flags, distance: derived.distance };
 }
 
-/** The pairing of the group a run is writing, worked out once per process from the run's notes. */
-export interface RunMemo {
-  grp?: string;
-  ords?: Float64Array;
-  pairs?: Int32Array;
-}
-
-function workOutGroup(core: Core, date: string, kind: TripType, grp: string, memo: RunMemo): void {
-  const notes = q(core, 'SELECT ord, flags, time_min, time_max FROM matching_candidates WHERE date = ? AND kind = ? AND grp = ? ORDER BY ord')
-    .raw(true)
-    .all(date, kind, grp) as number[][];
+async function workOutGroup(core: Core, j: Job, memo: RunMemo): Promise<void> {
+  const notes = await core.db
+    .selectFrom('matching_candidates')
+    .select(['ord', 'flags', 'time_min', 'time_max'])
+    .where('date', '=', j.date)
+    .where('kind', '=', j.kind)
+    .where('grp', '=', j.grp)
+    .orderBy('ord')
+    .execute();
   const n = notes.length;
   const ords = new Float64Array(n);
   const flags = new Uint8Array(n);
   const min = new Int32Array(n);
   const max = new Int32Array(n);
   notes.forEach((a, i) => {
-    ords[i] = a[0]!;
-    flags[i] = a[1]!;
-    min[i] = a[2]!;
-    max[i] = a[3]!;
+    ords[i] = a.ord;
+    flags[i] = a.flags;
+    min[i] = a.time_min;
+    max[i] = a.time_max;
   });
-  memo.grp = grp;
+  memo.grp = j.grp;
   memo.ords = ords;
   memo.pairs = pairGroup({ flags, min, max });
 }
 
 /**
  * Starts the run of a day and trip kind unless the day is confirmed or its run already started
- * (then it goes on from where it is). `early`: pull the day's deadlines to that instant first.
- * False when there is nothing left to run.
+ * (then it goes on from where it is): one job per group of members. `early`: pull the day's
+ * deadlines to that instant first. False when there is nothing left to run.
  */
-export function beginRun(core: Core, date: string, kind: TripType, early?: number): boolean {
-  return immediate(core, () => {
-    if (confirmed(core, date, kind)) return false;
+export async function beginRun(core: Core, date: string, kind: TripType, early?: number): Promise<boolean> {
+  return transaction(core, async (c) => {
+    await lock(c, runLock(date, kind));
+    if ((await confirmedPairs(c, date, kind)) !== undefined) return false;
     if (!isWeekday(date)) {
       // Nobody travels at weekends: nothing to match.
-      q(core, 'INSERT INTO confirmations (date, kind, confirmed_at) VALUES (?, ?, ?)').run(date, kind, core.now());
+      await c.db.insertInto('confirmations').values({ date, kind, confirmed_at: c.now() }).execute();
       return false;
     }
-    q(core, `INSERT OR IGNORE INTO matching_runs (date, kind, early, phase, started_at) VALUES (?, ?, ?, 'members', ?)`).run(
-      date,
-      kind,
-      early ?? null,
-      core.now(),
-    );
-    if (early !== undefined) {
-      q(core, `UPDATE matching_runs SET early = ? WHERE date = ? AND kind = ? AND phase = 'members' AND early IS NULL`).run(early, date, kind);
+    const made = await c.db
+      .insertInto('matching_runs')
+      .values({ date, kind, early: early ?? null, phase: 'jobs', started_at: c.now() })
+      .onConflict((oc) => oc.columns(['date', 'kind']).doNothing())
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) > 0) {
+      // An evening's writes move the tables a lot: the planner learns of them before the run reads.
+      if (c.store.kind === 'postgres') await sql`ANALYZE users, trips`.execute(c.db);
+      const groups = await c.db.selectFrom('users').select('match_group').distinct().where('match_group', 'is not', null).execute();
+      const jobs = [NO_ROUTE, ...groups.map((g) => g.match_group!)].map((grp) => ({ date, kind, grp }));
+      await c.db.insertInto('matching_groups').values(jobs).onConflict((oc) => oc.columns(['date', 'kind', 'grp']).doNothing()).execute();
+    } else if (early !== undefined) {
+      // Deadlines are pulled only while no job has gone past its members.
+      await c.db
+        .updateTable('matching_runs')
+        .set({ early })
+        .where('date', '=', date)
+        .where('kind', '=', kind)
+        .where('early', 'is', null)
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('matching_groups').select('grp').where('date', '=', date).where('kind', '=', kind).where('phase', '!=', 'members'))),
+        )
+        .execute();
     }
     return true;
   });
 }
 
 /**
+ * A job this process may work on: on SQLite the first unfinished one; on PostgreSQL one nobody
+ * holds (or whose holder's lease ran out), taken for the lease time. Undefined when none is free.
+ */
+async function takeJob(core: Core, date: string, kind: TripType): Promise<string | undefined> {
+  if (core.store.kind !== 'postgres') {
+    const g = await core.db.selectFrom('matching_groups').select('grp').where('date', '=', date).where('kind', '=', kind).where('done', '=', 0).orderBy('grp').limit(1).executeTakeFirst();
+    return g?.grp;
+  }
+  const free = core.db
+    .selectFrom('matching_groups')
+    .select('grp')
+    .where('date', '=', date)
+    .where('kind', '=', kind)
+    .where('done', '=', 0)
+    .where((eb) => eb.or([eb('lease_owner', 'is', null), eb('lease_owner', '=', core.instance), eb('lease_until', '<', serverMs)]))
+    .orderBy('grp')
+    .limit(1)
+    .forUpdate()
+    .skipLocked();
+  const taken = await core.db
+    .updateTable('matching_groups')
+    .set({ lease_owner: core.instance, lease_until: sql<number>`${serverMs} + ${core.settings.matchLeaseMs}` })
+    .where('date', '=', date)
+    .where('kind', '=', kind)
+    .where('grp', '=', free)
+    .returning('grp')
+    .executeTakeFirst();
+  return taken?.grp;
+}
+
+/** Confirms the day when every job is done (the last one to finish does it); else the others are still at work. */
+async function finishRun(c: Core, date: string, kind: TripType): Promise<StepResult> {
+  // Two instances finishing their last jobs at once meet here one after the other, and the second sees both done.
+  const run = await c.db.selectFrom('matching_runs').select('early').where('date', '=', date).where('kind', '=', kind).$call(forUpdate(c)).executeTakeFirst();
+  if (!run) return { done: true, pairs: (await confirmedPairs(c, date, kind)) ?? 0 };
+  const left = await c.db
+    .selectFrom('matching_groups')
+    .select((eb) => [eb.fn.countAll<number>().as('open'), eb.fn.sum<number>('pairs').as('pairs')])
+    .where('date', '=', date)
+    .where('kind', '=', kind)
+    .where('done', '=', 0)
+    .executeTakeFirstOrThrow();
+  if (Number(left.open) > 0) return { done: false, waiting: true };
+  const made = await c.db
+    .selectFrom('matching_groups')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('pairs'), sql<number>`0`).as('pairs'))
+    .where('date', '=', date)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  const pairs = Number(made.pairs);
+  await c.db.deleteFrom('matching_groups').where('date', '=', date).where('kind', '=', kind).execute();
+  await c.db.deleteFrom('matching_runs').where('date', '=', date).where('kind', '=', kind).execute();
+  await c.db.insertInto('confirmations').values({ date, kind, confirmed_at: c.now(), pairs }).execute();
+  return { done: true, pairs };
+}
+
+/**
  * Calls `batch` with the cursor and the cursor it returns, until the step's time is up or `batch`
  * returns undefined (nothing left). Returns the cursor to go on from, or undefined when done.
  */
-function inBatches(pace: Pace, cursor: number, batch: (after: number) => number | undefined): number | undefined {
+async function inBatches(pace: Pace, cursor: number, batch: (after: number) => Promise<number | undefined>): Promise<number | undefined> {
   const until = performance.now() + pace.ms;
   let at: number | undefined = cursor;
-  do at = batch(at);
+  do at = await batch(at);
   while (at !== undefined && performance.now() < until);
   return at;
 }
 
-export type StepResult = { done: false } | { done: true; pairs: number };
-
 /** Does the next step of the run. A run nobody started, or one that finished, is done. */
-export function stepRun(core: Core, date: string, kind: TripType, memo: RunMemo, pace: Pace = PACE): StepResult {
-  const peek = readRun(core, date, kind);
-  if (!peek) return { done: true, pairs: 0 };
-  if (peek.phase === 'pairs') {
+export async function stepRun(core: Core, date: string, kind: TripType, memo: RunMemo, given?: Pace): Promise<StepResult> {
+  const pace = given ?? PACE;
+  const run = await core.db.selectFrom('matching_runs').select('early').where('date', '=', date).where('kind', '=', kind).executeTakeFirst();
+  if (!run) return { done: true, pairs: (await confirmedPairs(core, date, kind)) ?? 0 };
+  memo.job ??= await takeJob(core, date, kind);
+  if (memo.job === undefined) return transaction(core, (c) => finishRun(c, date, kind));
+  const j: Job = { date, kind, grp: memo.job };
+  const peek = await jobRow(core, j).select('phase').executeTakeFirst();
+  if (peek?.phase === 'pairs' && memo.grp !== j.grp) {
     // Working out a group's pairs only reads, so it happens outside the write transaction.
-    const g = q(core, 'SELECT grp FROM matching_groups WHERE date = ? AND kind = ? AND done = 0 ORDER BY grp LIMIT 1').get(date, kind) as
-      | { grp: string }
-      | undefined;
-    if (g && memo.grp !== g.grp) {
-      workOutGroup(core, date, kind, g.grp, memo);
+    await workOutGroup(core, j, memo);
+    return { done: false };
+  }
+  return transaction(core, async (c): Promise<StepResult> => {
+    const g = await jobRow(c, j).select(['phase', 'cursor', 'written', 'done', 'lease_owner']).$call(forUpdate(c)).executeTakeFirst();
+    // Read again inside the transaction: another process may have moved the job on meanwhile.
+    if (!g || g.done) {
+      memo.job = undefined;
       return { done: false };
     }
-  }
-  return immediate(core, (): StepResult => {
-    // Read again inside the transaction: another process may have moved the run on meanwhile.
-    const run = readRun(core, date, kind);
-    if (!run) return { done: true, pairs: 0 };
-    switch (run.phase) {
+    if (c.store.kind === 'postgres') {
+      // Taken over by another instance while this one stood still: it is theirs now.
+      if (g.lease_owner !== c.instance) {
+        memo.job = undefined;
+        return { done: false };
+      }
+      await c.db
+        .updateTable('matching_groups')
+        .set({ lease_until: sql<number>`${serverMs} + ${c.settings.matchLeaseMs}` })
+        .where('date', '=', date)
+        .where('kind', '=', kind)
+        .where('grp', '=', j.grp)
+        .execute();
+    }
+    const moveTo = (phase: Phase, cursor = 0) =>
+      c.db.updateTable('matching_groups').set({ phase, cursor }).where('date', '=', date).where('kind', '=', kind).where('grp', '=', j.grp).execute();
+    const next: Phase = j.grp === NO_ROUTE ? 'cleanup' : 'trips';
+    switch (g.phase as Phase) {
       case 'members': {
         // Members come in rowid order; the cursor is the last one done.
-        const page = q(
-          core,
-          `SELECT u.rowid AS r, u.id AS id, EXISTS (SELECT 1 FROM trips t WHERE t.user_id = u.id AND t.date = ? AND t.kind = ?) AS has
-           FROM users u WHERE u.rowid > ? ORDER BY u.rowid LIMIT ?`,
-        );
-        const end = inBatches(pace, run.cursor, (after) => {
-          const rows = page.all(date, kind, after, pace.rows) as { r: number; id: string; has: number }[];
-          for (const row of rows) if (!row.has) ensureTrips(core, row.id, [date]);
+        const end = await inBatches(pace, g.cursor, async (after) => {
+          const rows = await members(c.db.selectFrom('users as u').select(['u.rowid as r', 'u.id', 'u.schedule']), j.grp)
+            .where('u.rowid', '>', after)
+            .orderBy('u.rowid')
+            .limit(pace.rows)
+            .execute();
+          await makeDayTrips(c, rows, date, kind);
           return rows.length === pace.rows ? rows[pace.rows - 1]!.r : undefined;
         });
-        if (end === undefined) moveTo(core, date, kind, run.early === null ? 'trips' : 'deadlines');
-        else moveTo(core, date, kind, 'members', end);
+        if (end === undefined) await moveTo(run.early === null ? next : 'deadlines');
+        else await moveTo('members', end);
         return { done: false };
       }
       case 'deadlines': {
-        const page = q(core, 'SELECT rowid FROM trips WHERE date = ? AND kind = ? AND rowid > ? ORDER BY rowid LIMIT ?').pluck();
-        const pull = q(
-          core,
-          `UPDATE trips SET cutoff_time = MIN(cutoff_time, ?), manual_cutoff_time = MIN(manual_cutoff_time, ?)
-           WHERE date = ? AND kind = ? AND rowid > ? AND rowid <= ?`,
-        );
-        const end = inBatches(pace, run.cursor, (after) => {
-          const rows = page.all(date, kind, after, pace.rows * 10) as number[];
-          if (rows.length) pull.run(run.early, run.early, date, kind, after, rows[rows.length - 1]);
-          return rows.length === pace.rows * 10 ? rows[rows.length - 1]! : undefined;
+        const early = run.early!;
+        const end = await inBatches(pace, g.cursor, async (after) => {
+          const rows = await members(c.db.selectFrom('users as u').select(['u.rowid as r', 'u.id']), j.grp)
+            .where('u.rowid', '>', after)
+            .orderBy('u.rowid')
+            .limit(pace.rows * 10)
+            .execute();
+          if (rows.length) {
+            await c.db
+              .updateTable('trips')
+              .set({
+                cutoff_time: sql<number>`CASE WHEN cutoff_time > ${early} THEN ${early} ELSE cutoff_time END`,
+                manual_cutoff_time: sql<number>`CASE WHEN manual_cutoff_time > ${early} THEN ${early} ELSE manual_cutoff_time END`,
+              })
+              .where('date', '=', date)
+              .where('kind', '=', kind)
+              .where(
+                'user_id',
+                'in',
+                rows.map((r) => r.id),
+              )
+              .execute();
+          }
+          return rows.length === pace.rows * 10 ? rows[rows.length - 1]!.r : undefined;
         });
-        if (end === undefined) moveTo(core, date, kind, 'trips');
-        else moveTo(core, date, kind, 'deadlines', end);
+        if (end === undefined) await moveTo(next);
+        else await moveTo('deadlines', end);
         return { done: false };
       }
       case 'trips': {
-        const page = q(
-          core,
-          `SELECT rowid AS ord, id, user_id, role, time_max FROM trips
-           WHERE date = ? AND kind = ? AND enabled = 1 AND matched = 0 AND problem_type IS NULL AND rowid > ? ORDER BY rowid LIMIT ?`,
-        );
-        const note = q(
-          core,
-          `INSERT OR IGNORE INTO matching_candidates (date, kind, grp, ord, trip_id, flags, time_min, time_max, distance)
-           SELECT ?, ?, ?, ?, id, ?, time_min, time_max, ? FROM trips WHERE id = ?`,
-        );
-        const group = q(core, 'INSERT OR IGNORE INTO matching_groups (date, kind, grp) VALUES (?, ?, ?)');
-        const now = core.now();
-        const end = inBatches(pace, run.cursor, (after) => {
-          const trips = page.all(date, kind, after, pace.rows) as (Pick<TripRow, 'id' | 'user_id' | 'role' | 'time_max'> & { ord: number })[];
-          for (const t of trips) {
-            // Catching up after downtime: a trip whose departure range is already over is not matched.
-            if (atMinutes(date, t.time_max) <= now) continue;
-            const c = candidateOf(core, t);
-            if (!c) continue;
-            note.run(date, kind, c.grp, t.ord, c.flags, c.distance, t.id);
-            group.run(date, kind, c.grp);
+        const now = c.now();
+        const end = await inBatches(pace, g.cursor, async (after) => {
+          // The page of members, then their trips: two plain index reads, whatever the planner knows of fresh rows.
+          const people = await members(c.db.selectFrom('users as u').select(['u.rowid as r', 'u.id', 'u.schedule', 'u.car', 'u.staff_flags', 'u.seeded']), j.grp)
+            .where('u.rowid', '>', after)
+            .orderBy('u.rowid')
+            .limit(pace.rows)
+            .execute();
+          const trips = people.length
+            ? await c.db
+                .selectFrom('trips')
+                .select(['rowid as ord', 'id as trip_id', 'user_id', 'role', 'time_min', 'time_max', 'enabled', 'matched', 'problem_type'])
+                .where('date', '=', date)
+                .where('kind', '=', kind)
+                .where('user_id', 'in', people.map((p) => p.id))
+                .execute()
+            : [];
+          const byUser = new Map(people.map((p) => [p.id, p]));
+          const rows = trips.map((t) => ({ ...byUser.get(t.user_id)!, ...t }));
+          const open = rows.filter((t) => t.enabled === 1 && t.matched === 0 && t.problem_type === null && atMinutes(date, t.time_max) > now);
+          const statuses = await c.money.paymentStatuses(c, open.map((t) => t.id));
+          const notes = [];
+          for (const t of open) {
+            // Catching up after downtime: a trip whose departure range is already over is not matched (filtered above).
+            const member: CandidateMember = {
+              seeded: t.seeded,
+              schedule: JSON.parse(t.schedule) as StoredSchedule,
+              car: t.car ? (JSON.parse(t.car) as Member['car']) : null,
+              staffFlags: JSON.parse(t.staff_flags) as Record<string, boolean>,
+            };
+            const note = candidateOf(member, t.role, statuses.get(t.id));
+            if (note) notes.push({ date, kind, grp: j.grp, ord: t.ord, trip_id: t.trip_id, flags: note.flags, time_min: t.time_min, time_max: t.time_max, distance: note.distance });
           }
-          return trips.length === pace.rows ? trips[pace.rows - 1]!.ord : undefined;
+          if (notes.length) await c.db.insertInto('matching_candidates').values(notes).onConflict((oc) => oc.columns(['date', 'kind', 'grp', 'ord']).doNothing()).execute();
+          return people.length === pace.rows ? people[pace.rows - 1]!.r : undefined;
         });
-        if (end === undefined) moveTo(core, date, kind, 'pairs');
-        else moveTo(core, date, kind, 'trips', end);
+        if (end === undefined) await moveTo('pairs');
+        else await moveTo('trips', end);
         return { done: false };
       }
       case 'pairs': {
-        const g = q(core, 'SELECT grp, written FROM matching_groups WHERE date = ? AND kind = ? AND done = 0 ORDER BY grp LIMIT 1').get(date, kind) as
-          | { grp: string; written: number }
-          | undefined;
-        if (!g) {
-          moveTo(core, date, kind, 'cleanup');
-          return { done: false };
-        }
         // Another process moved on to a group this one has not worked out: the next step does.
-        if (memo.grp !== g.grp) return { done: false };
+        if (memo.grp !== j.grp) return { done: false };
         const pairs = memo.pairs!;
         const ords = memo.ords!;
         const total = pairs.length / 2;
@@ -292,41 +431,116 @@ export function stepRun(core: Core, date: string, kind: TripType, memo: RunMemo,
         let k = g.written;
         let made = 0;
         while (k < total) {
-          const d = side(core, date, kind, g.grp, ords[pairs[2 * k]!]!);
-          const r = side(core, date, kind, g.grp, ords[pairs[2 * k + 1]!]!);
-          k++;
-          if (d && r) {
-            writeMatch(core, d, r, kind);
-            made++;
+          const chunk = Math.min(total - k, pace.rows);
+          const sides = await sidesOf(c, j, Array.from({ length: 2 * chunk }, (_, i) => ords[pairs[2 * k + i]!]!));
+          const rows = [];
+          for (let i = 0; i < chunk; i++) {
+            const d = sides.get(ords[pairs[2 * (k + i)]!]!);
+            const r = sides.get(ords[pairs[2 * (k + i) + 1]!]!);
+            if (d && r) {
+              rows.push(...matchRows(d, r, kind));
+              made++;
+            }
           }
+          await writeMatches(c, rows);
+          k += chunk;
           if (performance.now() >= until) break;
         }
-        q(core, 'UPDATE matching_groups SET written = ?, done = ? WHERE date = ? AND kind = ? AND grp = ?').run(k, k >= total ? 1 : 0, date, kind, g.grp);
-        q(core, 'UPDATE matching_runs SET pairs = pairs + ? WHERE date = ? AND kind = ?').run(made, date, kind);
+        await c.db
+          .updateTable('matching_groups')
+          .set((eb) => ({ written: k, phase: k >= total ? 'cleanup' : 'pairs', pairs: eb('pairs', '+', made) }))
+          .where('date', '=', date)
+          .where('kind', '=', kind)
+          .where('grp', '=', j.grp)
+          .execute();
         return { done: false };
       }
       case 'cleanup': {
-        const gone = q(core, 'DELETE FROM matching_candidates WHERE rowid IN (SELECT rowid FROM matching_candidates WHERE date = ? AND kind = ? LIMIT ?)').run(
-          date,
-          kind,
-          pace.rows * 50,
-        ).changes;
-        if (gone >= pace.rows * 50) return { done: false };
-        q(core, 'DELETE FROM matching_groups WHERE date = ? AND kind = ?').run(date, kind);
-        q(core, 'DELETE FROM matching_runs WHERE date = ? AND kind = ?').run(date, kind);
-        q(core, 'INSERT INTO confirmations (date, kind, confirmed_at) VALUES (?, ?, ?)').run(date, kind, core.now());
-        return { done: true, pairs: run.pairs };
+        const page = pace.rows * 50;
+        const gone = await c.db
+          .deleteFrom('matching_candidates')
+          .where('rowid', 'in', (eb) =>
+            eb.selectFrom('matching_candidates').select('rowid').where('date', '=', date).where('kind', '=', kind).where('grp', '=', j.grp).limit(page),
+          )
+          .executeTakeFirst();
+        if (Number(gone.numDeletedRows) >= page) return { done: false };
+        await c.db
+          .updateTable('matching_groups')
+          .set({ done: 1, lease_owner: null, lease_until: null })
+          .where('date', '=', date)
+          .where('kind', '=', kind)
+          .where('grp', '=', j.grp)
+          .execute();
+        memo.job = undefined;
+        const finished = await finishRun(c, date, kind);
+        return finished.done ? finished : { done: false };
       }
     }
+    throw new Error(`matching job ${j.grp} is in an unknown phase ${g.phase}`);
   });
 }
 
-/** Runs the day's matching to its end on this thread; later calls for the same day and kind do nothing. Returns the pairs made. */
-export function confirmDay(core: Core, date: string, kind: TripType, early?: number, pace: Pace = PACE): number {
-  if (!beginRun(core, date, kind, early)) return 0;
-  const memo: RunMemo = {};
-  for (;;) {
-    const step = stepRun(core, date, kind, memo, pace);
-    if (step.done) return step.pairs;
+/** The day's trips of members who have none yet, a page at a time: one read and one write for the page. */
+async function makeDayTrips(c: Core, rows: { id: string; schedule: string }[], date: string, kind: TripType): Promise<void> {
+  if (rows.length === 0) return;
+  const have = await c.db.selectFrom('trips').select(['user_id', 'kind']).where('date', '=', date).where('user_id', 'in', rows.map((r) => r.id)).execute();
+  const held = new Map<string, Set<string>>();
+  for (const h of have) (held.get(h.user_id) ?? held.set(h.user_id, new Set()).get(h.user_id)!).add(date + h.kind);
+  const made = [];
+  const deadlines = new Map();
+  for (const r of rows) {
+    const mine = held.get(r.id);
+    // A member with this trip already keeps theirs (the other kind of the day follows when they next look).
+    if (mine?.has(date + kind)) continue;
+    made.push(...(await tripsFromSchedule(c, r.id, JSON.parse(r.schedule) as StoredSchedule, [date], mine ?? new Set(), deadlines)));
   }
+  await insertTrips(c, made);
+}
+
+/** Both sides of the pairs about to be written, by their note's order; a trip that can no longer be matched is left out. */
+async function sidesOf(c: Core, j: Job, ords: number[]): Promise<Map<number, Side>> {
+  const notes = await c.db
+    .selectFrom('matching_candidates')
+    .select(['ord', 'trip_id', 'distance'])
+    .where('date', '=', j.date)
+    .where('kind', '=', j.kind)
+    .where('grp', '=', j.grp)
+    .where('ord', 'in', ords)
+    .execute();
+  const out = new Map<number, Side>();
+  if (notes.length === 0) return out;
+  const trips = (await c.db
+    .selectFrom('trips')
+    .select(TRIP_COLUMNS)
+    .where('id', 'in', notes.map((n) => n.trip_id))
+    .orderBy('id')
+    .$call(forUpdate(c))
+    .execute()) as TripRow[];
+  const byId = new Map(trips.map((t) => [t.id, t]));
+  const people = await getUserRows(c, trips.map((t) => t.user_id));
+  for (const n of notes) {
+    const trip = byId.get(n.trip_id);
+    if (!trip || trip.enabled !== 1 || trip.matched !== 0 || trip.problem_type !== null) continue;
+    const row = people.get(trip.user_id);
+    if (row) out.set(n.ord, { trip, member: memberOf(row), distance: n.distance });
+  }
+  return out;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Steps the run until it is confirmed, here or by another process; waits while others hold its last jobs. */
+export async function runToEnd(core: Core, date: string, kind: TripType, memo: RunMemo = {}, pace?: Pace, stop: () => boolean = () => false): Promise<number | undefined> {
+  for (;;) {
+    if (stop()) return undefined;
+    const step = await stepRun(core, date, kind, memo, pace);
+    if (step.done) return step.pairs;
+    if (step.waiting) await pause(50);
+  }
+}
+
+/** Runs the day's matching to its end on this thread; later calls for the same day and kind do nothing. Returns the pairs made. */
+export async function confirmDay(core: Core, date: string, kind: TripType, early?: number, pace?: Pace): Promise<number> {
+  if (!(await beginRun(core, date, kind, early))) return 0;
+  return (await runToEnd(core, date, kind, {}, pace))!;
 }

@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { TripType } from '../../../src/client/types.ts';
 import { openCore } from '../server.ts';
 import type { CoreSettings } from '../settings.ts';
-import { stepRun, type RunMemo } from './matching.ts';
+import { runToEnd } from './matching.ts';
 
 export interface MatchingJob {
   date: string;
@@ -19,37 +19,32 @@ export interface MatchingJob {
 
 export type MatchingReply = { pairs: number; heapPeak: number } | { stopped: true } | { error: string };
 
-const { settings, stop } = workerData as { settings: CoreSettings; stop: SharedArrayBuffer };
+const { settings, stop, instance } = workerData as { settings: CoreSettings; stop: SharedArrayBuffer; instance: string };
 const stopFlag = new Int32Array(stop);
 let now = Date.now();
-const { core } = openCore(settings, { log: false, now: () => now });
+const opened = openCore(settings, { log: false, now: () => now, instance });
 
 parentPort!.on('message', (job: MatchingJob | { quit: true }) => {
-  if ('quit' in job) {
-    core.db.close();
-    parentPort!.close();
-    return;
-  }
-  now = job.now;
-  const memo: RunMemo = {};
-  let heapPeak = 0;
-  let reply: MatchingReply;
-  try {
-    for (;;) {
-      // Asked to stop between two steps: the run goes on from here next time.
-      if (Atomics.load(stopFlag, 0)) {
-        reply = { stopped: true };
-        break;
-      }
-      const step = stepRun(core, job.date, job.kind, memo);
-      heapPeak = Math.max(heapPeak, v8.getHeapStatistics().used_heap_size);
-      if (step.done) {
-        reply = { pairs: step.pairs, heapPeak };
-        break;
-      }
+  void (async () => {
+    const { core } = await opened;
+    if ('quit' in job) {
+      await core.store.close();
+      parentPort!.close();
+      return;
     }
-  } catch (err) {
-    reply = { error: err instanceof Error ? (err.stack ?? err.message) : String(err) };
-  }
-  parentPort!.postMessage(reply);
+    now = job.now;
+    let heapPeak = 0;
+    let reply: MatchingReply;
+    try {
+      // Asked to stop between two steps: the run goes on from there next time.
+      const pairs = await runToEnd(core, job.date, job.kind, {}, undefined, () => {
+        heapPeak = Math.max(heapPeak, v8.getHeapStatistics().used_heap_size);
+        return Atomics.load(stopFlag, 0) !== 0;
+      });
+      reply = pairs === undefined ? { stopped: true } : { pairs, heapPeak };
+    } catch (err) {
+      reply = { error: err instanceof Error ? (err.stack ?? err.message) : String(err) };
+    }
+    parentPort!.postMessage(reply);
+  })();
 });

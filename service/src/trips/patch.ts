@@ -1,26 +1,27 @@
+import { sql } from 'kysely';
 import type { TimeRange } from '../../../src/client/types.ts';
-import type { SettledTrip } from '../contract.ts';
-import { immediate, q, type Core } from '../core.ts';
+import { memberMoneyLock, type SettledTrip } from '../contract.ts';
+import { lock, transaction, type Core } from '../core.ts';
 import { rangeProblem, scheduleDisabled } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
 import { carOnFile, loadMember, scheduleOf, setStaffFlag } from '../users/store.ts';
-import { getTripRow, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
+import { getTripRow, lockTrips, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
 
 function oneEntry(v: unknown, what: string): Json {
   if (!Array.isArray(v) || v.length !== 1 || !isRecord(v[0])) throw badRequest(`${what} must be a list of one entry`);
   return v[0];
 }
 
-function settled(core: Core, trip: TripRow): SettledTrip {
-  const driverTrip = trip.role === 'driver' ? trip : getTripRow(core, trip.partner_trip_id ?? '');
+async function settled(core: Core, trip: TripRow): Promise<SettledTrip> {
+  const driverTrip = trip.role === 'driver' ? trip : await getTripRow(core, trip.partner_trip_id ?? '');
   if (!driverTrip || !driverTrip.partner_id) throw new Error(`matched trip ${trip.id} has no partner trip`);
   const payment = JSON.parse(driverTrip.payment ?? '{"driver":0,"passenger":0}') as SettledTrip['payment'];
   return { id: driverTrip.id, date: driverTrip.date, kind: driverTrip.kind, driverId: driverTrip.user_id, riderId: driverTrip.partner_id, payment };
 }
 
-function bothSides(core: Core, trip: TripRow): TripRow[] {
-  const other = trip.partner_trip_id ? getTripRow(core, trip.partner_trip_id) : undefined;
+async function bothSides(core: Core, trip: TripRow): Promise<TripRow[]> {
+  const other = trip.partner_trip_id ? await getTripRow(core, trip.partner_trip_id) : undefined;
   return other ? [trip, other] : [trip];
 }
 
@@ -33,11 +34,11 @@ function requireLive(trip: TripRow): void {
   if (trip.problem_type) throw conflict('TripHasProblem', 'A problem was already reported on this trip');
 }
 
-function setWaypoints(core: Core, id: string, wps: StoredWaypoint[]): void {
-  q(core, 'UPDATE trips SET waypoints = ? WHERE id = ?').run(JSON.stringify(wps), id);
+async function setWaypoints(core: Core, id: string, wps: StoredWaypoint[]): Promise<void> {
+  await core.db.updateTable('trips').set({ waypoints: JSON.stringify(wps) }).where('id', '=', id).execute();
 }
 
-function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): void {
+async function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): Promise<void> {
   let enabled: boolean | undefined;
   let time: TimeRange | undefined;
   if (body.enabled !== undefined) enabled = bool(body.enabled, 'enabled');
@@ -51,16 +52,16 @@ function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): 
     throw conflict('CutoffPassed', 'This trip can no longer be changed: its cutoff has passed');
   }
   if (enabled === true) {
-    const member = loadMember(core, userId);
+    const member = await loadMember(core, userId);
     if (!member) throw notFound();
-    const derived = scheduleOf(core, member);
+    const derived = await scheduleOf(core, member);
     if (!member.schedule.home.address || !member.schedule.work.address) {
       throw conflict('AddressesMissing', 'Set your home and work addresses before creating trips');
     }
     if (scheduleDisabled(derived.reasons)) throw conflict('ScheduleDisabled', 'Trips are not available on your route yet', derived.reasons);
     if (trip.role !== 'driver') {
       // A trip that may ride needs a card that can be charged and a balance above the floor.
-      const refusal = core.money.rideRefusal(userId);
+      const refusal = await core.money.rideRefusal(core, userId);
       if (refusal) throw conflict(refusal.name, refusal.message, refusal.metadata);
     }
     if (trip.role === 'driver' && !carOnFile(member.car)) throw conflict('CarRequired', 'Add your car before creating a drive');
@@ -70,10 +71,10 @@ function scheduleChange(core: Core, userId: string, trip: TripRow, body: Json): 
     min: time ? time.min : trip.time_min,
     max: time ? time.max : trip.time_max,
   };
-  q(core, 'UPDATE trips SET enabled = ?, time_min = ?, time_max = ?, custom = 1 WHERE id = ?').run(next.enabled, next.min, next.max, trip.id);
+  await core.db.updateTable('trips').set({ enabled: next.enabled, time_min: next.min, time_max: next.max, custom: 1 }).where('id', '=', trip.id).execute();
 }
 
-function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): void {
+async function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): Promise<void> {
   const entry = oneEntry(body.waypoints, 'waypoints');
   if (entry.completed !== true) throw badRequest('Only completing a stop is possible');
   if (entry.type !== 'pickup' && entry.type !== 'dropoff') throw badRequest('type must be pickup or dropoff');
@@ -83,14 +84,13 @@ function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): 
   if (entry.type === 'dropoff' && entry.user === userId) {
     // Either side completes the trip for both, and the money moves once.
     const now = core.now();
-    for (const side of bothSides(core, trip)) {
+    for (const side of await bothSides(core, trip)) {
       const wps = (JSON.parse(side.waypoints) as StoredWaypoint[]).map((w) => ({ ...w, completed: true }));
-      setWaypoints(core, side.id, wps);
-      q(core, 'UPDATE trips SET finished_at = ? WHERE id = ?').run(now, side.id);
+      await core.db.updateTable('trips').set({ waypoints: JSON.stringify(wps), finished_at: now }).where('id', '=', side.id).execute();
     }
-    const done = settled(core, trip);
-    core.money.onTripFinished(done);
-    unmatchRidesWithoutCard(core, done.riderId);
+    const done = await settled(core, trip);
+    await core.money.onTripFinished(core, done);
+    await unmatchRidesWithoutCard(core, done.riderId);
     return;
   }
   requirePartner(trip, entry.user);
@@ -102,7 +102,7 @@ function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): 
     if (!wps[1].completed) throw conflict('NotPickedUp', 'Mark the pickup before the drop-off');
     wps[2].completed = true;
   }
-  setWaypoints(core, trip.id, wps);
+  await setWaypoints(core, trip.id, wps);
 }
 
 /** How long a member waits at the pickup before a no-show may be reported. */
@@ -115,7 +115,7 @@ function pickupAt(trip: TripRow): number {
   return pickup ? Date.parse(pickup.ts) : NaN;
 }
 
-function problemReport(core: Core, userId: string, trip: TripRow, body: Json): void {
+async function problemReport(core: Core, userId: string, trip: TripRow, body: Json): Promise<void> {
   const entry = oneEntry(body.problems, 'problems');
   if (entry.type !== 'cancellation' && entry.type !== 'noshow') throw badRequest('type must be cancellation or noshow');
   requirePartner(trip, entry.user);
@@ -125,16 +125,16 @@ function problemReport(core: Core, userId: string, trip: TripRow, body: Json): v
   if (entry.type === 'noshow' && !(core.now() > pickupAt(trip) + NO_SHOW_WAIT_MS)) {
     throw conflict('NoShowTooEarly', 'Please wait until 10 minutes after the scheduled pickup time before reporting a no show');
   }
-  for (const side of bothSides(core, trip)) {
+  for (const side of await bothSides(core, trip)) {
     // A trip ended by a problem owes no review.
-    q(core, "UPDATE trips SET problem_type = ?, problem_by = ?, reviews = '[]' WHERE id = ?").run(entry.type, trip.role, side.id);
+    await core.db.updateTable('trips').set({ problem_type: entry.type, problem_by: trip.role, reviews: '[]' }).where('id', '=', side.id).execute();
   }
   if (entry.type === 'cancellation') {
-    core.money.onTripCancelled(settled(core, trip), userId);
-    unmatchRidesWithoutCard(core, userId);
+    await core.money.onTripCancelled(core, await settled(core, trip), userId);
+    await unmatchRidesWithoutCard(core, userId);
   } else {
-    setStaffFlag(core, entry.user as string, 'no_show', true);
-    unmatchComing(core, entry.user as string, 'trips');
+    await setStaffFlag(core, entry.user as string, 'no_show', true);
+    await unmatchComing(core, entry.user as string, 'trips');
   }
 }
 
@@ -144,25 +144,34 @@ function problemReport(core: Core, userId: string, trip: TripRow, body: Json): v
  * cards read the problem "unmatched", named by the stopped member's role; nobody pays for it and
  * nobody owes a review.
  */
-export function unmatchComing(core: Core, userId: string, which: 'trips' | 'rides'): void {
-  const rows = q(
-    core,
-    `SELECT id, role, partner_trip_id FROM trips
-     WHERE user_id = ? AND matched = 1 AND started_at IS NULL AND finished_at IS NULL AND problem_type IS NULL AND (? = 'trips' OR role = 'passenger')`,
-  ).all(userId, which) as Pick<TripRow, 'id' | 'role' | 'partner_trip_id'>[];
-  const end = q(core, "UPDATE trips SET problem_type = 'unmatched', problem_by = ?, reviews = '[]' WHERE id = ? AND problem_type IS NULL");
+export async function unmatchComing(core: Core, userId: string, which: 'trips' | 'rides'): Promise<void> {
+  const rows = await core.db
+    .selectFrom('trips')
+    .select(['id', 'role', 'partner_trip_id'])
+    .where('user_id', '=', userId)
+    .where('matched', '=', 1)
+    .where('started_at', 'is', null)
+    .where('finished_at', 'is', null)
+    .where('problem_type', 'is', null)
+    .$if(which === 'rides', (q) => q.where('role', '=', 'passenger'))
+    .execute();
+  await lockTrips(core, rows.flatMap((r) => [r.id, ...(r.partner_trip_id ? [r.partner_trip_id] : [])]).sort());
   for (const r of rows) {
-    end.run(r.role, r.id);
-    if (r.partner_trip_id) end.run(r.role, r.partner_trip_id);
+    await core.db
+      .updateTable('trips')
+      .set({ problem_type: 'unmatched', problem_by: r.role, reviews: '[]' })
+      .where('id', 'in', [r.id, ...(r.partner_trip_id ? [r.partner_trip_id] : [])])
+      .where('problem_type', 'is', null)
+      .execute();
   }
 }
 
 /** After a charge: a rider whose card no longer counts as chargeable is not taken on the rides already matched. */
-function unmatchRidesWithoutCard(core: Core, userId: string): void {
-  if (core.money.paymentStatus(userId) !== 'valid') unmatchComing(core, userId, 'rides');
+async function unmatchRidesWithoutCard(core: Core, userId: string): Promise<void> {
+  if ((await core.money.paymentStatus(core, userId)) !== 'valid') await unmatchComing(core, userId, 'rides');
 }
 
-function review(core: Core, trip: TripRow, body: Json): void {
+async function review(core: Core, trip: TripRow, body: Json): Promise<void> {
   const entry = oneEntry(body.reviews, 'reviews');
   const rating = entry.rating;
   if (typeof rating !== 'number' || !(rating > 0 && rating <= 1)) throw badRequest('rating must be a number above 0 and at most 1');
@@ -175,20 +184,35 @@ function review(core: Core, trip: TripRow, body: Json): void {
   owed.completed = true;
   owed.rating = rating;
   owed.comment = comment;
-  q(core, 'UPDATE trips SET reviews = ? WHERE id = ?').run(JSON.stringify(reviews), trip.id);
-  q(core, 'UPDATE users SET rating = (rating * num_ratings + ?) / (num_ratings + 1), num_ratings = num_ratings + 1 WHERE id = ?')
-    .run(rating, owed.user);
+  await core.db.updateTable('trips').set({ reviews: JSON.stringify(reviews) }).where('id', '=', trip.id).execute();
+  await core.db
+    .updateTable('users')
+    .set((eb) => ({
+      rating: sql<number>`(${eb.ref('rating')} * ${eb.ref('num_ratings')} + ${rating}) / (${eb.ref('num_ratings')} + 1)`,
+      num_ratings: eb('num_ratings', '+', 1),
+    }))
+    .where('id', '=', owed.user)
+    .execute();
 }
 
-/** Applies one member change to their own trip, in one transaction with any money it moves. */
-export function patchTrip(core: Core, userId: string, tripId: string, body: Json): void {
-  immediate(core, () => {
-    const trip = getTripRow(core, tripId);
+/**
+ * Applies one member change to their own trip, in one transaction with any money it moves. The
+ * trip and its partner's are held from the first read, so a double submit (the same review or
+ * completion twice, from any instance) meets the state the first one left.
+ */
+export async function patchTrip(core: Core, userId: string, tripId: string, body: Json): Promise<void> {
+  await transaction(core, async (c) => {
+    const trip = await getTripRow(c, tripId, true);
     if (!trip || trip.user_id !== userId) throw notFound('There is no such trip');
-    if (body.waypoints !== undefined) return waypointChange(core, userId, trip, body);
-    if (body.problems !== undefined) return problemReport(core, userId, trip, body);
-    if (body.reviews !== undefined) return review(core, trip, body);
-    if (body.enabled !== undefined || body.time !== undefined) return scheduleChange(core, userId, trip, body);
+    // Both sides of a matched trip: the partner's is held next (two partners at once may wait on
+    // each other; PostgreSQL breaks that and the transaction runs again).
+    if (trip.partner_trip_id) await lockTrips(c, [trip.partner_trip_id]);
+    // A ride is created against the balance: nothing may move it meanwhile.
+    if (body.enabled === true) await lock(c, memberMoneyLock(userId));
+    if (body.waypoints !== undefined) return waypointChange(c, userId, trip, body);
+    if (body.problems !== undefined) return problemReport(c, userId, trip, body);
+    if (body.reviews !== undefined) return review(c, trip, body);
+    if (body.enabled !== undefined || body.time !== undefined) return scheduleChange(c, userId, trip, body);
     throw badRequest('Nothing to change: send enabled, time, waypoints, problems or reviews');
   });
 }

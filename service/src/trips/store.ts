@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import type { Role, TripProblem, TripRecord, TripType, Waypoint, Weekday } from '../../../src/client/types.ts';
-import { newId, q, type Core } from '../core.ts';
+import { forUpdate, newId, type Core, type Db } from '../core.ts';
 import type { StoredSchedule } from '../domain/schedule.ts';
-import { getUserRow, publicFields, type UserRow } from '../users/store.ts';
+import { getUserRows, publicFields, type UserRow } from '../users/store.ts';
 import { addDays, atMinutes, dateKey, dayName, isWeekday, iso, tripDates } from './calendar.ts';
 
 export interface TripRow {
@@ -45,53 +46,28 @@ export interface StoredReview {
   [key: string]: unknown;
 }
 
-const TRIP_COLUMNS = [
+export const TRIP_COLUMNS = [
   'id', 'user_id', 'date', 'kind', 'role', 'enabled', 'time_min', 'time_max', 'custom', 'cutoff_time', 'manual_cutoff_time', 'matched',
   'partner_id', 'partner_trip_id', 'payment', 'leave_at', 'car', 'waypoints', 'problem_type', 'problem_by', 'reviews', 'started_at', 'finished_at',
 ] as const;
-const SELECT_TRIP = `SELECT ${TRIP_COLUMNS.join(', ')} FROM trips`;
 
-// Rows come back as arrays and are shaped here: much cheaper than the driver's per-column objects.
-function tripFromArray(a: unknown[]): TripRow {
-  return {
-    id: a[0] as string,
-    user_id: a[1] as string,
-    date: a[2] as string,
-    kind: a[3] as TripType,
-    role: a[4] as Role,
-    enabled: a[5] as number,
-    time_min: a[6] as number,
-    time_max: a[7] as number,
-    custom: a[8] as number,
-    cutoff_time: a[9] as number,
-    manual_cutoff_time: a[10] as number,
-    matched: a[11] as number,
-    partner_id: a[12] as string | null,
-    partner_trip_id: a[13] as string | null,
-    payment: a[14] as string | null,
-    leave_at: a[15] as number | null,
-    car: a[16] as string | null,
-    waypoints: a[17] as string,
-    problem_type: a[18] as string | null,
-    problem_by: a[19] as string | null,
-    reviews: a[20] as string,
-    started_at: a[21] as number | null,
-    finished_at: a[22] as number | null,
-  };
+/** The trip; `held`: kept as read to the end of the transaction (PostgreSQL). */
+export async function getTripRow(on: Db, id: string, held = false): Promise<TripRow | undefined> {
+  const q = on.db.selectFrom('trips').select(TRIP_COLUMNS).where('id', '=', id);
+  return (await (held ? q.$call(forUpdate(on)) : q).executeTakeFirst()) as TripRow | undefined;
 }
 
-export function getTripRow(core: Core, id: string): TripRow | undefined {
-  const a = q(core, `${SELECT_TRIP} WHERE id = ?`).raw(true).get(id) as unknown[] | undefined;
-  return a ? tripFromArray(a) : undefined;
+/** The trips, held as read until the transaction ends (PostgreSQL), in one order so two holders never wait on each other. */
+export async function lockTrips(on: Db, ids: string[]): Promise<void> {
+  if (on.store.kind !== 'postgres' || ids.length === 0) return;
+  await on.db.selectFrom('trips').select('id').where('id', 'in', ids).orderBy('id').$call(forUpdate(on)).execute();
 }
 
-export function cutoffsFor(core: Core, date: string, kind: TripType): { cutoff: number; manual: number } {
+export async function cutoffsFor(on: Core, date: string, kind: TripType): Promise<{ cutoff: number; manual: number }> {
   const eve = addDays(date, -1);
-  let cutoff = atMinutes(eve, core.settings.cutoffMinutes);
-  let manual = atMinutes(eve, core.settings.confirmMinutes);
-  const done = q(core, 'SELECT confirmed_at FROM confirmations WHERE date = ? AND kind = ?').get(date, kind) as
-    | { confirmed_at: number }
-    | undefined;
+  let cutoff = atMinutes(eve, on.settings.cutoffMinutes);
+  let manual = atMinutes(eve, on.settings.confirmMinutes);
+  const done = await on.db.selectFrom('confirmations').select('confirmed_at').where('date', '=', date).where('kind', '=', kind).executeTakeFirst();
   if (done) {
     // Matching already ran for this day (perhaps early): a trip made now is past its deadlines.
     cutoff = Math.min(cutoff, done.confirmed_at);
@@ -100,70 +76,105 @@ export function cutoffsFor(core: Core, date: string, kind: TripType): { cutoff: 
   return { cutoff, manual };
 }
 
-/** Makes the member's missing trips for the coming weekdays from the standing schedule. */
-export function ensureTrips(core: Core, userId: string, dates: string[] = tripDates(core.now())): void {
-  const row = q(core, 'SELECT schedule FROM users WHERE id = ?').get(userId) as { schedule: string } | undefined;
-  if (!row) return;
-  const schedule = JSON.parse(row.schedule) as StoredSchedule;
-  const have = new Set(
-    (q(core, 'SELECT date || kind AS k FROM trips WHERE user_id = ? AND date >= ?').all(userId, dates[0] ?? '') as { k: string }[]).map(
-      (r) => r.k,
-    ),
-  );
-  const insert = q(core, 
-    `INSERT OR IGNORE INTO trips (id, user_id, date, kind, role, enabled, time_min, time_max, cutoff_time, manual_cutoff_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+type NewTrip = { id: string; user_id: string; date: string; kind: string; role: string; enabled: number; time_min: number; time_max: number; cutoff_time: number; manual_cutoff_time: number };
+
+/** The trips a member's standing schedule makes on the given days, leaving out those in `have` (date + kind). */
+export type CutoffMemo = Map<string, { cutoff: number; manual: number }>;
+
+/**
+ * The trips a member's standing schedule makes on the given days, leaving out those in `have`
+ * (date + kind). `memo` keeps the deadlines read for a page of members.
+ */
+export async function tripsFromSchedule(on: Core, userId: string, schedule: StoredSchedule, dates: string[], have: Set<string>, memo: CutoffMemo = new Map()): Promise<NewTrip[]> {
+  const out: NewTrip[] = [];
   for (const date of dates) {
     if (!isWeekday(date)) continue;
     const day = dayName(date) as Weekday;
     for (const kind of ['morning', 'afternoon'] as const) {
       if (have.has(date + kind)) continue;
       const plan = schedule[kind][day];
-      const { cutoff, manual } = cutoffsFor(core, date, kind);
-      insert.run(newId(), userId, date, kind, schedule.role, plan.enabled ? 1 : 0, plan.time.min, plan.time.max, cutoff, manual);
+      let deadlines = memo.get(date + kind);
+      if (!deadlines) memo.set(date + kind, (deadlines = await cutoffsFor(on, date, kind)));
+      const { cutoff, manual } = deadlines;
+      out.push({ id: newId(), user_id: userId, date, kind, role: schedule.role, enabled: plan.enabled ? 1 : 0, time_min: plan.time.min, time_max: plan.time.max, cutoff_time: cutoff, manual_cutoff_time: manual });
     }
   }
+  return out;
+}
+
+/** Writes new trips; one a member already has for that day and kind stays as it is. */
+export async function insertTrips(on: Db, trips: NewTrip[]): Promise<void> {
+  if (trips.length === 0) return;
+  await on.db.insertInto('trips').values(trips).onConflict((oc) => oc.columns(['user_id', 'date', 'kind']).doNothing()).execute();
+}
+
+/** Makes the member's missing trips for the coming weekdays from the standing schedule. */
+export async function ensureTrips(core: Core, userId: string, dates: string[] = tripDates(core.now())): Promise<void> {
+  const row = await core.db.selectFrom('users').select('schedule').where('id', '=', userId).executeTakeFirst();
+  if (!row) return;
+  const schedule = JSON.parse(row.schedule) as StoredSchedule;
+  const have = new Set(
+    (await core.db.selectFrom('trips').select(['date', 'kind']).where('user_id', '=', userId).where('date', '>=', dates[0] ?? '').execute()).map((r) => r.date + r.kind),
+  );
+  await insertTrips(core, await tripsFromSchedule(core, userId, schedule, dates, have));
 }
 
 /**
  * Carries standing-schedule changes into the trips that can still change and were not set by hand;
  * the role also into trips past their cutoff that were never created.
  */
-export function followSchedule(core: Core, userId: string, schedule: StoredSchedule): void {
+export async function followSchedule(core: Core, userId: string, schedule: StoredSchedule): Promise<void> {
   const now = core.now();
-  const rows = q(core, 'SELECT id, date, kind, custom FROM trips WHERE user_id = ? AND cutoff_time > ? AND matched = 0')
-    .all(userId, now) as Pick<TripRow, 'id' | 'date' | 'kind' | 'custom'>[];
-  const setRole = q(core, 'UPDATE trips SET role = ? WHERE id = ?');
-  const setAll = q(core, 'UPDATE trips SET role = ?, enabled = ?, time_min = ?, time_max = ? WHERE id = ?');
+  const rows = await core.db
+    .selectFrom('trips')
+    .select(['id', 'date', 'kind', 'custom'])
+    .where('user_id', '=', userId)
+    .where('cutoff_time', '>', now)
+    .where('matched', '=', 0)
+    .execute();
   for (const r of rows) {
     // A trip set by hand keeps its own enabled and time; the role always follows.
-    const plan = r.custom ? undefined : schedule[r.kind][dayName(r.date) as Weekday];
-    if (plan) setAll.run(schedule.role, plan.enabled ? 1 : 0, plan.time.min, plan.time.max, r.id);
-    else setRole.run(schedule.role, r.id);
+    const plan = r.custom ? undefined : schedule[r.kind as TripType][dayName(r.date) as Weekday];
+    const set = plan ? { role: schedule.role, enabled: plan.enabled ? 1 : 0, time_min: plan.time.min, time_max: plan.time.max } : { role: schedule.role };
+    await core.db.updateTable('trips').set(set).where('id', '=', r.id).execute();
   }
   // Past its cutoff a trip nobody created can no longer be created, but its card still names the
   // role: it takes the member's current one too (a new rider's first cards must not say "Drive").
-  q(core, 'UPDATE trips SET role = ? WHERE user_id = ? AND cutoff_time <= ? AND enabled = 0 AND matched = 0 AND date >= ? AND role != ?').run(
-    schedule.role,
-    userId,
-    now,
-    dateKey(now),
-    schedule.role,
-  );
+  await core.db
+    .updateTable('trips')
+    .set({ role: schedule.role })
+    .where('user_id', '=', userId)
+    .where('cutoff_time', '<=', now)
+    .where('enabled', '=', 0)
+    .where('matched', '=', 0)
+    .where('date', '>=', dateKey(now))
+    .where('role', '!=', schedule.role)
+    .execute();
 }
 
 /** Trips a member sees: the coming ones, and earlier matched ones still waiting for a review. */
-export function listTripRows(core: Core, userId: string): TripRow[] {
+export async function listTripRows(core: Core, userId: string): Promise<TripRow[]> {
   const today = dateKey(core.now());
-  const rows = q(
-    core,
-    `${SELECT_TRIP} WHERE user_id = ? AND (date >= ? OR (matched = 1 AND date >= ? AND reviews LIKE '%"completed":false%'))
-       ORDER BY date, kind = 'afternoon'`,
-  )
-    .raw(true)
-    .all(userId, today, addDays(today, -14)) as unknown[][];
-  return rows.map(tripFromArray);
+  return (await core.db
+    .selectFrom('trips')
+    .select(TRIP_COLUMNS)
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('date', '>=', today),
+        eb.and([eb('matched', '=', 1), eb('date', '>=', addDays(today, -14)), eb('reviews', 'like', '%"completed":false%')]),
+      ]),
+    )
+    .orderBy('date')
+    .orderBy(sql`kind = 'afternoon'`)
+    .execute()) as TripRow[];
+}
+
+/** The members the trip records need (partners, or the member's own ends), in one query. */
+export async function peopleFor(on: Db, rows: TripRow[]): Promise<Map<string, UserRow | undefined>> {
+  const ids = rows.map((t) => (t.matched === 1 && t.partner_id ? t.partner_id : t.user_id));
+  const found = await getUserRows(on, ids);
+  return new Map(ids.map((id) => [id, found.get(id)]));
 }
 
 /** The two ends of the member's commute for the trip kind, in travel order. */
@@ -181,8 +192,8 @@ function parsedSchedule(row: UserRow): StoredSchedule {
   return s;
 }
 
-/** The trip as its member reads it; partners show only their public fields. */
-export function tripRecord(core: Core, t: TripRow, cache: Map<string, UserRow | undefined> = new Map()): TripRecord {
+/** The trip as its member reads it; partners show only their public fields. `people` from `peopleFor`. */
+export function tripRecord(t: TripRow, people: Map<string, UserRow | undefined>): TripRecord {
   const record: TripRecord = {
     _id: t.id,
     date: iso(atMinutes(t.date, 0)),
@@ -199,8 +210,7 @@ export function tripRecord(core: Core, t: TripRow, cache: Map<string, UserRow | 
     reviews: JSON.parse(t.reviews) as StoredReview[],
   };
   if (t.matched === 1 && t.partner_id) {
-    if (!cache.has(t.partner_id)) cache.set(t.partner_id, getUserRow(core, t.partner_id));
-    const partner = cache.get(t.partner_id);
+    const partner = people.get(t.partner_id);
     if (partner) record.users = [publicFields(partner)];
     record.waypoints = JSON.parse(t.waypoints) as StoredWaypoint[];
     record.problems = [t.problem_type ? { type: t.problem_type as NonNullable<TripProblem['type']>, reported_by: t.problem_by ?? '' } : {}];
@@ -208,8 +218,7 @@ export function tripRecord(core: Core, t: TripRow, cache: Map<string, UserRow | 
     if (t.payment) record.payment = JSON.parse(t.payment) as unknown;
   } else {
     // Not matched: the member's own two ends, for a trip that would leave at the start of the range.
-    if (!cache.has(t.user_id)) cache.set(t.user_id, getUserRow(core, t.user_id));
-    const own = cache.get(t.user_id);
+    const own = people.get(t.user_id);
     if (own) {
       const [from, to] = scheduleEnds(parsedSchedule(own), t.kind);
       const ts = iso(atMinutes(t.date, t.time_min));

@@ -1,7 +1,8 @@
 import type { CarRecord, LocationRecord, SettingsRecord, TimeRange } from '../../../src/client/types.ts';
 import { consumeCode, normalizePhone, type Requester } from '../auth/codes.ts';
-import { immediate, q, type Core } from '../core.ts';
-import { rangeProblem, ROLES, TRIP_TYPES, WEEKDAYS, type StoredSchedule } from '../domain/schedule.ts';
+import { memberNumberLock } from '../auth/routes.ts';
+import { lock, transaction, type Core } from '../core.ts';
+import { matchGroupOf, rangeProblem, ROLES, TRIP_TYPES, WEEKDAYS, type StoredSchedule } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { bool, integer, isRecord, optionalRecord, text, type Json } from '../http/input.ts';
 import { followSchedule } from '../trips/store.ts';
@@ -105,8 +106,8 @@ function device(v: Json): Json {
  * A member's change to their own record. Only what members set is read; members the service owns
  * (verification, ratings, money, routes, flags) and unknown members are ignored.
  */
-export function patchUser(core: Core, userId: string, body: Json, from: Requester): void {
-  const m = loadMember(core, userId);
+export async function patchUser(core: Core, userId: string, body: Json, from: Requester): Promise<void> {
+  const m = await loadMember(core, userId);
   if (!m) throw notFound();
   const row = { first_name: m.row.first_name, last_name: m.row.last_name, email: m.row.email, phone_number: m.row.phone_number };
   if (body.first_name !== undefined) row.first_name = text(body.first_name, 'first_name', 100).trim();
@@ -128,28 +129,30 @@ export function patchUser(core: Core, userId: string, body: Json, from: Requeste
     if (body.code === undefined) throw badRequest('A confirmation code is needed to change the phone number');
     // The code first, its try counted, and only then whether the number is free: a wrong code
     // answers the same for a member's number and a free one.
-    if (newPhone !== m.row.phone_number) consumeCode(core, newPhone, body.code, { ...from, member: userId });
+    if (newPhone !== m.row.phone_number) await consumeCode(core, newPhone, body.code, { ...from, member: userId });
     row.phone_number = newPhone;
   }
-  immediate(core, () => {
+  await transaction(core, async (c) => {
     if (newPhone !== undefined) {
-      const holder = q(core, 'SELECT id FROM users WHERE phone_number = ?').get(newPhone) as { id: string } | undefined;
+      await lock(c, memberNumberLock(newPhone));
+      const holder = await c.db.selectFrom('users').select('id').where('phone_number', '=', newPhone).executeTakeFirst();
       if (holder && holder.id !== userId) throw conflict('PhoneNumberTaken', 'This phone number belongs to another account');
     }
-    q(
-      core,
-      'UPDATE users SET first_name = ?, last_name = ?, email = ?, phone_number = ?, schedule = ?, settings = ?, car = ?, device = COALESCE(?, device) WHERE id = ?',
-    ).run(
-      row.first_name,
-      row.last_name,
-      row.email,
-      row.phone_number,
-      JSON.stringify(schedule),
-      JSON.stringify(settings),
-      car ? JSON.stringify(car) : null,
-      deviceRecord ? JSON.stringify(deviceRecord) : null,
-      userId,
-    );
-    if (scheduleBody) followSchedule(core, userId, schedule);
+    await c.db
+      .updateTable('users')
+      .set((eb) => ({
+        first_name: row.first_name,
+        last_name: row.last_name,
+        email: row.email,
+        phone_number: row.phone_number,
+        schedule: JSON.stringify(schedule),
+        match_group: matchGroupOf(schedule),
+        settings: JSON.stringify(settings),
+        car: car ? JSON.stringify(car) : null,
+        device: deviceRecord ? JSON.stringify(deviceRecord) : eb.ref('device'),
+      }))
+      .where('id', '=', userId)
+      .execute();
+    if (scheduleBody) await followSchedule(c, userId, schedule);
   });
 }

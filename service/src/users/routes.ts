@@ -15,7 +15,7 @@ export function registerUserRoutes(app: FastifyInstance, core: Core): void {
 
   app.patch<IdParams>('/users/:id', async (req) => {
     const me = ownMember(req, req.params.id);
-    patchUser(core, me, bodyRecord(req.body), { address: req.ip });
+    await patchUser(core, me, bodyRecord(req.body), { address: req.ip });
     return memberRecord(core, me);
   });
 

@@ -1,5 +1,5 @@
 import type { CarRecord, DeviceRecord, SettingsRecord, TripPartner, UserRecord } from '../../../src/client/types.ts';
-import { newId, q, type Core } from '../core.ts';
+import { forUpdate, newId, transaction, type Core, type Db } from '../core.ts';
 import { defaultSchedule, deriveSchedule, scheduleDisabled, type Derived, type StoredSchedule } from '../domain/schedule.ts';
 import { notFound } from '../http/errors.ts';
 
@@ -21,7 +21,13 @@ export interface UserRow {
   staff_flags: string;
   seeded: number;
   created_at: number;
+  match_group: string | null;
 }
+
+const USER_COLUMNS = [
+  'id', 'phone_number', 'facebook_id', 'first_name', 'last_name', 'email', 'photo_url', 'verified', 'rating', 'num_ratings',
+  'schedule', 'settings', 'car', 'device', 'staff_flags', 'seeded', 'created_at', 'match_group',
+] as const;
 
 export interface Member {
   row: UserRow;
@@ -38,13 +44,19 @@ export function defaultSettings(): SettingsRecord {
   };
 }
 
-export function getUserRow(core: Core, id: string): UserRow | undefined {
-  return q(core, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function getUserRow(on: Db, id: string): Promise<UserRow | undefined> {
+  return on.db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export function loadMember(core: Core, id: string): Member | undefined {
-  const row = getUserRow(core, id);
-  if (!row) return undefined;
+/** Many members in one query, for lists and matching. */
+export async function getUserRows(on: Db, ids: string[]): Promise<Map<string, UserRow>> {
+  const out = new Map<string, UserRow>();
+  if (ids.length === 0) return out;
+  for (const row of await on.db.selectFrom('users').select(USER_COLUMNS).where('id', 'in', [...new Set(ids)]).execute()) out.set(row.id, row);
+  return out;
+}
+
+export function memberOf(row: UserRow): Member {
   return {
     row,
     schedule: JSON.parse(row.schedule) as StoredSchedule,
@@ -52,6 +64,11 @@ export function loadMember(core: Core, id: string): Member | undefined {
     car: row.car ? (JSON.parse(row.car) as CarRecord) : null,
     staffFlags: JSON.parse(row.staff_flags) as Record<string, boolean>,
   };
+}
+
+export async function loadMember(on: Db, id: string): Promise<Member | undefined> {
+  const row = await getUserRow(on, id);
+  return row && memberOf(row);
 }
 
 export interface NewMember {
@@ -63,24 +80,24 @@ export interface NewMember {
 }
 
 /** Makes a member with the default schedule; run inside the caller's transaction. */
-export function createMember(core: Core, init: NewMember): string {
+export async function createMember(core: Core, init: NewMember): Promise<string> {
   const id = newId();
-  q(core, 
-      `INSERT INTO users (id, phone_number, facebook_id, first_name, last_name, schedule, settings, seeded, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  await core.db
+    .insertInto('users')
+    .values({
       id,
-      init.phone_number ?? null,
-      init.facebook_id ?? null,
-      init.first_name ?? '',
-      init.last_name ?? '',
-      JSON.stringify(defaultSchedule(core.settings.departureInterval)),
-      JSON.stringify(defaultSettings()),
-      init.seeded ? 1 : 0,
-      core.now(),
-    );
-  core.money.onMemberCreated(id);
+      phone_number: init.phone_number ?? null,
+      facebook_id: init.facebook_id ?? null,
+      first_name: init.first_name ?? '',
+      last_name: init.last_name ?? '',
+      schedule: JSON.stringify(defaultSchedule(core.settings.departureInterval)),
+      settings: JSON.stringify(defaultSettings()),
+      seeded: init.seeded ? 1 : 0,
+      created_at: core.now(),
+      match_group: null,
+    })
+    .execute();
+  await core.money.onMemberCreated(core, id);
   return id;
 }
 
@@ -88,15 +105,17 @@ export function createMember(core: Core, init: NewMember): string {
  * Sets or clears one of the flags the service keeps on a member (`no_show`, `admin_decision`);
  * a set flag stops the member's trips until an operator clears it. Answers whether it changed.
  */
-export function setStaffFlag(core: Core, userId: string, flag: string, on: boolean): boolean {
-  const row = q(core, 'SELECT staff_flags FROM users WHERE id = ?').get(userId) as { staff_flags: string } | undefined;
-  if (!row) return false;
-  const flags = JSON.parse(row.staff_flags) as Record<string, boolean>;
-  if ((flags[flag] === true) === on) return false;
-  if (on) flags[flag] = true;
-  else delete flags[flag];
-  q(core, 'UPDATE users SET staff_flags = ? WHERE id = ?').run(JSON.stringify(flags), userId);
-  return true;
+export async function setStaffFlag(on: Db, userId: string, flag: string, on_: boolean): Promise<boolean> {
+  return transaction(on, async (c) => {
+    const row = await c.db.selectFrom('users').select('staff_flags').where('id', '=', userId).$call(forUpdate(c)).executeTakeFirst();
+    if (!row) return false;
+    const flags = JSON.parse(row.staff_flags) as Record<string, boolean>;
+    if ((flags[flag] === true) === on_) return false;
+    if (on_) flags[flag] = true;
+    else delete flags[flag];
+    await c.db.updateTable('users').set({ staff_flags: JSON.stringify(flags) }).where('id', '=', userId).execute();
+    return true;
+  });
 }
 
 export function carOnFile(car: CarRecord | null | undefined): boolean {
@@ -108,14 +127,14 @@ export function displayName(row: Pick<UserRow, 'first_name' | 'last_name'>): str
 }
 
 /** The derived parts of a member's schedule, with the money module's part of the record. */
-export function memberDerived(core: Core, m: Member) {
-  const money = core.money.memberPrivate(m.row.id);
+export async function memberDerived(core: Core, m: Member) {
+  const money = await core.money.memberPrivate(core, m.row.id);
   return { money, derived: deriveSchedule(m.schedule, money.payment_method_status, m.staffFlags) };
 }
 
 /** The derived parts of a member's schedule alone: of money only the card's standing counts. */
-export function scheduleOf(core: Core, m: Member): Derived {
-  return deriveSchedule(m.schedule, core.money.paymentStatus(m.row.id), m.staffFlags);
+export async function scheduleOf(core: Core, m: Member): Promise<Derived> {
+  return deriveSchedule(m.schedule, await core.money.paymentStatus(core, m.row.id), m.staffFlags);
 }
 
 /**
@@ -140,10 +159,10 @@ export function publicFields(row: UserRow): TripPartner {
 }
 
 /** The member's own record, `private` included, for replies: a member who is not there is NotFound. */
-export function memberRecord(core: Core, id: string): UserRecord {
-  const m = loadMember(core, id);
+export async function memberRecord(core: Core, id: string): Promise<UserRecord> {
+  const m = await loadMember(core, id);
   if (!m) throw notFound('There is no such member');
-  const { money, derived } = memberDerived(core, m);
+  const { money, derived } = await memberDerived(core, m);
   const r = m.row;
   const record: UserRecord = {
     _id: r.id,

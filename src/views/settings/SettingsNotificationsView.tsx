@@ -1,17 +1,34 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { Divider } from '#/components/cells';
 import { SwitchCell } from '#/components/SwitchCell';
+import { config } from '#/config';
+import { shortNotice, type ShortNotice } from '#/platform/notice';
+import {
+  cutoffReminders,
+  type CutoffReminders,
+  REMINDER_HEADING,
+  REMINDER_SENTENCE,
+  REMINDER_TITLE,
+  reminderRefusedNotice,
+} from '#/views/trips/cutoffReminder';
 import { NOTIFICATION_ROWS, notificationSettings, notificationSwitches, type NotificationSwitch } from './settingsMenu';
 
-export type SettingsNotificationsViewProps = Pick<SceneProps<'notifications'>, 'user' | 'title'>;
+export type SettingsNotificationsViewProps = Pick<SceneProps<'notifications'>, 'user' | 'title'> & {
+  /** The reminder before the cutoff and where its refusal is told; the app's own unless a test gives others. */
+  reminders?: CutoffReminders;
+  notices?: ShortNotice;
+};
 
-/** Which text messages the service sends; each flip writes all three switches at once. */
+/**
+ * Which text messages the service sends (each flip writes all three switches at once), and the
+ * reminder before the cutoff, which this device keeps.
+ */
 export function SettingsNotificationsView(props: SettingsNotificationsViewProps): React.JSX.Element {
-  const { user } = props;
+  const { user, reminders = cutoffReminders, notices = shortNotice } = props;
   // Loaded once: later changes of the record elsewhere do not move the switches.
   const [switches, setSwitches] = useState(() => notificationSwitches(user?.getSettings()));
   const latest = useRef(switches);
@@ -23,6 +40,20 @@ export function SettingsNotificationsView(props: SettingsNotificationsViewProps)
     // Writes may overlap; each carries the three values as they stand now.
     user?.setSettings(notificationSettings(next), (err) => {
       if (err) console.warn('Could not store the notification settings:', err.message);
+    });
+  };
+
+  const memberId = user?.data._id;
+  const [reminder, setReminder] = useState(false);
+  useEffect(() => {
+    if (memberId) reminders.isOn(memberId, setReminder);
+  }, [memberId, reminders]);
+  const flipReminder = (value: boolean): void => {
+    if (!user) return;
+    setReminder(value);
+    reminders.turn(user, value, (on) => {
+      setReminder(on);
+      if (value && !on) notices.show(reminderRefusedNotice(config.APP_NAME));
     });
   };
 
@@ -39,6 +70,9 @@ export function SettingsNotificationsView(props: SettingsNotificationsViewProps)
           testID={`notifications-${row.key}`}
         />
       ))}
+      <Divider title={REMINDER_HEADING} />
+      <Text style={styles.sentence}>{REMINDER_SENTENCE}</Text>
+      <SwitchCell title={REMINDER_TITLE} value={reminder} onValueChange={flipReminder} testID="notifications-cutoffReminder" />
     </DefaultContainer>
   );
 }

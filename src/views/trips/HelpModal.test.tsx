@@ -4,6 +4,7 @@ import { setClock } from '#/app/clock';
 import type { Trip } from '#/client/Trip';
 import type { Completion, ErrorValue, ProblemReport, TripData } from '#/client/types';
 import { YesNoModal } from '#/components/YesNoModal';
+import { systemBrowser } from '#/platform/browser';
 import { HelpModal } from './HelpModal';
 import { at, driverStops, matchedTrip, riderStops } from './tripFixtures';
 import { recordingAddModal, settle, screenTestEnv } from './tripTesting';
@@ -104,5 +105,25 @@ describe('help', () => {
     await fireEvent.press(screen.getByText('Close'));
     await settle();
     expect(h.onClosed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('emergency call in help', () => {
+  it('asks "Call 911?" above the help dialog, which stays open, and "Yes" dials it', async () => {
+    const opened: string[] = [];
+    const open911 = jest.spyOn(systemBrowser, 'open').mockImplementation((url, done) => {
+      opened.push(url);
+      done?.(null);
+    });
+    env.undo.push(() => open911.mockRestore());
+    const h = await open(matchedTrip({ role: 'passenger', waypoints: riderStops() }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Emergency call' }));
+    const [kind, , content, completion] = h.calls[0];
+    expect(kind).toBe(YesNoModal);
+    expect((content as React.ReactElement<{ children: unknown }>).props.children).toBe('Call 911?');
+    completion!(true as never, jest.fn() as never);
+    expect(opened).toEqual(['tel:911']);
+    await settle();
+    expect(h.onClosed).not.toHaveBeenCalled();
   });
 });

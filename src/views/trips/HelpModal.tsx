@@ -8,9 +8,12 @@ import type { Trip } from '#/client/Trip';
 import { CloseModal } from '#/components/CloseModal';
 import { DialogLine } from '#/components/DialogContent';
 import { type ModalProps, useDialogFrame } from '#/components/Modal';
+import { OutsideLink } from '#/components/OutsideLink';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { support as defaultSupport, type SupportService } from '#/platform/support';
+import { askEmergencyCall, emergencyAddress } from './emergencyCall';
 import { explanation, isNoShowAllowed, noShowButtonText, noShowQuestion, pleaseWait } from './help';
+import { EMERGENCY_CALL } from './tripRealtime';
 import { firstPartner } from './tripData';
 
 export type HelpModalProps = ModalProps & {
@@ -66,6 +69,10 @@ export function HelpModal(props: HelpModalProps): React.JSX.Element {
       <Pressable onPress={() => supportService.displayMessageComposer()} accessibilityRole="button" style={styles.button}>
         <Text style={styles.buttonText}>Need help?</Text>
       </Pressable>
+      <DialogLine />
+      <OutsideLink href={emergencyAddress()} onPress={() => askEmergencyCall(addModal, onError)} accessibilityLabel={EMERGENCY_CALL} style={styles.button}>
+        <Text style={[styles.buttonText, styles.emergency]}>{EMERGENCY_CALL}</Text>
+      </OutsideLink>
     </CloseModal>
   );
 }
@@ -76,4 +83,5 @@ const styles = StyleSheet.create({
   question: { margin: 16, fontSize: 18, color: colors.TEXT_DARK, textAlign: 'center' },
   button: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
   buttonText: { fontSize: 16, color: colors.TEXT_DARK },
+  emergency: { fontWeight: 'bold' },
 });

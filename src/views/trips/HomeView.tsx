@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, ImageBackground, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
 import { colors } from '#/app/colors';
@@ -28,6 +28,7 @@ import {
   setTrips,
   type TripRow,
 } from './home';
+import { cutoffReminders } from './cutoffReminder';
 import { OfflineNotice } from './OfflineNotice';
 import { TripCell } from './TripCell';
 
@@ -78,6 +79,13 @@ export function HomeView(props: SceneProps<'home'>): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- every new set of inputs counts, even with the same user object
     [props],
   );
+
+  // The reminder before the cutoff follows the trips as home shows them; once home is gone (a
+  // sign-out) it is cancelled.
+  useEffect(() => cutoffReminders.hold(), []);
+  useEffect(() => {
+    if (user) cutoffReminders.sync(user);
+  }, [rows, user]);
 
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {

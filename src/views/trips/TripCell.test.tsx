@@ -1,4 +1,5 @@
 import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setClock } from '#/app/clock';
 import type { Trip } from '#/client/Trip';
@@ -6,9 +7,18 @@ import type { Completion, ErrorValue, TripData, TripScheduleChanges, UserData } 
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { TimeRangeSelectorModal } from '#/components/TimeRangeSelectorModal';
 import { YesNoModal } from '#/components/YesNoModal';
+import { calendar, type CalendarEvent } from '#/platform/calendar';
+import { DayHeading } from './DayHeading';
+import { calendarMemory } from './tripCalendar';
 import { TripCell, type TripCellProps } from './TripCell';
 import { at, matchedTrip, member, tripData } from './tripFixtures';
 import { recordingAddModal, screenTestEnv } from './tripTesting';
+
+// Counted: the day heading is drawn with every draw of its card.
+jest.mock('./DayHeading', () => {
+  const actual = jest.requireActual('./DayHeading');
+  return { ...actual, DayHeading: jest.fn(actual.DayHeading) };
+});
 
 function fakeTrip(data: TripData) {
   const pending: { changes: TripScheduleChanges; completion: Completion<Trip> }[] = [];
@@ -193,5 +203,132 @@ describe('taps on the card', () => {
     await view.rerender(<TripCell {...s.props({})} />);
     expect(screen.queryByText('Tap to create trip')).toBeNull();
     expect(screen.getByText('This trip will not be matched as it was not created before the deadline')).toBeTruthy();
+  });
+});
+
+describe('the countdown to the cutoff', () => {
+  const cutoff = at(2026, 3, 3, 20).getTime();
+  const minutesBefore = (m: number): number => cutoff - m * 60_000;
+
+  /** Moves the app's clock and lets the timers that were due by then run. */
+  async function passTo(instant: number, ms: number): Promise<void> {
+    env.undo.push(setClock(instant));
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  it('appears under the deadline in the last three hours and keeps itself current, without drawing the card again', async () => {
+    env.undo.push(setClock(minutesBefore(181)));
+    const s = setup(tripData());
+    await render(<TripCell {...s.props()} />);
+    expect(screen.queryByText(/^closes in/)).toBeNull();
+    jest.mocked(DayHeading).mockClear();
+
+    await passTo(minutesBefore(179), 2 * 60_000);
+    expect(screen.getByText('closes in 2 h 59 min')).toBeTruthy();
+    await passTo(minutesBefore(135), 60_000);
+    expect(screen.getByText('before 8:00 PM today')).toBeTruthy();
+    expect(screen.getByText('closes in 2 h 15 min')).toBeTruthy();
+    await passTo(minutesBefore(9), 60_000);
+    expect(screen.getByText('closes in 9 min')).toBeTruthy();
+    // Part of the control's name, so a screen reader hears it with the action.
+    expect(screen.getByRole('button', { name: 'closes in 9 min' })).toBeTruthy();
+
+    // At the cutoff the line goes; the card itself moves on at the list's next redraw, as before.
+    await passTo(cutoff, 9 * 60_000);
+    expect(screen.queryByText(/^closes in/)).toBeNull();
+    expect(screen.getByText('Tap to create trip')).toBeTruthy();
+    expect(jest.mocked(DayHeading)).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, TripData]>([
+    ['a created trip', tripData({ enabled: true })],
+    ['a trip whose cutoff has passed', tripData({ cutoff_time: at(2026, 3, 3, 16).toISOString() })],
+  ])('%s has none', async (_what, data) => {
+    env.undo.push(setClock(minutesBefore(60)));
+    const s = setup(data, member({ car: { make: 'Honda' } }));
+    await render(<TripCell {...s.props()} />);
+    expect(screen.queryByText(/^closes in/)).toBeNull();
+  });
+
+  it('rests while another scene covers home, and catches up when home is back on top', async () => {
+    const nav = coverableScene();
+    env.undo.push(setClock(minutesBefore(20)));
+    const s = setup(tripData());
+    await render(
+      <NavigationContext.Provider value={nav.navigation}>
+        <TripCell {...s.props()} />
+      </NavigationContext.Provider>,
+    );
+    expect(screen.getByText('closes in 20 min')).toBeTruthy();
+    await act(() => nav.emit('blur'));
+    // Fifteen minutes under another scene: no tick ran.
+    await passTo(minutesBefore(5), 15 * 60_000);
+    expect(screen.getByText('closes in 20 min')).toBeTruthy();
+    await act(() => nav.emit('focus'));
+    expect(screen.getByText('closes in 5 min')).toBeTruthy();
+    await passTo(minutesBefore(4), 60_000);
+    expect(screen.getByText('closes in 4 min')).toBeTruthy();
+  });
+});
+
+/** A scene's navigation that a test covers ("blur") and uncovers ("focus"). */
+function coverableScene() {
+  let focused = true;
+  const listeners = new Map<string, Set<() => void>>();
+  const navigation = {
+    isFocused: () => focused,
+    addListener: (event: string, fn: () => void) => {
+      const set = listeners.get(event) ?? new Set();
+      set.add(fn);
+      listeners.set(event, set);
+      return () => set.delete(fn);
+    },
+  };
+  return {
+    navigation: navigation as unknown as React.ContextType<typeof NavigationContext>,
+    emit: (event: 'focus' | 'blur') => {
+      focused = event === 'focus';
+      listeners.get(event)?.forEach((fn) => fn());
+    },
+  };
+}
+
+describe('a cancelled trip in the calendar', () => {
+  const evening = at(2026, 3, 3, 21).getTime();
+
+  function added(ids: string[]) {
+    const has = jest.spyOn(calendarMemory, 'has').mockImplementation((id, done) => done(ids.includes(id)));
+    const events: CalendarEvent[] = [];
+    const add = jest.spyOn(calendar, 'add').mockImplementation((event, done) => {
+      events.push(event);
+      done?.(null);
+    });
+    env.undo.push(() => has.mockRestore(), () => add.mockRestore());
+    return events;
+  }
+
+  it.each<[string, TripData]>([
+    ['cancelled by the member', matchedTrip({ problems: [{ type: 'cancellation', reported_by: 'driver' }] })],
+    ['cancelled by the partner', matchedTrip({ problems: [{ type: 'cancellation', reported_by: 'passenger' }] })],
+  ])('%s, added on this device: the cancelled copy of the same event', async (_what, data) => {
+    env.undo.push(setClock(evening));
+    const events = added(['trip-1']);
+    const s = setup(data);
+    await render(<TripCell {...s.props()} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove from calendar' }));
+    expect(events.map((e) => [e.uid, e.cancelled, e.fileName])).toEqual([['trip-trip-1@zelvo', true, 'zelvo-trip-2026-03-04-morning-cancelled.ics']]);
+  });
+
+  it.each<[string, TripData, string[]]>([
+    ['a cancelled trip never added', matchedTrip({ problems: [{ type: 'cancellation', reported_by: 'driver' }] }), []],
+    ['a no-show, which no copy undoes', matchedTrip({ problems: [{ type: 'noshow', reported_by: 'driver' }] }), ['trip-1']],
+  ])('%s offers none', async (_what, data, ids) => {
+    env.undo.push(setClock(evening));
+    added(ids);
+    const s = setup(data);
+    await render(<TripCell {...s.props()} />);
+    expect(screen.queryByText('Remove from calendar')).toBeNull();
   });
 });

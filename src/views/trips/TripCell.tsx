@@ -1,31 +1,38 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
 import { colors } from '#/app/colors';
 import { back, show } from '#/app/navigation';
 import type { AddModal, OnError } from '#/app/router/types';
+import { useSceneFocused } from '#/app/useSceneFocused';
 import type { Trip } from '#/client/Trip';
-import type { ErrorValue, TimeRange, UserData } from '#/client/types';
+import type { ErrorValue, TimeRange, TripData, UserData } from '#/client/types';
 import { EmptyCell } from '#/components/cells';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { TimeSelectorButton } from '#/components/TimeSelectorButton';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
+import { config } from '#/config';
+import { calendar } from '#/platform/calendar';
+import { timers } from '#/platform/timers';
 import { DayHeading } from './DayHeading';
+import { calendarMemory, REMOVE_FROM_CALENDAR, tripEvent } from './tripCalendar';
 import {
   canOpenRealtime,
   cardBody,
   cardState,
+  countdownText,
   createTripQuestion,
   departureInterval,
   missingPrerequisite,
+  nextCountdownChange,
   phaseOf,
   roleMapText,
   titleAction,
   tripTypeTitle,
 } from './tripCell';
-import { firstPartner } from './tripData';
+import { firstPartner, instantOf } from './tripData';
 
 // Only these re-render when what they show changes: one changed trip redraws every card, but
 // not every card's photo and range button.
@@ -163,6 +170,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
           <Pressable onPress={() => setEnabled(true)} accessibilityRole="button" style={styles.create}>
             <Text style={styles.createText}>Tap to create trip</Text>
             <Text style={styles.deadline}>{action.deadline}</Text>
+            <CutoffCountdown cutoff={instantOf(data.cutoff_time)} />
           </Pressable>
         )}
         {action?.kind === 'disable' && (
@@ -190,6 +198,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
           </View>
         </View>
       )}
+      {(state === 'youCancelled' || state === 'partnerCancelled') && <RemoveFromCalendar trip={data} onError={props.onError} />}
       {body.kind === 'partner' && (
         <View style={[styles.body, styles.partnerRow]}>
           <Picture photoUrl={partner?.photo_url} size={52} onPress={openProfile} testID="trip-cell-partner" />
@@ -223,6 +232,59 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
   );
 }
 
+// A timer longer than this overflows in browsers and fires at once; far cutoffs check back daily.
+const LONGEST_WAIT_MS = 86_400_000;
+
+/**
+ * "closes in 2 h 15 min" in the last three hours before the cutoff. It keeps itself current with
+ * a timer of its own, so a minute passing redraws this line and not the card or the list; the
+ * timer rests while another scene covers home, and the line catches up when home is back on top.
+ */
+const CutoffCountdown = React.memo(function CutoffCountdown({ cutoff }: { cutoff: number }): React.JSX.Element | null {
+  const focused = useSceneFocused();
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const now = clockNow();
+  const text = countdownText(cutoff, now);
+  useEffect(() => {
+    if (!focused) return undefined;
+    const wait = nextCountdownChange(cutoff, clockNow());
+    if (wait === null) return undefined;
+    const handle = timers.setTimeout(tick, Math.min(wait, LONGEST_WAIT_MS));
+    return () => timers.clearTimeout(handle);
+  });
+  // Home came back on top: draw once with the clock as it is now.
+  useEffect(() => {
+    if (focused) tick();
+  }, [focused]);
+  if (text === null) return null;
+  return <Text style={styles.countdown}>{text}</Text>;
+});
+
+/**
+ * A cancelled trip that this device put in a calendar offers the cancelled copy of its event
+ * (same UID, cancelled), which takes the first one's place there. It asks the device once, and
+ * shows nothing for a trip it never added.
+ */
+const RemoveFromCalendar = React.memo(function RemoveFromCalendar({ trip, onError }: { trip: TripData; onError: OnError }): React.JSX.Element | null {
+  const [added, setAdded] = useState(false);
+  const id = trip._id;
+  useEffect(() => {
+    if (id) calendarMemory.has(id, setAdded);
+  }, [id]);
+  const event = added ? tripEvent(trip, config.APP_NAME, true) : null;
+  if (!event) return null;
+  const remove = (): void =>
+    calendar.add(event, (err) => {
+      if (err) onError({ title: 'Could not update the calendar', message: err.message });
+    });
+  return (
+    <Pressable onPress={remove} accessibilityRole="button" style={styles.calendarButton}>
+      <MaterialIcons name="event-busy" size={20} color={colors.PRIMARY_COLOR} aria-hidden />
+      <Text style={styles.calendarText}>{REMOVE_FROM_CALENDAR}</Text>
+    </Pressable>
+  );
+});
+
 /** The same range object while its two numbers stay the same, so memoised children keep still. */
 function useStableRange(range: TimeRange | undefined): TimeRange | undefined {
   const min = range?.min;
@@ -238,6 +300,8 @@ const styles = StyleSheet.create({
   create: { alignItems: 'flex-end' },
   createText: { fontWeight: 'bold', color: colors.SECONDARY_COLOR, fontSize: 15 },
   deadline: { color: colors.TEXT_GRAY_5, fontSize: 12, marginTop: 2 },
+  // Dark, not red: small text must read at 4.5:1, and the words carry the urgency.
+  countdown: { color: colors.TEXT_DARK, fontSize: 12, fontWeight: 'bold', marginTop: 2 },
   disable: { color: colors.RED, fontSize: 15 },
   body: { marginTop: 10 },
   note: { color: colors.TEXT_GRAY_5, fontSize: 14, marginTop: 6 },
@@ -247,6 +311,8 @@ const styles = StyleSheet.create({
   badgeTitle: { color: colors.TEXT_DARK, fontSize: 15 },
   badgeSubtitle: { color: colors.TEXT_GRAY_5, fontSize: 13, marginTop: 2 },
   partnerRow: { flexDirection: 'row', alignItems: 'center' },
+  calendarButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, marginTop: 6, paddingRight: 8 },
+  calendarText: { color: colors.TEXT_DARK, fontSize: 15, marginLeft: 8 },
   matchText: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.TEXT_DARK },
   leave: { alignItems: 'flex-end' },
   leaveLabel: { color: colors.TEXT_GRAY_5, fontSize: 12 },

@@ -6,8 +6,13 @@ import type { Completion, ErrorValue, TripData } from '#/client/types';
 import { YesNoModal } from '#/components/YesNoModal';
 import { config } from '#/config';
 import { systemBrowser } from '#/platform/browser';
+import { calendar, type CalendarEvent } from '#/platform/calendar';
+import { clipboard } from '#/platform/clipboard';
+import { shortNotice } from '#/platform/notice';
+import { shareSheet } from '#/platform/share';
+import { calendarMemory } from './tripCalendar';
 import { HelpModal } from './HelpModal';
-import { driverStops, matchedTrip, riderStops } from './tripFixtures';
+import { driverStops, matchedTrip, member, riderStops } from './tripFixtures';
 import { recordingAddModal, screenTestEnv } from './tripTesting';
 import { TripRealtimeView, type TripRealtimeViewProps } from './TripRealtimeView';
 import { TripStaticMap } from './TripStaticMap';
@@ -43,7 +48,7 @@ function setup(data: TripData) {
   const onError = jest.fn();
   // The member's reloads: the balance comes with the record.
   const reloads: Completion<unknown>[] = [];
-  const user = { update: (done: Completion<unknown>) => void reloads.push(done) };
+  const user = { data: member({ car: { color: 'Red', make: 'Mazda', model: '3', license_plate: 'DRVR 1' } }), update: (done: Completion<unknown>) => void reloads.push(done) };
   const props = {
     sceneKey: 'tripRealtime',
     title: 'Trip',
@@ -232,5 +237,112 @@ describe('map picture', () => {
     expect(picture()).toBeNull();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     expect(band()).toMatchObject({ height: 120 });
+  });
+});
+
+describe('what the live trip hands outside', () => {
+  const rider = () => matchedTrip({ role: 'passenger', waypoints: riderStops(), car: { color: 'Blue', make: 'Honda', model: 'Civic', license_plate: 'CAZV 123' } });
+
+  /** Answers the dialog the last press opened, and says what it asked. */
+  function answer(s: ReturnType<typeof setup>, yes: boolean): string {
+    const [kind, , content, completion] = s.calls[s.calls.length - 1];
+    expect(kind).toBe(YesNoModal);
+    completion!(yes as never, jest.fn() as never);
+    return String((content as React.ReactElement<{ children: unknown }>).props.children);
+  }
+
+  it.each<[string, TripData]>([
+    ['a rider', rider()],
+    ['a driver', matchedTrip()],
+  ])('%s has the three pickup texts beside the text button, each only filling the composer', async (_who, data) => {
+    const s = setup(data);
+    await render(<TripRealtimeView {...s.props} />);
+    for (const body of ["I'm here", 'Running 5 minutes late', 'On my way']) {
+      await fireEvent.press(screen.getByRole('link', { name: `Text Alex Doe: ${body}` }));
+    }
+    expect(opened).toEqual([
+      "sms:+14165550142?body=I'm%20here",
+      'sms:+14165550142?body=Running%205%20minutes%20late',
+      'sms:+14165550142?body=On%20my%20way',
+    ]);
+    expect(s.sent).toEqual([]);
+  });
+
+  it('the emergency call asks "Call 911?" first, and only "Yes" dials the configured number', async () => {
+    const s = setup(rider());
+    await render(<TripRealtimeView {...s.props} />);
+    await fireEvent.press(screen.getByRole('link', { name: 'Emergency call' }));
+    expect(answer(s, false)).toBe(`Call ${config.EMERGENCY_NUMBER}?`);
+    expect(opened).toEqual([]);
+    await fireEvent.press(screen.getByRole('link', { name: 'Emergency call' }));
+    answer(s, true);
+    expect(opened).toEqual(['tel:911']);
+  });
+
+  it('shares the partner, the car, the pickup and the drop-off; without a share sheet it copies them and says so', async () => {
+    const shared: string[] = [];
+    let sheet: Error | null = null;
+    const share = jest.spyOn(shareSheet, 'share').mockImplementation((content, done) => {
+      shared.push(content.message);
+      done?.(sheet);
+    });
+    const copied: string[] = [];
+    const copy = jest.spyOn(clipboard, 'setString').mockImplementation((text, done) => {
+      copied.push(text);
+      done?.(null);
+    });
+    const notices: string[] = [];
+    env.undo.push(shortNotice.subscribe((t) => void notices.push(t)), () => share.mockRestore(), () => copy.mockRestore());
+    const s = setup(rider());
+    await render(<TripRealtimeView {...s.props} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Share trip details' }));
+    const text =
+      "I'm riding with Alex Doe in a Blue Honda Civic, plate CAZV 123.\nPickup tomorrow at 8:00 AM at 1 Rider Rd, Mississauga.\nDrop-off at 2 Drop St, Toronto.";
+    expect(shared).toEqual([text]);
+    expect(notices).toEqual([]);
+    sheet = new Error('Share is not supported in this browser');
+    await fireEvent.press(screen.getByRole('button', { name: 'Share trip details' }));
+    expect(copied).toEqual([text]);
+    expect(notices).toEqual(['Sharing is not available here, so the trip details were copied to the clipboard']);
+  });
+
+  it("a driver shares their own car, the rider's pickup and drop-off", async () => {
+    const share = jest.spyOn(shareSheet, 'share').mockImplementation((_content, done) => done?.(null));
+    env.undo.push(() => share.mockRestore());
+    const s = setup(matchedTrip());
+    await render(<TripRealtimeView {...s.props} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Share trip details' }));
+    expect(share.mock.calls[0][0]).toEqual({
+      message: "I'm driving Alex Doe in my Red Mazda 3, plate DRVR 1.\nPickup tomorrow at 8:00 AM at 1 Rider Rd, Mississauga.\nDrop-off at 2 Drop St, Toronto.",
+      subject: 'My Zelvo trip',
+    });
+  });
+
+  it('adds the trip to the calendar, and remembers it for a cancelled copy', async () => {
+    const added: CalendarEvent[] = [];
+    const add = jest.spyOn(calendar, 'add').mockImplementation((event, done) => {
+      added.push(event);
+      done?.(null);
+    });
+    const remembered = jest.spyOn(calendarMemory, 'remember').mockImplementation(() => undefined);
+    env.undo.push(() => add.mockRestore(), () => remembered.mockRestore());
+    const s = setup(rider());
+    await render(<TripRealtimeView {...s.props} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
+    expect(added.map((e) => [e.uid, e.title, e.cancelled])).toEqual([['trip-trip-1@zelvo', 'Zelvo: ride with Alex Doe', false]]);
+    expect(remembered).toHaveBeenCalledWith('trip-1');
+
+    add.mockImplementation((_event, done) => done?.(new Error('No app can open this file')));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
+    expect(s.onError).toHaveBeenCalledWith({ title: 'Could not add to calendar', message: 'No app can open this file' });
+    expect(remembered).toHaveBeenCalledTimes(1);
+  });
+
+  it('a completed trip keeps only the emergency call', async () => {
+    const s = setup(matchedTrip({ role: 'passenger', waypoints: riderStops(2) }));
+    await render(<TripRealtimeView {...s.props} />);
+    expect(screen.getByRole('link', { name: 'Emergency call' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Share trip details' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
   });
 });

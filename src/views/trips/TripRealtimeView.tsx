@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
@@ -16,19 +16,31 @@ import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { type DoneCallback, SimpleButton } from '#/components/SimpleButton';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { systemBrowser } from '#/platform/browser';
+import { calendar } from '#/platform/calendar';
+import { clipboard } from '#/platform/clipboard';
+import { shortNotice } from '#/platform/notice';
 import { phone } from '#/platform/phone';
+import { shareSheet } from '#/platform/share';
+import { askEmergencyCall, emergencyAddress } from './emergencyCall';
 import { HelpModal } from './HelpModal';
+import { ADD_TO_CALENDAR, calendarMemory, tripEvent } from './tripCalendar';
 import {
   actionButton,
   CANCEL_QUESTION,
   directionsUrl,
+  EMERGENCY_CALL,
   infoRows,
   type InfoRow,
   partnerSubtitle,
+  PICKUP_TEXTS,
   progressStep,
+  SHARE_COPIED_NOTICE,
+  SHARE_COPY_FAILED_NOTICE,
+  SHARE_TRIP,
+  shareText,
   titleText,
 } from './tripRealtime';
-import { firstPartner } from './tripData';
+import { firstPartner, hasUserEnded } from './tripData';
 import { TripStaticMap } from './TripStaticMap';
 
 export type TripRealtimeViewProps = SceneProps<'tripRealtime'>;
@@ -74,6 +86,71 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
       </OutsideLink>
       <OutsideLink href={phone.callAddress(number)} onPress={call} accessibilityLabel={`Call ${name}`} style={styles.iconButton}>
         <MaterialIcons name="phone" size={26} color={colors.PRIMARY_COLOR} />
+      </OutsideLink>
+    </View>
+  );
+}
+
+/** Beside the text-message button: a text ready in the composer, which the member sends. */
+function PickupTexts({ trip, onError }: { trip: Trip; onError: OnError }): React.JSX.Element {
+  const partner = firstPartner(trip.data);
+  const name = partner?.name ?? '';
+  const number = partner?.phone_number ?? '';
+  return (
+    <View style={styles.quickTexts}>
+      {PICKUP_TEXTS.map((body) => (
+        <OutsideLink
+          key={body}
+          href={phone.textAddress(number, body)}
+          onPress={() => phone.text(number, opened(onError, 'messages'), body)}
+          accessibilityLabel={`Text ${name}: ${body}`}
+          style={styles.quickText}
+        >
+          <Text style={styles.quickTextLabel}>{body}</Text>
+        </OutsideLink>
+      ))}
+    </View>
+  );
+}
+
+function ActionRow({ icon, text, onPress }: { icon: 'share' | 'event'; text: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.actionRow}>
+      <MaterialIcons name={icon} size={24} color={colors.PRIMARY_COLOR} style={styles.infoIcon} aria-hidden />
+      <Text style={styles.actionText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** Share the trip, put it in the calendar, and the emergency call. */
+function TripActions({ trip, user, addModal, onError }: { trip: Trip; user: User | null; addModal: AddModal; onError: OnError }): React.JSX.Element {
+  const data = trip.data;
+  const ended = hasUserEnded(data);
+  const event = ended ? null : tripEvent(data, config.APP_NAME);
+  const share = (): void => {
+    const text = shareText(data, user?.data.private?.car, clockNow());
+    shareSheet.share({ message: text, subject: `My ${config.APP_NAME} trip` }, (err) => {
+      // Where there is no share sheet (most desktop browsers), the text goes to the clipboard.
+      if (err) clipboard.setString(text, (copyErr) => shortNotice.show(copyErr ? SHARE_COPY_FAILED_NOTICE : SHARE_COPIED_NOTICE));
+    });
+  };
+  const addToCalendar = (): void => {
+    if (!event) return;
+    calendar.add(event, (err) => {
+      if (err) {
+        onError({ title: 'Could not add to calendar', message: err.message });
+        return;
+      }
+      if (data._id) calendarMemory.remember(data._id);
+    });
+  };
+  return (
+    <View style={styles.rows}>
+      {!ended && <ActionRow icon="share" text={SHARE_TRIP} onPress={share} />}
+      {event && <ActionRow icon="event" text={ADD_TO_CALENDAR} onPress={addToCalendar} />}
+      <OutsideLink href={emergencyAddress()} onPress={() => askEmergencyCall(addModal, onError)} accessibilityLabel={EMERGENCY_CALL} style={styles.actionRow}>
+        <MaterialIcons name="local-phone" size={24} color={colors.RED} style={styles.infoIcon} aria-hidden />
+        <Text style={[styles.actionText, styles.emergencyText]}>{EMERGENCY_CALL}</Text>
       </OutsideLink>
     </View>
   );
@@ -171,11 +248,13 @@ export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Elemen
           </Text>
         </View>
         <UserCard trip={trip} addModal={addModal} onError={onError} />
+        <PickupTexts trip={trip} onError={onError} />
         <View style={styles.rows}>
           {infoRows(data).map((row) => (
             <TripInfoRow key={row.key} row={row} onError={onError} />
           ))}
         </View>
+        <TripActions trip={trip} user={user} addModal={addModal} onError={onError} />
         <View style={styles.spacer} />
         {button === 'progress' && <CompleteButton trip={trip} user={user} />}
         {button === 'cancel' && <CancelButton trip={trip} user={user} addModal={addModal} onError={onError} />}
@@ -199,6 +278,28 @@ const styles = StyleSheet.create({
   infoTexts: { flex: 1 },
   address: { fontSize: 15, color: colors.TEXT_DARK },
   infoSubtitle: { fontSize: 13, color: colors.TEXT_GRAY_5, marginTop: 2 },
+  quickTexts: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: 'white', paddingHorizontal: 8, paddingBottom: 8 },
+  quickText: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    margin: 4,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.PRIMARY_COLOR,
+  },
+  quickTextLabel: { color: colors.TEXT_DARK, fontSize: 15 },
+  actionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: '#F3F3F3',
+  },
+  actionText: { fontSize: 16, color: colors.TEXT_DARK },
+  // The red is the icon's: the words stay dark enough to read.
+  emergencyText: { fontWeight: 'bold' },
   spacer: { flex: 1, minHeight: 16 },
   action: { margin: 16 },
   question: { margin: 16, fontSize: 16, color: colors.TEXT_DARK, textAlign: 'center' },

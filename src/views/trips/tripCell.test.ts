@@ -3,11 +3,13 @@ import {
   canOpenRealtime,
   cardBody,
   cardState,
+  countdownText,
   type CardBody,
   type CardState,
   createTripQuestion,
   cutoffDayText,
   missingPrerequisite,
+  nextCountdownChange,
   phaseOf,
   roleMapText,
   titleAction,
@@ -262,5 +264,34 @@ describe('prerequisites before creating or disabling', () => {
     ['either, with both', { schedule: { role: 'either' }, payment_method_status: 'valid', car: aCar }, null],
   ])('%s', (_name, priv, expected) => {
     expect(missingPrerequisite(member(priv))).toEqual(expected);
+  });
+});
+
+describe('the countdown to the cutoff', () => {
+  const cutoff = at(2026, 3, 3, 20).getTime();
+  const before = (h: number, m: number, s = 0): number => cutoff - ((h * 60 + m) * 60 + s) * 1000;
+
+  // Time left before the cutoff, what the line reads, when it next changes.
+  it.each<[string, number, string | null, number | null]>([
+    ['more than three hours', before(3, 30), null, 30 * 60_000 + 60_000],
+    ['exactly three hours', before(3, 0), null, 60_000],
+    ['three hours less half a minute: rounded up, not shown yet', before(2, 59, 30), null, 30_000],
+    ['2 h 59 min', before(2, 59), 'closes in 2 h 59 min', 60_000],
+    ['2 h 15 min', before(2, 15), 'closes in 2 h 15 min', 60_000],
+    ['2 h 14 min 30 s reads the minute it is in', before(2, 14, 30), 'closes in 2 h 15 min', 30_000],
+    ['a whole hour', before(1, 0), 'closes in 1 h', 60_000],
+    ['59 min', before(0, 59), 'closes in 59 min', 60_000],
+    ['9 min', before(0, 9), 'closes in 9 min', 60_000],
+    ['the last second', cutoff - 1000, 'closes in 1 min', 1000],
+    ['at the cutoff', cutoff, null, null],
+    ['after it', cutoff + 60_000, null, null],
+  ])('%s', (_what, now, text, next) => {
+    expect(countdownText(cutoff, now)).toBe(text);
+    expect(nextCountdownChange(cutoff, now)).toBe(next);
+  });
+
+  it('a cutoff the service did not send shows nothing and sets no timer', () => {
+    expect(countdownText(NaN, PHASE1)).toBeNull();
+    expect(nextCountdownChange(NaN, PHASE1)).toBeNull();
   });
 });

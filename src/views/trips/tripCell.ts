@@ -228,3 +228,37 @@ export function departureInterval(user: UserData, trip: TripData): TimeRange | u
   const type = trip.type;
   return type ? user.private?.schedule?.departure_interval?.[type] : undefined;
 }
+
+// ---- the countdown under "before 8:00 PM …" ----
+
+/** The countdown shows once fewer than this many whole minutes are left, rounded up. */
+export const COUNTDOWN_MINUTES = 180;
+const MINUTE = 60_000;
+
+/** Minutes left before the cutoff, rounded up, so it never reads 0 while the trip is open. */
+function minutesLeft(cutoff: number, now: number): number {
+  return Math.ceil((cutoff - now) / MINUTE);
+}
+
+/** "closes in 2 h 15 min", "closes in 1 h", "closes in 9 min"; null outside the last three hours. */
+export function countdownText(cutoff: number, now: number): string | null {
+  if (!Number.isFinite(cutoff) || now >= cutoff) return null;
+  const left = minutesLeft(cutoff, now);
+  if (left >= COUNTDOWN_MINUTES) return null;
+  const hours = Math.floor(left / 60);
+  const minutes = left % 60;
+  if (hours === 0) return `closes in ${minutes} min`;
+  return minutes === 0 ? `closes in ${hours} h` : `closes in ${hours} h ${minutes} min`;
+}
+
+/**
+ * Milliseconds until the countdown's text next changes: the next whole minute left, or the
+ * moment it first shows. Null once the cutoff has passed: nothing changes after that.
+ */
+export function nextCountdownChange(cutoff: number, now: number): number | null {
+  if (!Number.isFinite(cutoff) || now >= cutoff) return null;
+  // The text reads `left` until exactly `left - 1` whole minutes remain; before the last three
+  // hours that first change is to "2 h 59 min".
+  const left = Math.min(minutesLeft(cutoff, now), COUNTDOWN_MINUTES);
+  return Math.max(1, cutoff - (left - 1) * MINUTE - now);
+}

@@ -52,6 +52,19 @@ export function pickupWaypoint(trip: TripData): Waypoint | undefined {
   return waypointAt(trip, trip.role === 'passenger' ? 0 : 1);
 }
 
+/** Where the ride ends: a rider's destination, or the stop where a driver leaves the rider. */
+export function dropoffWaypoint(trip: TripData): Waypoint | undefined {
+  return trip.role === 'passenger' ? lastWaypoint(trip) : waypointAt(trip, 2);
+}
+
+/** A car as the member reads it: "Blue Honda Civic, plate CAZV 123"; null without one. */
+export function carText(car: { color?: string; make?: string; model?: string; license_plate?: string } | null | undefined): string | null {
+  if (!car) return null;
+  const name = [car.color, car.make, car.model].filter((part) => typeof part === 'string' && part !== '').join(' ');
+  if (car.license_plate) return name ? `${name}, plate ${car.license_plate}` : `plate ${car.license_plate}`;
+  return name || null;
+}
+
 /** The pickup instant: the rider's own first stop, or the driver's second. NaN when unknown. */
 export function pickupInstant(trip: TripData): number {
   return instantOf(pickupWaypoint(trip)?.ts);

@@ -1,5 +1,17 @@
-import type { TripData, Waypoint } from '#/client/types';
-import { firstPartner, hasDriverStarted, hasUserEnded, pickupDayText, pickupInstant, timeOfDayText, waypointAt, lastWaypoint } from './tripData';
+import type { CarRecord, TripData, Waypoint } from '#/client/types';
+import {
+  carText,
+  dropoffWaypoint,
+  firstPartner,
+  hasDriverStarted,
+  hasUserEnded,
+  pickupDayText,
+  pickupInstant,
+  pickupWaypoint,
+  timeOfDayText,
+  waypointAt,
+  lastWaypoint,
+} from './tripData';
 
 // The live trip's plain logic: title, partner subtitle, stops, directions, map address, next step.
 
@@ -148,3 +160,37 @@ export function progressStep(trip: TripData): ProgressStep {
 
 export const CANCEL_QUESTION =
   'Are you sure you want to cancel this trip? You will be charged a $5 cancellation fee and your match will be notified you no longer wish to take this trip with them.';
+
+// ---- what the live trip hands outside the app: the trip shared, quick texts, the emergency call ----
+
+export const SHARE_TRIP = 'Share trip details';
+export const EMERGENCY_CALL = 'Emergency call';
+export const SHARE_COPIED_NOTICE = 'Sharing is not available here, so the trip details were copied to the clipboard';
+export const SHARE_COPY_FAILED_NOTICE = 'The trip details could not be copied to the clipboard';
+
+export function emergencyQuestion(number: string): string {
+  return `Call ${number}?`;
+}
+
+/**
+ * For someone the member wants to know where they are: who the partner is, the car, when and
+ * where the pickup is and where the ride ends. A driver's car is their own, from their record.
+ */
+export function shareText(trip: TripData, ownCar: CarRecord | null | undefined, now: number): string {
+  const name = firstPartner(trip)?.name ?? '';
+  const rider = trip.role === 'passenger';
+  const car = carText(rider ? trip.car : ownCar);
+  const who = rider ? `I'm riding with ${name}` : `I'm driving ${name}`;
+  const inCar = car ? `${rider ? ' in a' : ' in my'} ${car}` : '';
+  const at = pickupInstant(trip);
+  const when = Number.isFinite(at) ? ` ${pickupDayText(at, now)} ${timeOfDayText(at)}` : '';
+  const lines = [`${who}${inCar}.`, `Pickup${when} at ${pickupWaypoint(trip)?.address ?? ''}.`, `Drop-off at ${dropoffWaypoint(trip)?.address ?? ''}.`];
+  if (rider && !car) lines.splice(1, 0, 'Car information is not available.');
+  return lines.join('\n');
+}
+
+/**
+ * The texts offered beside the text-message button; each opens the composer filled in, and the
+ * member sends it. A rider waiting at the pickup and a driver arriving at it say the same three.
+ */
+export const PICKUP_TEXTS = ["I'm here", 'Running 5 minutes late', 'On my way'] as const;

@@ -16,7 +16,11 @@ const opacityOf = (key: string): number => {
 const hidden = (key: string): boolean =>
   [card(key).props.style].flat(Infinity).some((s: { display?: string } | undefined) => s?.display === 'none');
 
-async function partWay(): Promise<void> {
+/** Runs `request` and stops a third of the way through the motion it starts. */
+async function partWay(request: () => void): Promise<void> {
+  await act(async () => {
+    request();
+  });
   await act(async () => {
     jest.advanceTimersByTime(SCENE_TRANSITION_MS / 3);
   });
@@ -26,10 +30,7 @@ describe('the scene stack on screen', () => {
   it('keeps the covered scene in sight while the new one arrives, then out of sight and reach', async () => {
     const { handle } = await renderRouter();
     await step(() => handle.show('home'));
-    await act(async () => {
-      handle.show('settings');
-    });
-    await partWay();
+    await partWay(() => handle.show('settings'));
     expect(opacityOf('settings')).toBeGreaterThan(0);
     expect(opacityOf('settings')).toBeLessThan(1);
     expect(hidden('home')).toBe(false);
@@ -46,10 +47,7 @@ describe('the scene stack on screen', () => {
     const { handle } = await renderRouter({ screens });
     await step(() => handle.show('home'));
     await step(() => handle.show('settings'));
-    await act(async () => {
-      handle.back();
-    });
-    await partWay();
+    await partWay(() => handle.back());
     expect(stackKeys(handle)).toEqual(['loading', 'home']);
     expect(screen.getByTestId('probe-settings', { includeHiddenElements: true })).toBeTruthy();
     expect(hidden('home')).toBe(false);
@@ -62,10 +60,7 @@ describe('the scene stack on screen', () => {
   it('a reset shows the new scene alone once it has arrived', async () => {
     const { handle } = await renderRouter();
     await step(() => handle.show('home'));
-    await act(async () => {
-      handle.reset('login');
-    });
-    await partWay();
+    await partWay(() => handle.reset('login'));
     expect(hidden('home')).toBe(false);
     await settle();
     expect(screen.queryAllByTestId(/^card-/, { includeHiddenElements: true }).map((n) => n.props.testID)).toEqual(['card-login', 'card-motion-login']);
@@ -87,10 +82,7 @@ describe('the scene stack on screen', () => {
     const { handle } = await renderRouter({ screens: { home: Home } as Partial<ScreenTable> });
     await step(() => handle.show('home'));
     await step(() => handle.show('settings'));
-    await act(async () => {
-      handle.back();
-    });
-    await partWay();
+    await partWay(() => handle.back());
     // The scene below is already in sight and on top, but the one leaving still moves.
     fireEvent.press(screen.getByTestId('home-button'));
     expect(pressed).not.toHaveBeenCalled();

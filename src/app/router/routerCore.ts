@@ -37,9 +37,9 @@ export interface RouterView {
 }
 
 /**
- * The router's state and requests, apart from drawing them: the scene stack, the dialogs above
- * it and the back key. It exists before the first draw, so start-up can ask for its first scene
- * while the page is still being built, and the router then draws it straight away.
+ * The router's state and requests, apart from drawing them (ZelvoRouter.tsx does): the scene
+ * stack, the dialogs above it and the back key. Plain, so that it is made with start-up, before
+ * anything is drawn.
  */
 export class RouterCore {
   readonly stack = new SceneStackStore();

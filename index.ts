@@ -1,3 +1,5 @@
+// First of all: with a stored sign-in, the member's record and trips are asked for at once.
+import './src/app/startup/readAheadNow';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { AppRegistry } from 'react-native';

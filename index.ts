@@ -1,6 +1,7 @@
 // First of all: with a stored sign-in, the member's record and trips are asked for at once.
 import './src/app/startup/readAheadNow';
 import { registerRootComponent } from 'expo';
+import './src/app/startup/homeAhead';
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { launch } from './src/app/startup';

@@ -1,14 +1,5 @@
-import { tokenStore } from '#/platform/tokenStore';
-import { preloadFeature } from './featureParts';
-
 // The router is in the first script: it is small, and every first scene needs it.
 export { ZelvoRouter as RouterHost } from './ZelvoRouter';
-
-// A member who signed in before most likely goes home: fetch that part while the session is
-// being restored, rather than after the trips have come.
-tokenStore.read((err, token) => {
-  if (!err && typeof token === 'string' && token !== '') preloadFeature('trips');
-});
 
 // The worker keeps the app's own files, so the app opens without a connection. A new release's
 // worker waits until every page of the old one is closed: it takes over on the next open.

@@ -61,8 +61,7 @@ export async function expoExport(
   env: NodeJS.ProcessEnv,
   { timeoutMs = 180_000, run = runHere, treeShaking = true }: { timeoutMs?: number; run?: Runner; treeShaking?: boolean } = {},
 ): Promise<void> {
-  // Leaves out the exports nobody imports (most of the navigation library's linking and static
-  // API): about 18 KB of gzip before the first scene.
+  // Leaves out the exports nobody imports (of react-native-web above all) from the first script.
   const shaking = treeShaking ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } : {};
   // The transform cache keeps values baked in by the previous export: start clean each time.
   const result = await run(

@@ -105,6 +105,29 @@ export interface TripsTable {
   reviews: Generated<string>;
   started_at: number | null;
   finished_at: number | null;
+  /** When the driver marked the rider picked up, and dropped off: on both sides of the trip. */
+  picked_up_at: number | null;
+  dropped_off_at: number | null;
+}
+
+/** The push stand-in's record of what it sent (development), as the text outbox is for codes. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  member_id: string;
+  kind: string;
+  title: string;
+  body: string;
+  trip_id: string | null;
+  device_token: string;
+  sent_at: number;
+}
+
+/** Events a development command's process sent to a service on SQLite (store/events.ts). */
+export interface EventMailboxTable {
+  id: Generated<number>;
+  topic: string;
+  body: string;
+  sent_at: number;
 }
 
 export interface ConfirmationsTable {
@@ -286,6 +309,8 @@ export interface Schema {
   sms_sends: SmsSendsTable;
   sms_wrong_tries: SmsWrongTriesTable;
   outbox: OutboxTable;
+  push_outbox: PushOutboxTable;
+  event_mailbox: EventMailboxTable;
   facebook_test_users: FacebookTestUsersTable;
   secrets: SecretsTable;
   trips: TripsTable;

@@ -309,8 +309,10 @@ describe('a service stopped while it matches', () => {
     const first = await startTestService(t, options);
     await loadSeed(first.service.core, 4000);
     const waiting = first.request('POST', '/dev/confirm-now');
-    // Stop once the worker is writing pairs: some written, the group not done.
-    const writing = async () => (await first.sql('SELECT 1 AS one FROM matching_groups WHERE written > 0 AND done = 0')).length > 0;
+    // Stop once the worker is writing pairs of the day asked for: some written, the group not done.
+    // The clock's own days (today, yesterday) may be matching too, by the service's timer.
+    const writing = async () =>
+      (await first.sql("SELECT 1 AS one FROM matching_groups WHERE date = '2027-01-05' AND written > 0 AND done = 0")).length > 0;
     const until = performance.now() + 60_000;
     while (!(await writing()) && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
     assert.ok(await writing(), 'the matching got to writing pairs');

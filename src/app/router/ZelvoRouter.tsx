@@ -12,6 +12,7 @@ import React, { createContext, useCallback, useContext, useEffect, useImperative
 import { LogBox, StyleSheet, View } from 'react-native';
 import { ErrorModal } from '#/components/ErrorModal';
 import type { DialogHandle } from '#/components/Modal';
+import { InAppNoticeHost } from '#/components/InAppNoticeHost';
 import { NoticeHost } from '#/components/NoticeHost';
 import { registerSupportComposer } from '#/components/SupportComposerModal';
 import { forScene, type Navigator, type SceneParams, setNavigator } from '#/app/navigation';
@@ -306,6 +307,7 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
         );
       })}
       <NoticeHost />
+      <InAppNoticeHost />
     </GestureRoot>
   );
 }

@@ -7,6 +7,10 @@ import { push } from '#/platform/push';
 import { timers } from '#/platform/timers';
 import { tokenStore } from '#/platform/tokenStore';
 import { Analytics } from '#/app/Analytics';
+import { appActivity } from '#/platform/appActivity';
+import { openLiveSocket } from '#/platform/liveSocket';
+import { LiveSession } from './liveSession';
+import { openNotice } from './openNotice';
 import type { StartupClient, StartupDeps, StartupRouter } from './types';
 
 /** The one service client, with the one tokenization client, from the build configuration. */
@@ -32,5 +36,6 @@ export function createDefaultStartupDeps(router: StartupRouter): StartupDeps {
       APP_VERSION_NAME: config.APP_VERSION_NAME,
       PROTOCOL_VERSION: config.PROTOCOL_VERSION,
     },
+    live: new LiveSession({ openSocket: openLiveSocket, push, activity: appActivity, log: console.log, openNotice }),
   };
 }

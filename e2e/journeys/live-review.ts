@@ -1,8 +1,8 @@
 import { headerBalance } from '../accountRoad.ts';
 import { topScene, waitForTopScene } from '../firstUse.ts';
-import { check, closed, type Journey, waitForStack } from '../kit.ts';
-import { inAppNotice, LIVE_MS, watchReloads } from '../live.ts';
-import { dollars, matchedPair, type MemberApp, onTripWeek, openMemberApp, seenAs, startTrip, tripCard, tripOf, wednesdayOf } from '../tripDay.ts';
+import { check, type Journey, waitForStack } from '../kit.ts';
+import { inAppNotice, LIVE_MS, onTheLiveTrip } from '../live.ts';
+import { dollars, type MemberApp, seenAs, tripOf } from '../tripDay.ts';
 
 /** Four stars and Submit, on the review that is on top; home after it. */
 async function rate(app: MemberApp, amount: string): Promise<void> {
@@ -20,50 +20,30 @@ async function rate(app: MemberApp, amount: string): Promise<void> {
 
 export const journey: Journey = {
   name: 'live: "Rate your trip" beside "Your trip is completed" leads to the review and home; the rider\'s charge and top-up show without a refresh',
-  run: async (ctx) => {
-    await onTripWeek(ctx, 64, async (tuesday) => {
-      const wednesday = wednesdayOf(tuesday);
-      const { driver, rider } = await matchedPair(ctx, wednesday, { driver: 'Dara', rider: 'Reese' });
+  run: (ctx) =>
+    onTheLiveTrip(ctx, 64, { driver: 'Dara', rider: 'Reese' }, async ({ driver, rider, wednesday, d, r, driverLive, riderLive }) => {
       const owed = async (m: typeof driver): Promise<number> => ((await tripOf(ctx, m, wednesday, 'morning')).reviews as { payment: number }[])[0].payment;
       const fare = { driver: await owed(driver), rider: await owed(rider) };
       // The rider starts from $0: the ride is paid by as many $10 top-ups as it takes.
       const topUp = Math.ceil(fare.rider / 1000) * 1000;
-      await startTrip(ctx, driver);
+      await driverLive.getByRole('button', { name: `I picked up ${seenAs(rider)}` }).click();
+      await driverLive.getByRole('button', { name: `I dropped off ${seenAs(rider)}` }).click();
+      await driverLive.getByRole('button', { name: 'Complete Trip' }).click();
+      await driverLive.getByText('Your trip is completed').waitFor();
 
-      const d = await openMemberApp(ctx, driver);
-      await closed(d.context, d.page, async () => {
-        const r = await openMemberApp(ctx, rider);
-        await closed(r.context, r.page, async () => {
-          const reloads = [watchReloads(d.page), watchReloads(r.page)];
-          const open = async (page: typeof d.page) => {
-            await tripCard(page, 'Tomorrow', 'Morning').getByRole('button', { name: /^Open the morning trip/ }).click();
-            return waitForTopScene(page, 'tripRealtime');
-          };
-          const driverLive = await open(d.page);
-          const riderLive = await open(r.page);
-          await driverLive.getByRole('button', { name: `I picked up ${seenAs(rider)}` }).click();
-          await driverLive.getByRole('button', { name: `I dropped off ${seenAs(rider)}` }).click();
-          await driverLive.getByRole('button', { name: 'Complete Trip' }).click();
-          await driverLive.getByText('Your trip is completed').waitFor();
+      // The driver's completion completes the rider's side too, and charges the rider's card.
+      await riderLive.getByText('Your trip is completed').waitFor({ timeout: LIVE_MS });
+      await inAppNotice(r.page, `Your card ending in 4242 was charged ${dollars(topUp)} to top up your balance.`).waitFor({ timeout: LIVE_MS });
 
-          // The driver's completion completes the rider's side too, and charges the rider's card.
-          await riderLive.getByText('Your trip is completed').waitFor({ timeout: LIVE_MS });
-          await inAppNotice(r.page, `Your card ending in 4242 was charged ${dollars(topUp)} to top up your balance.`).waitFor({ timeout: LIVE_MS });
+      await driverLive.getByRole('button', { name: 'Rate your trip' }).click();
+      await rate(d, dollars(fare.driver));
+      check((await headerBalance(d.page)) === dollars(fare.driver), `the driver's header reads ${await headerBalance(d.page)}, not ${dollars(fare.driver)}`);
 
-          await driverLive.getByRole('button', { name: 'Rate your trip' }).click();
-          await rate(d, dollars(fare.driver));
-          check((await headerBalance(d.page)) === dollars(fare.driver), `the driver's header reads ${await headerBalance(d.page)}, not ${dollars(fare.driver)}`);
-
-          // The rider rates from the live trip too, and finds the balance at home current with no
-          // refresh: the top-up less the ride.
-          await riderLive.getByRole('button', { name: 'Rate your trip' }).click();
-          await rate(r, dollars(fare.rider));
-          const balance = dollars(topUp - fare.rider);
-          await topScene(r.page, 'home').getByRole('button', { name: balance, exact: true }).waitFor({ timeout: LIVE_MS });
-          reloads.forEach((none) => none());
-          check(d.errors.length === 0 && r.errors.length === 0, `page errors: ${[...d.errors, ...r.errors].join(' | ')}`);
-        });
-      });
-    });
-  },
+      // The rider rates from the live trip too, and finds the balance at home current with no
+      // refresh: the top-up less the ride.
+      await riderLive.getByRole('button', { name: 'Rate your trip' }).click();
+      await rate(r, dollars(fare.rider));
+      const balance = dollars(topUp - fare.rider);
+      await topScene(r.page, 'home').getByRole('button', { name: balance, exact: true }).waitFor({ timeout: LIVE_MS });
+    }),
 };

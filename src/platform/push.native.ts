@@ -10,6 +10,7 @@ import {
 } from 'expo-notifications/build/NotificationsEmitter';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
+import { askExpoPermission } from './expoPermission';
 import { settle } from './callback';
 import type { PushData, PushService } from './localPush';
 
@@ -62,12 +63,7 @@ export function makeExpoPush(api: ExpoPushApi = expoPushApi): PushService {
       settle(async () => String((await api.getDevicePushTokenAsync()).data), done);
     },
     requestPermission(done) {
-      settle(async () => {
-        const now = await api.getPermissionsAsync();
-        if (now.granted) return true;
-        if (!now.canAskAgain) return false;
-        return (await api.requestPermissionsAsync()).granted;
-      }, done);
+      askExpoPermission(api, done);
     },
     onTokenRefresh(listener) {
       const subscription = api.addPushTokenListener((token) => listener(String(token.data)));

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
-import { colors } from '#/app/colors';
+import { colors, colorsDark } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import { back, show } from '#/app/navigation';
 import type { AddModal, OnError, SceneProps } from '#/app/router/types';
@@ -233,20 +233,23 @@ function CancelButton({ trip, user, addModal, onError }: { trip: Trip; user: Use
   return <SimpleButton text="Cancel Trip" onPress={ask} backgroundColor={colors.SECONDARY_COLOR} color="white" style={styles.action} />;
 }
 
-/** The live view of one matched trip: map, pickup, partner, stops, and the step that moves it on. */
+// Two shades under the edition's colour: white on it reads at 4.5:1 or more in both editions.
+const RATE_BACKGROUND = colorsDark(colorsDark(colors.PRIMARY_COLOR));
+
 /** Beside "Your trip is completed": the review of this trip at once (start-up still offers one not given). */
 function RateButton({ trip }: { trip: Trip }): React.JSX.Element {
   return (
     <SimpleButton
       text={RATE_TRIP}
       onPress={() => show('tripReview', { trip })}
-      backgroundColor={colors.PRIMARY_COLOR}
+      backgroundColor={RATE_BACKGROUND}
       color="white"
       style={styles.action}
     />
   );
 }
 
+/** The live view of one matched trip: map, pickup, partner, stops, and the step that moves it on. */
 export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Element {
   const { trip, user, client, addModal, onError } = props;
   const data = trip.data;

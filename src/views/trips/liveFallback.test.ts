@@ -54,7 +54,7 @@ describe('the live trip while the channel is away', () => {
 
   it('shows the line after the wait, refreshes every 30 s while on top, and stops both once live again', async () => {
     const l = link({ status: 'live', wasLive: true, downSince: null });
-    const { result, rerender } = await renderHook(({ onTop }) => useLiveFallback(l.link, onTop), { initialProps: { onTop: true } });
+    const { result, rerender } = await renderHook<{ reconnecting: boolean }, { onTop: boolean }>(({ onTop }) => useLiveFallback(l.link, onTop), { initialProps: { onTop: true } });
     await act(async () => jest.advanceTimersByTime(FALLBACK_REFRESH_MS * 2));
     expect(l.catchUp).not.toHaveBeenCalled();
 

@@ -22,8 +22,7 @@ export const journey: Journey = {
         // A short drop shows nothing; a longer one the quiet line, and the trip is read again meanwhile.
         check(!(await reconnecting.isVisible()), '"Reconnecting…" showed at once');
         await reconnecting.waitFor({ timeout: 15_000 });
-        // The refresh comes every 30 s from the drop; its reply may take a moment on a busy machine.
-        await riderLive.getByText(`${seenAs(driver)} picked you up`).waitFor({ timeout: 32_000 - (Date.now() - made) });
+        await riderLive.getByText(`${seenAs(driver)} picked you up`).waitFor({ timeout: 30_000 - (Date.now() - made) });
         ctx.note(`without the channel the rider saw the pickup ${Date.now() - made} ms after it was made`);
       } finally {
         await setChannel(ctx.serviceUrl, true);

@@ -52,7 +52,7 @@ describe('the live trip while the channel is away', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows the line after the wait, refreshes every 30 s while on top, and stops both once live again', async () => {
+  it('shows the line after the wait and reads the trips then, every 30 s after while on top, and stops both once live again', async () => {
     const l = link({ status: 'live', wasLive: true, downSince: null });
     const { result, rerender } = await renderHook<{ reconnecting: boolean }, { onTop: boolean }>(({ onTop }) => useLiveFallback(l.link, onTop), { initialProps: { onTop: true } });
     await act(async () => jest.advanceTimersByTime(FALLBACK_REFRESH_MS * 2));
@@ -61,22 +61,28 @@ describe('the live trip while the channel is away', () => {
     await act(async () => l.set({ status: 'down', downSince: Date.now() }));
     await act(async () => jest.advanceTimersByTime(RECONNECTING_AFTER_MS - 1));
     expect(result.current.reconnecting).toBe(false);
+    expect(l.catchUp).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
     expect(result.current.reconnecting).toBe(true);
-    await act(async () => jest.advanceTimersByTime(FALLBACK_REFRESH_MS - RECONNECTING_AFTER_MS));
     expect(l.catchUp).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(FALLBACK_REFRESH_MS - 1));
+    expect(l.catchUp).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(l.catchUp).toHaveBeenCalledTimes(2);
 
-    // Another scene on top: no refreshes for a screen nobody sees.
+    // Another scene on top: no reads for a screen nobody sees; back on top, one at once.
     await rerender({ onTop: false });
     await act(async () => jest.advanceTimersByTime(FALLBACK_REFRESH_MS * 2));
-    expect(l.catchUp).toHaveBeenCalledTimes(1);
-    await rerender({ onTop: true });
-    await act(async () => jest.advanceTimersByTime(FALLBACK_REFRESH_MS));
     expect(l.catchUp).toHaveBeenCalledTimes(2);
+    await rerender({ onTop: true });
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(l.catchUp).toHaveBeenCalledTimes(3);
+    await act(async () => jest.advanceTimersByTime(FALLBACK_REFRESH_MS));
+    expect(l.catchUp).toHaveBeenCalledTimes(4);
 
     await act(async () => l.set({ status: 'live', downSince: null }));
     expect(result.current.reconnecting).toBe(false);
     await act(async () => jest.advanceTimersByTime(FALLBACK_REFRESH_MS * 2));
-    expect(l.catchUp).toHaveBeenCalledTimes(2);
+    expect(l.catchUp).toHaveBeenCalledTimes(4);
   });
 });

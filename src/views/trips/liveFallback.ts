@@ -7,7 +7,7 @@ import type { LiveLink } from '#/client/liveUpdates';
 export const RECONNECTING = 'Reconnecting…';
 /** A short drop shows nothing; this long without the channel shows the line. */
 export const RECONNECTING_AFTER_MS = 10_000;
-/** While the channel is away and the live trip is on screen, the trips and the member are read this often. */
+/** While the channel is away and the live trip is on screen, the trips and the member are read this often (the first time once the line shows). */
 export const FALLBACK_REFRESH_MS = 30_000;
 
 /**
@@ -43,10 +43,23 @@ export function useLiveFallback(link: LiveLink | null | undefined, onTop: boolea
     return () => clearTimeout(timer);
   }, [away, link, status]);
 
+  // The first read when the line shows (at once when the scene comes back on top after that), then
+  // every 30 s: what the partner did meanwhile shows within 30 s of it.
   useEffect(() => {
     if (!away || !onTop) return undefined;
-    const timer = setInterval(() => link.catchUp(), FALLBACK_REFRESH_MS);
-    return () => clearInterval(timer);
+    const since = link.channel.downSince ?? Date.now();
+    let every: ReturnType<typeof setInterval> | undefined;
+    const first = setTimeout(
+      () => {
+        link.catchUp();
+        every = setInterval(() => link.catchUp(), FALLBACK_REFRESH_MS);
+      },
+      Math.max(0, since + RECONNECTING_AFTER_MS - Date.now()),
+    );
+    return () => {
+      clearTimeout(first);
+      clearInterval(every);
+    };
   }, [away, onTop, link]);
 
   return { reconnecting };

@@ -72,18 +72,18 @@ export function ReferralView(props: ReferralViewProps): React.JSX.Element {
       <SimpleButton
         text="Copy Referral Text"
         backgroundColor={colors.TEXT_DARK}
-        color="white"
+        color={colors.TEXT_LIGHT}
         style={styles.button}
         onPress={onPressCopy}
       />
-      <SimpleButton text="Share" backgroundColor={colors.PRIMARY_COLOR} color="white" style={styles.button} onPress={onPressShare} />
+      <SimpleButton text="Share" backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} style={styles.button} onPress={onPressShare} />
     </DefaultContainer>
   );
 }
 
 const styles = StyleSheet.create({
   band: { backgroundColor: colors.TEXT_DARK, paddingVertical: 30, paddingHorizontal: 20, alignItems: 'center' },
-  code: { color: 'white', fontSize: 34, fontWeight: '600', textAlign: 'center', letterSpacing: 1 },
-  sentence: { color: 'white', fontSize: 15, textAlign: 'center', marginTop: 12 },
+  code: { color: colors.TEXT_LIGHT, fontSize: 34, fontWeight: '600', textAlign: 'center', letterSpacing: 1 },
+  sentence: { color: colors.TEXT_LIGHT, fontSize: 15, textAlign: 'center', marginTop: 12 },
   button: { marginHorizontal: 16, marginTop: 16 },
 });

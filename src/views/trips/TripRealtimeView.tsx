@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
-import { colors, colorsDark } from '#/app/colors';
+import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import { back, show } from '#/app/navigation';
 import type { AddModal, OnError, SceneProps } from '#/app/router/types';
@@ -15,6 +15,7 @@ import { OutsideLink } from '#/components/OutsideLink';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { type DoneCallback, SimpleButton } from '#/components/SimpleButton';
+import { DialogText } from '#/components/DialogContent';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { systemBrowser } from '#/platform/browser';
 import { calendar } from '#/platform/calendar';
@@ -62,7 +63,7 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
   const name = partner?.name ?? '';
   const number = partner?.phone_number ?? '';
   const call = (): void => {
-    addModal(YesNoModal, {}, <Text style={styles.question}>{`Call ${name} at ${number}?`}</Text>, (answer: boolean, finish: FinishAction) => {
+    addModal(YesNoModal, {}, <DialogText style={styles.question}>{`Call ${name} at ${number}?`}</DialogText>, (answer: boolean, finish: FinishAction) => {
       finish();
       if (answer) phone.call(number, opened(onError, 'the phone'));
     });
@@ -76,6 +77,7 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
           if (partner) addModal(ProfileViewModal, { user: partner }, null, () => undefined);
         }}
         testID="realtime-partner"
+        accessibilityLabel={`Profile of ${name}`}
       />
       <View style={styles.userTexts}>
         <Text style={styles.userName}>{name}</Text>
@@ -87,10 +89,10 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
         accessibilityLabel={`Text ${name}`}
         style={styles.iconButton}
       >
-        <MaterialIcons name="textsms" size={26} color={colors.PRIMARY_COLOR} />
+        <MaterialIcons name="textsms" size={26} color={colors.PRIMARY_COLOR} aria-hidden />
       </OutsideLink>
       <OutsideLink href={phone.callAddress(number)} onPress={call} accessibilityLabel={`Call ${name}`} style={styles.iconButton}>
-        <MaterialIcons name="phone" size={26} color={colors.PRIMARY_COLOR} />
+        <MaterialIcons name="phone" size={26} color={colors.PRIMARY_COLOR} aria-hidden />
       </OutsideLink>
     </View>
   );
@@ -166,7 +168,7 @@ function TripInfoRow({ row, onError }: { row: InfoRow; onError: OnError }): Reac
   const url = to ? directionsUrl(config.DIRECTIONS_URL, to) : null;
   return (
     <View style={styles.infoRow}>
-      <MaterialIcons name={row.icon} size={24} color={colors.TEXT_DARK} style={styles.infoIcon} />
+      <MaterialIcons name={row.icon} size={24} color={colors.TEXT_DARK} style={styles.infoIcon} aria-hidden />
       <View style={styles.infoTexts}>
         <Text style={styles.address}>{row.address}</Text>
         <Text style={styles.infoSubtitle}>{row.subtitle}</Text>
@@ -178,7 +180,7 @@ function TripInfoRow({ row, onError }: { row: InfoRow; onError: OnError }): Reac
           accessibilityLabel={`Directions: ${row.subtitle}`}
           style={styles.iconButton}
         >
-          <MaterialIcons name="directions" size={28} color={colors.SECONDARY_COLOR} />
+          <MaterialIcons name="directions" size={28} color={colors.SECONDARY_COLOR} aria-hidden />
         </OutsideLink>
       )}
     </View>
@@ -208,12 +210,12 @@ function CompleteButton({ trip, user }: { trip: Trip; user: User | null }): Reac
     else if (step.operation === 'pickup') trip.pickup({ user: step.partnerId }, after);
     else trip.dropoff({ user: step.partnerId }, after);
   };
-  return <SimpleButton text={step.text} disableOnPress onPress={run} backgroundColor={colors.GREEN} color="white" style={styles.action} />;
+  return <SimpleButton text={step.text} disableOnPress onPress={run} backgroundColor={colors.GREEN} color={colors.TEXT_LIGHT} style={styles.action} />;
 }
 
 function CancelButton({ trip, user, addModal, onError }: { trip: Trip; user: User | null; addModal: AddModal; onError: OnError }): React.JSX.Element {
   const ask = (): void => {
-    addModal(YesNoModal, {}, <Text style={styles.question}>{CANCEL_QUESTION}</Text>, (answer: boolean, finish: FinishAction) => {
+    addModal(YesNoModal, {}, <DialogText style={styles.question}>{CANCEL_QUESTION}</DialogText>, (answer: boolean, finish: FinishAction) => {
       if (!answer) {
         finish();
         return;
@@ -230,11 +232,8 @@ function CancelButton({ trip, user, addModal, onError }: { trip: Trip; user: Use
       });
     });
   };
-  return <SimpleButton text="Cancel Trip" onPress={ask} backgroundColor={colors.SECONDARY_COLOR} color="white" style={styles.action} />;
+  return <SimpleButton text="Cancel Trip" onPress={ask} backgroundColor={colors.SECONDARY_COLOR} color={colors.TEXT_LIGHT} style={styles.action} />;
 }
-
-// Two shades under the edition's colour: white on it reads at 4.5:1 or more in both editions.
-const RATE_BACKGROUND = colorsDark(colorsDark(colors.PRIMARY_COLOR));
 
 /** Beside "Your trip is completed": the review of this trip at once (start-up still offers one not given). */
 function RateButton({ trip }: { trip: Trip }): React.JSX.Element {
@@ -242,8 +241,8 @@ function RateButton({ trip }: { trip: Trip }): React.JSX.Element {
     <SimpleButton
       text={RATE_TRIP}
       onPress={() => show('tripReview', { trip })}
-      backgroundColor={RATE_BACKGROUND}
-      color="white"
+      backgroundColor={colors.PRIMARY_COLOR}
+      color={colors.TEXT_LIGHT}
       style={styles.action}
     />
   );
@@ -304,19 +303,19 @@ const styles = StyleSheet.create({
   titleText: { color: colors.TEXT_LIGHT, fontSize: 17 },
   // Quiet: the live trip works on without the channel.
   reconnecting: { backgroundColor: colors.TEXT_GRAY_1, color: colors.TEXT_DARK, fontSize: 13, paddingVertical: 4, paddingHorizontal: 16 },
-  step: { backgroundColor: 'white', color: colors.TEXT_DARK, fontSize: 16, fontWeight: 'bold', paddingVertical: 10, paddingHorizontal: 16 },
-  userCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', padding: 12 },
+  step: { backgroundColor: colors.SURFACE, color: colors.TEXT_DARK, fontSize: 16, fontWeight: 'bold', paddingVertical: 10, paddingHorizontal: 16 },
+  userCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.SURFACE, padding: 12 },
   userTexts: { flex: 1, marginLeft: 12 },
   userName: { fontSize: 17, color: colors.TEXT_DARK },
   userSubtitle: { fontSize: 13, color: colors.TEXT_GRAY_5, marginTop: 2 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  rows: { marginTop: 12, backgroundColor: 'white' },
-  infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: '#F3F3F3' },
+  rows: { marginTop: 12, backgroundColor: colors.SURFACE },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.TEXT_GRAY_1 },
   infoIcon: { marginRight: 14 },
   infoTexts: { flex: 1 },
   address: { fontSize: 15, color: colors.TEXT_DARK },
   infoSubtitle: { fontSize: 13, color: colors.TEXT_GRAY_5, marginTop: 2 },
-  quickTexts: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: 'white', paddingHorizontal: 8, paddingBottom: 8 },
+  quickTexts: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.SURFACE, paddingHorizontal: 8, paddingBottom: 8 },
   quickText: {
     minHeight: 44,
     justifyContent: 'center',
@@ -333,7 +332,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#F3F3F3',
+    borderBottomColor: colors.TEXT_GRAY_1,
   },
   actionText: { fontSize: 16, color: colors.TEXT_DARK },
   // The red is the icon's: the words stay dark enough to read.

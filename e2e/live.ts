@@ -16,10 +16,10 @@ export function watchReloads(page: Page): () => void {
   return () => check(loads === 0, `the page at ${what} reloaded ${loads} time(s) during the checks`);
 }
 
-/** The app's notice of something that happened: a button named by its title and words. */
+/** The app's notice of something that happened: a button named by its title and words, the words last. */
 export function inAppNotice(page: Page, body: string | RegExp): Locator {
   const words = typeof body === 'string' ? body.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') : body.source;
-  return page.getByRole('button', { name: new RegExp(`: ${words}$`) });
+  return page.getByRole('button', { name: new RegExp(`${words}$`) });
 }
 
 /** A matched pair on tomorrow morning's trip, each in a page of their own on its live trip. */

@@ -1,3 +1,4 @@
+import { AxeScans } from '../axe.ts';
 import { call, check, type Journey } from '../kit.ts';
 import { onTheLiveTrip } from '../live.ts';
 import { seenAs } from '../tripDay.ts';
@@ -9,8 +10,10 @@ const setChannel = async (serviceUrl: string, open: boolean): Promise<void> => {
 
 export const journey: Journey = {
   name: 'live: with the channel refused, the rider\'s open live trip still catches up within 30 s, says "Reconnecting…", and is live again once the service takes it',
-  run: (ctx) =>
-    onTheLiveTrip(ctx, 63, { driver: 'Dale', rider: 'Remy' }, async ({ driver, rider, driverLive, riderLive }) => {
+  run: (ctx) => {
+    const axe = new AxeScans('live channel cut');
+    return axe.over(ctx, () =>
+      onTheLiveTrip(ctx, 63, { driver: 'Dale', rider: 'Remy' }, async ({ driver, rider, r, driverLive, riderLive }) => {
       const reconnecting = riderLive.getByText('Reconnecting…');
 
       // The service closes the channel and refuses it from now on.
@@ -24,6 +27,7 @@ export const journey: Journey = {
         await reconnecting.waitFor({ timeout: 15_000 });
         await riderLive.getByText(`${seenAs(driver)} picked you up`).waitFor({ timeout: 30_000 - (Date.now() - made) });
         ctx.note(`without the channel the rider saw the pickup ${Date.now() - made} ms after it was made`);
+        await axe.scan(r.page, "rider's live trip: Reconnecting…");
       } finally {
         await setChannel(ctx.serviceUrl, true);
       }
@@ -33,4 +37,6 @@ export const journey: Journey = {
       await driverLive.getByRole('button', { name: `I dropped off ${seenAs(rider)}` }).click();
       await riderLive.getByText(`${seenAs(driver)} dropped you off`).waitFor({ timeout: 3_000 });
     }),
+    );
+  },
 };

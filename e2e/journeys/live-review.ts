@@ -1,4 +1,5 @@
 import { headerBalance } from '../accountRoad.ts';
+import { AxeScans } from '../axe.ts';
 import { topScene, waitForTopScene } from '../firstUse.ts';
 import { check, type Journey, waitForStack } from '../kit.ts';
 import { inAppNotice, LIVE_MS, onTheLiveTrip } from '../live.ts';
@@ -20,8 +21,14 @@ async function rate(app: MemberApp, amount: string): Promise<void> {
 
 export const journey: Journey = {
   name: 'live: "Rate your trip" beside "Your trip is completed" leads to the review and home; the rider\'s charge and top-up show without a refresh',
-  run: (ctx) =>
-    onTheLiveTrip(ctx, 64, { driver: 'Dara', rider: 'Reese' }, async ({ driver, rider, wednesday, d, r, driverLive, riderLive }) => {
+  run: (ctx) => {
+    const axe = new AxeScans('live review');
+    return axe.over(ctx, () =>
+      onTheLiveTrip(
+        ctx,
+        64,
+        { driver: 'Dara', rider: 'Reese' },
+        async ({ driver, rider, wednesday, d, r, driverLive, riderLive }) => {
       const owed = async (m: typeof driver): Promise<number> => ((await tripOf(ctx, m, wednesday, 'morning')).reviews as { payment: number }[])[0].payment;
       const fare = { driver: await owed(driver), rider: await owed(rider) };
       // The rider starts from $0: the ride is paid by as many $10 top-ups as it takes.
@@ -35,6 +42,8 @@ export const journey: Journey = {
       await riderLive.getByText('Your trip is completed').waitFor({ timeout: LIVE_MS });
       await inAppNotice(r.page, `Your card ending in 4242 was charged ${dollars(topUp)} to top up your balance.`).waitFor({ timeout: LIVE_MS });
 
+      await driverLive.getByRole('button', { name: 'Rate your trip' }).waitFor();
+      await axe.scan(d.page, "driver's completed live trip: Rate your trip");
       await driverLive.getByRole('button', { name: 'Rate your trip' }).click();
       await rate(d, dollars(fare.driver));
       check((await headerBalance(d.page)) === dollars(fare.driver), `the driver's header reads ${await headerBalance(d.page)}, not ${dollars(fare.driver)}`);
@@ -45,5 +54,8 @@ export const journey: Journey = {
       await rate(r, dollars(fare.rider));
       const balance = dollars(topUp - fare.rider);
       await topScene(r.page, 'home').getByRole('button', { name: balance, exact: true }).waitFor({ timeout: LIVE_MS });
-    }),
+        },
+      ),
+    );
+  },
 };

@@ -6,7 +6,9 @@ import { InAppNoticeHost } from './InAppNoticeHost';
 // The notice of something that happened while the app is open: named for a screen reader, opens
 // what it is about, goes away by itself unless the member is on it.
 
-const NAME = 'Trip matched: You\'re matched with Dana for tomorrow morning, pickup at 7:45 AM';
+// Named by what it shows: the title, then the words.
+const NAME = "Trip matched You're matched with Dana for tomorrow morning, pickup at 7:45 AM";
+const NEWER = 'Trip matched Dana marked you as picked up.';
 
 async function host() {
   const notices = makeInAppNotices();
@@ -44,14 +46,14 @@ describe('the in-app notice', () => {
     await act(async () => jest.advanceTimersByTime(IN_APP_NOTICE_MS - 1000));
     await h.show('Dana marked you as picked up.');
     await act(async () => jest.advanceTimersByTime(IN_APP_NOTICE_MS - 1000));
-    const newer = screen.getByRole('button', { name: 'Trip matched: Dana marked you as picked up.' });
+    const newer = screen.getByRole('button', { name: NEWER });
     expect(screen.queryByRole('button', { name: NAME })).toBeNull();
     await fireEvent(newer, 'focus');
     await act(async () => jest.advanceTimersByTime(IN_APP_NOTICE_MS * 3));
-    expect(screen.getByRole('button', { name: 'Trip matched: Dana marked you as picked up.' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: NEWER })).toBeTruthy();
     await fireEvent(newer, 'blur');
     await act(async () => jest.advanceTimersByTime(IN_APP_NOTICE_MS));
-    expect(screen.queryByRole('button', { name: 'Trip matched: Dana marked you as picked up.' })).toBeNull();
+    expect(screen.queryByRole('button', { name: NEWER })).toBeNull();
   });
 
   it('keeps both buttons at least 44 points tall', async () => {

@@ -44,7 +44,8 @@ export function InAppNoticeHost({ notices = inAppNotices }: { notices?: InAppNot
         <Pressable
           onPress={open}
           accessibilityRole="button"
-          accessibilityLabel={`${entry.title}: ${entry.body}`}
+          // Its visible words, in the order they show.
+          accessibilityLabel={entry.title === '' ? entry.body : `${entry.title} ${entry.body}`}
           onFocus={() => hold('focus', true)}
           onBlur={() => hold('focus', false)}
           onHoverIn={() => hold('hover', true)}
@@ -52,13 +53,14 @@ export function InAppNoticeHost({ notices = inAppNotices }: { notices?: InAppNot
           style={styles.open}
         >
           <MaterialIcons name="notifications" size={22} color="white" style={styles.icon} aria-hidden />
-          <View style={styles.texts}>
-            {entry.title !== '' && <Text style={styles.title}>{entry.title}</Text>}
-            <Text style={styles.body}>{entry.body}</Text>
-          </View>
+          {/* One text, so that what shows reads as its name does: the title, a break, the words. */}
+          <Text style={[styles.texts, styles.body]}>
+            {entry.title !== '' && <Text style={styles.title}>{`${entry.title}\n`}</Text>}
+            {entry.body}
+          </Text>
         </Pressable>
         <Pressable onPress={() => setShown(null)} accessibilityRole="button" accessibilityLabel="Dismiss notice" style={styles.close}>
-          <MaterialIcons name="close" size={22} color="white" />
+          <MaterialIcons name="close" size={22} color="white" aria-hidden />
         </Pressable>
       </View>
     </View>
@@ -85,6 +87,6 @@ const styles = StyleSheet.create({
   icon: { marginRight: 12 },
   texts: { flex: 1 },
   title: { color: 'white', fontSize: 15, fontWeight: 'bold' },
-  body: { color: 'white', fontSize: 15, marginTop: 2 },
+  body: { color: 'white', fontSize: 15, lineHeight: 21 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

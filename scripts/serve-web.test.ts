@@ -129,7 +129,7 @@ describe('the web server', () => {
       assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', urlPath);
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /(^|; )script-src 'self'(;|$)/, urlPath);
-      assert.match(csp, /connect-src 'self' https:\/\/api\.example\.test https:\/\/pay\.example\.test(;|$)/, urlPath);
+      assert.match(csp, /connect-src 'self' https:\/\/api\.example\.test https:\/\/pay\.example\.test wss:\/\/api\.example\.test(;|$)/, urlPath);
       assert.match(csp, /frame-src https:\/\/www\.example\.test https:\/\/pay\.example\.test(;|$)/, urlPath);
       assert.match(csp, /img-src [^;]*https:\/\/maps\.example\.test/, urlPath);
       assert.match(csp, /frame-ancestors 'none'/, urlPath);

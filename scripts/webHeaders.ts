@@ -27,8 +27,11 @@ export const HEADERS_FILE = '_headers';
 const originOf = (url: string): string => new URL(url).origin;
 const unique = (values: string[]): string[] => [...new Set(values)];
 
+/** The service's live channel: a socket to the same host, its scheme made a socket's (ws:, wss:). */
+const socketOriginOf = (url: string): string => originOf(url).replace(/^http/, 'ws');
+
 /**
- * Only the page itself, the service and the processor. react-native-web writes its styles into
+ * Only the page itself, the service (its live channel too) and the processor. react-native-web writes its styles into
  * a style element at run time, hence 'unsafe-inline' for styles (never for scripts).
  */
 export function contentSecurityPolicy(o: HeaderOrigins): string {
@@ -44,7 +47,7 @@ export function contentSecurityPolicy(o: HeaderOrigins): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...pictures]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...unique([...service, processor])]],
+    ['connect-src', ["'self'", ...unique([...service, processor, socketOriginOf(o.API_HOST)])]],
     ['frame-src', pages],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

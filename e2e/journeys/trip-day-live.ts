@@ -112,8 +112,9 @@ export const journey: Journey = {
           await live.getByRole('button', { name: 'Complete Trip' }).click();
           await live.getByText('Your trip is completed').waitFor();
           check((await live.getByRole('button', { name: 'Complete Trip' }).count()) === 0, 'a completed trip still offers a step');
-          await riderLive.getByRole('button', { name: 'Complete Trip' }).click();
+          // Either side completes the trip for both: the rider's open live trip shows it with no tap.
           await riderLive.getByText('Your trip is completed').waitFor();
+          check((await riderLive.getByRole('button', { name: 'Complete Trip' }).count()) === 0, "the rider's completed trip still offers a step");
 
           // The next start: the member, the route and the trips, then the review.
           d.requests.length = 0;

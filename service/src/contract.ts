@@ -5,6 +5,7 @@
 // (store/store.ts), `httpError` and friends (http/errors.ts), `signedIn` and `ownMember` for the
 // member of a request (auth/members.ts).
 import type { FastifyInstance } from 'fastify';
+import type { News } from './live/news.ts';
 import type { Db } from './store/store.ts';
 import type { MigrationStep } from './store/migrate.ts';
 import type { CouponSeed } from './payments/promotions.ts';
@@ -48,6 +49,8 @@ export interface ServiceDeps extends Db {
    * lock while their account was deleted must not leave records of its own behind.
    */
   memberExists: (on: Db, userId: string) => Promise<boolean>;
+  /** Tells open apps what changed of a member, and hands notices to the push stand-in (live/news.ts). */
+  news: News;
 }
 
 export interface ServiceModule {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { MoneyHooks } from './contract.ts';
+import type { News } from './live/news.ts';
 import type { CoreSettings } from './settings.ts';
 import type { Db } from './store/store.ts';
 
@@ -16,6 +17,8 @@ export interface Core extends Db {
   log: (line: string) => void;
   /** This process's name among the instances sharing the database (matching leases). */
   instance: string;
+  /** What open apps are told once a change commits (live/news.ts). */
+  news: News;
 }
 
 /**

@@ -5,6 +5,7 @@ import { clearNoShow, confirmNow, latestCode, startNextTrip, verifyMember } from
 import { loadSeed } from './dev/loadSeed.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { HttpError } from './http/errors.ts';
+import { liveNews } from './live/index.ts';
 import { openEvents } from './store/events.ts';
 
 const USAGE = `usage: npm run service [-- <command>]
@@ -47,6 +48,10 @@ async function serve(): Promise<void> {
 async function command(name: string, args: string[]): Promise<void> {
   const settings = loadSettings();
   const { core } = await openCore(settings, { log: true });
+  // What a command changes reaches the apps' live sockets through the running service.
+  const events = await openEvents(core.store, settings.databaseUrl, { command: true });
+  const live = liveNews(core, events);
+  core.news.attach(live.sink);
   try {
     const dev = settings.mode === 'development';
     if (!dev && name !== 'verify' && name !== 'clear-no-show') throw new Error(`${name} is for development mode only`);
@@ -74,12 +79,8 @@ async function command(name: string, args: string[]): Promise<void> {
       }
       case 'clock': {
         const r = args[0] === undefined ? devClockNow(core) : await setDevClock(core, args[0] === 'reset' ? null : args[0]);
-        if (args[0] !== undefined) {
-          // Running instances read it again at once (each also does within a second).
-          const events = await openEvents(core.store, settings.databaseUrl);
-          await events.publish('clock');
-          await events.close();
-        }
+        // Running instances read it again at once (each also does within a second).
+        if (args[0] !== undefined) await events.publish('clock');
         console.log(`the service's clock reads ${r.now} (${r.offset_ms} ms from the machine's)`);
         break;
       }
@@ -105,6 +106,8 @@ async function command(name: string, args: string[]): Promise<void> {
     console.error(err instanceof HttpError || err instanceof Error ? err.message : err);
     process.exitCode = 1;
   } finally {
+    await live.settled();
+    await events.close();
     await core.store.close();
   }
 }

@@ -20,6 +20,9 @@ import { openEvents, type Events } from './store/events.ts';
 import { runMigrations } from './store/migrate.ts';
 import { openStore, type Store } from './store/store.ts';
 import { loadSettings, type CoreSettings } from './settings.ts';
+import { liveNews, startLiveHub, type LiveHub } from './live/index.ts';
+import { liveMigrations } from './live/migrations.ts';
+import { makeNews } from './live/news.ts';
 import { makeAdvancer } from './trips/clockwork.ts';
 import { makeMatcher, type Matcher } from './trips/matcher.ts';
 import { registerTripRoutes } from './trips/routes.ts';
@@ -50,6 +53,8 @@ export interface RunningService {
   connections: ConnectionCap;
   /** What every instance on the same database hears. */
   events: Events;
+  /** The apps' live sockets. */
+  live: LiveHub;
   close(): Promise<void>;
 }
 
@@ -62,7 +67,7 @@ export async function openCore(
   const modules = opts.modules ?? [mapsModule];
   const store = openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize });
   try {
-    await runMigrations({ store, db: store.db }, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, money, ...modules]);
+    await runMigrations({ store, db: store.db }, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, { name: 'live', migrations: liveMigrations }, money, ...modules]);
   } catch (err) {
     await store.close();
     throw err;
@@ -81,6 +86,7 @@ export async function openCore(
     money: undefined as unknown as MoneyHooks,
     log,
     instance: opts.instance ?? `${process.pid}-${randomBytes(4).toString('hex')}`,
+    news: makeNews(),
   };
   const deps: ServiceDeps = {
     store,
@@ -89,6 +95,7 @@ export async function openCore(
     now: () => core.now(),
     userRecord: (on, id) => memberRecord({ ...core, db: on.db, inTransaction: on.inTransaction }, id),
     memberExists: async (on, id) => (await on.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+    news: core.news,
   };
   core.money = money.hooks(deps);
   return { core, deps, money, modules };
@@ -101,6 +108,9 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
   const { core, deps, money, modules } = await openCore(settings, opts);
   // The worker thread loads the standard money module; a service given another one matches in slices.
   const events = await openEvents(core.store, settings.databaseUrl);
+  // What the domain code changes reaches the apps' live sockets, on every instance.
+  const live = liveNews(core, events);
+  core.news.attach(live.sink);
   const matcher = makeMatcher(core, {
     worker: opts.money === undefined,
     inlineUpTo: settings.matchInlineUpTo,
@@ -143,9 +153,10 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     { prefix: '/v4' },
   );
   for (const m of [money, ...modules]) await m.registerRoot(app, deps);
+  const hub = startLiveHub(app, core, live.bus, connections);
   if (settings.mode === 'development') {
     registerFacebookTestUsers(app, core);
-    registerDevRoutes(app, core, matcher, advancer.force, events);
+    registerDevRoutes(app, core, matcher, advancer.force, events, live.bus);
     if (settings.seed) {
       const n = await seedCommunity(core);
       if (n) core.log(`seeded a community of ${n} members`);
@@ -168,12 +179,15 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     matcher,
     connections,
     events,
+    live: hub,
     close: async () => {
       if (closed) return;
       closed = true;
       clearInterval(ticker);
       // Matching stops between two steps first, so a request waiting for it is answered and the server can close.
       await matcher.close();
+      await hub.close();
+      core.news.attach(undefined);
       await events.close();
       await app.close();
       await processor.close();

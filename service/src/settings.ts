@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { ServiceSettings } from './contract.ts';
+import { liveSettings, type LiveSettings } from './live/settings.ts';
 import { mapsKey, renderBudgetMs } from './maps/settings.ts';
 import { couponsFromSetting } from './payments/promotions.ts';
 import { paymentSettings } from './payments/settings.ts';
@@ -41,6 +42,8 @@ export interface CoreSettings extends ServiceSettings {
    */
   matchLeaseMs: number;
   limits: ConnectionLimits;
+  /** The live channel to the apps (live/settings.ts). */
+  live: LiveSettings;
 }
 
 /** What one connection may hold of the service. */
@@ -144,6 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
       maxConnections: positive(env.MAX_CONNECTIONS, 1000, 'MAX_CONNECTIONS'),
     },
+    live: liveSettings(env),
     ...overrides,
   };
   if (!overrides.processorKeys) settings.processorKeys = processorKeys(settings, env);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { databaseFor, databaseUrlOf, removeData, sqlIn, tempDataDir } from './helpers.ts';
+import { openSocket } from './liveSockets.ts';
 
 // The development commands run as their own process beside a running service, as a person uses them.
 const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
@@ -84,6 +85,8 @@ describe('development commands beside a running service', () => {
 
     // A list read now is cached; the commit of the other process below must show through it.
     const beforeList = (await call(base, 'GET', '/v4/trips', token)).body as any[];
+    // The command's matching reaches the member's open app through the running service.
+    const socket = await openSocket(base, token);
     const confirmed = command(dataDir, 'confirm-now');
     assert.equal(confirmed.status, 0, confirmed.out);
     const day = /for (\d{4})-(\d{2})-(\d{2})/.exec(confirmed.out)!;
@@ -92,6 +95,8 @@ describe('development commands beside a running service', () => {
     const mine = trips.find((t) => t.type === 'morning' && t.matched && t.date.startsWith(date));
     assert.ok(mine, `no matched morning trip after confirm-now for ${date}: ${confirmed.out}`);
     assert.equal(beforeList.find((t) => t._id === mine._id).matched, false);
+    await socket.next((m) => m.type === 'trip' && m.id === mine._id && m.kind === 'matched');
+    socket.close();
     assert.equal(mine.users[0].verified, true);
     assert.equal(mine.waypoints[0].completed, false);
 

@@ -19,6 +19,7 @@ import {
   makeClock,
   newPhone,
   onPostgres,
+  PLACES,
   processorToken,
   removeData,
   signIn,
@@ -30,6 +31,7 @@ import {
   type TestOwner,
   type TestService,
 } from './helpers.ts';
+import { openSocket, silentFor } from './liveSockets.ts';
 
 const skip = onPostgres ? false : 'several instances share a PostgreSQL database (the PostgreSQL pass runs these)';
 
@@ -148,6 +150,31 @@ describe('two instances', { skip }, () => {
     );
     assert.deepEqual(counts(cancels), { 200: 1, 409: 99 });
     assert.equal((await transactionsOf(b, canceller)).filter((x) => x.kind === 'fee').length, 1);
+  });
+
+  it('carry a change, a push and a sign-out made on one to the live sockets the other holds', async (t) => {
+    const [a, b] = await twoInstances(t);
+    const driver = await signInMember(a, { role: 'driver', first_name: 'Dana' });
+    const rider = await signInMember(a, { role: 'passenger', first_name: 'Riley', home: PLACES.portCredit });
+    const card = await processorToken(a.processorUrl, { 'card[number]': '4242424242424242', 'card[exp_month]': '12', 'card[exp_year]': '2034', 'card[cvc]': '123' });
+    assert.equal((await a.request('POST', `/v4/users/${rider.id}/stripe/token/card`, { token: rider.token, body: { token: card } })).status, 200);
+    assert.equal((await a.request('PATCH', '/v4/users/me', { token: rider.token, body: { device: { token: 'device-of-riley', type: 'android' } } })).status, 200);
+    const tuesdays: Record<string, string> = {};
+    for (const m of [driver, rider]) {
+      const trips = (await a.request('GET', '/v4/trips', { token: m.token })).body as { _id: string; date: string; type: string }[];
+      tuesdays[m.id] = trips.find((x) => new Date(x.date).getTime() === new Date(2027, 0, 5).getTime() && x.type === 'morning')!._id;
+      assert.equal((await b.request('PATCH', `/v4/trips/${tuesdays[m.id]}`, { token: m.token, body: { enabled: true, time: { min: 450, max: 540 } } })).status, 200);
+    }
+    // The rider's socket is on B, the driver's on A; the day is matched on A.
+    const onB = await openSocket(b.url, rider.token, { device: 'device-of-riley' });
+    const onA = await openSocket(a.url, driver.token);
+    assert.equal((await a.request('POST', '/dev/confirm-now')).status, 200);
+    assert.deepEqual(await onB.next((m) => m.type === 'trip'), { type: 'trip', id: tuesdays[rider.id], kind: 'matched' });
+    assert.match(((await onB.next((m) => m.type === 'push')).notification as { body: string }).body, /^You're matched with Dana for tomorrow morning, pickup at \d+:\d\d AM$/);
+    assert.deepEqual(await onA.next((m) => m.type === 'trip'), { type: 'trip', id: tuesdays[driver.id], kind: 'matched' });
+    assert.equal((await a.request('POST', '/v4/auth/logout', { token: rider.token, body: {} })).status, 200);
+    assert.deepEqual(await onB.closed, { code: 4401, reason: 'Signed out' });
+    await silentFor(onA, (m) => m.type === 'push');
   });
 });
 

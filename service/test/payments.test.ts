@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { checkMembers } from '../src/auth/members.ts';
 import type { MoneyHooks, ServiceDeps, ServiceSettings, SettledTrip } from '../src/contract.ts';
 import { installErrorHandlers } from '../src/http/errors.ts';
+import { makeNews } from '../src/live/news.ts';
 import { setCard } from '../src/payments/customers.ts';
 import { paymentsModule } from '../src/payments/index.ts';
 import { PLATFORM, postTransaction } from '../src/payments/ledger.ts';
@@ -43,6 +44,7 @@ const deps = {
   }),
   // The host keeps no member table: every member it names is there.
   memberExists: async () => true,
+  news: makeNews(),
 } as unknown as ServiceDeps;
 const sqlRows = (text: string) => rawQuery(deps, text);
 

@@ -13,6 +13,7 @@ import {
   send,
   unreadableReplyError,
 } from './http';
+import type { LiveLink } from './liveUpdates';
 import type { StripeClient } from './StripeClient';
 import type { Completion, ErrorValue, RouteRecord, UserRecord } from './types';
 import { User } from './User';
@@ -46,6 +47,8 @@ export class Client extends EventSource<ClientEvents> {
   fbAccessToken: string | null;
   token: string | null = null;
   user: User | null = null;
+  /** The live channel while a member is signed in (start-up holds it here for the screens); null without one. */
+  live: LiveLink | null = null;
   private readonly transport: Transport;
 
   constructor(options: ClientOptions) {

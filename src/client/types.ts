@@ -242,6 +242,9 @@ export interface TripFields {
   waypoints?: Waypoint[];
   problems?: TripProblem[];
   reviews?: TripReview[];
+  /** When the driver marked the rider picked up, and dropped off (time texts); on both sides' records. */
+  picked_up_at?: string;
+  dropped_off_at?: string;
 }
 
 /** A trip as the service sends it: `date` is a date text. */

@@ -9,6 +9,7 @@ import { setNotificationHandler } from 'expo-notifications/build/NotificationsHa
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
+import { askExpoPermission } from './expoPermission';
 import { settle, type PlatformDone } from './callback';
 import type { LocalNotice, LocalNotifications } from './localNotificationTypes';
 
@@ -52,12 +53,7 @@ export function makeExpoNotifications(api: ExpoNotificationsApi = expoNotificati
 
   return {
     requestPermission(done: PlatformDone<boolean>) {
-      settle(async () => {
-        const now = await api.getPermissionsAsync();
-        if (now.granted) return true;
-        if (!now.canAskAgain) return false;
-        return (await api.requestPermissionsAsync()).granted;
-      }, done);
+      askExpoPermission(api, done);
     },
     replace(group: string, notices: readonly LocalNotice[], done: PlatformDone<void> = () => undefined) {
       settle(async () => {

@@ -1,118 +1,17 @@
-import type { PlatformDone } from './callback';
-import { deviceStorage, type DeviceStorage } from './deviceStorage';
+import { makeBrowserPresenter } from './browserPush';
+import { deviceStorage } from './deviceStorage';
+import { makeLocalPush, type LocalPushService } from './localPush';
+import { makeBrowserDelivery } from './timedNotifications';
 
-/** Where the stand-in keeps its device token between runs, as a real push service does. */
-export const LOCAL_PUSH_TOKEN_KEY = 'localPushToken';
+export * from './localPush';
 
-/** An incoming push notification; the app acknowledges each one it is handed. */
-export interface PushNotification {
-  data: Record<string, unknown>;
-  acknowledge(): void;
-}
-
-export type Unsubscribe = () => void;
-
-/** Push notifications: device token, token refreshes, incoming notifications, permission. */
-export interface PushService {
-  /** Answers later with the device's push token. */
-  getToken(done: PlatformDone<string>): void;
-  /** Asks the member to allow notifications; answers whether they are allowed. */
-  requestPermission(done: PlatformDone<boolean>): void;
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
-  onNotification(listener: (notification: PushNotification) => void): Unsubscribe;
-}
-
-/** The stand-in also lets tests and development tools play the push service's part. */
-export interface LocalPushService extends PushService {
-  /** Makes a new device token and hands it to every refresh listener. */
-  deliverTokenRefresh(token?: string): string;
-  /** Hands a notification to every listener; answers how many acknowledged it. */
-  deliverNotification(data: Record<string, unknown>): number;
-  readonly permissionAsked: boolean;
-  /** Decides the answer to the next permission requests (allowed by default). */
-  setPermissionAnswer(allowed: boolean): void;
-  listenerCounts(): { tokenRefresh: number; notification: number };
-}
-
-function newToken(): string {
-  const random = Math.random().toString(36).slice(2, 12);
-  return `local-push-${Date.now().toString(36)}-${random}`;
-}
-
-/** A push service that needs no network: tokens are made here and answers come on the next tick. */
-export function makeLocalPush(options: { defer?: (fn: () => void) => void; storage?: DeviceStorage } = {}): LocalPushService {
-  const defer = options.defer ?? ((fn: () => void) => void Promise.resolve().then(fn));
-  const { storage } = options;
-  const keep = (value: string): void => storage?.setItem(LOCAL_PUSH_TOKEN_KEY, value);
-  let token: string | null = null;
-  let allowed = true;
-  let asked = false;
-  const refreshListeners = new Set<(token: string) => void>();
-  const notificationListeners = new Set<(n: PushNotification) => void>();
-
-  return {
-    getToken(done) {
-      if (token !== null || !storage) {
-        defer(() => {
-          if (token === null) token = newToken();
-          done(null, token);
-        });
-        return;
-      }
-      storage.getItem(LOCAL_PUSH_TOKEN_KEY, (_err, stored) => {
-        // An unreadable store only costs a new token.
-        if (token === null) {
-          token = typeof stored === 'string' && stored !== '' ? stored : newToken();
-          if (token !== stored) keep(token);
-        }
-        done(null, token);
-      });
-    },
-    requestPermission(done) {
-      asked = true;
-      const answer = allowed;
-      defer(() => done(null, answer));
-    },
-    onTokenRefresh(listener) {
-      refreshListeners.add(listener);
-      return () => void refreshListeners.delete(listener);
-    },
-    onNotification(listener) {
-      notificationListeners.add(listener);
-      return () => void notificationListeners.delete(listener);
-    },
-    deliverTokenRefresh(next) {
-      token = next ?? newToken();
-      const current = token;
-      keep(current);
-      [...refreshListeners].forEach((l) => l(current));
-      return current;
-    },
-    deliverNotification(data) {
-      let acknowledged = 0;
-      [...notificationListeners].forEach((l) => {
-        let done = false;
-        l({
-          data,
-          acknowledge: () => {
-            if (!done) {
-              done = true;
-              acknowledged += 1;
-            }
-          },
-        });
-      });
-      return acknowledged;
-    },
-    get permissionAsked() {
-      return asked;
-    },
-    setPermissionAnswer(value) {
-      allowed = value;
-    },
-    listenerCounts: () => ({ tokenRefresh: refreshListeners.size, notification: notificationListeners.size }),
-  };
-}
-
-/** The app's push service. No native push SDK is installed, so every platform uses the stand-in. */
-export const push: LocalPushService = makeLocalPush({ storage: deviceStorage });
+/**
+ * A browser's push service: the stand-in, whose notifications come over the live channel and
+ * show as the app's notice or, with the page hidden, the system's. Phones bind the real one
+ * (push.native.ts).
+ */
+export const push: LocalPushService = makeLocalPush({
+  storage: deviceStorage,
+  present: makeBrowserPresenter(),
+  askPermission: makeBrowserDelivery().requestPermission,
+});

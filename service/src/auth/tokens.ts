@@ -56,7 +56,10 @@ export async function issueSession(core: Core, userId: string): Promise<string> 
 
 /** Signing out: the token is no longer good. */
 export async function revokeSession(core: Core, token: string): Promise<void> {
-  await core.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+  const hash = sha256(token);
+  await core.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  // Its live sockets close too, on every instance.
+  core.news.sessionEnded(core, hash);
 }
 
 export function bearer(req: FastifyRequest): string | undefined {

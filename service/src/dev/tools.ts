@@ -73,6 +73,7 @@ export async function verifyMember(core: Core, who: string): Promise<{ user: str
   if (!who) throw badRequest('Name the member by id or phone number');
   const id = await findMember(core, who);
   await core.db.updateTable('users').set({ verified: 1 }).where('id', '=', id).execute();
+  core.news.changed(core, { member: id, type: 'user', id, kind: 'verification' });
   return { user: id };
 }
 

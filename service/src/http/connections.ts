@@ -1,5 +1,6 @@
 import type { ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ConnectionLimits } from '../settings.ts';
 
@@ -39,6 +40,8 @@ interface Held {
 export interface ConnectionCap {
   /** Open connections now. */
   open(): number;
+  /** The connection is no longer a request's (upgraded to a live socket, which has caps of its own). */
+  release(socket: Duplex): void;
 }
 
 /**
@@ -105,5 +108,5 @@ export function capConnections(app: FastifyInstance, max: number): ConnectionCap
     done();
   });
 
-  return { open: () => held.size };
+  return { open: () => held.size, release: (socket) => void held.delete(socket as Socket) };
 }

@@ -43,11 +43,13 @@ export async function setCard(pay: Pay, userId: string, cardId: string, card: Ca
 export async function markChargeFailed(pay: Pay, userId: string, cardId: string): Promise<void> {
   await pay.db.updateTable('pay_cards').set({ declined_at: pay.now() }).where('id', '=', cardId).execute();
   await pay.db.updateTable('pay_customers').set({ charge_failed_at: pay.now() }).where('user_id', '=', userId).execute();
+  pay.news.changed(pay, { member: userId, type: 'user', id: userId, kind: 'payment' });
 }
 
 /** A charge succeeded: the member's payment method is good again. */
 export async function markCharged(pay: Pay, userId: string): Promise<void> {
-  await pay.db.updateTable('pay_customers').set({ charge_failed_at: null }).where('user_id', '=', userId).execute();
+  const cleared = await pay.db.updateTable('pay_customers').set({ charge_failed_at: null }).where('user_id', '=', userId).where('charge_failed_at', 'is not', null).executeTakeFirst();
+  if (Number(cleared.numUpdatedRows) > 0) pay.news.changed(pay, { member: userId, type: 'user', id: userId, kind: 'payment' });
 }
 
 /** Whether a charge failed since the last one that succeeded. */

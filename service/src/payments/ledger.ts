@@ -71,6 +71,8 @@ export async function postTransaction(
         })),
       )
       .execute();
+    const members = transfers.filter((t) => t.entityType === 'user').map((t) => t.entityId);
+    p.news.changed(p, ...members.map((m) => ({ member: m, type: 'user' as const, id: m, kind: 'balance' as const })));
     return id;
   });
 }

@@ -1,6 +1,7 @@
 import { memberMoneyLock, type RideRefusal, type SettledTrip } from '../contract.ts';
 import { lock, transaction } from '../store/store.ts';
 import { conflict, httpError } from '../http/errors.ts';
+import type { MemberNotice } from '../live/news.ts';
 import type { CardSummary } from '../processor/cards.ts';
 import { currentBank, hasEntity } from './accounts.ts';
 import { cardStatus, chargeFailed, currentCard, markCharged, markChargeFailed, setCard } from './customers.ts';
@@ -61,6 +62,21 @@ export function dollars(cents: number): string {
   return `$${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+// Notices of money moved, for the push stand-in to send (the member may not be looking).
+
+function topUpNotice(member: string, last4: string, cents: number): MemberNotice {
+  return { member, kind: 'topup', title: 'Balance topped up', body: `Your card ending in ${last4} was charged ${dollars(cents)} to top up your balance.` };
+}
+
+function payoutNotice(member: string, bankName: string | null, last4: string, cents: number): MemberNotice {
+  const where = bankName ? `${bankName} account` : 'bank account';
+  return { member, kind: 'payout', title: 'Payout sent', body: `${dollars(cents)} was paid out to your ${where} ending in ${last4}.` };
+}
+
+function feeNotice(member: string, cents: number): MemberNotice {
+  return { member, kind: 'fee', title: 'Cancellation fee', body: `A ${dollars(cents)} cancellation fee was taken from your balance.` };
+}
+
 /** Whole top-up amounts, enough to bring a balance below zero back to zero or above. */
 async function topUpsFor(pay: Pay, userId: string, owed: number): Promise<number> {
   const amount = await topUpAmount(pay, userId);
@@ -81,6 +97,7 @@ async function charge(pay: Pay, userId: string, card: { id: string; brand: strin
     { entityType: 'card', entityId: card.id, amount: -amount, name: 'Card charge' },
   ]);
   await markCharged(pay, userId);
+  pay.news.notify(pay, topUpNotice(userId, card.last4, amount));
   return true;
 }
 
@@ -196,7 +213,9 @@ export async function chargeCancellation(pay: Pay, trip: SettledTrip, cancelledB
       ],
       { tripId: trip.id, onceKey: `trip:${trip.id}:cancelled:${cancelledBy}` },
     );
-    if (posted) await topUpIfNeeded(p, cancelledBy);
+    if (!posted) return;
+    p.news.notify(p, feeNotice(cancelledBy, fee));
+    await topUpIfNeeded(p, cancelledBy);
   });
 }
 
@@ -223,6 +242,7 @@ export async function withdraw(pay: Pay, userId: string): Promise<number> {
       { entityType: 'user', entityId: userId, amount: -withdrawable, name: `Withdrawal to ${where} ending in ${bank.last4}`, earnings: true },
       { entityType: 'bank_account', entityId: bank.id, amount: withdrawable, name: 'Payout' },
     ]);
+    p.news.notify(p, payoutNotice(userId, bank.bank_name, bank.last4, withdrawable));
     return withdrawable;
   });
 }

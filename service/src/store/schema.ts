@@ -121,6 +121,29 @@ export interface TripsTable {
   finished_at: number | null;
   /** Metres the two sides of a match travel together (the rider's commute); null before a match. */
   shared_metres: number | null;
+  /** When the driver marked the rider picked up, and dropped off: on both sides of the trip. */
+  picked_up_at: number | null;
+  dropped_off_at: number | null;
+}
+
+/** The push stand-in's record of what it sent (development), as the text outbox is for codes. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  member_id: string;
+  kind: string;
+  title: string;
+  body: string;
+  trip_id: string | null;
+  device_token: string;
+  sent_at: number;
+}
+
+/** Events a development command's process sent to a service on SQLite (store/events.ts). */
+export interface EventMailboxTable {
+  id: Generated<number>;
+  topic: string;
+  body: string;
+  sent_at: number;
 }
 
 export interface ConfirmationsTable {
@@ -311,6 +334,8 @@ export interface Schema {
   sms_sign_ins: SmsSignInsTable;
   sms_wrong_tries: SmsWrongTriesTable;
   outbox: OutboxTable;
+  push_outbox: PushOutboxTable;
+  event_mailbox: EventMailboxTable;
   facebook_test_users: FacebookTestUsersTable;
   secrets: SecretsTable;
   trips: TripsTable;

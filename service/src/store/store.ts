@@ -103,13 +103,35 @@ function retryable(err: unknown): boolean {
 export async function transaction<C extends Db, T>(on: C, fn: (c: C) => Promise<T>): Promise<T> {
   if (on.inTransaction) return fn(on);
   for (let attempt = 1; ; attempt++) {
+    // Work for after the commit, kept per attempt: an attempt that fails leaves nothing behind.
+    const after: (() => void)[] = [];
     try {
-      return await on.store.db.transaction().execute((trx: Transaction<Schema>) => fn({ ...on, db: trx, inTransaction: true }));
+      const result = await on.store.db.transaction().execute((trx: Transaction<Schema>) => {
+        committed.set(trx, after);
+        return fn({ ...on, db: trx, inTransaction: true });
+      });
+      for (const run of after) run();
+      return result;
     } catch (err) {
       if (on.store.kind !== 'postgres' || !retryable(err) || attempt >= MAX_TRIES) throw err;
       await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 5 * 2 ** attempt)));
     }
   }
+}
+
+// Keyed by the transaction itself, so every copy of a handle that carries it (the money
+// module's, a member read's) adds to the same list.
+const committed = new WeakMap<object, (() => void)[]>();
+
+/**
+ * Runs `fn` once the transaction `on` is in has committed, and not at all if it rolls back; at
+ * once outside a transaction. For what acts outside the database (telling open apps), which a
+ * transaction that may run again must not do itself.
+ */
+export function afterCommit(on: Db, fn: () => void): void {
+  const list = on.inTransaction ? committed.get(on.db) : undefined;
+  if (list) list.push(fn);
+  else fn();
 }
 
 /**

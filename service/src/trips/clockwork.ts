@@ -9,11 +9,12 @@ export async function startTrip(core: Core, trip: TripRow): Promise<void> {
   const ids = [trip.id, ...(trip.partner_trip_id ? [trip.partner_trip_id] : [])];
   await lockTrips(core, ids);
   for (const id of ids) {
-    const row = await core.db.selectFrom('trips').select(['waypoints', 'started_at']).where('id', '=', id).executeTakeFirst();
+    const row = await core.db.selectFrom('trips').select(['user_id', 'waypoints', 'started_at']).where('id', '=', id).executeTakeFirst();
     if (!row || row.started_at !== null) continue;
     const wps = JSON.parse(row.waypoints) as StoredWaypoint[];
     if (wps[0]) wps[0].completed = true;
     await core.db.updateTable('trips').set({ started_at: now, waypoints: JSON.stringify(wps) }).where('id', '=', id).where('started_at', 'is', null).execute();
+    core.news.changed(core, { member: row.user_id, type: 'trip', id, kind: 'started' });
   }
 }
 

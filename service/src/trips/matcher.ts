@@ -5,7 +5,7 @@ import type { Core } from '../core.ts';
 import { httpError } from '../http/errors.ts';
 import { typeScriptWorker } from '../worker.ts';
 import { beginRun, confirmDay, runToEnd } from './matching.ts';
-import type { MatchingJob, MatchingReply } from './matchingWorker.ts';
+import type { MatchingJob, MatchingNews, MatchingReply } from './matchingWorker.ts';
 
 export interface MatcherOptions {
   /**
@@ -79,12 +79,17 @@ export function makeMatcher(core: Core, options: MatcherOptions): Matcher {
         reject(err);
       };
       const exited = (code: number) => fail(new Error(`the matching worker stopped (exit code ${code})`));
-      const done = (reply: MatchingReply) => {
+      const done = (reply: MatchingReply | MatchingNews) => {
+        if ('news' in reply) {
+          core.news.forward(reply.news);
+          return;
+        }
+        w.off('message', done);
         w.off('error', fail);
         w.off('exit', exited);
         resolve(reply);
       };
-      w.once('message', done);
+      w.on('message', done);
       w.once('error', fail);
       w.once('exit', exited);
       const job: MatchingJob = { date, kind, now: core.wallNow() };

@@ -2,6 +2,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { TripType } from '../../../src/client/types.ts';
 import { forUpdate, lock, transaction, type Core } from '../core.ts';
 import { deriveSchedule, paymentFor, pointOf, roadDistance, scheduleDisabled, type StoredSchedule } from '../domain/schedule.ts';
+import { matchedNotice } from '../live/notices.ts';
 import type { Schema } from '../store/schema.ts';
 import { carOnFile, getUserRows, memberOf, type Member } from '../users/store.ts';
 import { atMinutes, isWeekday, iso } from './calendar.ts';
@@ -115,6 +116,7 @@ function matchRows(d: Side, r: Side, kind: TripType) {
       waypoints: JSON.stringify([wp('start', leaveAt, dFrom), wp('pickup', pickupAt, rFrom), wp('dropoff', dropoffAt, rTo), wp('destination', arriveAt, dTo)]),
       reviews: JSON.stringify(driverReview),
       shared_metres: r.distance,
+      pickup_at: pickupAt,
     },
     {
       id: r.trip.id,
@@ -127,8 +129,26 @@ function matchRows(d: Side, r: Side, kind: TripType) {
       waypoints: JSON.stringify([wp('start', pickupAt, rFrom), wp('destination', dropoffAt, rTo)]),
       reviews: JSON.stringify(riderReview),
       shared_metres: r.distance,
+      pickup_at: pickupAt,
     },
   ];
+}
+
+/** Both members hear of their match once the step commits, with a notice naming the partner and the pickup. */
+function tellMatched(c: Core, d: Side, r: Side, kind: TripType, [driverRow, riderRow]: ReturnType<typeof matchRows>): void {
+  const pickupAt = riderRow.pickup_at;
+  const now = c.now();
+  const date = d.trip.date;
+  c.news.changed(
+    c,
+    { member: d.member.row.id, type: 'trip', id: driverRow.id, kind: 'matched' },
+    { member: r.member.row.id, type: 'trip', id: riderRow.id, kind: 'matched' },
+  );
+  c.news.notify(
+    c,
+    matchedNotice({ member: d.member.row.id, trip: driverRow.id, date, kind, now, partner: r.member.row.first_name, pickupAt }),
+    matchedNotice({ member: r.member.row.id, trip: riderRow.id, date, kind, now, partner: d.member.row.first_name, pickupAt }),
+  );
 }
 
 /** Writes the pairs of a step in one statement: a round trip per pair would cost more than the pairing. */
@@ -441,7 +461,9 @@ export async function stepRun(core: Core, date: string, kind: TripType, memo: Ru
             const d = sides.get(ords[pairs[2 * (k + i)]!]!);
             const r = sides.get(ords[pairs[2 * (k + i) + 1]!]!);
             if (d && r) {
-              rows.push(...matchRows(d, r, kind));
+              const pair = matchRows(d, r, kind);
+              rows.push(...pair);
+              tellMatched(c, d, r, kind, pair);
               made++;
             }
           }

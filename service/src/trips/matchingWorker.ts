@@ -3,6 +3,7 @@
 import v8 from 'node:v8';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { TripType } from '../../../src/client/types.ts';
+import type { NewsBatch } from '../live/news.ts';
 import { openCore } from '../server.ts';
 import type { CoreSettings } from '../settings.ts';
 import { runToEnd } from './matching.ts';
@@ -23,6 +24,13 @@ const { settings, stop, instance } = workerData as { settings: CoreSettings; sto
 const stopFlag = new Int32Array(stop);
 let now = Date.now();
 const opened = openCore(settings, { log: false, now: () => now, instance });
+
+/** What the worker sends its service besides the reply: news of the pairs it committed. */
+export interface MatchingNews {
+  news: NewsBatch;
+}
+
+void opened.then(({ core }) => core.news.attach((news) => parentPort!.postMessage({ news } satisfies MatchingNews)));
 
 parentPort!.on('message', (job: MatchingJob | { quit: true }) => {
   void (async () => {

@@ -4,6 +4,8 @@ import { memberMoneyLock, type SettledTrip } from '../contract.ts';
 import { lock, transaction, type Core } from '../core.ts';
 import { rangeProblem, scheduleDisabled } from '../domain/schedule.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
+import type { TripChangeKind } from '../live/news.ts';
+import { cancelledNotice, noShowNotice, pickupNotice } from '../live/notices.ts';
 import { bool, integer, isRecord, text, type Json } from '../http/input.ts';
 import { carOnFile, loadMember, scheduleOf, setStaffFlag } from '../users/store.ts';
 import { getTripRow, lockTrips, type StoredReview, type StoredWaypoint, type TripRow } from './store.ts';
@@ -74,6 +76,16 @@ async function scheduleChange(core: Core, userId: string, trip: TripRow, body: J
   await core.db.updateTable('trips').set({ enabled: next.enabled, time_min: next.min, time_max: next.max, custom: 1 }).where('id', '=', trip.id).execute();
 }
 
+/** The partner hears of what the member did to their trip; the member's own app has the reply. */
+function tellPartner(core: Core, trip: TripRow, kind: TripChangeKind): void {
+  if (trip.partner_id && trip.partner_trip_id) core.news.changed(core, { member: trip.partner_id, type: 'trip', id: trip.partner_trip_id, kind });
+}
+
+async function firstName(core: Core, userId: string): Promise<string> {
+  const row = await core.db.selectFrom('users').select('first_name').where('id', '=', userId).executeTakeFirst();
+  return row?.first_name ?? '';
+}
+
 async function waypointChange(core: Core, userId: string, trip: TripRow, body: Json): Promise<void> {
   const entry = oneEntry(body.waypoints, 'waypoints');
   if (entry.completed !== true) throw badRequest('Only completing a stop is possible');
@@ -88,6 +100,7 @@ async function waypointChange(core: Core, userId: string, trip: TripRow, body: J
       const wps = (JSON.parse(side.waypoints) as StoredWaypoint[]).map((w) => ({ ...w, completed: true }));
       await core.db.updateTable('trips').set({ waypoints: JSON.stringify(wps), finished_at: now }).where('id', '=', side.id).execute();
     }
+    tellPartner(core, trip, 'completed');
     const done = await settled(core, trip);
     await core.money.onTripFinished(core, done);
     await unmatchRidesWithoutCard(core, done.riderId);
@@ -96,11 +109,20 @@ async function waypointChange(core: Core, userId: string, trip: TripRow, body: J
   requirePartner(trip, entry.user);
   if (trip.role !== 'driver') throw conflict('DriverOnly', 'Only the driver marks the pickup and the drop-off');
   const wps = JSON.parse(trip.waypoints) as StoredWaypoint[];
+  const now = core.now();
+  const ids = [trip.id, ...(trip.partner_trip_id ? [trip.partner_trip_id] : [])];
   if (entry.type === 'pickup') {
     wps[1].completed = true;
+    await core.db.updateTable('trips').set({ picked_up_at: now }).where('id', 'in', ids).where('picked_up_at', 'is', null).execute();
+    tellPartner(core, trip, 'pickup');
+    if (trip.partner_id && trip.partner_trip_id) {
+      core.news.notify(core, pickupNotice({ member: trip.partner_id, trip: trip.partner_trip_id, driver: await firstName(core, userId) }));
+    }
   } else {
     if (!wps[1].completed) throw conflict('NotPickedUp', 'Mark the pickup before the drop-off');
     wps[2].completed = true;
+    await core.db.updateTable('trips').set({ dropped_off_at: now }).where('id', 'in', ids).where('dropped_off_at', 'is', null).execute();
+    tellPartner(core, trip, 'dropoff');
   }
   await setWaypoints(core, trip.id, wps);
 }
@@ -129,12 +151,18 @@ async function problemReport(core: Core, userId: string, trip: TripRow, body: Js
     // A trip ended by a problem owes no review.
     await core.db.updateTable('trips').set({ problem_type: entry.type, problem_by: trip.role, reviews: '[]' }).where('id', '=', side.id).execute();
   }
+  const partner = entry.user as string;
+  const about = { member: partner, trip: trip.partner_trip_id ?? '', date: trip.date, kind: trip.kind, now: core.now() };
   if (entry.type === 'cancellation') {
+    tellPartner(core, trip, 'cancelled');
+    core.news.notify(core, cancelledNotice({ ...about, partner: await firstName(core, userId) }));
     await core.money.onTripCancelled(core, await settled(core, trip), userId);
     await unmatchRidesWithoutCard(core, userId);
   } else {
-    await setStaffFlag(core, entry.user as string, 'no_show', true);
-    await unmatchComing(core, entry.user as string, 'trips');
+    tellPartner(core, trip, 'noshow');
+    core.news.notify(core, noShowNotice({ ...about, reporter: await firstName(core, userId) }));
+    await setStaffFlag(core, partner, 'no_show', true);
+    await unmatchComing(core, partner, 'trips');
   }
 }
 
@@ -147,7 +175,7 @@ async function problemReport(core: Core, userId: string, trip: TripRow, body: Js
 export async function unmatchComing(core: Core, userId: string, which: 'trips' | 'rides'): Promise<void> {
   const rows = await core.db
     .selectFrom('trips')
-    .select(['id', 'role', 'partner_trip_id'])
+    .select(['id', 'role', 'partner_id', 'partner_trip_id'])
     .where('user_id', '=', userId)
     .where('matched', '=', 1)
     .where('started_at', 'is', null)
@@ -163,6 +191,8 @@ export async function unmatchComing(core: Core, userId: string, which: 'trips' |
       .where('id', 'in', [r.id, ...(r.partner_trip_id ? [r.partner_trip_id] : [])])
       .where('problem_type', 'is', null)
       .execute();
+    core.news.changed(core, { member: userId, type: 'trip', id: r.id, kind: 'unmatched' });
+    if (r.partner_id && r.partner_trip_id) core.news.changed(core, { member: r.partner_id, type: 'trip', id: r.partner_trip_id, kind: 'unmatched' });
   }
 }
 

@@ -29,6 +29,8 @@ export interface TripRow {
   reviews: string;
   started_at: number | null;
   finished_at: number | null;
+  picked_up_at: number | null;
+  dropped_off_at: number | null;
 }
 
 export interface StoredWaypoint extends Waypoint {
@@ -49,6 +51,7 @@ export interface StoredReview {
 export const TRIP_COLUMNS = [
   'id', 'user_id', 'date', 'kind', 'role', 'enabled', 'time_min', 'time_max', 'custom', 'cutoff_time', 'manual_cutoff_time', 'matched',
   'partner_id', 'partner_trip_id', 'payment', 'leave_at', 'car', 'waypoints', 'problem_type', 'problem_by', 'reviews', 'started_at', 'finished_at',
+  'picked_up_at', 'dropped_off_at',
 ] as const;
 
 /** The trip; `held`: kept as read to the end of the transaction (PostgreSQL). */
@@ -216,6 +219,9 @@ export function tripRecord(t: TripRow, people: Map<string, UserRow | undefined>)
     record.problems = [t.problem_type ? { type: t.problem_type as NonNullable<TripProblem['type']>, reported_by: t.problem_by ?? '' } : {}];
     if (t.car) record.car = JSON.parse(t.car) as TripRecord['car'];
     if (t.payment) record.payment = JSON.parse(t.payment) as unknown;
+    // The rider's own stops say nothing of the driver's steps: these do, on both sides.
+    if (t.picked_up_at !== null) record.picked_up_at = iso(t.picked_up_at);
+    if (t.dropped_off_at !== null) record.dropped_off_at = iso(t.dropped_off_at);
   } else {
     // Not matched: the member's own two ends, for a trip that would leave at the start of the range.
     const own = people.get(t.user_id);

@@ -105,7 +105,7 @@ export async function createMember(core: Core, init: NewMember): Promise<string>
  * Sets or clears one of the flags the service keeps on a member (`no_show`, `admin_decision`);
  * a set flag stops the member's trips until an operator clears it. Answers whether it changed.
  */
-export async function setStaffFlag(on: Db, userId: string, flag: string, on_: boolean): Promise<boolean> {
+export async function setStaffFlag(on: Core, userId: string, flag: string, on_: boolean): Promise<boolean> {
   return transaction(on, async (c) => {
     const row = await c.db.selectFrom('users').select('staff_flags').where('id', '=', userId).$call(forUpdate(c)).executeTakeFirst();
     if (!row) return false;
@@ -114,6 +114,7 @@ export async function setStaffFlag(on: Db, userId: string, flag: string, on_: bo
     if (on_) flags[flag] = true;
     else delete flags[flag];
     await c.db.updateTable('users').set({ staff_flags: JSON.stringify(flags) }).where('id', '=', userId).execute();
+    c.news.changed(c, { member: userId, type: 'user', id: userId, kind: 'disabled' });
     return true;
   });
 }

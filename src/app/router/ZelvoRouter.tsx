@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { DialogHandle } from '#/components/Modal';
+import { InAppNoticeHost } from '#/components/InAppNoticeHost';
 import { NoticeHost } from '#/components/NoticeHost';
 import { registerSupportComposer } from '#/components/SupportComposerModal';
 import { forScene, type SceneParams, setNavigator } from '#/app/navigation';
@@ -98,6 +99,7 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
         );
       })}
       <NoticeHost />
+      <InAppNoticeHost />
     </View>
   );
 }

@@ -142,6 +142,7 @@ export class StartupController {
   dispose(): void {
     this.timers.dispose();
     this.push.dispose();
+    this.deps.live?.stop();
     this.clientSubscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
     this.stateListeners.clear();
   }
@@ -398,6 +399,7 @@ export class StartupController {
     if (user) this.deps.analytics.login(user);
 
     this.push.registerDevice();
+    this.deps.live?.start(client);
   };
 
   /**
@@ -419,6 +421,7 @@ export class StartupController {
     this.deps.tokenStore.remove((err) => {
       if (err) this.log('Could not remove the stored sign-in:', err.message);
     });
+    this.deps.live?.stop();
     // Another account signing in next must not inherit this member's record or trips.
     if (this.client) this.client.user = null;
     this.offline.clear();

@@ -5,8 +5,12 @@ import { push } from '#/platform/push';
 import { timers } from '#/platform/timers';
 import { tokenStore } from '#/platform/tokenStore';
 import { Analytics } from '#/app/Analytics';
+import { appActivity } from '#/platform/appActivity';
+import { openLiveSocket } from '#/platform/liveSocket';
 import { makeAppClient } from './appClient';
 import { readAhead } from './headStart';
+import { LiveSession } from './liveSession';
+import { openNotice } from './openNotice';
 import type { StartupClient, StartupDeps, StartupRouter } from './types';
 
 /** Start-up bound to the real platform layer; the root component supplies the router side. */
@@ -25,5 +29,6 @@ export function createDefaultStartupDeps(router: StartupRouter): StartupDeps {
       APP_VERSION_NAME: config.APP_VERSION_NAME,
       PROTOCOL_VERSION: config.PROTOCOL_VERSION,
     },
+    live: new LiveSession({ openSocket: openLiveSocket, push, activity: appActivity, log: console.log, openNotice }),
   };
 }

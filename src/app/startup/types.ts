@@ -115,6 +115,8 @@ export interface StartupDeps {
   config: StartupConfig;
   /** Diagnostic lines; console.log unless given. */
   log?: Log;
+  /** The live channel of the member signed in (liveSession.ts); without it the app refreshes only when asked, as before. */
+  live?: { start(client: StartupClient): void; stop(): void };
 }
 
 /** The first-run flags. */

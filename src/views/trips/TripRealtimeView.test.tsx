@@ -346,3 +346,28 @@ describe('what the live trip hands outside', () => {
     expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
   });
 });
+
+describe('the live trip as the partner moves it on', () => {
+  it('a rider reads each of the driver\'s steps as the record changes', async () => {
+    const data = matchedTrip({ role: 'passenger', waypoints: riderStops(1) });
+    const s = setup(data);
+    const view = await render(<TripRealtimeView {...s.props} />);
+    expect(screen.getByText('Alex Doe is on the way')).toBeTruthy();
+    data.picked_up_at = '2026-03-03T12:01:00Z';
+    await view.rerender(<TripRealtimeView {...s.props} />);
+    expect(screen.getByText('Alex Doe picked you up')).toBeTruthy();
+    expect(screen.queryByText('Alex Doe is on the way')).toBeNull();
+  });
+
+  it('offers "Rate your trip" beside "Your trip is completed" while the review is owed, and opens that trip\'s review', async () => {
+    const data = matchedTrip({ waypoints: driverStops(4), reviews: [{ user: 'partner-1', completed: false, payment: 1200 }] });
+    const s = setup(data);
+    const view = await render(<TripRealtimeView {...s.props} />);
+    expect(screen.getByText('Your trip is completed')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Rate your trip' }));
+    expect(env.nav.requests).toEqual([{ kind: 'show', key: 'tripReview', params: { trip: s.trip } }]);
+    data.reviews = [{ user: 'partner-1', completed: true, payment: 1200 }];
+    await view.rerender(<TripRealtimeView {...s.props} />);
+    expect(screen.queryByRole('button', { name: 'Rate your trip' })).toBeNull();
+  });
+});

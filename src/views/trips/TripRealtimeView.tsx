@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { now as clockNow } from '#/app/clock';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
-import { back } from '#/app/navigation';
+import { back, show } from '#/app/navigation';
 import type { AddModal, OnError, SceneProps } from '#/app/router/types';
+import { useSceneFocused } from '#/app/useSceneFocused';
 import type { Trip } from '#/client/Trip';
 import type { ErrorValue } from '#/client/types';
 import type { User } from '#/client/User';
@@ -24,6 +25,7 @@ import { phone } from '#/platform/phone';
 import { shareSheet } from '#/platform/share';
 import { askEmergencyCall, emergencyAddress } from './emergencyCall';
 import { HelpModal } from './HelpModal';
+import { RECONNECTING, useLiveFallback } from './liveFallback';
 import { ADD_TO_CALENDAR, calendarMemory, tripEvent } from './tripCalendar';
 import {
   actionButton,
@@ -35,6 +37,9 @@ import {
   partnerSubtitle,
   PICKUP_TEXTS,
   progressStep,
+  RATE_TRIP,
+  reviewOwed,
+  riderStepText,
   SHARE_COPIED_NOTICE,
   SHARE_COPY_FAILED_NOTICE,
   SHARE_TRIP,
@@ -230,10 +235,26 @@ function CancelButton({ trip, user, addModal, onError }: { trip: Trip; user: Use
   return <SimpleButton text="Cancel Trip" onPress={ask} backgroundColor={colors.SECONDARY_COLOR} color={colors.TEXT_LIGHT} style={styles.action} />;
 }
 
+/** Beside "Your trip is completed": the review of this trip at once (start-up still offers one not given). */
+function RateButton({ trip }: { trip: Trip }): React.JSX.Element {
+  return (
+    <SimpleButton
+      text={RATE_TRIP}
+      onPress={() => show('tripReview', { trip })}
+      backgroundColor={colors.PRIMARY_COLOR}
+      color={colors.TEXT_LIGHT}
+      style={styles.action}
+    />
+  );
+}
+
 /** The live view of one matched trip: map, pickup, partner, stops, and the step that moves it on. */
 export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Element {
-  const { trip, user, addModal, onError } = props;
+  const { trip, user, client, addModal, onError } = props;
   const data = trip.data;
+  const onTop = useSceneFocused();
+  const { reconnecting } = useLiveFallback(client?.live, onTop);
+  const step = riderStepText(data);
   // Kept across redraws: the header bar draws again only when its buttons change.
   const openHelp = useCallback((): void => {
     addModal(HelpModal, { trip, addModal, onError }, null, () => undefined);
@@ -249,6 +270,16 @@ export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Elemen
             {titleText(data, clockNow())}
           </Text>
         </View>
+        {reconnecting && (
+          <Text style={styles.reconnecting} accessibilityLiveRegion="polite">
+            {RECONNECTING}
+          </Text>
+        )}
+        {step !== null && (
+          <Text style={styles.step} accessibilityLiveRegion="polite">
+            {step}
+          </Text>
+        )}
         <UserCard trip={trip} addModal={addModal} onError={onError} />
         <PickupTexts trip={trip} onError={onError} />
         <View style={styles.rows}>
@@ -260,6 +291,7 @@ export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Elemen
         <View style={styles.spacer} />
         {button === 'progress' && <CompleteButton trip={trip} user={user} />}
         {button === 'cancel' && <CancelButton trip={trip} user={user} addModal={addModal} onError={onError} />}
+        {button === 'none' && reviewOwed(data) && <RateButton trip={trip} />}
       </ScrollView>
     </DefaultContainer>
   );
@@ -269,6 +301,9 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, backgroundColor: colors.TEXT_GRAY_0 },
   titleBar: { backgroundColor: colors.PRIMARY_COLOR, paddingVertical: 12, paddingHorizontal: 16 },
   titleText: { color: colors.TEXT_LIGHT, fontSize: 17 },
+  // Quiet: the live trip works on without the channel.
+  reconnecting: { backgroundColor: colors.TEXT_GRAY_1, color: colors.TEXT_DARK, fontSize: 13, paddingVertical: 4, paddingHorizontal: 16 },
+  step: { backgroundColor: colors.SURFACE, color: colors.TEXT_DARK, fontSize: 16, fontWeight: 'bold', paddingVertical: 10, paddingHorizontal: 16 },
   userCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.SURFACE, padding: 12 },
   userTexts: { flex: 1, marginLeft: 12 },
   userName: { fontSize: 17, color: colors.TEXT_DARK },

@@ -7,6 +7,8 @@ import {
   partnerSubtitle,
   plainDecimal,
   progressStep,
+  reviewOwed,
+  riderStepText,
   staticMapUrl,
   titleText,
   type ActionButton,
@@ -153,5 +155,28 @@ describe('the action button and its steps', () => {
     });
     expect(progressStep(matchedTrip({ waypoints: driverStops(2) }))).toMatchObject({ operation: 'dropoff', partnerId: 'partner-1' });
     expect(progressStep(matchedTrip({ waypoints: driverStops(3) }))).toEqual({ text: 'Complete Trip', operation: 'finish' });
+  });
+});
+
+describe('what the rider sees of the driver\'s steps, and the review at the end', () => {
+  const rider = (stops: number, more: Partial<TripData> = {}) => matchedTrip({ role: 'passenger', waypoints: riderStops(stops), ...more });
+  it.each<[string, TripData, string | null]>([
+    ['a rider before the start', rider(0), null],
+    ['a rider once the driver set off', rider(1), `${PARTNER.name} is on the way`],
+    ['a rider picked up', rider(1, { picked_up_at: '2026-03-03T12:01:00Z' }), `${PARTNER.name} picked you up`],
+    ['a rider dropped off', rider(1, { picked_up_at: '2026-03-03T12:01:00Z', dropped_off_at: '2026-03-03T12:20:00Z' }), `${PARTNER.name} dropped you off`],
+    ['a rider at the end', rider(2, { picked_up_at: '2026-03-03T12:01:00Z', dropped_off_at: '2026-03-03T12:20:00Z' }), null],
+    ['a driver, whose button is the step', matchedTrip({ waypoints: driverStops(2), picked_up_at: '2026-03-03T12:01:00Z' }), null],
+  ])('%s', (_name, trip, text) => {
+    expect(riderStepText(trip)).toBe(text);
+  });
+
+  it.each<[string, TripData, boolean]>([
+    ['completed, review not given', matchedTrip({ waypoints: driverStops(4), reviews: [{ user: 'partner-1', completed: false }] }), true],
+    ['completed, review given', matchedTrip({ waypoints: driverStops(4), reviews: [{ user: 'partner-1', completed: true }] }), false],
+    ['completed, none owed (ended by a problem)', matchedTrip({ waypoints: driverStops(4), reviews: [] }), false],
+    ['not completed yet', matchedTrip({ waypoints: driverStops(3), reviews: [{ user: 'partner-1', completed: false }] }), false],
+  ])('a review is owed: %s', (_name, trip, owed) => {
+    expect(reviewOwed(trip)).toBe(owed);
   });
 });

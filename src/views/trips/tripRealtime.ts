@@ -139,6 +139,26 @@ export function staticMapUrl(trip: TripData, width: number, height: number, maps
   return url;
 }
 
+/** Once the trip shows "Your trip is completed": the review of it, while it is owed. */
+export const RATE_TRIP = 'Rate your trip';
+
+export function reviewOwed(trip: TripData): boolean {
+  return hasUserEnded(trip) && (trip.reviews ?? []).some((r) => r.completed === false);
+}
+
+/**
+ * What a rider sees of the driver's steps, which the rider's own stops do not show: on the way
+ * once the trip has started, then picked up, then dropped off. Nothing for a driver (the button
+ * is the step) or once the trip is completed.
+ */
+export function riderStepText(trip: TripData): string | null {
+  if (trip.role !== 'passenger' || hasUserEnded(trip) || !hasDriverStarted(trip)) return null;
+  const name = firstPartner(trip)?.name ?? '';
+  if (trip.dropped_off_at) return `${name} dropped you off`;
+  if (trip.picked_up_at) return `${name} picked you up`;
+  return `${name} is on the way`;
+}
+
 /**
  * What the map picture shows, for those who cannot see it: its stops in order, as the picture
  * marks them ("Map of the trip: start 100 City Centre Dr, pickup …, drop-off …, end …").

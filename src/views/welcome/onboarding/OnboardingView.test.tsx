@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import permissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
 import { config } from '#/config';
 import { introPages, pageForOffset } from './onboarding';
 import { OnboardingView } from './OnboardingView';
@@ -101,12 +102,15 @@ describe('OnboardingView', () => {
   });
 
   it('uses the push bridge by default and completes even when permission is refused', async () => {
-    const { push } = jest.requireActual<typeof import('#/platform/push')>('#/platform/push');
-    push.setPermissionAnswer(false);
+    // The phone's push bridge asks the system, through expo-notifications over jest-expo's mock.
+    const permissions = permissionsModule as unknown as Record<string, jest.Mock>;
+    permissions.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: true });
+    permissions.requestPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false });
     const onComplete = jest.fn();
     await render(<OnboardingView onComplete={onComplete} />);
     await fireEvent.press(screen.getByTestId('onboarding-okay'));
-    expect(push.permissionAsked).toBe(true);
+    await act(async () => undefined);
+    expect(permissions.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     await act(async () => {
       jest.advanceTimersByTime(500);
     });

@@ -10,6 +10,7 @@ import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { capConnections, serverTimeouts, type ConnectionCap } from './http/connections.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
+import { checkHosts } from './http/hosts.ts';
 import { installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
 import { installIdempotency } from './http/idempotency.ts';
 import { mapsModule } from './maps/index.ts';
@@ -126,6 +127,9 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     },
   });
   const connections = capConnections(app, settings.limits.maxConnections);
+  checkHosts(app, settings.allowedHosts, (reply) =>
+    reply.send({ name: 'MisdirectedRequest', message: 'This service does not answer for that host name', metadata: {} }),
+  );
   installCors(app, settings.corsOrigins);
   installErrorHandlers(app);
   await app.register(

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { ServiceSettings } from './contract.ts';
+import { allowedHosts } from './http/hosts.ts';
 import { mapsKey, renderBudgetMs } from './maps/settings.ts';
 import { couponsFromSetting } from './payments/promotions.ts';
 import { paymentSettings } from './payments/settings.ts';
@@ -10,6 +11,8 @@ export interface CoreSettings extends ServiceSettings {
   host: string;
   /** Origin patterns allowed to call with credentials; `*` matches any port or host part. */
   corsOrigins: string[];
+  /** Host names the service and the processor stand-in answer (`*`: any); others get 421. */
+  allowedHosts: string[];
   /** Most code texts one client address may ask for per 10 minutes. */
   smsAddressLimit: number;
   /** Most code texts one client address may ask for one number per 10 minutes. */
@@ -116,6 +119,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Worked out once the mode is final (below): production has no well-known secret.
     processorKeys: { publishableKey: '', secretKey: '' },
     corsOrigins: (env.CORS_ORIGINS || 'http://127.0.0.1:*,http://localhost:*').split(',').map((s) => s.trim()).filter(Boolean),
+    // Production is reached by names only its operator knows: any, unless they are listed.
+    allowedHosts: mode === 'production' && !env.ALLOWED_HOSTS ? ['*'] : allowedHosts(env.ALLOWED_HOSTS, host),
     smsAddressLimit: num(env.SMS_ADDRESS_LIMIT, 30, 'SMS_ADDRESS_LIMIT'),
     smsNumberAddressLimit: num(env.SMS_NUMBER_ADDRESS_LIMIT, 5, 'SMS_NUMBER_ADDRESS_LIMIT'),
     smsNumberLimit: num(env.SMS_NUMBER_LIMIT, 15, 'SMS_NUMBER_LIMIT'),

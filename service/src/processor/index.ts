@@ -14,12 +14,12 @@ export interface ProcessorOptions {
 
 /** Starts the payment processor stand-in on its own port (0 picks a free one). */
 export async function startProcessor(
-  settings: ServiceSettings,
+  settings: ServiceSettings & { allowedHosts?: readonly string[] },
   port: number = settings.processorPort,
   options: ProcessorOptions = {},
 ): Promise<ProcessorHandle> {
   const store = new TokenStore(settings.dataDir);
-  const app = buildProcessor({ store, keys: settings.processorKeys, now: options.now ?? Date.now });
+  const app = buildProcessor({ store, keys: settings.processorKeys, now: options.now ?? Date.now, allowedHosts: settings.allowedHosts ?? ['*'] });
   try {
     const url = await app.listen({ host: '127.0.0.1', port });
     return {

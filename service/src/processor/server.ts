@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import { checkHosts } from '../http/hosts.ts';
 import { checkBankAccount } from './banks.ts';
 import { checkCard } from './cards.ts';
 import { allowOrigin } from './cors.ts';
@@ -13,6 +14,8 @@ export interface ProcessorDeps {
   store: TokenStore;
   keys: ProcessorKeys;
   now: () => number;
+  /** Host names answered (`*`: any); others get 421. */
+  allowedHosts: readonly string[];
 }
 
 const sameText = (a: string, b: string): boolean => {
@@ -52,6 +55,10 @@ export function buildProcessor(deps: ProcessorDeps): FastifyInstance {
       reply.status(400).send({ error: { type: 'invalid_request_error', code: 'url_invalid', message: 'The request URL is not valid.' } });
     },
   });
+
+  checkHosts(app, deps.allowedHosts, (reply) =>
+    reply.send({ error: { type: 'invalid_request_error', code: 'host_invalid', message: 'This server does not answer for that host name.' } }),
+  );
 
   // Every public reply, errors and refusals before any handler included, is readable by the browser.
   app.addHook('onRequest', (req, reply, done) => {

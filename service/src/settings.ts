@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { ServiceSettings } from './contract.ts';
+import { defaultConnectionCaps, descriptorLimit } from './http/connections.ts';
 import { allowedHosts } from './http/hosts.ts';
 import { mapsKey, renderBudgetMs } from './maps/settings.ts';
 import { couponsFromSetting } from './payments/promotions.ts';
@@ -40,6 +41,8 @@ export interface CoreSettings extends ServiceSettings {
    */
   matchLeaseMs: number;
   limits: ConnectionLimits;
+  /** Open connections the processor stand-in holds at most (its timeouts are the service's). */
+  processorMaxConnections: number;
 }
 
 /** What one connection may hold of the service. */
@@ -103,6 +106,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const port = num(env.SERVICE_PORT, 4000, 'SERVICE_PORT');
   const processorPort = num(env.PROCESSOR_PORT, 4001, 'PROCESSOR_PORT');
   const dataDir = path.resolve(PROJECT_ROOT, env.DATA_DIR || '.data');
+  const databasePoolSize = positive(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE');
+  const caps = defaultConnectionCaps(descriptorLimit(), databasePoolSize);
   const settings: CoreSettings = {
     host,
     port,
@@ -135,13 +140,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bodyLimit: 64 * 1024,
     tripListCache: env.TRIP_LIST_CACHE !== '0',
     matchInlineUpTo: 200,
-    databasePoolSize: positive(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE'),
+    databasePoolSize,
     matchLeaseMs: positive(env.MATCH_LEASE_MS, 15_000, 'MATCH_LEASE_MS'),
+    processorMaxConnections: positive(env.PROCESSOR_MAX_CONNECTIONS, caps.processor, 'PROCESSOR_MAX_CONNECTIONS'),
     limits: {
       headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
       requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
       keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
-      maxConnections: positive(env.MAX_CONNECTIONS, 1000, 'MAX_CONNECTIONS'),
+      maxConnections: positive(env.MAX_CONNECTIONS, caps.service, 'MAX_CONNECTIONS'),
     },
     ...overrides,
   };

@@ -5,7 +5,7 @@ import { allowedHosts } from './http/hosts.ts';
 import { mapsKey, renderBudgetMs } from './maps/settings.ts';
 import { couponsFromSetting } from './payments/promotions.ts';
 import { paymentSettings } from './payments/settings.ts';
-import { processorKeys } from './processor/settings.ts';
+import { processorKeys, type ProcessorLimits } from './processor/settings.ts';
 
 /** The core's settings: the shared ones plus what only the core reads. */
 export interface CoreSettings extends ServiceSettings {
@@ -41,8 +41,7 @@ export interface CoreSettings extends ServiceSettings {
    */
   matchLeaseMs: number;
   limits: ConnectionLimits;
-  /** Open connections the processor stand-in holds at most (its timeouts are the service's). */
-  processorMaxConnections: number;
+  processor: ProcessorLimits;
 }
 
 /** What one connection may hold of the service. */
@@ -142,7 +141,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     matchInlineUpTo: 200,
     databasePoolSize,
     matchLeaseMs: positive(env.MATCH_LEASE_MS, 15_000, 'MATCH_LEASE_MS'),
-    processorMaxConnections: positive(env.PROCESSOR_MAX_CONNECTIONS, caps.processor, 'PROCESSOR_MAX_CONNECTIONS'),
+    processor: {
+      maxConnections: positive(env.PROCESSOR_MAX_CONNECTIONS, caps.processor, 'PROCESSOR_MAX_CONNECTIONS'),
+      tokensPerMinute: positive(env.PROCESSOR_TOKENS_PER_MINUTE, 30, 'PROCESSOR_TOKENS_PER_MINUTE'),
+      tokenBurst: positive(env.PROCESSOR_TOKEN_BURST, 60, 'PROCESSOR_TOKEN_BURST'),
+      tokenTtlMs: positive(env.PROCESSOR_TOKEN_TTL_MINUTES, 60, 'PROCESSOR_TOKEN_TTL_MINUTES') * 60_000,
+    },
     limits: {
       headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
       requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),

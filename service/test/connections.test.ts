@@ -159,7 +159,7 @@ describe('the default connection cap', () => {
     await databaseFor(dataDir);
     t.after(() => removeData(dataDir));
     const main = path.resolve(__dirname, '..', 'src', 'main.ts');
-    const env = { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrlOf(dataDir), SERVICE_MODE: 'development', SEED: '0' };
+    const env: NodeJS.ProcessEnv = { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrlOf(dataDir), SERVICE_MODE: 'development', SEED: '0' };
     delete env.MAX_CONNECTIONS;
     const proc = spawn('bash', ['-c', `ulimit -n 256 && exec "${process.execPath}" --import tsx "${main}"`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     t.after(async () => {

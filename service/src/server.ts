@@ -6,6 +6,7 @@ import { sessionMember } from './auth/tokens.ts';
 import type { MoneyHooks, MoneyModule, ServiceDeps, ServiceModule } from './contract.ts';
 import type { Core } from './core.ts';
 import { rereadDevClock, withDevClock } from './dev/clock.ts';
+import { checkDataMode, modeMigrations } from './dev/productionData.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { capConnections, serverTimeouts, type ConnectionCap } from './http/connections.ts';
@@ -63,7 +64,8 @@ export async function openCore(
   const modules = opts.modules ?? [mapsModule];
   const store = openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize });
   try {
-    await runMigrations({ store, db: store.db }, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, money, ...modules]);
+    await runMigrations({ store, db: store.db }, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, modeMigrations, money, ...modules]);
+    await checkDataMode({ store, db: store.db, settings }, Date.now());
   } catch (err) {
     await store.close();
     throw err;

@@ -28,6 +28,8 @@ export interface CoreSettings extends ServiceSettings {
   departureInterval: { morning: { min: number; max: number }; afternoon: { min: number; max: number } };
   /** Seed the community on first start (development only). */
   seed: boolean;
+  /** Development may open data a production service has used (ALLOW_PRODUCTION_DATA=1). */
+  allowProductionData: boolean;
   bodyLimit: number;
   /** Keep each member's last trip list until the database changes. */
   tripListCache: boolean;
@@ -136,6 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       afternoon: range(env.AFTERNOON_INTERVAL, { min: 15 * 60, max: 20 * 60 }, 'AFTERNOON_INTERVAL'),
     },
     seed: env.SEED !== '0',
+    allowProductionData: env.ALLOW_PRODUCTION_DATA === '1',
     bodyLimit: 64 * 1024,
     tripListCache: env.TRIP_LIST_CACHE !== '0',
     matchInlineUpTo: 200,

@@ -174,7 +174,7 @@ export async function chooseRole(page: Page, role: 'Driver' | 'Rider' | 'Either'
   await settings.getByRole('button', { name: role, exact: true }).click();
   // The pill shows as chosen once the stored role comes back from the service.
   const pill = settings.getByRole('button', { name: role, exact: true });
-  await pill.and(page.locator('[aria-selected="true"]')).waitFor({ timeout: STEP_MS });
+  await pill.and(page.locator('[aria-pressed="true"]')).waitFor({ timeout: STEP_MS });
 }
 
 /** "Next" on the trip settings, then on the cost breakdown and the free trips notice, until home. */

@@ -15,9 +15,28 @@ function editionOf(configName) {
 
 // What differs by edition at build time: the brand defaults (a build may still set them from the
 // environment), the store id, and the emergency number the live trip calls (one per market).
+// Each brand colour has a shade per colour scheme: a deep one that white text and a light
+// background both read against at 4.5:1, and, for the dark scheme, the edition's bright shade,
+// which near-black text and a dark background read against.
 const BUILD_EDITIONS = {
-  zelvorides: { APP_NAME: 'Zelvo', PRIMARY_COLOR: '#2BB3A3', SECONDARY_COLOR: '#F5A623', APP_ID: 'com.zelvo.rides', EMERGENCY_NUMBER: '911' },
-  vexa: { APP_NAME: 'Vexa', PRIMARY_COLOR: '#1E6FD9', SECONDARY_COLOR: '#F2A20C', APP_ID: 'com.vexa.app', EMERGENCY_NUMBER: '911' },
+  zelvorides: {
+    APP_NAME: 'Zelvo',
+    PRIMARY_COLOR: '#00796B',
+    SECONDARY_COLOR: '#A85A00',
+    PRIMARY_COLOR_DARK: '#2BB3A3',
+    SECONDARY_COLOR_DARK: '#F5A623',
+    APP_ID: 'com.zelvo.rides',
+    EMERGENCY_NUMBER: '911',
+  },
+  vexa: {
+    APP_NAME: 'Vexa',
+    PRIMARY_COLOR: '#1869D4',
+    SECONDARY_COLOR: '#956100',
+    PRIMARY_COLOR_DARK: '#5494E7',
+    SECONDARY_COLOR_DARK: '#F2A20C',
+    APP_ID: 'com.vexa.app',
+    EMERGENCY_NUMBER: '911',
+  },
 };
 
 /**
@@ -47,8 +66,10 @@ function buildExtra(env) {
     GOOGLE_API_KEY: pick('GOOGLE_API_KEY', 'local-maps-key'),
     MIXPANEL_TOKEN: pick('MIXPANEL_TOKEN', 'local-analytics-token'),
     PRIMARY_COLOR: pick('PRIMARY_COLOR', brand.PRIMARY_COLOR),
+    PRIMARY_COLOR_DARK: pick('PRIMARY_COLOR_DARK', brand.PRIMARY_COLOR_DARK),
     PROTOCOL_VERSION: pick('PROTOCOL_VERSION', '4'),
     SECONDARY_COLOR: pick('SECONDARY_COLOR', brand.SECONDARY_COLOR),
+    SECONDARY_COLOR_DARK: pick('SECONDARY_COLOR_DARK', brand.SECONDARY_COLOR_DARK),
     STRIPE_TOKEN: pick('STRIPE_TOKEN', 'pk_test_local'),
     // Fixed addresses, configurable per build.
     WEB_SITE_URL: pick('WEB_SITE_URL', `${serviceBase}/site`),

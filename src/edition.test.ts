@@ -19,10 +19,10 @@ describe('the edition a CONFIG_NAME builds', () => {
 
 describe('build defaults by edition', () => {
   it.each([
-    [{}, 'Zelvo', '#2BB3A3', '#F5A623'],
-    [{ CONFIG_NAME: 'vexa' }, 'Vexa', '#1E6FD9', '#F2A20C'],
-    [{ CONFIG_NAME: 'other' }, 'Zelvo', '#2BB3A3', '#F5A623'],
-    [{ CONFIG_NAME: 'vexa', APP_NAME: 'Own', PRIMARY_COLOR: '#000000' }, 'Own', '#000000', '#F2A20C'],
+    [{}, 'Zelvo', '#00796B', '#A85A00'],
+    [{ CONFIG_NAME: 'vexa' }, 'Vexa', '#1869D4', '#956100'],
+    [{ CONFIG_NAME: 'other' }, 'Zelvo', '#00796B', '#A85A00'],
+    [{ CONFIG_NAME: 'vexa', APP_NAME: 'Own', PRIMARY_COLOR: '#000000' }, 'Own', '#000000', '#956100'],
   ])('%p', (env, name, primary, secondary) => {
     const extra = buildExtra(env);
     expect([extra.APP_NAME, extra.PRIMARY_COLOR, extra.SECONDARY_COLOR]).toEqual([name, primary, secondary]);

@@ -49,7 +49,7 @@ async function loadTimes(page: Page): Promise<{ name: string; start: number; end
 
 /** The pill of `label` while it shows as the chosen one. */
 const chosen = (scene: Locator, label: string): Locator =>
-  scene.getByRole('button', { name: label, exact: true }).and(scene.locator('[aria-selected="true"]'));
+  scene.getByRole('button', { name: label, exact: true }).and(scene.locator('[aria-pressed="true"]'));
 
 /** Enables every morning trip of the member that can still change, departing 7:30 to 9:00. */
 async function enableMornings(ctx: JourneyContext, m: { token: string }): Promise<void> {
@@ -161,7 +161,7 @@ export const journey: Journey = {
       await waitForTopScene(page, 'home');
       payments = await openPaymentsFromBalance(page);
       await chosen(payments, '$15').waitFor({ timeout: 10_000 });
-      check((await payments.locator('[aria-selected="true"]').count()) === 1, 'more than one top-up amount shows as chosen');
+      check((await payments.locator('[aria-pressed="true"]').count()) === 1, 'more than one top-up amount shows as chosen');
 
       // The identity form refuses empty fields, then stores a whole identity.
       await payments.getByRole('button', { name: 'Add Identity Information' }).click();

@@ -14,7 +14,7 @@ async function dismissError(page: Page, title: string, message: string | RegExp)
   await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
-/** A six-digit code that is not `code`. */
+/** A code that is not `code`. */
 const wrongCode = (code: string): string => (code === '000000' ? '111111' : '000000');
 
 async function carFormWithEmptyFields(page: Page): Promise<void> {

@@ -7,8 +7,9 @@ import { backTo, openTransactions } from '../accountRoad.ts';
 import { call, check, closed, type Journey } from '../kit.ts';
 import { confirmNow, createTrip, onTripWeek, openMemberApp, prepareMember, setServiceClock, startTrip, tripOf, wednesdayOf, type Member } from '../tripDay.ts';
 
-const GREEN = 'rgb(50, 214, 174)';
-const RED = 'rgb(254, 88, 88)';
+// The palette's green and red of the light scheme (#007A5D, #C62828).
+const GREEN = 'rgb(0, 122, 93)';
+const RED = 'rgb(198, 40, 40)';
 
 async function patch(ctx: Parameters<Journey['run']>[0], m: Member, trip: string, body: unknown): Promise<Record<string, unknown>> {
   const r = await call(ctx.serviceUrl, 'PATCH', `/v4/trips/${trip}`, m.token, body);

@@ -43,9 +43,9 @@ export const journey: Journey = {
           // The help dialog stayed underneath; support's composer opens above it and closes again.
           await r.page.getByRole('button', { name: 'Need help?' }).click();
           await r.page.getByText('Send us a message').waitFor();
-          await r.page.getByLabel('Message').waitFor();
+          await r.page.getByLabel('Message', { exact: true }).waitFor();
           await r.page.getByRole('button', { name: 'Cancel', exact: true }).click();
-          await r.page.getByLabel('Message').waitFor({ state: 'detached' });
+          await r.page.getByLabel('Message', { exact: true }).waitFor({ state: 'detached' });
           await r.page.getByRole('button', { name: 'Close' }).click();
           await r.page.getByRole('button', { name: 'Need help?' }).waitFor({ state: 'detached' });
 

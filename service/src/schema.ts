@@ -206,4 +206,23 @@ export const authMigrations: MigrationStep[] = [
   `ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
    UPDATE sessions SET last_used_at = created_at;
    CREATE INDEX sessions_by_use ON sessions (last_used_at);`,
+  // One live code per number, re-sent while it lives (sealed, to put it in the text again); each
+  // address keeps the code it was sent. Wrong tries are kept a day and counted per address too; an
+  // address's last sign-in to a number lets it ask again past the number's caps.
+  `CREATE TABLE sms_number_codes (
+     phone_number TEXT PRIMARY KEY,
+     code_hash TEXT NOT NULL,
+     sealed TEXT NOT NULL,
+     sent_at INTEGER NOT NULL,
+     wrong_tries INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX sms_number_codes_by_age ON sms_number_codes (sent_at);
+   CREATE INDEX sms_wrong_tries_by_address ON sms_wrong_tries (address, tried_at);
+   CREATE INDEX sms_wrong_tries_by_number_address ON sms_wrong_tries (phone_number, address, tried_at);
+   CREATE TABLE sms_sign_ins (
+     phone_number TEXT NOT NULL,
+     address TEXT NOT NULL,
+     signed_in_at INTEGER NOT NULL,
+     PRIMARY KEY (phone_number, address)
+   );`,
 ];

@@ -20,6 +20,10 @@ export interface CoreSettings extends ServiceSettings {
   smsNumberAddressLimit: number;
   /** Most code texts one number may receive per 10 minutes from all addresses together. */
   smsNumberLimit: number;
+  /** Most code texts one number may receive per 24 hours from all addresses together. */
+  smsNumberDailyLimit: number;
+  /** Most wrong codes one client address may try per hour, over all numbers. */
+  smsAddressWrongLimit: number;
   /** A session ends when it has not been used for this long. */
   sessionIdleMs: number;
   /** Minutes after local midnight, on the evening before a trip. */
@@ -130,6 +134,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsAddressLimit: num(env.SMS_ADDRESS_LIMIT, 30, 'SMS_ADDRESS_LIMIT'),
     smsNumberAddressLimit: num(env.SMS_NUMBER_ADDRESS_LIMIT, 5, 'SMS_NUMBER_ADDRESS_LIMIT'),
     smsNumberLimit: num(env.SMS_NUMBER_LIMIT, 15, 'SMS_NUMBER_LIMIT'),
+    smsNumberDailyLimit: num(env.SMS_NUMBER_DAILY_LIMIT, 30, 'SMS_NUMBER_DAILY_LIMIT'),
+    smsAddressWrongLimit: positive(env.SMS_ADDRESS_WRONG_LIMIT, 30, 'SMS_ADDRESS_WRONG_LIMIT'),
     sessionIdleMs: num(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS') * 24 * 60 * 60 * 1000,
     cutoffMinutes: clock(env.CUTOFF_TIME, 20 * 60, 'CUTOFF_TIME'),
     confirmMinutes: clock(env.CONFIRM_TIME, 20 * 60 + 30, 'CONFIRM_TIME'),
@@ -166,5 +172,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Otherwise one requester could use up every text a number may receive.
     throw new Error('SMS_NUMBER_LIMIT must be above SMS_NUMBER_ADDRESS_LIMIT');
   }
+  if (settings.smsNumberDailyLimit < settings.smsNumberLimit) throw new Error('SMS_NUMBER_DAILY_LIMIT must not be below SMS_NUMBER_LIMIT');
   return settings;
 }

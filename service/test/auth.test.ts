@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
-import { normalizePhone } from '../src/auth/codes.ts';
+import { NUMBER_WRONG_TRY_LIMIT, normalizePhone } from '../src/auth/codes.ts';
+import { loadSettings } from '../src/settings.ts';
 import { latestCode, makeClock, newPhone, removeData, signIn, startTestService, suiteService, tempDataDir, type TestService } from './helpers.ts';
 
 const MIN = 60_000;
@@ -111,7 +112,7 @@ describe('sign-in by text-message code', () => {
     // Spaces, dashes and brackets are dropped: the same number however it is typed.
     const typed = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: '+1 (416) 555-0142' } });
     assert.equal(typed.status, 200);
-    assert.match(await latestCode(svc, '+14165550142'), /^\d{6}$/);
+    assert.match(await latestCode(svc, '+14165550142'), /^\d{8}$/);
     const phone = newPhone();
     await send(phone);
     for (const code of [{ a: 1 }, [], true, '']) {
@@ -256,11 +257,19 @@ describe('one requester cannot lock another out of a number', () => {
     for (const from of ['127.0.0.5', '127.0.0.6', '127.0.0.7']) {
       for (let i = 0; i < 5; i++) assert.equal((await send(phone, from)).status, 200, from);
     }
-    const pumped = await send(phone, '127.0.0.8');
-    assert.equal(pumped.status, 429);
-    assert.equal(pumped.body.name, 'TooManyRequests');
+    const texts = async () => (await svc.request('GET', `/dev/outbox?phone_number=${encodeURIComponent(phone)}`)).body.length;
+    assert.equal(await texts(), 15);
+    // A newcomer still gets the live code, which is on the phone already: no sixteenth text.
+    assert.equal((await send(phone, '127.0.0.8')).status, 200);
+    assert.equal(await texts(), 15);
+    for (const from of ['127.0.0.8', '127.0.0.5']) {
+      const pumped = await send(phone, from);
+      assert.equal(pumped.status, 429, from);
+      assert.equal(pumped.body.name, 'TooManyRequests');
+    }
     svc.clock.advance(10 * MIN + 1000);
     assert.equal((await send(phone, '127.0.0.8')).status, 200);
+    assert.equal(await texts(), 16);
   });
 
   it('limits the wrong codes one number takes from all addresses together', async () => {
@@ -273,6 +282,148 @@ describe('one requester cannot lock another out of a number', () => {
     const guessed = await register(phone, code, '127.0.0.20');
     assert.equal(guessed.status, 429);
     assert.equal(guessed.body.name, 'TooManyTries');
+  });
+});
+
+describe('sign-in codes against many addresses', () => {
+  const OWNER = '127.0.0.1';
+  const HOUR = 60 * MIN;
+  /** Loopback addresses 127.0.0.<first> to 127.0.0.<first + n - 1>. */
+  const addresses = (first: number, n: number) => Array.from({ length: n }, (_, i) => `127.0.0.${first + i}`);
+  const start = (t: Parameters<typeof startTestService>[0]) => startTestService(t, { clock: makeClock(Date.UTC(2026, 2, 3, 15, 0)) });
+  const send = (svc: TestService, phone: string, from: string) => svc.request('POST', '/v4/auth/sms', { body: { phone_number: phone }, from });
+  const register = (svc: TestService, phone: string, code: string, from: string) =>
+    svc.request('POST', '/v4/auth/register', { body: { phone_number: phone, code }, from });
+  const texts = async (svc: TestService, phone: string) =>
+    (await svc.request<{ code: string }[]>('GET', `/dev/outbox?phone_number=${encodeURIComponent(phone)}`)).body.map((m) => m.code);
+
+  /** An attacker's guesses: codes counted up from 00000000, none of them one the number was sent. */
+  function guesser(svc: TestService, phone: string) {
+    let next = 0;
+    return async () => {
+      const sent = new Set(await texts(svc, phone));
+      let guess: string;
+      do guess = String(next++).padStart(8, '0');
+      while (sent.has(guess));
+      return guess;
+    };
+  }
+
+  /** Each address asks for a code and then guesses until it is refused; the guesses the service checked. */
+  async function flood(svc: TestService, phone: string, from: string[], sends: number): Promise<number> {
+    const guess = guesser(svc, phone);
+    let checked = 0;
+    for (const address of from) {
+      for (let i = 0; i < sends; i++) assert.ok([200, 429].includes((await send(svc, phone, address)).status));
+      for (let i = 0; i < 5; i++) {
+        const r = await register(svc, phone, await guess(), address);
+        if (r.status === 429) break;
+        assert.equal(r.status, 400, JSON.stringify(r.body));
+        checked += 1;
+      }
+    }
+    return checked;
+  }
+
+  it("checks no more than the number's day of wrong codes and one from each address, however long 15 addresses keep at it", async (t) => {
+    const svc = await start(t);
+    const victim = newPhone();
+    const attackers = addresses(2, 15);
+    let checked = 0;
+    // An hour of 10-minute windows: the number's budget is a day's, not a window's.
+    for (let w = 0; w < 6; w++) {
+      checked += await flood(svc, victim, attackers, 1);
+      svc.clock.advance(10 * MIN + 1000);
+    }
+    assert.ok(checked >= NUMBER_WRONG_TRY_LIMIT, `only ${checked} wrong codes checked: the flood never reached the budget`);
+    assert.ok(checked <= NUMBER_WRONG_TRY_LIMIT + attackers.length, `${checked} wrong codes checked in an hour`);
+    // A day later the budget is back, and again it is all the flood gets.
+    svc.clock.advance(24 * HOUR);
+    const nextDay = await flood(svc, victim, attackers, 1);
+    assert.ok(nextDay >= NUMBER_WRONG_TRY_LIMIT && nextDay <= NUMBER_WRONG_TRY_LIMIT + attackers.length, `${nextDay} the next day`);
+    // The owner, from an address of their own, still signs in.
+    assert.equal((await send(svc, victim, OWNER)).status, 200);
+    const codes = await texts(svc, victim);
+    assert.match(codes[0]!, /^\d{8}$/);
+    assert.equal((await register(svc, victim, codes[0]!, OWNER)).status, 200);
+  });
+
+  for (const ownerAsks of ['before', 'after'] as const) {
+    it(`lets the owner sign in with the code they asked for ${ownerAsks} 100 addresses sent texts and wrong codes`, async (t) => {
+      const svc = await start(t);
+      const victim = newPhone();
+      const ownCode = async () => {
+        const asked = await send(svc, victim, OWNER);
+        assert.equal(asked.status, 200, JSON.stringify(asked.body));
+        return (await texts(svc, victim))[0]!;
+      };
+      const early = ownerAsks === 'before' ? await ownCode() : undefined;
+      await flood(svc, victim, addresses(2, 100), 5);
+      const code = early ?? (await ownCode());
+      const signedIn = await register(svc, victim, code, OWNER);
+      assert.equal(signedIn.status, 200, JSON.stringify(signedIn.body));
+      // 100 addresses asked 5 times each: the number's texts stayed within its day's cap.
+      assert.ok((await texts(svc, victim)).length <= svc.service.settings.smsNumberDailyLimit);
+    });
+  }
+
+  it("re-sends a number's live code rather than replacing it, so another address's asking ends no one's code", async (t) => {
+    const svc = await start(t);
+    const phone = newPhone();
+    assert.equal((await send(svc, phone, OWNER)).status, 200);
+    for (const from of addresses(2, 3)) assert.equal((await send(svc, phone, from)).status, 200);
+    const codes = await texts(svc, phone);
+    assert.equal(codes.length, 4);
+    assert.equal(new Set(codes).size, 1);
+    assert.equal((await register(svc, phone, codes[0]!, OWNER)).status, 200);
+  });
+
+  it("caps a number's texts per day, past which a newcomer gets the live code without another text", async (t) => {
+    const svc = await startTestService(t, {
+      clock: makeClock(Date.UTC(2026, 2, 3, 15, 0)),
+      settings: { smsNumberAddressLimit: 5, smsNumberLimit: 6, smsNumberDailyLimit: 8 },
+    });
+    const phone = newPhone();
+    const pumper = '127.0.0.2';
+    for (let i = 0; i < 5; i++) assert.equal((await send(svc, phone, pumper)).status, 200);
+    // A later 10-minute window, but the same day: three more texts reach the day's cap.
+    svc.clock.advance(10 * MIN + 1000);
+    for (let i = 0; i < 3; i++) assert.equal((await send(svc, phone, pumper)).status, 200);
+    assert.equal((await send(svc, phone, pumper)).status, 429);
+    const codes = await texts(svc, phone);
+    assert.equal(codes.length, 8);
+    assert.equal((await send(svc, phone, OWNER)).status, 200);
+    assert.equal((await texts(svc, phone)).length, 8);
+    assert.equal((await register(svc, phone, codes[0]!, OWNER)).status, 200);
+    svc.clock.advance(24 * HOUR + MIN);
+    assert.equal((await send(svc, phone, pumper)).status, 200);
+    assert.equal((await texts(svc, phone)).length, 9);
+  });
+
+  it('caps the wrong codes one address tries over all numbers, and only for that address', async (t) => {
+    const svc = await start(t);
+    const prober = '127.0.0.30';
+    const limit = svc.service.settings.smsAddressWrongLimit;
+    for (let i = 0; i < limit; i++) {
+      const phone = newPhone();
+      await send(svc, phone, prober);
+      const [code] = await texts(svc, phone);
+      assert.equal((await register(svc, phone, code === '00000000' ? '11111111' : '00000000', prober)).status, 400, `number ${i + 1}`);
+    }
+    // Even its right code for a number it has not tried is refused, for the hour (its sends are
+    // counted per 10 minutes).
+    svc.clock.advance(10 * MIN + 1000);
+    const next = newPhone();
+    await send(svc, next, prober);
+    const refused = await register(svc, next, (await texts(svc, next))[0]!, prober);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.name, 'TooManyTries');
+    const other = newPhone();
+    await send(svc, other, '127.0.0.31');
+    assert.equal((await register(svc, other, (await texts(svc, other))[0]!, '127.0.0.31')).status, 200);
+    svc.clock.advance(HOUR - 10 * MIN);
+    await send(svc, next, prober);
+    assert.equal((await register(svc, next, (await texts(svc, next))[0]!, prober)).status, 200);
   });
 });
 
@@ -389,6 +540,21 @@ describe('the per-address cap on codes', () => {
     for (let i = 0; i < 3; i++) assert.equal((await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } })).status, 200);
     const r = await svc.request('POST', '/v4/auth/sms', { body: { phone_number: newPhone() } });
     assert.equal(r.status, 429);
+  });
+});
+
+describe('the sign-in limit settings', () => {
+  it('refuse a daily text cap below the 10-minute one and an hourly wrong-code cap of 0', () => {
+    for (const [env, message] of [
+      [{ SMS_NUMBER_LIMIT: '15', SMS_NUMBER_DAILY_LIMIT: '14' }, /SMS_NUMBER_DAILY_LIMIT must not be below SMS_NUMBER_LIMIT/],
+      [{ SMS_ADDRESS_WRONG_LIMIT: '0' }, /SMS_ADDRESS_WRONG_LIMIT must be above 0/],
+      [{ SMS_ADDRESS_WRONG_LIMIT: 'many' }, /SMS_ADDRESS_WRONG_LIMIT must be a whole number/],
+    ] as const) {
+      assert.throws(() => loadSettings(env), message);
+    }
+    const read = loadSettings({ SMS_NUMBER_DAILY_LIMIT: '40', SMS_ADDRESS_WRONG_LIMIT: '12' });
+    assert.equal(read.smsNumberDailyLimit, 40);
+    assert.equal(read.smsAddressWrongLimit, 12);
   });
 });
 

@@ -35,8 +35,10 @@ export interface HeaderRight {
 export interface HeaderBarProps {
   back?: boolean;
   left?: HeaderLeft | null;
-  /** Text becomes the header's title; anything else (a logo) is shown in an inert button. */
+  /** Text becomes the header's title; anything else (a logo) is shown as the title's picture. */
   title?: unknown;
+  /** What a title picture says (the logo's name), for assistive technology. */
+  titleLabel?: string;
   right?: HeaderRight | null;
 }
 
@@ -46,11 +48,12 @@ const ICON_SIZE = 24;
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 function Picture({ icon, testID }: { icon: HeaderIcon; testID: string }): React.JSX.Element | null {
+  // A picture says nothing itself: its button or heading carries the name.
   if (typeof icon === 'string') {
-    return <MaterialIcons name={icon as IconName} size={ICON_SIZE} color={colors.TEXT_LIGHT} testID={testID} />;
+    return <MaterialIcons name={icon as IconName} size={ICON_SIZE} color={colors.TEXT_LIGHT} testID={testID} aria-hidden />;
   }
   if (React.isValidElement(icon)) return <View testID={testID}>{icon}</View>;
-  return <Image source={icon} style={styles.picture} resizeMode="contain" testID={testID} />;
+  return <Image source={icon} style={styles.picture} resizeMode="contain" testID={testID} aria-hidden />;
 }
 
 /** A button of the header: named by `label`, or by what it shows when it has none. */
@@ -90,19 +93,21 @@ function LeftArea({ back, left }: Pick<HeaderBarProps, 'back' | 'left'>): React.
   } else if (back && (scope?.canGoBack ?? true)) {
     button = (
       <HeaderButton onPress={scope?.pressBack ?? (() => goBack())} style={styles.iconButton} testID="header-back" label="Back">
-        <MaterialIcons name="arrow-back" size={ICON_SIZE} color={colors.TEXT_LIGHT} />
+        <MaterialIcons name="arrow-back" size={ICON_SIZE} color={colors.TEXT_LIGHT} aria-hidden />
       </HeaderButton>
     );
   }
   return <View style={styles.side}>{button}</View>;
 }
 
-function TitleArea({ title }: Pick<HeaderBarProps, 'title'>): React.JSX.Element {
+/** The title is the scene's heading; a title picture is a heading named by `titleLabel`. */
+function TitleArea({ title, titleLabel }: Pick<HeaderBarProps, 'title' | 'titleLabel'>): React.JSX.Element {
   if (title === undefined || title === null) return <View style={styles.middle} />;
   if (typeof title === 'string') {
     return (
       <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={1} testID="header-title">
+        {/* An empty title is no heading. */}
+        <Text style={styles.title} numberOfLines={2} testID="header-title" {...(title === '' ? {} : { role: 'heading' as const, 'aria-level': 1 })}>
           {title}
         </Text>
       </View>
@@ -110,9 +115,9 @@ function TitleArea({ title }: Pick<HeaderBarProps, 'title'>): React.JSX.Element 
   }
   return (
     <View style={styles.middle}>
-      <Pressable onPress={() => undefined} style={styles.titleButton} testID="header-title-button">
+      <View style={styles.titleButton} testID="header-title-button" role="heading" aria-level={1} accessible accessibilityLabel={titleLabel}>
         <Picture icon={title as HeaderIcon} testID="header-title-picture" />
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -138,11 +143,11 @@ function RightArea({ right }: Pick<HeaderBarProps, 'right'>): React.JSX.Element 
  * The bar at the top of every framed screen: back or custom left button, title, right buttons.
  * Drawn again only when its inputs change, so a screen's redraw does not redraw it for nothing.
  */
-export const HeaderBar = React.memo(function HeaderBar({ back, left, title, right }: HeaderBarProps): React.JSX.Element {
+export const HeaderBar = React.memo(function HeaderBar({ back, left, title, titleLabel, right }: HeaderBarProps): React.JSX.Element {
   return (
     <View style={styles.bar} testID="header-bar">
       <LeftArea back={back} left={left} />
-      <TitleArea title={title} />
+      <TitleArea title={title} titleLabel={titleLabel} />
       <RightArea right={right} />
     </View>
   );
@@ -150,18 +155,18 @@ export const HeaderBar = React.memo(function HeaderBar({ back, left, title, righ
 
 const styles = StyleSheet.create({
   bar: {
-    height: HEADER_HEIGHT,
+    minHeight: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.PRIMARY_COLOR,
   },
-  side: { minWidth: HEADER_HEIGHT, height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  side: { minWidth: HEADER_HEIGHT, minHeight: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
   middle: { flex: 1, justifyContent: 'center' },
   title: { color: colors.TEXT_LIGHT, fontSize: 20, fontWeight: '500' },
   titleButton: { marginLeft: 20, alignSelf: 'flex-start' },
-  iconButton: { width: HEADER_HEIGHT, height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  textButton: { height: HEADER_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
+  iconButton: { width: HEADER_HEIGHT, minHeight: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  textButton: { minHeight: HEADER_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
   rightText: { color: colors.TEXT_LIGHT, fontSize: 16 },
   picture: { height: 32, width: 120 },
 });

@@ -36,7 +36,8 @@ export function CloseModal(props: CloseModalProps): React.JSX.Element {
     else close();
   };
 
-  const caption = closeDisabled ? colors.TEXT_GRAY_2 : colors.PRIMARY_COLOR;
+  // A disabled caption still reads at 4.5:1: the palette's grey of text, not a background grey.
+  const caption = closeDisabled ? colors.TEXT_GRAY_5 : colors.PRIMARY_COLOR;
   const common = {
     text: buttonText,
     disabled: closeDisabled,
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 16 },
   // The disabled look must not grey the white face of a dialog button.
   bottomCorners: {
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
     borderTopLeftRadius: 0,
     borderTopRightRadius: 0,
     borderBottomLeftRadius: 15,

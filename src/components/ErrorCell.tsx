@@ -11,7 +11,7 @@ export function ErrorCell({ error = true, children, ...cell }: CellProps & { err
       {children}
       {error && (
         <View style={styles.mark} testID="error-cell-mark" accessibilityLabel="Missing">
-          <MaterialIcons name="error" size={20} color={colors.RED} />
+          <MaterialIcons name="error" size={20} color={colors.RED} aria-hidden />
         </View>
       )}
     </Cell>

@@ -4,7 +4,9 @@ import {
   Easing,
   type KeyboardTypeOptions,
   StyleSheet,
+  Text,
   TextInput,
+  type TextInputProps,
   type StyleProp,
   type ViewStyle,
   View,
@@ -24,6 +26,11 @@ export interface FloatingLabelInputProps {
   value?: string;
   onChangeText?: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  /** What the field holds, for the system's autofill ("tel", "one-time-code", "email"). */
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  /** The field's own refusal, shown under it in red; empty or absent when none. */
+  error?: string;
   autoCorrect?: boolean;
   highlightColor?: string;
   labelColor?: string;
@@ -53,6 +60,9 @@ export function FloatingLabelInput({
   value,
   onChangeText,
   keyboardType,
+  autoComplete,
+  textContentType,
+  error,
   autoCorrect,
   highlightColor = colors.PRIMARY_COLOR,
   labelColor = colors.TEXT_GRAY_5,
@@ -98,51 +108,62 @@ export function FloatingLabelInput({
   }, [focused, line]);
 
   const restTop = height - fontSize - 18;
+  const refused = error !== undefined && error !== '';
   const labelStyle = {
     top: labelPos.interpolate({ inputRange: [0, 1], outputRange: [restTop, 4] }),
     fontSize: labelPos.interpolate({ inputRange: [0, 1], outputRange: [fontSize, labelFontSize] }),
-    color: focused ? highlightColor : labelColor,
+    color: refused ? colors.RED : focused ? highlightColor : labelColor,
   };
 
   return (
-    <View style={[{ height }, styles.box, style]}>
-      <Animated.Text
-        style={[styles.label, labelStyle]}
-        pointerEvents="none"
-        testID={`${testID}-label`}
-      >
-        {label}
-      </Animated.Text>
-      <TextInput
-        ref={input}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        autoCorrect={autoCorrect}
-        secureTextEntry={secureTextEntry}
-        maxLength={maxLength}
-        autoCapitalize={autoCapitalize}
-        onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.input, { fontSize, color: textColor }]}
-        underlineColorAndroid="transparent"
-        accessibilityLabel={label}
-        testID={testID}
-      />
-      <View style={styles.underline} />
-      <View style={styles.highlightTrack} pointerEvents="none">
-        <Animated.View
-          testID={`${testID}-highlight`}
-          style={[
-            styles.highlight,
-            {
-              backgroundColor: highlightColor,
-              width: line.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
-            },
-          ]}
+    <View style={style}>
+      <View style={[{ minHeight: height }, styles.box]}>
+        <Animated.Text
+          style={[styles.label, labelStyle]}
+          pointerEvents="none"
+          testID={`${testID}-label`}
+        >
+          {label}
+        </Animated.Text>
+        <TextInput
+          ref={input}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
+          aria-invalid={refused}
+          autoCorrect={autoCorrect}
+          secureTextEntry={secureTextEntry}
+          maxLength={maxLength}
+          autoCapitalize={autoCapitalize}
+          onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { fontSize, color: textColor }]}
+          underlineColorAndroid="transparent"
+          accessibilityLabel={label}
+          testID={testID}
         />
+        <View style={[styles.underline, refused && { backgroundColor: colors.RED, height: 2 }]} />
+        <View style={styles.highlightTrack} pointerEvents="none">
+          <Animated.View
+            testID={`${testID}-highlight`}
+            style={[
+              styles.highlight,
+              {
+                backgroundColor: highlightColor,
+                width: line.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
+              },
+            ]}
+          />
+        </View>
       </View>
+      {refused && (
+        <Text style={styles.error} accessibilityLiveRegion="polite" testID={`${testID}-error`}>
+          {error}
+        </Text>
+      )}
     </View>
   );
 }
@@ -151,8 +172,10 @@ const styles = StyleSheet.create({
   box: { justifyContent: 'flex-end', alignSelf: 'stretch' },
   label: { position: 'absolute', left: 0 },
   // The highlight line marks focus; no browser focus ring on top of it.
-  input: { paddingVertical: 8, paddingHorizontal: 0, ...NO_FOCUS_RING },
-  underline: { height: 1, backgroundColor: colors.TEXT_GRAY_3 },
+  input: { paddingVertical: 8, paddingHorizontal: 0, minHeight: 44, ...NO_FOCUS_RING },
+  // The field's edge reads at 3:1; focus spreads a thicker line in the highlight colour over it.
+  underline: { height: 1, backgroundColor: colors.TEXT_GRAY_4 },
   highlightTrack: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
-  highlight: { height: 2 },
+  highlight: { height: 3 },
+  error: { color: colors.RED, fontSize: 13, marginTop: 4 },
 });

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '#/app/colors';
 import { DATE_MAX_TEXT, DATE_MIN_TEXT, dateTextOfIso, isWithinDateLimits, isoOfDateText, settleDateEntry } from './formDate';
 import { FormDateRow, type FormDateInputProps, useDateField } from './FormDateRow';
 
@@ -31,6 +32,8 @@ export function FormDateInput(props: FormDateInputProps): React.JSX.Element {
           ref={input}
           type="date"
           aria-label={name}
+          aria-invalid={error !== ''}
+          autoComplete="bday"
           data-testid={testID}
           min={isoOfDateText(DATE_MIN_TEXT)}
           max={isoOfDateText(DATE_MAX_TEXT)}
@@ -64,7 +67,7 @@ const inputStyle: React.CSSProperties = {
   border: 'none',
   background: 'transparent',
   fontSize: 16,
-  color: '#444444',
+  color: colors.TEXT_DARK,
   paddingLeft: 0,
   outline: 'none',
   // The font React Native for Web gives its own texts.

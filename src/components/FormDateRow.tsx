@@ -63,11 +63,11 @@ export function FormDateRow({
   const set = date !== undefined && date !== '';
   return (
     <FormRow name={name} error={error} testID={testID}>
-      <View style={styles.valueBox}>
+      <View style={[styles.valueBox, error !== '' && styles.refused]}>
         <Text style={[styles.value, !set && styles.placeholder, hideValue && styles.hidden]} testID={`${testID}-value`}>
           {set ? date : 'select date'}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={colors.TEXT_GRAY_5} />
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.TEXT_GRAY_5} aria-hidden />
         {children}
       </View>
     </FormRow>
@@ -75,8 +75,22 @@ export function FormDateRow({
 }
 
 const styles = StyleSheet.create({
-  valueBox: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingRight: 12, minHeight: 50 },
+  // Drawn as a field, like the text rows: a 3:1 edge, red while refused.
+  valueBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 6,
+    marginVertical: 6,
+    marginRight: 16,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 6,
+    borderColor: colors.TEXT_GRAY_4,
+  },
+  refused: { borderWidth: 2, borderColor: colors.RED },
   value: { flex: 1, fontSize: 16, color: colors.TEXT_DARK, paddingVertical: 12 },
-  placeholder: { color: colors.TEXT_GRAY_3 },
+  placeholder: { color: colors.TEXT_GRAY_5 },
   hidden: { opacity: 0 },
 });

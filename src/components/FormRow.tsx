@@ -21,7 +21,7 @@ export function FormRow({
         {children}
       </View>
       {error !== '' && (
-        <Text style={styles.error} testID={`${testID}-error`}>
+        <Text style={styles.error} testID={`${testID}-error`} accessibilityLiveRegion="polite">
           {error}
         </Text>
       )}
@@ -37,6 +37,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.TEXT_GRAY_0,
   },
-  name: { width: 120, fontSize: 16, color: colors.TEXT_DARK, paddingLeft: 16 },
+  name: { width: 120, fontSize: 16, color: colors.TEXT_DARK, paddingLeft: 16, paddingRight: 8 },
   error: { color: colors.RED, fontSize: 13, paddingHorizontal: 16, paddingVertical: 4 },
 });

@@ -16,17 +16,19 @@ export interface FullScreenWebViewProps {
   onIconClicked?: () => void;
   /** What the page is, for assistive technology; the address when not given. */
   pageName?: string;
+  /** Shown in a dialog, which is its own landmark. */
+  inDialog?: boolean;
 }
 
 /** A web page under the header; a spinner covers it until it has loaded. */
-export function FullScreenWebView({ url, title = '', navIcon, onIconClicked, pageName }: FullScreenWebViewProps): React.JSX.Element {
+export function FullScreenWebView({ url, title = '', navIcon, onIconClicked, pageName, inDialog = false }: FullScreenWebViewProps): React.JSX.Element {
   // Another address is another page: callers key this view by its address.
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState<string | null>(null);
 
   const left = navIcon !== undefined && onIconClicked ? { icon: navIcon, onPress: onIconClicked, label: 'Close' } : undefined;
   return (
-    <DefaultContainer title={title} left={left} noContent>
+    <DefaultContainer title={title} left={left} noContent inDialog={inDialog}>
       <WebPageView
         url={url}
         accessibilityLabel={pageName}
@@ -56,6 +58,6 @@ export function FullScreenWebView({ url, title = '', navIcon, onIconClicked, pag
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.SURFACE },
   failed: { color: colors.TEXT_DARK, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
 });

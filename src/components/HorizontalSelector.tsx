@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors } from '#/app/colors';
 
 export interface SelectorElement<T = unknown> {
@@ -31,12 +31,12 @@ export function HorizontalSelector<T>({
             onPress={() => onSelectedChanged(i)}
             style={[styles.pill, { backgroundColor: chosen ? color : colors.TEXT_GRAY_1 }]}
             accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
-            // The browser build reads the chosen pill from here.
-            aria-selected={chosen}
+            // A pressed toggle in the browser (a button cannot be "selected" there); a selected
+            // choice to phone screen readers.
+            {...(Platform.OS === 'web' ? { 'aria-pressed': chosen } : { accessibilityState: { selected: chosen } })}
             testID={`${testID}-${i}`}
           >
-            <Text style={[styles.label, { color: chosen ? 'white' : colors.TEXT_DARK }]}>{el.label}</Text>
+            <Text style={[styles.label, { color: chosen ? colors.TEXT_LIGHT : colors.TEXT_DARK }]}>{el.label}</Text>
           </TouchableOpacity>
         );
       })}
@@ -46,6 +46,6 @@ export function HorizontalSelector<T>({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  pill: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, margin: 4 },
+  pill: { borderRadius: 22, paddingHorizontal: 16, paddingVertical: 8, margin: 4, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   label: { fontSize: 18 },
 });

@@ -19,7 +19,7 @@ export function Icon({
   style?: StyleProp<ImageStyle>;
 }): React.JSX.Element {
   if (React.isValidElement(icon)) return icon;
-  if (typeof icon === 'string') return <MaterialIcons name={icon as IconName} size={size} color={color} />;
+  if (typeof icon === 'string') return <MaterialIcons name={icon as IconName} size={size} color={color} aria-hidden />;
   return (
     <Image
       source={icon as ImageSourcePropType}

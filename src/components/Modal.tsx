@@ -10,6 +10,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { colors } from '#/app/colors';
+import { DialogTitleContext } from './dialogTitle';
 
 /** What every dialog offers the router: start closing. */
 export interface DialogHandle {
@@ -36,6 +38,9 @@ export function useDialogFrame<Answer extends unknown[] = []>(
 
 export const MODAL_ANIMATION_MS = 200;
 
+/** The widest a dialog's box is drawn. */
+export const DIALOG_WIDTH = 480;
+
 export type ModalPosition = 'center' | 'flex-end';
 
 export interface ModalFrameProps {
@@ -49,6 +54,8 @@ export interface ModalFrameProps {
   /** Extra style for the box (rarely needed; dialogs draw their own content). */
   boxStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Names a dialog whose content shows no title of its own. */
+  label?: string;
 }
 
 // Anything else goes to the underlying modal box and wins over the frame's own setting.
@@ -74,12 +81,16 @@ export function Modal(props: ModalProps): React.JSX.Element {
     onClosed,
     boxStyle,
     testID = 'modal',
+    label,
     children,
     ref,
     ...rest
   } = props;
 
   const [visible, setVisible] = useState(isOpen);
+  // The first text of the content that says it is the title names the dialog.
+  const [titleId, setTitleId] = useState<string | undefined>(undefined);
+  const registerTitle = useCallback((id: string) => setTitleId((known) => known ?? id), []);
   // A resting box carries no transform: browsers otherwise draw a dark seam round its corners.
   const [settled, setSettled] = useState(false);
   const progress = useRef(new Animated.Value(0)).current;
@@ -154,6 +165,8 @@ export function Modal(props: ModalProps): React.JSX.Element {
       animationType="none"
       statusBarTranslucent
       onRequestClose={close}
+      // The browser's dialog element reads its name from here; phones name it by its content.
+      {...((titleId ? { 'aria-labelledby': titleId } : { 'aria-label': label }) as object)}
       {...rest}
     >
       <View style={[styles.container, { justifyContent: position, padding }]} testID={testID}>
@@ -163,6 +176,7 @@ export function Modal(props: ModalProps): React.JSX.Element {
         <Animated.View
           testID={`${testID}-box`}
           tabIndex={-1}
+          onAccessibilityEscape={onBackdropPress}
           style={[
             styles.box,
             { borderRadius, opacity: progress },
@@ -171,15 +185,16 @@ export function Modal(props: ModalProps): React.JSX.Element {
             boxStyle,
           ]}
         >
-          {children}
+          <DialogTitleContext.Provider value={registerTitle}>{children}</DialogTitleContext.Provider>
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+          {/* A pointer's way out; keys close with Escape (the back key), screen readers with their
+              own escape gesture: the backdrop carries no name of its own. */}
           <Pressable
             style={[StyleSheet.absoluteFill, styles.noFocusRing]}
             onPress={onBackdropPress}
             focusable={false}
             testID={`${testID}-backdrop`}
-            accessibilityLabel="Close dialog"
           />
         </Animated.View>
       </View>
@@ -191,7 +206,8 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   // Above the backdrop that follows it.
-  box: { width: '100%', alignSelf: 'center', zIndex: 1, outlineStyle: 'solid', outlineWidth: 0 },
+  // A dialog keeps a phone's width in a wide window.
+  box: { width: '100%', maxWidth: DIALOG_WIDTH, alignSelf: 'center', zIndex: 1, outlineStyle: 'solid', outlineWidth: 0 },
   noFocusRing: { outlineStyle: 'solid', outlineWidth: 0 },
-  whiteBox: { backgroundColor: 'white' },
+  whiteBox: { backgroundColor: colors.SURFACE },
 });

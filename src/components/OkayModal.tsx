@@ -24,7 +24,7 @@ export function OkayModal(props: OkayModalProps): React.JSX.Element {
         <SimpleButton
           text="Okay"
           onPress={onOkay}
-          backgroundColor="white"
+          backgroundColor={colors.SURFACE}
           color={colors.PRIMARY_COLOR}
           testID={`${testID}-okay`}
           styles={{ buttonText: styles.caption, borderStyle: styles.bottomCorners }}

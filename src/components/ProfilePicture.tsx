@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, type ImageSourcePropType, type StyleProp, TouchableOpacity, type ViewStyle } from 'react-native';
+import { Image, type ImageSourcePropType, Platform, type StyleProp, TouchableOpacity, type ViewStyle } from 'react-native';
 import { images } from './images';
 
 export interface ProfilePictureProps {
@@ -9,6 +9,13 @@ export interface ProfilePictureProps {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a press does, for assistive technology ("Profile of Dana Journey"). */
+  accessibilityLabel?: string;
+  /**
+   * The picture stands inside another control (a trip card): a pointer's shortcut, left out of
+   * the keys' and the screen readers' way, which reach the same profile from the live trip.
+   */
+  nested?: boolean;
 }
 
 /** The picture source for a photo input. */
@@ -25,6 +32,8 @@ export function ProfilePicture({
   onPress,
   style,
   testID = 'profile-picture',
+  accessibilityLabel,
+  nested = false,
 }: ProfilePictureProps): React.JSX.Element {
   const picture = (
     <Image
@@ -40,7 +49,13 @@ export function ProfilePicture({
       onPress={() => onPress()}
       style={style}
       testID={testID}
-      accessibilityRole="imagebutton"
+      {...(nested
+        ? // Inside a button a phone's screen reader reads the outer control only; the browser
+          // must also keep the inner one out of the tab order.
+          Platform.OS === 'web'
+          ? { focusable: false, 'aria-hidden': true }
+          : { accessible: false }
+        : { accessibilityRole: 'button' as const, accessibilityLabel: accessibilityLabel ?? 'Profile' })}
     >
       {picture}
     </TouchableOpacity>

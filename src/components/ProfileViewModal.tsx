@@ -12,6 +12,7 @@ import { VerifiedBadge } from './VerifiedBadge';
 
 /** The partner fields the card shows. */
 export interface ProfileCardUser {
+  name?: string;
   photo_url?: string | null;
   verified?: boolean;
   rating?: number | null;
@@ -34,7 +35,7 @@ export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Elemen
   const count = typeof user.num_ratings === 'number' ? user.num_ratings : 0;
 
   return (
-    <Modal {...frame} ref={modal} clearBox padding={0} position="center" testID={testID}>
+    <Modal {...frame} ref={modal} clearBox padding={0} position="center" testID={testID} label={user.name ? `Profile of ${user.name}` : 'Profile'}>
       <View style={styles.holder}>
         <View style={[styles.card, user.verified ? styles.tall : null]}>
           <View style={styles.photoSpace} />
@@ -59,8 +60,8 @@ export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Elemen
           <SimpleButton
             text="Close"
             onPress={close}
-            backgroundColor="white"
-            color={closeDisabled ? colors.TEXT_GRAY_2 : colors.PRIMARY_COLOR}
+            backgroundColor={colors.SURFACE}
+            color={closeDisabled ? colors.TEXT_GRAY_5 : colors.PRIMARY_COLOR}
             testID={`${testID}-close`}
             styles={{ borderStyle: styles.bottomCorners }}
           />
@@ -75,7 +76,7 @@ export function ProfileViewModal(props: ProfileViewModalProps): React.JSX.Elemen
 
 const styles = StyleSheet.create({
   holder: { alignItems: 'center', paddingTop: PHOTO / 2 },
-  card: { width: 270, backgroundColor: 'white', borderRadius: 15 },
+  card: { width: 270, backgroundColor: colors.SURFACE, borderRadius: 15 },
   tall: { paddingBottom: 4 },
   photoSpace: { height: PHOTO / 2 + 12 },
   photo: { position: 'absolute', top: 0, alignSelf: 'center' },

@@ -34,7 +34,7 @@ export function RefreshButton({
         {refreshing ? (
           <SmallSpinner color={tone.spinner} />
         ) : (
-          <MaterialIcons name="refresh" size={20} color={tone.icon} />
+          <MaterialIcons name="refresh" size={20} color={tone.icon} aria-hidden />
         )}
         <Text style={[styles.text, tone.text]}>{refreshing ? 'Refreshing…' : 'Refresh'}</Text>
       </Pressable>
@@ -44,7 +44,7 @@ export function RefreshButton({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { flexDirection: 'row', alignItems: 'center' },
+  button: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44 },
   text: { fontSize: 14 },
 });
 
@@ -59,8 +59,9 @@ const light = {
 
 const dark = {
   ...StyleSheet.create({
-    button: { backgroundColor: 'rgba(255,255,255,0.15)', borderRadius: 16, paddingHorizontal: 12, height: 32 },
-    text: { color: colors.TEXT_LIGHT, marginLeft: 6 },
+    button: { backgroundColor: 'rgba(255,255,255,0.15)', borderRadius: 22, paddingHorizontal: 12, minHeight: 44 },
+    // Over the home picture, dark in both schemes.
+    text: { color: 'white', marginLeft: 6 },
   }),
   spinner: 'white',
   icon: 'white',

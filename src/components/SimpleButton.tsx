@@ -188,7 +188,8 @@ export function SimpleButton(props: SimpleButtonProps): React.JSX.Element {
         disabled={disabled || busy}
         activeOpacity={0.7}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? text}
+        // Named by what it shows (caption, and a picture's name) unless a label is given.
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled: disabled || busy, busy }}
         testID={testID}
       >

@@ -10,8 +10,8 @@ export function SimpleInput({ style, ref, ...rest }: SimpleInputProps): React.JS
   return (
     <TextInput
       ref={ref}
-      placeholderTextColor={colors.TEXT_GRAY_3}
-      underlineColorAndroid={colors.TEXT_GRAY_3}
+      placeholderTextColor={colors.TEXT_GRAY_5}
+      underlineColorAndroid={colors.TEXT_GRAY_4}
       {...rest}
       style={[styles.input, style]}
     />
@@ -23,7 +23,7 @@ const styles = StyleSheet.create({
     color: colors.TEXT_GRAY_5,
     fontSize: 20,
     borderBottomWidth: 1,
-    borderBottomColor: colors.TEXT_GRAY_3,
+    borderBottomColor: colors.TEXT_GRAY_4,
     paddingVertical: 6,
     ...NO_FOCUS_RING,
   },

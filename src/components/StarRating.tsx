@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { starValue } from './starRating';
+import { adjustableProps } from './adjustable';
+import { starsText, starValue } from './starRating';
 
 export interface StarRatingProps {
   maxStars?: number;
@@ -52,21 +53,12 @@ export function StarRating({
   const onTouch = (e: GestureResponderEvent): void => {
     choose(starValue(e.nativeEvent.pageX, leftEdge.current, starSize, interitemSpacing, maxStars));
   };
-  // Without a touch screen (a screen reader, a keyboard) the stars move one at a time.
-  const adjustable =
+  // Without a touch screen (a screen reader, a keyboard) the stars move one at a time; a rating
+  // only shown is one picture with its value.
+  const access =
     accessibilityLabel !== undefined && !disabled
-      ? {
-          accessible: true,
-          accessibilityRole: 'adjustable' as const,
-          accessibilityLabel,
-          accessibilityValue: { min: 0, max: maxStars, now: rating, text: `${rating} of ${maxStars} stars` },
-          accessibilityActions: [{ name: 'increment' as const }, { name: 'decrement' as const }],
-          onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) => {
-            if (e.nativeEvent.actionName === 'increment') choose(Math.min(maxStars, rating + 1));
-            if (e.nativeEvent.actionName === 'decrement') choose(Math.max(0, rating - 1));
-          },
-        }
-      : {};
+      ? adjustableProps({ label: accessibilityLabel, value: rating, valueText: starsText(rating), min: 0, max: maxStars, step: 1, onAdjust: choose })
+      : { accessible: true, role: 'img' as const, accessibilityLabel: `${rating} of ${maxStars} stars` };
 
   const stars = Array.from({ length: maxStars }, (_, i) => {
     const filled = i < rating;
@@ -93,7 +85,7 @@ export function StarRating({
       onMoveShouldSetResponder={() => !disabled}
       onResponderGrant={disabled ? undefined : onTouch}
       onResponderMove={disabled ? undefined : onTouch}
-      {...adjustable}
+      {...access}
     >
       {stars}
     </View>
@@ -102,5 +94,5 @@ export function StarRating({
 
 const styles = StyleSheet.create({
   // Hugs its stars, so the measured left edge is the first star's.
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', alignSelf: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', alignSelf: 'center', minHeight: 44 },
 });

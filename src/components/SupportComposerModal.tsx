@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { shortNotice, type ShortNotice } from '#/platform/notice';
 import { support as defaultSupport, type LocalSupportService } from '#/platform/support';
-import { DialogLine } from './DialogContent';
+import { DialogLine, DialogTitle } from './DialogContent';
 import { NO_FOCUS_RING } from './entryStyle';
 import { Modal, type ModalProps, useDialogFrame } from './Modal';
 import { SimpleButton } from './SimpleButton';
@@ -32,15 +32,13 @@ export function SupportComposerModal(props: SupportComposerModalProps): React.JS
   return (
     <Modal {...frame} ref={modal} testID={testID} backdropPressToClose={false}>
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
-          Send us a message
-        </Text>
+        <DialogTitle style={styles.title}>Send us a message</DialogTitle>
         <TextInput
           value={text}
           onChangeText={setText}
           multiline
           placeholder="How can we help?"
-          placeholderTextColor={colors.TEXT_GRAY_3}
+          placeholderTextColor={colors.TEXT_GRAY_5}
           accessibilityLabel="Message"
           style={styles.entry}
           testID={`${testID}-entry`}
@@ -51,7 +49,7 @@ export function SupportComposerModal(props: SupportComposerModalProps): React.JS
         <SimpleButton
           text="Cancel"
           color={colors.SECONDARY_COLOR}
-          backgroundColor="white"
+          backgroundColor={colors.SURFACE}
           style={styles.button}
           onPress={close}
         />
@@ -59,7 +57,7 @@ export function SupportComposerModal(props: SupportComposerModalProps): React.JS
         <SimpleButton
           text="Send"
           color={colors.PRIMARY_COLOR}
-          backgroundColor="white"
+          backgroundColor={colors.SURFACE}
           disabled={empty}
           style={styles.button}
           styles={{ borderStyle: styles.white }}
@@ -85,7 +83,7 @@ const styles = StyleSheet.create({
   entry: {
     minHeight: 110,
     borderWidth: 1,
-    borderColor: colors.TEXT_GRAY_2,
+    borderColor: colors.TEXT_GRAY_4,
     borderRadius: 8,
     padding: 10,
     fontSize: 16,
@@ -96,5 +94,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', height: 50 },
   button: { flex: 1 },
   // A disabled "Send" keeps the dialog's white face.
-  white: { backgroundColor: 'white', borderRadius: 15 },
+  white: { backgroundColor: colors.SURFACE, borderRadius: 15 },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { colors } from '#/app/colors';
 import { EmptyCell } from './cells';
+import { SwitchControl } from './SwitchControl';
 
 export interface SwitchCellProps {
   title: string;
@@ -16,22 +17,14 @@ export interface SwitchCellProps {
 export function SwitchCell({ title, value, onValueChange, disabled, testID = 'switch-cell' }: SwitchCellProps): React.JSX.Element {
   return (
     <EmptyCell testID={testID}>
-      <View style={styles.row}>
+      <SwitchControl label={title} value={value} onValueChange={onValueChange} disabled={disabled} style={styles.row} testID={`${testID}-switch`}>
         <Text style={styles.title}>{title}</Text>
-        <Switch
-          value={value}
-          onValueChange={onValueChange}
-          disabled={disabled}
-          trackColor={{ true: colors.PRIMARY_COLOR, false: colors.TEXT_GRAY_3 }}
-          accessibilityLabel={title}
-          testID={`${testID}-switch`}
-        />
-      </View>
+      </SwitchControl>
     </EmptyCell>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  row: { minHeight: 70, paddingHorizontal: 16 },
   title: { flex: 1, fontSize: 17, color: colors.TEXT_DARK, marginRight: 12 },
 });

@@ -2,6 +2,7 @@ import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { CloseModal } from './CloseModal';
+import { DialogTitle } from './DialogContent';
 import type { DialogHandle, ModalProps } from './Modal';
 import { RangeSlider } from './RangeSlider';
 import type { TimeRange } from './timeRange';
@@ -49,7 +50,7 @@ export function TimeRangeSelectorModal(props: TimeRangeSelectorModalProps): Reac
       onPress={complete}
     >
       <View style={styles.head}>
-        <Text style={styles.title}>Set Departure Range</Text>
+        <DialogTitle style={styles.title}>Set Departure Range</DialogTitle>
       </View>
       <RangeSlider time={working} interval={interval} onValueChange={setWorking} />
     </CloseModal>

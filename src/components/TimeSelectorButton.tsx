@@ -28,7 +28,7 @@ export function TimeSelectorButton({
   };
   return (
     <TouchableOpacity onPress={open} style={styles.label} testID={testID} accessibilityRole="button">
-      <MaterialIcons name="edit" size={14} color="white" style={styles.icon} />
+      <MaterialIcons name="edit" size={14} color={colors.TEXT_LIGHT} style={styles.icon} aria-hidden />
       <Text style={styles.text}>{rangeLabel(time)}</Text>
     </TouchableOpacity>
   );
@@ -41,9 +41,10 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     backgroundColor: colors.PRIMARY_COLOR,
     borderRadius: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: 10,
     paddingVertical: 4,
+    minHeight: 44,
   },
   icon: { marginRight: 4 },
-  text: { color: 'white', fontSize: 13 },
+  text: { color: colors.TEXT_LIGHT, fontSize: 14 },
 });

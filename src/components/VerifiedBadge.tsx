@@ -8,7 +8,7 @@ export function VerifiedBadge({ style }: { style?: StyleProp<ViewStyle> }): Reac
   return (
     <View style={[styles.pill, style]} testID="verified-badge">
       <View style={styles.icon}>
-        <MaterialIcons name="verified-user" size={24} color="white" />
+        <MaterialIcons name="verified-user" size={24} color={colors.TEXT_LIGHT} aria-hidden />
       </View>
       <Text style={styles.text}>Verified</Text>
     </View>
@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
     paddingRight: 10,
   },
   icon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', marginLeft: 4, marginRight: 2 },
-  text: { color: 'white', fontSize: 14 },
+  text: { color: colors.TEXT_LIGHT, fontSize: 14 },
 });

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Modal, StyleSheet } from 'react-native';
+import { colors } from '#/app/colors';
 import { FullScreenWebView } from './FullScreenWebView';
 
 export interface WebPageModalProps {
@@ -30,12 +31,12 @@ export function WebPageModal({ url, pageName, onClose }: WebPageModalProps): Rea
   if (!open) return null;
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [80, 0] });
   return (
-    <Modal visible animationType="none" presentationStyle="fullScreen" onRequestClose={onClose}>
+    <Modal visible animationType="none" presentationStyle="fullScreen" onRequestClose={onClose} {...({ 'aria-label': pageName } as object)}>
       <Animated.View style={[styles.fill, { opacity: rise, transform: [{ translateY }] }]} testID="web-page-dialog">
-        <FullScreenWebView key={url} url={url} title="" navIcon="close" onIconClicked={onClose} pageName={pageName} />
+        <FullScreenWebView key={url} url={url} title="" navIcon="close" onIconClicked={onClose} pageName={pageName} inDialog />
       </Animated.View>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'white' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.SURFACE } });

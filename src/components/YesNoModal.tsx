@@ -35,7 +35,7 @@ export function YesNoModal(props: YesNoModalProps): React.JSX.Element {
         text={text}
         disableOnPress
         onPress={answer(value)}
-        backgroundColor="white"
+        backgroundColor={colors.SURFACE}
         color={color}
         testID={`${testID}-${value ? 'yes' : 'no'}`}
         styles={{ buttonText: styles.caption, borderStyle: corner }}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableHighlight, View, type StyleProp, type TextSt
 import { colors } from '#/app/colors';
 import { Icon, type IconSource } from './Icon';
 
-const LINE = '#F3F3F3';
+const LINE = colors.TEXT_GRAY_1;
 
 /** A white strip with a line above and below; neighbours share their lines. */
 export function EmptyCell({
@@ -129,20 +129,20 @@ export function Divider({ title, textStyle }: { title?: string; textStyle?: Styl
 
 const styles = StyleSheet.create({
   strip: {
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
     borderTopWidth: 1,
     borderBottomWidth: 1,
     borderColor: LINE,
     marginTop: -1,
   },
   row: { minHeight: 70, height: 70, justifyContent: 'center' },
-  cellBox: { backgroundColor: 'white', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  cellBox: { backgroundColor: colors.SURFACE, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   icon: { width: 24, height: 24, marginRight: 16, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, justifyContent: 'center' },
   title: { fontSize: 17 },
   subtitle: { fontSize: 13, marginTop: 2 },
   arrow: { width: 24, height: 24, marginLeft: 8 },
-  actionBox: { backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
+  actionBox: { backgroundColor: colors.SURFACE, alignItems: 'center', justifyContent: 'center' },
   action: { fontSize: 17, textAlign: 'center' },
   divider: { paddingTop: 20, paddingBottom: 10, paddingHorizontal: 16 },
   dividerText: { color: colors.TEXT_DARK, fontSize: 17 },

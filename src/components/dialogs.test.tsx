@@ -191,7 +191,7 @@ describe('CloseModal', () => {
         content
       </CloseModal>,
     );
-    expect(StyleSheet.flatten(screen.getByText('Done').props.style).color).toBe(colors.TEXT_GRAY_2);
+    expect(StyleSheet.flatten(screen.getByText('Done').props.style).color).toBe(colors.TEXT_GRAY_5);
     await fireEvent.press(screen.getByTestId('close-modal-button'));
     await fireEvent.press(screen.getByTestId('close-modal-backdrop'));
     await wait(250);

@@ -11,11 +11,11 @@ interface LogoProps {
 }
 
 /** The main edition's mark and wordmark. */
-export function ZelvoLogo({ color = 'white', style }: LogoProps): React.JSX.Element {
+export function ZelvoLogo({ color = colors.TEXT_LIGHT, style }: LogoProps): React.JSX.Element {
   return (
-    <View style={[styles.row, style]} testID="logo-zelvorides" accessibilityLabel="zelvorides">
+    <View style={[styles.row, style]} testID="logo-zelvorides" role="img" accessibilityLabel="zelvorides">
       <View style={[styles.mark, { backgroundColor: color }]}>
-        <MaterialIcons name="directions-car" size={30} color={colors.PRIMARY_COLOR} />
+        <MaterialIcons name="directions-car" size={30} color={colors.PRIMARY_COLOR} aria-hidden />
       </View>
       <Text style={[styles.word, { color }]}>
         zelvo<Text style={styles.light}>rides</Text>
@@ -28,7 +28,7 @@ export function ZelvoLogo({ color = 'white', style }: LogoProps): React.JSX.Elem
 export function LanoraLogo({ color = colors.SECONDARY_COLOR, small = false, style }: LogoProps & { small?: boolean }): React.JSX.Element {
   const leaf = small ? 14 : 34;
   return (
-    <View style={[styles.row, style]} testID="logo-lanora" accessibilityLabel="Lanora">
+    <View style={[styles.row, style]} testID="logo-lanora" role="img" accessibilityLabel="Lanora">
       <View
         style={{
           width: leaf,
@@ -45,9 +45,9 @@ export function LanoraLogo({ color = colors.SECONDARY_COLOR, small = false, styl
 }
 
 /** The partner's account brand, sized 63 by 14 for the sign-in button. */
-export function MoviraLogo({ color = 'white', style }: LogoProps): React.JSX.Element {
+export function MoviraLogo({ color = colors.TEXT_LIGHT, style }: LogoProps): React.JSX.Element {
   return (
-    <View style={[styles.movira, style]} testID="logo-movira" accessibilityLabel="Movira">
+    <View style={[styles.movira, style]} testID="logo-movira" role="img" accessibilityLabel="Movira">
       <Text style={[styles.moviraText, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         MOVIRA
       </Text>
@@ -56,11 +56,20 @@ export function MoviraLogo({ color = 'white', style }: LogoProps): React.JSX.Ele
 }
 
 /** The partner edition's logo: its own name above the partner's. */
-export function VexaLogo({ color = 'white', style }: LogoProps): React.JSX.Element {
+export function VexaLogo({ color = colors.TEXT_LIGHT, style }: LogoProps): React.JSX.Element {
   return (
-    <View style={[styles.column, style]} testID="logo-vexa" accessibilityLabel="vexa">
+    <View style={[styles.column, style]} testID="logo-vexa" role="img" accessibilityLabel="vexa">
       <Text style={[styles.vexa, { color }]}>vexa</Text>
       <LanoraLogo color={color} small style={styles.partnerLine} />
+    </View>
+  );
+}
+
+/** A logo as a scene's heading, for the scenes whose title is their logo: named by the logo. */
+export function LogoHeading({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return (
+    <View role="heading" aria-level={1}>
+      {children}
     </View>
   );
 }

@@ -12,3 +12,8 @@ export function starValue(pageX: number, leftEdge: number, starSize: number, spa
 export function tripsTakenWord(numRatings: number): string {
   return numRatings === 1 ? ' Trip Taken' : ' Trips Taken';
 }
+
+/** A rating as spoken: "1 star", "4 stars". */
+export function starsText(stars: number): string {
+  return stars === 1 ? '1 star' : `${stars} stars`;
+}

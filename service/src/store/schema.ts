@@ -44,6 +44,20 @@ export interface SmsCodesTable {
   failed_tries: Generated<number>;
 }
 
+export interface SmsNumberCodesTable {
+  phone_number: string;
+  code_hash: string;
+  sealed: string;
+  sent_at: number;
+  wrong_tries: Generated<number>;
+}
+
+export interface SmsSignInsTable {
+  phone_number: string;
+  address: string;
+  signed_in_at: number;
+}
+
 export interface SmsSendsTable {
   id: Generated<number>;
   phone_number: string;
@@ -284,6 +298,8 @@ export interface Schema {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
+  sms_number_codes: SmsNumberCodesTable;
+  sms_sign_ins: SmsSignInsTable;
   sms_wrong_tries: SmsWrongTriesTable;
   outbox: OutboxTable;
   facebook_test_users: FacebookTestUsersTable;

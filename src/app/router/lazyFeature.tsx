@@ -80,7 +80,7 @@ function FeatureFallback({
               text="Try again"
               onPress={onRetry}
               backgroundColor={colors.PRIMARY_COLOR}
-              color="white"
+              color={colors.TEXT_LIGHT}
               style={styles.retry}
               testID="feature-load-retry"
             />

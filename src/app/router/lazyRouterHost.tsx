@@ -65,7 +65,7 @@ export function makeLazyRouterHost(arriving: Promise<Router>): (props: RouterHos
             <SimpleButton
               text="Try again"
               onPress={reload}
-              backgroundColor="white"
+              backgroundColor={colors.SURFACE}
               color={colors.PRIMARY_COLOR}
               testID="router-load-retry"
             />
@@ -79,5 +79,5 @@ export function makeLazyRouterHost(arriving: Promise<Router>): (props: RouterHos
 const styles = StyleSheet.create({
   scene: { flex: 1 },
   failure: { position: 'absolute', left: 32, right: 32, bottom: 48 },
-  text: { color: 'white', fontSize: 17, textAlign: 'center', marginBottom: 16 },
+  text: { color: colors.TEXT_LIGHT, fontSize: 17, textAlign: 'center', marginBottom: 16 },
 });

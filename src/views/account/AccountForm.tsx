@@ -28,7 +28,7 @@ export function AccountForm({ title, back, heading, buttonText, onPress, childre
             disableOnPress
             onPress={onPress}
             backgroundColor={colors.PRIMARY_COLOR}
-            color="white"
+            color={colors.TEXT_LIGHT}
             style={styles.button}
             testID="account-form-button"
           />

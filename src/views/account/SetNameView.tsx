@@ -15,6 +15,7 @@ export function SetNameView({ user, onError, title, description, onComplete }: S
   // Unset until the member types into the field: an untouched e-mail is not sent.
   const [email, setEmail] = useState<string | undefined>(undefined);
   const submitted = useRef(false);
+  const [refused, setRefused] = useState<{ firstName?: string; email?: string }>({});
   const field = { autoCorrect: false } as const;
   return (
     <AccountForm
@@ -31,14 +32,15 @@ export function SetNameView({ user, onError, title, description, onComplete }: S
             hideKeyboard: () => Keyboard.dismiss(),
             patch: (body, completion) => held.patch(body, completion),
             onComplete,
+            onFieldErrors: setRefused,
           },
           done,
         ),
       )}
     >
-      <FloatingLabelInput {...field} label="First Name" value={firstName} onChangeText={setFirstName} autoCapitalize="words" testID="first-name-input" />
+      <FloatingLabelInput {...field} label="First Name" value={firstName} onChangeText={setFirstName} autoCapitalize="words" autoComplete="given-name" textContentType="givenName" error={refused.firstName} testID="first-name-input" />
       <View style={styles.gap} />
-      <FloatingLabelInput {...field} label="Last Name" value={lastName} onChangeText={setLastName} autoCapitalize="words" testID="last-name-input" />
+      <FloatingLabelInput {...field} label="Last Name" value={lastName} onChangeText={setLastName} autoCapitalize="words" autoComplete="family-name" textContentType="familyName" testID="last-name-input" />
       <View style={styles.gap} />
       <FloatingLabelInput
         {...field}
@@ -46,6 +48,9 @@ export function SetNameView({ user, onError, title, description, onComplete }: S
         value={email ?? ''}
         onChangeText={setEmail}
         keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        error={refused.email}
         autoCapitalize="none"
         testID="email-input"
       />

@@ -50,7 +50,9 @@ export function SetPhoneNumberConfirmView({
         label="Confirmation Code"
         value={confirmationCode}
         onChangeText={setConfirmationCode}
-        keyboardType="numeric"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
         testID="confirmation-code-input"
       />
     </AccountForm>

@@ -41,6 +41,8 @@ export function SetPhoneNumberView({ client, onError, title, description, onboar
         value={phoneNumber}
         onChangeText={setPhoneNumber}
         keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
         testID="phone-number-input"
       />
     </AccountForm>

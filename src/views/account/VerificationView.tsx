@@ -17,7 +17,7 @@ export function VerficiationIcon({ enabled }: { enabled: boolean }): React.JSX.E
       accessibilityLabel={enabled ? 'Passed' : 'Not passed'}
       testID={enabled ? 'verification-passed' : 'verification-missing'}
     >
-      <MaterialIcons name={enabled ? 'check' : 'close'} size={24} color="white" />
+      <MaterialIcons name={enabled ? 'check' : 'close'} size={24} color={colors.TEXT_LIGHT} aria-hidden />
     </View>
   );
 }

@@ -141,6 +141,21 @@ describe('name screen', () => {
     expect(r.events).toEqual(['hide keyboard', 'done', 'complete']);
   });
 
+  it.each([
+    ['a blank first name', '  ', 'ada@example.com', { firstName: 'Enter your first name' }],
+    ['an e-mail address that cannot be one', 'Ada', 'ada at example', { email: 'Enter an e-mail address such as name@example.com, or leave it empty' }],
+    ['both', '', 'ada@', { firstName: 'Enter your first name', email: 'Enter an e-mail address such as name@example.com, or leave it empty' }],
+    ['neither', 'Ada', '', {}],
+  ])('names each refused field in its own message: %s', (_what, first, email, expected) => {
+    const r = recorder();
+    const shown: unknown[] = [];
+    const deps = { ...r.deps, patch: (_b: unknown, c: Completion) => c(null, {}), onFieldErrors: (e: unknown) => void shown.push(e) };
+    saveName({ firstName: first, lastName: '', email }, { current: false }, deps, r.done);
+    expect(shown).toEqual([expected]);
+    const refused = Object.keys(expected).length > 0;
+    expect(r.events.includes(`error ${NAME_FORM_ERROR.title}|${NAME_FORM_ERROR.message}`)).toBe(refused);
+  });
+
   it('refuses a blank first name without sending, and shows a failed save', () => {
     const r = recorder();
     const deps = { ...r.deps, patch: (_b: unknown, c: Completion) => c({ name: 'BadRequest', message: 'email is too long' }) };

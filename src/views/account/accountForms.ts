@@ -132,19 +132,37 @@ const looksLikeEmail = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.t
  * empty: some members have one name.
  */
 export function nameRefused(firstName: string, email: string | undefined): boolean {
-  if (firstName.trim() === '') return true;
-  return email !== undefined && email.trim() !== '' && !looksLikeEmail(email);
+  const refused = nameFieldErrors(firstName, email);
+  return refused.firstName !== undefined || refused.email !== undefined;
+}
+
+export const FIRST_NAME_NEEDED = 'Enter your first name';
+export const EMAIL_UNREADABLE = 'Enter an e-mail address such as name@example.com, or leave it empty';
+
+/** Each refused field of the name form with its own message, shown under the field. */
+export function nameFieldErrors(firstName: string, email: string | undefined): { firstName?: string; email?: string } {
+  const errors: { firstName?: string; email?: string } = {};
+  if (firstName.trim() === '') errors.firstName = FIRST_NAME_NEEDED;
+  if (email !== undefined && email.trim() !== '' && !looksLikeEmail(email)) errors.email = EMAIL_UNREADABLE;
+  return errors;
 }
 
 /** "Next" on the name screen. */
 export function saveName(
   texts: { firstName: string; lastName: string; email: string | undefined },
   inFlight: InFlight,
-  deps: FormDeps & { patch: (body: NameBody, completion: Completion) => void; onComplete?: () => void },
+  deps: FormDeps & {
+    patch: (body: NameBody, completion: Completion) => void;
+    onComplete?: () => void;
+    /** Shows each refused field's own message (none: every field is fine). */
+    onFieldErrors?: (errors: ReturnType<typeof nameFieldErrors>) => void;
+  },
   done: Done,
 ): void {
   if (inFlight.current) return;
-  if (nameRefused(texts.firstName, texts.email)) {
+  const refused = nameFieldErrors(texts.firstName, texts.email);
+  deps.onFieldErrors?.(refused);
+  if (refused.firstName !== undefined || refused.email !== undefined) {
     deps.onError(NAME_FORM_ERROR);
     done();
     return;

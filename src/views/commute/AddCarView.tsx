@@ -73,7 +73,7 @@ export function AddCarView({ user, onError, title, beforeDrive = false, onComple
         ))}
       </EmptyCell>
       <View style={styles.foot}>
-        <SimpleButton text={title ?? ''} disableOnPress onPress={save} backgroundColor={colors.PRIMARY_COLOR} color="white" testID="car-save" />
+        <SimpleButton text={title ?? ''} disableOnPress onPress={save} backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} testID="car-save" />
       </View>
     </DefaultContainer>
   );

@@ -35,7 +35,7 @@ export function CostBreakdownView({ user, title, onboarding = false, onComplete 
     <DefaultContainer title={title} noContent>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.picture}>
-          <MaterialIcons name="savings" size={72} color={colors.PRIMARY_COLOR} />
+          <MaterialIcons name="savings" size={72} color={colors.PRIMARY_COLOR} aria-hidden />
         </View>
         <Box title="Driving" left={driving.perTrip} leftCaption="Earn per trip" right={driving.yearly} />
         <Box title="Riding" left={riding.perTrip} leftCaption="Give per trip" right={riding.yearly} />
@@ -43,7 +43,7 @@ export function CostBreakdownView({ user, title, onboarding = false, onComplete 
       </ScrollView>
       {onboarding && (
         <View style={styles.foot}>
-          <SimpleButton text="Next" onPress={() => onComplete?.()} backgroundColor={colors.PRIMARY_COLOR} color="white" />
+          <SimpleButton text="Next" onPress={() => onComplete?.()} backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} />
         </View>
       )}
     </DefaultContainer>
@@ -53,7 +53,7 @@ export function CostBreakdownView({ user, title, onboarding = false, onComplete 
 const styles = StyleSheet.create({
   content: { padding: 20 },
   picture: { alignItems: 'center', marginVertical: 16 },
-  box: { backgroundColor: 'white', borderRadius: 12, padding: 16, marginBottom: 16 },
+  box: { backgroundColor: colors.SURFACE, borderRadius: 12, padding: 16, marginBottom: 16 },
   boxTitle: { fontSize: 17, color: colors.TEXT_DARK, marginBottom: 12 },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center' },

@@ -1,5 +1,6 @@
 import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { DialogTitle } from '#/components/DialogContent';
 import { colors } from '#/app/colors';
 import type { BankAccountSummary, CardSource, LegalEntityRecord } from '#/client/types';
 import { ActionCell } from '#/components/cells';
@@ -40,9 +41,7 @@ function PopupMenu({
   return (
     <Modal {...frame} onClosed={closed} ref={modal} position="flex-end" padding={0} borderRadius={0} testID={testID}>
       <View style={styles.panel}>
-        <Text style={styles.heading} accessibilityRole="header">
-          {heading}
-        </Text>
+        <DialogTitle style={styles.heading}>{heading}</DialogTitle>
         <View style={styles.body}>{body}</View>
       </View>
       <ActionCell title={changeTitle} color={colors.TEXT_DARK} onPress={() => answer(true)} />
@@ -105,7 +104,7 @@ export function IdentityPopupMenuModal({ identity, ...props }: PopupProps & { id
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: 'white', padding: 20 },
+  panel: { backgroundColor: colors.SURFACE, padding: 20 },
   heading: { fontSize: 22, color: colors.TEXT_DARK, marginBottom: 10 },
   body: {},
   line: { color: colors.TEXT_GRAY_5, fontSize: 15, marginTop: 2 },

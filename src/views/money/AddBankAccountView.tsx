@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { show } from '#/app/navigation';
@@ -67,7 +68,7 @@ export function AddBankAccountView(props: AddBankAccountViewProps): React.JSX.El
             name={f.label}
             placeholder={f.placeholder}
             validators={f.rules}
-            keyboardType="numeric"
+            keyboardType="number-pad"
             value={texts[f.key]}
             onChangeText={(text) => setTexts((held) => ({ ...held, [f.key]: text }))}
             testID={`bank-${f.key}`}
@@ -80,5 +81,5 @@ export function AddBankAccountView(props: AddBankAccountViewProps): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  fields: { backgroundColor: 'white', marginTop: 16 },
+  fields: { backgroundColor: colors.SURFACE, marginTop: 16 },
 });

@@ -35,6 +35,15 @@ describe('typing', () => {
     expect(focusRequests()).toEqual(['card-month', 'card-year', 'card-cvc']);
   });
 
+  it('shows the number in groups of four as it is typed, and moves on at its length', async () => {
+    await open();
+    clearFocusRequests();
+    // Each change hands back what the field showed plus the key typed.
+    for (const digit of '4242424242424242') type('number', `${shown('number')}${digit}`);
+    expect(shown('number')).toBe('4242 4242 4242 4242');
+    expect(focusRequests()).toEqual(['card-month']);
+  });
+
   it('an American Express number moves on at 15 digits; a number with no brand never does', async () => {
     await open();
     clearFocusRequests();
@@ -79,6 +88,19 @@ describe('saving', () => {
     type('cvc', '042');
   };
 
+  it('sends a number typed with its groups without the spaces', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const m = await open();
+    m.processor.handle(json(402, { error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } }));
+    fill();
+    type('number', '4000 0000 0000 0002');
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(m.errors).toHaveLength(1));
+    expect(m.processor.requests[0].body).toContain('card%5Bnumber%5D=4000000000000002&');
+    warn.mockRestore();
+    await settleAll(FADES_MS);
+  });
+
   it('a refused card shows the processor’s message, asks our service nothing and keeps the fields', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const m = await open();
@@ -88,7 +110,7 @@ describe('saving', () => {
     await waitFor(() => expect(m.errors).toHaveLength(1));
     expect(m.errors[0]).toMatchObject({ message: 'Your card was declined.' });
     expect(m.service.requests).toHaveLength(0);
-    expect(shown('number')).toBe('4000000000000002');
+    expect(shown('number')).toBe('4000 0000 0000 0002');
     // The month goes as a whole number; the code keeps its zero.
     expect(m.processor.requests[0].body).toBe(
       'card%5Bnumber%5D=4000000000000002&card%5Bexp_month%5D=5&card%5Bexp_year%5D=29&card%5Bcvc%5D=042',

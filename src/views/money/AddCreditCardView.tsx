@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type TextInputProps, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
@@ -8,7 +8,7 @@ import { pressWith } from '#/components/SimpleButton';
 import { detectCardBrand } from './cardBrand';
 import { CreditCardLogo } from './CreditCardLogo';
 import { backWhenSaved, FormButton } from './screenParts';
-import { acceptCardText, buildCard, type CardField, type CardTexts, EMPTY_CARD, nextCardField } from './creditCard';
+import { acceptCardText, buildCard, type CardField, type CardTexts, EMPTY_CARD, groupedCardNumber, nextCardField, ungroupCardNumber } from './creditCard';
 
 export type AddCreditCardViewProps = Pick<SceneProps<'addCreditCard'>, 'client' | 'onError' | 'beforeRide' | 'onComplete' | 'edit' | 'title'>;
 
@@ -23,11 +23,11 @@ export function BeforeRideView(): React.JSX.Element {
   );
 }
 
-const FIELDS: readonly { field: CardField; key: keyof CardTexts; name: string; placeholder?: string }[] = [
-  { field: 'number', key: 'number', name: 'Credit Card Number' },
-  { field: 'month', key: 'exp_month', name: 'Month', placeholder: 'MM' },
-  { field: 'year', key: 'exp_year', name: 'Year', placeholder: 'YY' },
-  { field: 'cvc', key: 'cvc', name: 'CVC' },
+const FIELDS: readonly { field: CardField; key: keyof CardTexts; name: string; placeholder?: string; hint: TextInputProps['autoComplete'] }[] = [
+  { field: 'number', key: 'number', name: 'Credit Card Number', hint: 'cc-number' },
+  { field: 'month', key: 'exp_month', name: 'Month', placeholder: 'MM', hint: 'cc-exp-month' },
+  { field: 'year', key: 'exp_year', name: 'Year', placeholder: 'YY', hint: 'cc-exp-year' },
+  { field: 'cvc', key: 'cvc', name: 'CVC', hint: 'cc-csc' },
 ];
 
 /** Card entry: the numbers go to the payment processor, and only its token to our service. */
@@ -42,7 +42,9 @@ export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Elem
   // The form is there to be typed into: the cursor starts in the number.
   useEffect(() => number.current?.focus(), []);
 
-  const onType = (field: CardField, key: keyof CardTexts) => (typed: string) => {
+  const onType = (field: CardField, key: keyof CardTexts) => (shown: string) => {
+    // The number is shown in groups of four and held (and sent) without the spaces.
+    const typed = field === 'number' ? ungroupCardNumber(shown) : shown;
     setTexts((held) => ({ ...held, [key]: acceptCardText(held[key], typed) }));
     // Moving on looks at what was typed, taken or not.
     const next = nextCardField(field, typed);
@@ -62,14 +64,15 @@ export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Elem
         <CreditCardLogo type={brand?.key ?? null} height={36} />
       </View>
       <View style={styles.fields}>
-        {FIELDS.map(({ field, key, name, placeholder }) => (
+        {FIELDS.map(({ field, key, name, placeholder, hint }) => (
           <FormTextInput
             key={field}
             ref={refs[field]}
             name={name}
             placeholder={placeholder}
-            keyboardType="numeric"
-            value={texts[key]}
+            keyboardType="number-pad"
+            autoComplete={hint}
+            value={field === 'number' ? groupedCardNumber(texts[key]) : texts[key]}
             onChangeText={onType(field, key)}
             testID={`card-${field}`}
           />
@@ -81,8 +84,8 @@ export function AddCreditCardView(props: AddCreditCardViewProps): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  notice: { margin: 16, padding: 16, borderRadius: 10, backgroundColor: 'white' },
+  notice: { margin: 16, padding: 16, borderRadius: 10, backgroundColor: colors.SURFACE },
   noticeText: { color: colors.TEXT_DARK, fontSize: 15, textAlign: 'center' },
   logoRow: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-  fields: { backgroundColor: 'white' },
+  fields: { backgroundColor: colors.SURFACE },
 });

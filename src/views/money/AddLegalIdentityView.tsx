@@ -1,8 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
 import type { SceneProps } from '#/app/router/types';
 import { FormDateInput, type FormDateInputHandle } from '#/components/FormDateInput';
+import { autofill } from '#/components/autofill';
 import { FormTextInput, type FormTextInputHandle } from '#/components/FormTextInput';
 import { buildLegalEntity, IDENTITY_TEXT_FIELDS, identityStartValues, type IdentityTextKey, type IdentityValues } from './identity';
 import { backWhenSaved, FormButton } from './screenParts';
@@ -65,6 +67,7 @@ export function AddLegalIdentityView(props: AddLegalIdentityViewProps): React.JS
         ref={refs[key]}
         name={f.label}
         placeholder={f.placeholder}
+        autoComplete={autofill(...f.autofill)}
         value={values[key]}
         onChangeText={(text) => setValues((held) => ({ ...held, [key]: text }))}
         onSubmitEditing={key === 'province' ? () => save() : next ? () => refs[next].current?.focus() : undefined}
@@ -101,5 +104,5 @@ export function AddLegalIdentityView(props: AddLegalIdentityViewProps): React.JS
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fields: { backgroundColor: 'white', marginTop: 16 },
+  fields: { backgroundColor: colors.SURFACE, marginTop: 16 },
 });

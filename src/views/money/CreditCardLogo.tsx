@@ -86,8 +86,8 @@ export function CreditCardLogo({
   const width = height * 1.6;
   if (brand === null) {
     return (
-      <View style={[{ width, height }, styles.center, style]} testID="card-logo-generic" accessibilityLabel="Card">
-        <MaterialIcons name="credit-card" size={height} color={colors.TEXT_DARK} />
+      <View style={[{ width, height }, styles.center, style]} testID="card-logo-generic" role="img" accessibilityLabel="Card">
+        <MaterialIcons name="credit-card" size={height} color={colors.TEXT_DARK} aria-hidden />
       </View>
     );
   }
@@ -96,7 +96,7 @@ export function CreditCardLogo({
       style={[{ width, height }, styles.face, styles.center, style]}
       testID={`card-logo-${brand}`}
       accessibilityLabel={NAMES[brand]}
-      accessibilityRole="image"
+      role="img"
     >
       <Mark brand={brand} height={height} />
     </View>

@@ -16,7 +16,7 @@ export function FreeTripsView({ user, title, onComplete }: FreeTripsViewProps): 
   return (
     <DefaultContainer title={title} noContent>
       <View style={styles.body}>
-        <MaterialIcons name="card-giftcard" size={72} color={colors.SECONDARY_COLOR} />
+        <MaterialIcons name="card-giftcard" size={72} color={colors.SECONDARY_COLOR} aria-hidden />
         <Text style={styles.title} accessibilityRole="header">
           {heading}
         </Text>
@@ -24,7 +24,7 @@ export function FreeTripsView({ user, title, onComplete }: FreeTripsViewProps): 
         <Text style={styles.text}>{body2}</Text>
       </View>
       <View style={styles.foot}>
-        <SimpleButton text="Next" onPress={() => onComplete?.()} backgroundColor={colors.PRIMARY_COLOR} color="white" />
+        <SimpleButton text="Next" onPress={() => onComplete?.()} backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} />
       </View>
     </DefaultContainer>
   );

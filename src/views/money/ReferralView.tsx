@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { DefaultContainer } from '#/app/DefaultContainer';
@@ -18,7 +18,9 @@ import {
   SHARE_COPIED_NOTICE,
   SHARE_SUBJECT,
 } from './referral';
-import { LoadingFrame, useStartOnce } from './screenParts';
+import { LoadingFrame, useScreenLoad } from './screenParts';
+
+export const REFERRAL_FAILED_TITLE = 'Could not load your referral code';
 
 export type ReferralViewProps = Pick<SceneProps<'referral'>, 'user' | 'onError' | 'title'>;
 
@@ -27,21 +29,25 @@ export function ReferralView(props: ReferralViewProps): React.JSX.Element {
   const { user, onError } = props;
   const [referral, setReferral] = useState<PromoRecord | null>(null);
 
-  // Fetched once per opening of the scene.
-  useStartOnce(
-    useCallback(() => {
-      user?.getReferral((err, promo) => {
-        if (err || !promo) {
-          console.warn('Could not load the referral code:', err?.message);
-          if (err) onError(err);
-          return;
-        }
-        setReferral(promo);
-      });
-    }, [user, onError]),
+  // Fetched once per opening of the scene; a failed fetch offers "Try again" instead of a spinner.
+  const { loading, failedText, retry } = useScreenLoad(
+    user
+      ? (done) =>
+          user.getReferral((err, promo) => {
+            if (err || !promo) {
+              console.warn('Could not load the referral code:', err?.message);
+              done(err ?? { name: 'Error', message: 'There is no referral code on this account yet.' });
+              return;
+            }
+            setReferral(promo);
+            done(null);
+          })
+      : null,
+    onError,
+    REFERRAL_FAILED_TITLE,
   );
 
-  if (!referral) return <LoadingFrame {...props} />;
+  if (loading || !referral) return <LoadingFrame {...props} failedText={failedText} onRetry={retry} />;
 
   const text = getShareText(referral, config.WEB_SITE_URL);
   const copy = (after: string): void =>
@@ -66,18 +72,18 @@ export function ReferralView(props: ReferralViewProps): React.JSX.Element {
       <SimpleButton
         text="Copy Referral Text"
         backgroundColor={colors.TEXT_DARK}
-        color="white"
+        color={colors.TEXT_LIGHT}
         style={styles.button}
         onPress={onPressCopy}
       />
-      <SimpleButton text="Share" backgroundColor={colors.PRIMARY_COLOR} color="white" style={styles.button} onPress={onPressShare} />
+      <SimpleButton text="Share" backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} style={styles.button} onPress={onPressShare} />
     </DefaultContainer>
   );
 }
 
 const styles = StyleSheet.create({
   band: { backgroundColor: colors.TEXT_DARK, paddingVertical: 30, paddingHorizontal: 20, alignItems: 'center' },
-  code: { color: 'white', fontSize: 34, fontWeight: '600', textAlign: 'center', letterSpacing: 1 },
-  sentence: { color: 'white', fontSize: 15, textAlign: 'center', marginTop: 12 },
+  code: { color: colors.TEXT_LIGHT, fontSize: 34, fontWeight: '600', textAlign: 'center', letterSpacing: 1 },
+  sentence: { color: colors.TEXT_LIGHT, fontSize: 15, textAlign: 'center', marginTop: 12 },
   button: { marginHorizontal: 16, marginTop: 16 },
 });

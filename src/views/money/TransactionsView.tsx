@@ -155,7 +155,7 @@ export function TransactionsView(props: TransactionsViewProps): React.JSX.Elemen
 const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: colors.TEXT_GRAY_5, fontSize: 15, marginTop: 30, paddingHorizontal: 16 },
   footer: { alignItems: 'center', justifyContent: 'center', minHeight: 56 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, backgroundColor: 'white' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, backgroundColor: colors.SURFACE },
   amountBox: { width: 100, alignItems: 'flex-end', marginRight: 16 },
   amount: { fontWeight: 'bold', fontSize: 16, textAlign: 'right' },
   tax: { fontSize: 11, color: colors.TEXT_GRAY_5 },

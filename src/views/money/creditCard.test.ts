@@ -1,5 +1,5 @@
 import { detectCardBrand } from './cardBrand';
-import { acceptCardText, buildCard, leadingWholeNumber, nextCardField } from './creditCard';
+import { acceptCardText, buildCard, groupedCardNumber, leadingWholeNumber, nextCardField, ungroupCardNumber } from './creditCard';
 
 describe('detectCardBrand', () => {
   it.each([
@@ -136,5 +136,35 @@ describe('buildCard', () => {
     ['abc', undefined],
   ])('leadingWholeNumber(%p) is %p', (text, n) => {
     expect(leadingWholeNumber(text)).toBe(n);
+  });
+});
+
+describe('the card number in groups of four', () => {
+  it.each([
+    ['', ''],
+    ['4', '4'],
+    ['4242', '4242'],
+    ['42424', '4242 4'],
+    ['4242424242424242', '4242 4242 4242 4242'],
+    ['378282246310005', '3782 8224 6310 005'],
+    ['4242.5', '4242.5'], // not a plain number: shown as held
+  ])('%p is shown %p', (held, shown) => {
+    expect(groupedCardNumber(held)).toBe(shown);
+  });
+
+  it.each([
+    ['4242 4242 4242 4242', '4242424242424242'],
+    ['4242 4', '42424'],
+    ['4242  42', '424242'], // a space typed after the group's own
+    ['4242 ', '4242 '], // a trailing space is trimmed later, like any typed blank
+    ['4242 a', '4242 a'], // not digits: left as typed, and refused as before
+    ['', ''],
+  ])('typed %p is held as %p', (shown, held) => {
+    expect(ungroupCardNumber(shown)).toBe(held);
+  });
+
+  it('round-trips every length of a number', () => {
+    const digits = '4242424242424242';
+    for (let n = 0; n <= digits.length; n++) expect(ungroupCardNumber(groupedCardNumber(digits.slice(0, n)))).toBe(digits.slice(0, n));
   });
 });

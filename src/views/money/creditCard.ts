@@ -24,6 +24,17 @@ export function acceptCardText(previous: string, typed: string): string {
   return trimmed === '' || DECIMAL.test(trimmed) ? trimmed : previous;
 }
 
+/** The card number as shown: digits in groups of four ("4242 4242 4242 4242"); anything else as held. */
+export function groupedCardNumber(number: string): string {
+  return /^\d+$/.test(number) ? number.replace(/(\d{4})(?=\d)/g, '$1 ') : number;
+}
+
+/** What was typed into the grouped number field, without its grouping: spaces between digits go. */
+export function ungroupCardNumber(shown: string): string {
+  const bare = shown.replace(/(\d) +(?=\d)/g, '$1');
+  return /^\s*\d+\s*$/.test(bare) ? bare : shown;
+}
+
 /** The whole number a text begins with (leading blanks and an optional sign allowed); undefined for none. */
 export function leadingWholeNumber(text: string): number | undefined {
   const m = /^\s*([+-]?)(\d+)/.exec(text);

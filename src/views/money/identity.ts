@@ -19,13 +19,19 @@ const EMPTY_IDENTITY: IdentityValues = {
 };
 
 /** The text fields in form order (the birthday stands after "Last Name"). */
-export const IDENTITY_TEXT_FIELDS: readonly { key: IdentityTextKey; label: string; placeholder?: string }[] = [
-  { key: 'firstName', label: 'First Name' },
-  { key: 'lastName', label: 'Last Name' },
-  { key: 'address', label: 'Street Address' },
-  { key: 'postalCode', label: 'Postal Code' },
-  { key: 'city', label: 'City', placeholder: 'City you live in' },
-  { key: 'province', label: 'Province', placeholder: 'Province you live in' },
+export const IDENTITY_TEXT_FIELDS: readonly {
+  key: IdentityTextKey;
+  label: string;
+  placeholder?: string;
+  /** The browser's autofill token and, where it differs, the phones'. */
+  autofill: [string, string?];
+}[] = [
+  { key: 'firstName', label: 'First Name', autofill: ['given-name'] },
+  { key: 'lastName', label: 'Last Name', autofill: ['family-name'] },
+  { key: 'address', label: 'Street Address', autofill: ['street-address'] },
+  { key: 'postalCode', label: 'Postal Code', autofill: ['postal-code'] },
+  { key: 'city', label: 'City', placeholder: 'City you live in', autofill: ['address-level2', 'postal-address-locality'] },
+  { key: 'province', label: 'Province', placeholder: 'Province you live in', autofill: ['address-level1', 'postal-address-region'] },
 ];
 
 const positive = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n > 0;

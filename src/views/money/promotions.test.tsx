@@ -70,11 +70,17 @@ describe('referral', () => {
     expect(screen.getByText('Give $5 and get $2.5 for every friend who uses this promo code on Zelvo!')).toBeTruthy();
   });
 
-  it('a failed fetch shows its error and keeps the spinner', async () => {
+  it('a failed fetch shows its error once, then "Try again" fetches again', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const m = await open(404);
     await waitFor(() => expect(m.errors).toHaveLength(1));
-    expect(screen.getByTestId('small-spinner')).toBeTruthy();
+    expect(m.errors[0]).toMatchObject({ title: 'Could not load your referral code', message: 'No promotion' });
+    expect(screen.getByText('Could not load your referral code.')).toBeTruthy();
+    m.service.routes({ 'GET /v4/promos/promo42': json(200, promo) });
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('referral-code')).toHaveTextContent('ZELANN12');
+    expect(m.errors).toHaveLength(1);
+    expect(lines(m.service)).toEqual(['GET /v4/promos/promo42', 'GET /v4/promos/promo42']);
   });
 
   it('"Copy Referral Text" copies the invitation and says so, each time', async () => {

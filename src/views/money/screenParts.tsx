@@ -42,7 +42,7 @@ export function FormButton({ text = 'Save', onPress, testID }: { text?: string; 
       text={text}
       disableOnPress
       backgroundColor={colors.PRIMARY_COLOR}
-      color="white"
+      color={colors.TEXT_LIGHT}
       style={styles.button}
       onPress={onPress}
       testID={testID}

@@ -6,7 +6,7 @@ import { back } from '#/app/navigation';
 import type { AddModal, OnError } from '#/app/router/types';
 import type { Trip } from '#/client/Trip';
 import { CloseModal } from '#/components/CloseModal';
-import { DialogLine } from '#/components/DialogContent';
+import { DialogLine, DialogText } from '#/components/DialogContent';
 import { type ModalProps, useDialogFrame } from '#/components/Modal';
 import { OutsideLink } from '#/components/OutsideLink';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
@@ -37,7 +37,7 @@ export function HelpModal(props: HelpModalProps): React.JSX.Element {
       onError(pleaseWait(trip.data.role));
       return;
     }
-    addModal(YesNoModal, {}, <Text style={styles.question}>{noShowQuestion(trip.data.role)}</Text>, (answer: boolean, finish: FinishAction) => {
+    addModal(YesNoModal, {}, <DialogText style={styles.question}>{noShowQuestion(trip.data.role)}</DialogText>, (answer: boolean, finish: FinishAction) => {
       finish();
       if (!answer) return;
       trip.reportProblem({ type: 'noshow', user: firstPartner(trip.data)?._id ?? '' }, (err) => {
@@ -54,13 +54,13 @@ export function HelpModal(props: HelpModalProps): React.JSX.Element {
 
   return (
     <CloseModal {...frame} ref={modal} testID={testID}>
-      <Text style={styles.explanation}>
+      <DialogText style={styles.explanation}>
         {explanation(data, clockNow()).map((segment, i) => (
           <Text key={i} style={segment.time ? styles.time : undefined}>
             {segment.text}
           </Text>
         ))}
-      </Text>
+      </DialogText>
       <DialogLine />
       <Pressable onPress={onPressNoShow} accessibilityRole="button" style={styles.button}>
         <Text style={styles.buttonText}>{noShowButtonText(data.role)}</Text>
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   explanation: { margin: 20, fontSize: 15, lineHeight: 21, color: colors.TEXT_DARK, textAlign: 'center' },
   time: { color: colors.PRIMARY_COLOR },
   question: { margin: 16, fontSize: 18, color: colors.TEXT_DARK, textAlign: 'center' },
-  button: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  button: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.SURFACE },
   buttonText: { fontSize: 16, color: colors.TEXT_DARK },
   emergency: { fontWeight: 'bold' },
 });

@@ -37,7 +37,7 @@ const openSupport = (): void => support.displayMessageComposer();
 const openSettings = (): void => show('settings');
 const openPayments = (): void => show('payments');
 const LEFT = { icon: 'account-circle', onPress: openSettings, label: 'Settings' } as const;
-const TITLE = isPartnerEdition(edition) ? <LanoraLogo small color="white" /> : 'Zelvo';
+const TITLE = isPartnerEdition(edition) ? <LanoraLogo small color={colors.TEXT_LIGHT} /> : 'Zelvo';
 
 /** The route or account banner; drawn again only when what it says changes. */
 const Banner = React.memo(function Banner({ which, route }: { which: BannerKind; route: string }): React.JSX.Element {
@@ -63,7 +63,7 @@ const Banner = React.memo(function Banner({ which, route }: { which: BannerKind;
 });
 
 function BannerButton({ text, onPress }: { text: string; onPress: () => void }): React.JSX.Element {
-  return <SimpleButton text={text} onPress={onPress} backgroundColor={colors.SECONDARY_COLOR} color="white" style={styles.bannerButton} />;
+  return <SimpleButton text={text} onPress={onPress} backgroundColor={colors.SECONDARY_COLOR} color={colors.TEXT_LIGHT} style={styles.bannerButton} />;
 }
 
 // The browser's refresh control (phones pull the list); drawn again only when it changes.
@@ -164,8 +164,9 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 24 },
   refresh: { paddingHorizontal: 12, paddingTop: 10 },
   route: { margin: 12, padding: 16, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center' },
-  routeName: { color: colors.TEXT_LIGHT, fontSize: 20, marginBottom: 12, textAlign: 'center' },
-  card: { margin: 12, padding: 16, borderRadius: 8, backgroundColor: 'white' },
+  // The band over the home picture is dark in both schemes.
+  routeName: { color: 'white', fontSize: 20, marginBottom: 12, textAlign: 'center' },
+  card: { margin: 12, padding: 16, borderRadius: 8, backgroundColor: colors.SURFACE },
   cardTitle: { color: colors.TEXT_DARK, fontSize: 20, marginBottom: 8 },
   cardText: { color: colors.TEXT_GRAY_5, fontSize: 15, marginBottom: 14 },
   bannerButton: { alignSelf: 'stretch' },

@@ -73,11 +73,11 @@ export function ReviewView(props: ReviewViewProps): React.JSX.Element {
             multiline
             textAlignVertical="top"
             placeholder="Leave a comment for the Zelvo team"
-            placeholderTextColor={colors.TEXT_GRAY_3}
+            placeholderTextColor={colors.TEXT_GRAY_5}
             accessibilityLabel="Leave a comment for the Zelvo team"
             style={styles.comment}
           />
-          <SimpleButton text="Submit" disableOnPress onPress={submit} backgroundColor={colors.PRIMARY_COLOR} color="white" style={styles.submit} />
+          <SimpleButton text="Submit" disableOnPress onPress={submit} backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} style={styles.submit} />
         </ScrollView>
       </KeyboardAvoidingView>
     </DefaultContainer>
@@ -92,9 +92,9 @@ const styles = StyleSheet.create({
   comment: {
     marginTop: 24,
     minHeight: 120,
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
     borderWidth: 1,
-    borderColor: colors.TEXT_GRAY_2,
+    borderColor: colors.TEXT_GRAY_4,
     borderRadius: 6,
     padding: 10,
     fontSize: 15,

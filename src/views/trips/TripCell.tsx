@@ -9,8 +9,10 @@ import { useSceneFocused } from '#/app/useSceneFocused';
 import type { Trip } from '#/client/Trip';
 import type { ErrorValue, TimeRange, TripData, UserData } from '#/client/types';
 import { EmptyCell } from '#/components/cells';
+import { DialogText } from '#/components/DialogContent';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
+import { VisuallyHidden } from '#/components/VisuallyHidden';
 import { TimeSelectorButton } from '#/components/TimeSelectorButton';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { config } from '#/config';
@@ -104,11 +106,11 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
       add(
         YesNoModal,
         {},
-        <Text style={styles.question}>
+        <DialogText style={styles.question}>
           <Text style={styles.questionHeading}>{question.heading}</Text>
           {'\n\n'}
           {question.body}
-        </Text>,
+        </DialogText>,
         (answer: boolean, finish: FinishAction) => {
           if (!answer) {
             finish();
@@ -167,14 +169,14 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
           <Text style={styles.role}>{roleMapText(data.role)}</Text>
         </Text>
         {action?.kind === 'create' && (
-          <Pressable onPress={() => setEnabled(true)} accessibilityRole="button" style={styles.create}>
+          <Pressable onPress={() => setEnabled(true)} accessibilityRole="button" style={[styles.create, styles.target]}>
             <Text style={styles.createText}>Tap to create trip</Text>
             <Text style={styles.deadline}>{action.deadline}</Text>
             <CutoffCountdown cutoff={instantOf(data.cutoff_time)} />
           </Pressable>
         )}
         {action?.kind === 'disable' && (
-          <Pressable onPress={() => setEnabled(false)} accessibilityRole="button">
+          <Pressable onPress={() => setEnabled(false)} accessibilityRole="button" style={[styles.target, styles.disableTarget]}>
             <Text style={styles.disable}>Disable Trip</Text>
           </Pressable>
         )}
@@ -190,7 +192,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
       {body.kind === 'badge' && (
         <View style={[styles.body, styles.badgeRow]}>
           <View style={[styles.badge, { backgroundColor: body.tone === 'problem' ? colors.RED : colors.SECONDARY_COLOR }]}>
-            <MaterialIcons name="close" size={20} color="white" />
+            <MaterialIcons name="close" size={20} color={colors.TEXT_LIGHT} aria-hidden />
           </View>
           <View style={styles.badgeTexts}>
             <Text style={styles.badgeTitle}>{body.title}</Text>
@@ -201,7 +203,7 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
       {(state === 'youCancelled' || state === 'partnerCancelled') && <RemoveFromCalendar trip={data} onError={props.onError} />}
       {body.kind === 'partner' && (
         <View style={[styles.body, styles.partnerRow]}>
-          <Picture photoUrl={partner?.photo_url} size={52} onPress={openProfile} testID="trip-cell-partner" />
+          <Picture photoUrl={partner?.photo_url} size={52} onPress={openProfile} nested testID="trip-cell-partner" />
           <Text style={styles.matchText}>{body.matchText}</Text>
           <View style={styles.leave}>
             <Text style={styles.leaveLabel}>{body.label}</Text>
@@ -217,11 +219,9 @@ export function TripCell(props: TripCellProps): React.JSX.Element {
       {addDivider && <DayHeading day={day} />}
       <EmptyCell>
         {tappable ? (
-          <Pressable
-            onPress={() => show('tripRealtime', { trip })}
-            accessibilityRole="button"
-            accessibilityLabel={`Open the ${tripTypeTitle(data.type).toLowerCase()} trip of ${day}`}
-          >
+          <Pressable onPress={() => show('tripRealtime', { trip })} accessibilityRole="button">
+            {/* Named by what the card shows, after what a press does. */}
+            <VisuallyHidden>{`Open the ${tripTypeTitle(data.type).toLowerCase()} trip of ${day}:`}</VisuallyHidden>
             {card}
           </Pressable>
         ) : (
@@ -298,6 +298,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, color: colors.TEXT_DARK, flexShrink: 1 },
   role: { color: colors.PRIMARY_COLOR },
   create: { alignItems: 'flex-end' },
+  // Touch targets of 44 around the small title-row actions.
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  disableTarget: { alignItems: 'flex-end' },
   createText: { fontWeight: 'bold', color: colors.SECONDARY_COLOR, fontSize: 15 },
   deadline: { color: colors.TEXT_GRAY_5, fontSize: 12, marginTop: 2 },
   // Dark, not red: small text must read at 4.5:1, and the words carry the urgency.

@@ -14,6 +14,7 @@ import { OutsideLink } from '#/components/OutsideLink';
 import { ProfilePicture } from '#/components/ProfilePicture';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
 import { type DoneCallback, SimpleButton } from '#/components/SimpleButton';
+import { DialogText } from '#/components/DialogContent';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { systemBrowser } from '#/platform/browser';
 import { calendar } from '#/platform/calendar';
@@ -57,7 +58,7 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
   const name = partner?.name ?? '';
   const number = partner?.phone_number ?? '';
   const call = (): void => {
-    addModal(YesNoModal, {}, <Text style={styles.question}>{`Call ${name} at ${number}?`}</Text>, (answer: boolean, finish: FinishAction) => {
+    addModal(YesNoModal, {}, <DialogText style={styles.question}>{`Call ${name} at ${number}?`}</DialogText>, (answer: boolean, finish: FinishAction) => {
       finish();
       if (answer) phone.call(number, opened(onError, 'the phone'));
     });
@@ -71,6 +72,7 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
           if (partner) addModal(ProfileViewModal, { user: partner }, null, () => undefined);
         }}
         testID="realtime-partner"
+        accessibilityLabel={`Profile of ${name}`}
       />
       <View style={styles.userTexts}>
         <Text style={styles.userName}>{name}</Text>
@@ -82,10 +84,10 @@ function UserCard({ trip, addModal, onError }: { trip: Trip; addModal: AddModal;
         accessibilityLabel={`Text ${name}`}
         style={styles.iconButton}
       >
-        <MaterialIcons name="textsms" size={26} color={colors.PRIMARY_COLOR} />
+        <MaterialIcons name="textsms" size={26} color={colors.PRIMARY_COLOR} aria-hidden />
       </OutsideLink>
       <OutsideLink href={phone.callAddress(number)} onPress={call} accessibilityLabel={`Call ${name}`} style={styles.iconButton}>
-        <MaterialIcons name="phone" size={26} color={colors.PRIMARY_COLOR} />
+        <MaterialIcons name="phone" size={26} color={colors.PRIMARY_COLOR} aria-hidden />
       </OutsideLink>
     </View>
   );
@@ -161,7 +163,7 @@ function TripInfoRow({ row, onError }: { row: InfoRow; onError: OnError }): Reac
   const url = to ? directionsUrl(config.DIRECTIONS_URL, to) : null;
   return (
     <View style={styles.infoRow}>
-      <MaterialIcons name={row.icon} size={24} color={colors.TEXT_DARK} style={styles.infoIcon} />
+      <MaterialIcons name={row.icon} size={24} color={colors.TEXT_DARK} style={styles.infoIcon} aria-hidden />
       <View style={styles.infoTexts}>
         <Text style={styles.address}>{row.address}</Text>
         <Text style={styles.infoSubtitle}>{row.subtitle}</Text>
@@ -173,7 +175,7 @@ function TripInfoRow({ row, onError }: { row: InfoRow; onError: OnError }): Reac
           accessibilityLabel={`Directions: ${row.subtitle}`}
           style={styles.iconButton}
         >
-          <MaterialIcons name="directions" size={28} color={colors.SECONDARY_COLOR} />
+          <MaterialIcons name="directions" size={28} color={colors.SECONDARY_COLOR} aria-hidden />
         </OutsideLink>
       )}
     </View>
@@ -203,12 +205,12 @@ function CompleteButton({ trip, user }: { trip: Trip; user: User | null }): Reac
     else if (step.operation === 'pickup') trip.pickup({ user: step.partnerId }, after);
     else trip.dropoff({ user: step.partnerId }, after);
   };
-  return <SimpleButton text={step.text} disableOnPress onPress={run} backgroundColor={colors.GREEN} color="white" style={styles.action} />;
+  return <SimpleButton text={step.text} disableOnPress onPress={run} backgroundColor={colors.GREEN} color={colors.TEXT_LIGHT} style={styles.action} />;
 }
 
 function CancelButton({ trip, user, addModal, onError }: { trip: Trip; user: User | null; addModal: AddModal; onError: OnError }): React.JSX.Element {
   const ask = (): void => {
-    addModal(YesNoModal, {}, <Text style={styles.question}>{CANCEL_QUESTION}</Text>, (answer: boolean, finish: FinishAction) => {
+    addModal(YesNoModal, {}, <DialogText style={styles.question}>{CANCEL_QUESTION}</DialogText>, (answer: boolean, finish: FinishAction) => {
       if (!answer) {
         finish();
         return;
@@ -225,7 +227,7 @@ function CancelButton({ trip, user, addModal, onError }: { trip: Trip; user: Use
       });
     });
   };
-  return <SimpleButton text="Cancel Trip" onPress={ask} backgroundColor={colors.SECONDARY_COLOR} color="white" style={styles.action} />;
+  return <SimpleButton text="Cancel Trip" onPress={ask} backgroundColor={colors.SECONDARY_COLOR} color={colors.TEXT_LIGHT} style={styles.action} />;
 }
 
 /** The live view of one matched trip: map, pickup, partner, stops, and the step that moves it on. */
@@ -267,18 +269,18 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, backgroundColor: colors.TEXT_GRAY_0 },
   titleBar: { backgroundColor: colors.PRIMARY_COLOR, paddingVertical: 12, paddingHorizontal: 16 },
   titleText: { color: colors.TEXT_LIGHT, fontSize: 17 },
-  userCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', padding: 12 },
+  userCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.SURFACE, padding: 12 },
   userTexts: { flex: 1, marginLeft: 12 },
   userName: { fontSize: 17, color: colors.TEXT_DARK },
   userSubtitle: { fontSize: 13, color: colors.TEXT_GRAY_5, marginTop: 2 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  rows: { marginTop: 12, backgroundColor: 'white' },
-  infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: '#F3F3F3' },
+  rows: { marginTop: 12, backgroundColor: colors.SURFACE },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.TEXT_GRAY_1 },
   infoIcon: { marginRight: 14 },
   infoTexts: { flex: 1 },
   address: { fontSize: 15, color: colors.TEXT_DARK },
   infoSubtitle: { fontSize: 13, color: colors.TEXT_GRAY_5, marginTop: 2 },
-  quickTexts: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: 'white', paddingHorizontal: 8, paddingBottom: 8 },
+  quickTexts: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.SURFACE, paddingHorizontal: 8, paddingBottom: 8 },
   quickText: {
     minHeight: 44,
     justifyContent: 'center',
@@ -295,7 +297,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#F3F3F3',
+    borderBottomColor: colors.TEXT_GRAY_1,
   },
   actionText: { fontSize: 16, color: colors.TEXT_DARK },
   // The red is the icon's: the words stay dark enough to read.

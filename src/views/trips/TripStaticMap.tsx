@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '#/app/colors';
+import { columnWidth } from '#/app/SceneColumn';
 import type { TripData } from '#/client/types';
 import { config } from '#/config';
-import { type MapAddresses, mapPictureSize, staticMapUrl } from './tripRealtime';
+import { type MapAddresses, mapDescription, mapPictureSize, staticMapUrl } from './tripRealtime';
 
 export const MAP_ADDRESSES: MapAddresses = {
   staticMapUrl: config.STATIC_MAP_URL,
@@ -30,8 +31,9 @@ type Loading = 'loading' | 'loaded' | 'failed';
  * picture loads and when it fails, so the screen never jumps and never shows a broken picture.
  */
 export function TripStaticMap({ trip, height = 150, borderRadius = 0, maps = MAP_ADDRESSES }: TripStaticMapProps): React.JSX.Element {
-  // The band spans the window.
-  const { width, scale: pixelRatio } = useWindowDimensions();
+  // The band spans the scene's column: the window, up to the column's width.
+  const { width: windowWidth, scale: pixelRatio } = useWindowDimensions();
+  const width = columnWidth(windowWidth);
   const size = mapPictureSize(width, height, pixelRatio);
   const uri = staticMapUrl(trip.data, size.width, size.height, maps, size.scale);
   const [state, setState] = useState<{ uri: string; loading: Loading }>({ uri, loading: 'loading' });
@@ -41,8 +43,8 @@ export function TripStaticMap({ trip, height = 150, borderRadius = 0, maps = MAP
     <View
       style={[styles.band, { height, borderRadius }]}
       testID="trip-static-map"
-      accessibilityLabel="Map of the trip"
-      accessibilityRole="image"
+      accessibilityLabel={mapDescription(trip.data)}
+      role="img"
     >
       {loading !== 'failed' && (
         <Image

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { colors } from '#/app/colors';
 import type { AddModal, OnError } from '#/app/router/types';
 import { config } from '#/config';
+import { DialogText } from '#/components/DialogContent';
 import { type FinishAction, YesNoModal } from '#/components/YesNoModal';
 import { phone } from '#/platform/phone';
 import { emergencyQuestion } from './tripRealtime';
@@ -13,7 +14,7 @@ export const emergencyAddress = (): string => phone.callAddress(config.EMERGENCY
 /** "Call 911?", then the call through the phone: from the live trip and from its help dialog. */
 export function askEmergencyCall(addModal: AddModal, onError: OnError): void {
   const number = config.EMERGENCY_NUMBER;
-  addModal(YesNoModal, {}, <Text style={styles.question}>{emergencyQuestion(number)}</Text>, (answer: boolean, finish: FinishAction) => {
+  addModal(YesNoModal, {}, <DialogText style={styles.question}>{emergencyQuestion(number)}</DialogText>, (answer: boolean, finish: FinishAction) => {
     finish();
     if (!answer) return;
     phone.call(number, (err) => {

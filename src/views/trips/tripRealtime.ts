@@ -139,6 +139,20 @@ export function staticMapUrl(trip: TripData, width: number, height: number, maps
   return url;
 }
 
+/**
+ * What the map picture shows, for those who cannot see it: its stops in order, as the picture
+ * marks them ("Map of the trip: start 100 City Centre Dr, pickup …, drop-off …, end …").
+ */
+export function mapDescription(trip: TripData): string {
+  const stops: [string, Waypoint | undefined][] = [['start', waypointAt(trip, 0)]];
+  if (trip.matched === true && trip.role === 'driver') {
+    stops.push(['pickup', waypointAt(trip, 1)], ['drop-off', waypointAt(trip, 2)]);
+  }
+  stops.push(['end', lastWaypoint(trip)]);
+  const named = stops.filter(([, wp]) => wp?.address).map(([what, wp]) => `${what} ${wp!.address}`);
+  return named.length > 0 ? `Map of the trip: ${named.join(', ')}` : 'Map of the trip';
+}
+
 export type ActionButton = 'none' | 'progress' | 'cancel';
 
 export function actionButton(trip: TripData): ActionButton {

@@ -34,6 +34,8 @@ export function LegalSentence({ edition, linkColor, textColor, onOpen }: LegalSe
 }
 
 const styles = StyleSheet.create({
-  sentence: { fontSize: 13, textAlign: 'center', lineHeight: 19 },
-  link: { fontWeight: '600' },
+  sentence: { fontSize: 13, textAlign: 'center', lineHeight: 24 },
+  // Underlined, not told by colour alone; the padding makes each link a 44-unit target without
+  // moving the lines apart (it spreads round the words of a line of text).
+  link: { fontWeight: '600', textDecorationLine: 'underline', paddingVertical: 15 },
 });

@@ -2,7 +2,8 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { colors } from '#/app/colors';
 import { images } from '#/components/images';
-import { EditionLogo } from '#/components/logos';
+import { SceneColumn } from '#/app/SceneColumn';
+import { EditionLogo, LogoHeading } from '#/components/logos';
 import type { SceneProps } from '#/app/router/types';
 import type { Edition } from '#/config';
 import { useSceneFocused } from '#/app/useSceneFocused';
@@ -57,8 +58,10 @@ export function LoadingView({ interval = DEFAULT_INTERVAL, edition }: LoadingVie
   }, [focused, interval, position, opacity]);
 
   return (
-    <View style={styles.screen} testID="loading-view">
-      <EditionLogo edition={edition} style={styles.logo} />
+    <SceneColumn style={styles.screen} testID="loading-view">
+      <LogoHeading>
+        <EditionLogo edition={edition} style={styles.logo} />
+      </LogoHeading>
       <View style={styles.column}>
         <View style={styles.road} testID="loading-road">
           {Array.from({ length: ROAD_SEGMENTS }, (_, i) => (
@@ -73,7 +76,7 @@ export function LoadingView({ interval = DEFAULT_INTERVAL, edition }: LoadingVie
           style={[styles.car, { opacity, transform: [{ translateY: position }] }]}
         />
       </View>
-    </View>
+    </SceneColumn>
   );
 }
 

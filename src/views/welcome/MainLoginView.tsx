@@ -3,7 +3,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '#/app/colors';
 import type { SceneProps } from '#/app/router/types';
-import { ZelvoLogo } from '#/components/logos';
+import { SceneColumn } from '#/app/SceneColumn';
+import { LogoHeading, ZelvoLogo } from '#/components/logos';
 import { SimpleButton } from '#/components/SimpleButton';
 import { facebook as defaultFacebook, type FacebookSignIn } from '#/platform/facebook';
 import { LegalSentence } from './LegalSentence';
@@ -19,25 +20,27 @@ export type MainLoginViewProps = Pick<SceneProps<'login'>, 'onLogin' | 'onComple
 export function MainLoginView({ onLogin, onComplete, facebook = defaultFacebook }: MainLoginViewProps): React.JSX.Element {
   const legal = useLegalPages();
   return (
-    <View style={styles.screen} testID="main-login-view">
+    <SceneColumn style={styles.screen} testID="main-login-view">
       <View style={styles.logo}>
-        <ZelvoLogo />
+        <LogoHeading>
+          <ZelvoLogo />
+        </LogoHeading>
       </View>
       <View style={styles.foot}>
         <SimpleButton
           text="Log in with Facebook"
           disableOnPress
           onPress={(done) => pressFacebookLogin(facebook, onLogin, onComplete, done)}
-          icon={<MaterialIcons name="facebook" size={24} color={colors.FACEBOOK_BLUE} />}
-          backgroundColor="white"
+          icon={<MaterialIcons name="facebook" size={24} color={colors.FACEBOOK_BLUE} aria-hidden />}
+          backgroundColor={colors.SURFACE}
           color={colors.FACEBOOK_BLUE}
         />
         <View style={styles.legal}>
-          <LegalSentence edition="zelvorides" linkColor="white" textColor={colors.TEXT_GRAY_1} onOpen={legal.open} />
+          <LegalSentence edition="zelvorides" linkColor={colors.TEXT_LIGHT} textColor={colors.TEXT_GRAY_1} onOpen={legal.open} />
         </View>
       </View>
       {legal.dialog}
-    </View>
+    </SceneColumn>
   );
 }
 

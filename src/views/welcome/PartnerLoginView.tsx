@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { colors } from '#/app/colors';
 import type { SceneProps } from '#/app/router/types';
-import { LanoraLogo, MoviraLogo } from '#/components/logos';
+import { SceneColumn } from '#/app/SceneColumn';
+import { LanoraLogo, LogoHeading, MoviraLogo } from '#/components/logos';
 import { SimpleButton } from '#/components/SimpleButton';
 import { LegalSentence } from './LegalSentence';
 import { useLegalPages } from './useLegalPages';
@@ -13,34 +14,37 @@ export type PartnerLoginViewProps = Pick<SceneProps<'login'>, 'onComplete'>;
 export function PartnerLoginView({ onComplete }: PartnerLoginViewProps): React.JSX.Element {
   const legal = useLegalPages();
   return (
-    <View style={styles.screen} testID="partner-login-view">
+    <SceneColumn style={styles.screen} testID="partner-login-view">
       <View style={styles.logo}>
-        <LanoraLogo />
+        <LogoHeading>
+          <LanoraLogo />
+        </LogoHeading>
       </View>
       <View style={styles.foot}>
         <LegalSentence edition="vexa" linkColor={colors.SECONDARY_COLOR} textColor={colors.TEXT_DARK} onOpen={legal.open} />
         <SimpleButton
           text="Login with"
-          accessibilityLabel="Login with Movira"
+          // The browser names the button from what it shows: the caption and the logo's name.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : 'Login with Movira'}
           onPress={() => onComplete?.()}
-          icon={<MoviraLogo color="white" />}
+          icon={<MoviraLogo color={colors.TEXT_LIGHT} />}
           iconRight
           iconWidth={63}
           iconHeight={14}
           iconMarginLeft={6}
           iconMarginRight={0}
           backgroundColor={colors.PRIMARY_COLOR}
-          color="white"
+          color={colors.TEXT_LIGHT}
           style={styles.button}
         />
       </View>
       {legal.dialog}
-    </View>
+    </SceneColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', paddingHorizontal: 32 },
+  screen: { flex: 1, backgroundColor: colors.SURFACE, paddingHorizontal: 32 },
   logo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   foot: { paddingBottom: 40 },
   button: { marginTop: 24 },

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { SwitchControl } from '#/components/SwitchControl';
 import { colors } from '#/app/colors';
 import type { AddModal, OnError } from '#/app/router/types';
 import type { ScheduleRecord, TimeRange, TripType, Weekday } from '#/client/types';
@@ -80,7 +81,7 @@ export function TripCell({ user, day, type, title, icon, addModal, onError }: Tr
     <View style={styles.row} testID={`trip-cell-${day}-${type}`}>
       <View style={styles.main}>
         <View style={styles.titleRow}>
-          <MaterialIcons name={icon} size={22} color={colors.TEXT_DARK} />
+          <MaterialIcons name={icon} size={22} color={colors.TEXT_DARK} aria-hidden />
           <Text style={styles.title}>{title}</Text>
         </View>
         <TimeSelectorButton
@@ -91,16 +92,9 @@ export function TripCell({ user, day, type, title, icon, addModal, onError }: Tr
           testID={`time-${day}-${type}`}
         />
       </View>
-      <View style={styles.switchBox}>
-        <Switch
-          value={current.enabled}
-          onValueChange={onSwitch}
-          trackColor={{ true: colors.PRIMARY_COLOR, false: colors.TEXT_GRAY_3 }}
-          accessibilityLabel={name}
-          testID={`switch-${day}-${type}`}
-        />
+      <SwitchControl label={name} value={current.enabled} onValueChange={onSwitch} layout="column" style={styles.switchBox} testID={`switch-${day}-${type}`}>
         <Text style={styles.caption}>{SWITCH_CAPTION}</Text>
-      </View>
+      </SwitchControl>
     </View>
   );
 }
@@ -109,11 +103,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: '#F3F3F3',
+    borderBottomColor: colors.TEXT_GRAY_1,
   },
   main: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },

@@ -62,6 +62,7 @@ export function PlaceSearch<R extends ReadyRow>({
           autoCorrect={false}
           autoFocus={false}
           returnKeyType="search"
+          autoComplete="off"
           style={styles.field}
           accessibilityLabel={SEARCH_PLACEHOLDER}
           testID="place-search-input"
@@ -112,15 +113,17 @@ export function PlaceSearch<R extends ReadyRow>({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: colors.SURFACE },
   fieldRow: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.TEXT_GRAY_1 },
   field: {
-    height: 40,
+    minHeight: 44,
     borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.TEXT_GRAY_4,
     paddingHorizontal: 12,
     fontSize: 16,
     color: colors.TEXT_DARK,
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
     ...NO_FOCUS_RING,
   },
   line: { paddingHorizontal: 16, paddingVertical: 12, color: colors.TEXT_GRAY_5, fontSize: 14 },
@@ -132,7 +135,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.TEXT_GRAY_1,
-    backgroundColor: 'white',
+    backgroundColor: colors.SURFACE,
   },
   rowTexts: { flex: 1 },
   rowTitle: { fontSize: 15, color: colors.TEXT_DARK },

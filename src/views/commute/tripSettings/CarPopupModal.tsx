@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { DialogTitle } from '#/components/DialogContent';
 import { colors } from '#/app/colors';
 import type { CarRecord } from '#/client/types';
 import { ActionCell } from '#/components/cells';
@@ -19,7 +20,7 @@ export function CarPopupModal(props: CarPopupModalProps): React.JSX.Element {
   return (
     <Modal {...frame} ref={modal} position="flex-end" padding={0} borderRadius={0} testID={testID}>
       <View style={styles.head}>
-        <Text style={styles.title}>Car Information</Text>
+        <DialogTitle style={styles.title}>Car Information</DialogTitle>
         <Text style={styles.car}>{name}</Text>
       </View>
       <ActionCell title="Change Car Information" color={colors.TEXT_DARK} onPress={() => answer(true)} />
@@ -29,7 +30,7 @@ export function CarPopupModal(props: CarPopupModalProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  head: { paddingVertical: 20, alignItems: 'center', backgroundColor: 'white' },
+  head: { paddingVertical: 20, alignItems: 'center', backgroundColor: colors.SURFACE },
   title: { fontSize: 20, color: colors.TEXT_DARK, marginBottom: 8 },
   car: { fontSize: 16, color: colors.TEXT_GRAY_5 },
 });

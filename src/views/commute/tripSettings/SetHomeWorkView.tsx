@@ -66,7 +66,7 @@ export function SetHomeWorkView({ user, addModal, onError, onboarding = false, o
       </ScrollView>
       {onboarding && (
         <View style={styles.foot}>
-          <SimpleButton text="Next" onPress={next} backgroundColor={colors.PRIMARY_COLOR} color="white" testID="trip-settings-next" />
+          <SimpleButton text="Next" onPress={next} backgroundColor={colors.PRIMARY_COLOR} color={colors.TEXT_LIGHT} testID="trip-settings-next" />
         </View>
       )}
     </DefaultContainer>

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '#/app/colors';
+import { SceneColumn } from '#/app/SceneColumn';
 import type { SceneProps } from '#/app/router/types';
 import { images } from '#/components/images';
 import { SimpleButton } from '#/components/SimpleButton';
@@ -82,12 +83,14 @@ export function PermissionsView({
   return (
     <View style={[styles.page, styles.permission, { width, height }]} testID="onboarding-permissions">
       <Image source={images.pin} resizeMode="contain" style={styles.pin} />
-      <Text style={styles.title}>Notification permissions</Text>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        Notification permissions
+      </Text>
       <Text style={styles.explain}>We use notifications to remind you of your upcoming trips</Text>
       <SimpleButton
         text="Okay"
         onPress={onOkay}
-        backgroundColor="white"
+        backgroundColor={colors.SURFACE}
         color={colors.SECONDARY_COLOR}
         style={styles.okay}
         testID="onboarding-okay"
@@ -146,7 +149,7 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
     );
 
   return (
-    <View
+    <SceneColumn
       style={styles.screen}
       testID="onboarding-view"
       onLayout={(e) => {
@@ -181,7 +184,7 @@ export function OnboardingView({ onComplete, requestPermission }: OnboardingView
           />
         ))}
       </View>
-    </View>
+    </SceneColumn>
   );
 }
 
@@ -190,12 +193,12 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   band: { height: 250, alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
-  text: { color: 'white', fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
+  text: { color: colors.TEXT_LIGHT, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
   bold: { fontWeight: 'bold' },
   permission: { backgroundColor: colors.SECONDARY_COLOR, paddingHorizontal: 32 },
   pin: { width: 96, height: 120, marginBottom: 24 },
-  title: { color: 'white', fontSize: 25, textAlign: 'center', marginBottom: 12 },
-  explain: { color: 'white', fontSize: 17, textAlign: 'center', marginBottom: 32 },
+  title: { color: colors.TEXT_LIGHT, fontSize: 25, textAlign: 'center', marginBottom: 12 },
+  explain: { color: colors.TEXT_LIGHT, fontSize: 17, textAlign: 'center', marginBottom: 32 },
   okay: { alignSelf: 'stretch' },
   dots: {
     position: 'absolute',
@@ -206,6 +209,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
-  dotCurrent: { backgroundColor: 'white' },
+  dotCurrent: { backgroundColor: colors.SURFACE },
   dotOther: { backgroundColor: 'rgba(255,255,255,0.3)' },
 });

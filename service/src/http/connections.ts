@@ -110,8 +110,17 @@ export function capConnections(app: FastifyInstance, max: number): ConnectionCap
     return true;
   };
 
+  // Refused connections linger a moment to be read; past a few, each holds a descriptor that a
+  // member's connection may need, so the rest are closed at once.
+  let lingering = 0;
   const refuse = (socket: Socket) => {
     socket.on('error', () => {});
+    if (lingering >= 16) {
+      socket.destroy();
+      return;
+    }
+    lingering++;
+    socket.once('close', () => lingering--);
     // Read and drop what the client sends, so closing does not reset the connection before it
     // has read the refusal.
     socket.resume();
@@ -144,6 +153,13 @@ export function capConnections(app: FastifyInstance, max: number): ConnectionCap
     const h = held.get(req.raw.socket);
     if (h && counted.has(req)) h.answering--;
     if (h) h.since = performance.now();
+    done();
+  });
+
+  // Stopping: a connection that never sent a request, or sits idle between two, would hold the
+  // server's close open for good (its timeouts stop with the server), so it is closed first.
+  app.addHook('preClose', (done) => {
+    for (const [socket, h] of held) if (h.answering === 0) socket.destroy();
     done();
   });
 

@@ -135,7 +135,7 @@ function makeParseOnlyPage(files: string[], dir: string, after = 'window.__done 
 interface Load {
   ms: number;
   firstPaintMs: number | null;
-  /** Same-origin files whose answer had arrived when the page was ready, by path. */
+  /** Same-origin files the page had asked for when it was ready (answered by then or not), by path. */
   fetched: string[];
 }
 
@@ -162,7 +162,9 @@ async function loadOn(page: Page, url: string): Promise<Load> {
     const w = window as unknown as { __done: number };
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.responseEnd <= w.__done && new URL(e.name).origin === location.origin)
+      // Asked for, not only answered: a file still arriving when the view is usable took its share
+      // of the connection before then.
+      .filter((e) => e.startTime <= w.__done && new URL(e.name).origin === location.origin)
       .map((e) => new URL(e.name).pathname);
     return { ms: w.__done, firstPaintMs: paint ? paint.startTime : null, fetched };
   });

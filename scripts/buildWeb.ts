@@ -61,8 +61,7 @@ export async function expoExport(
   env: NodeJS.ProcessEnv,
   { timeoutMs = 180_000, run = runHere, treeShaking = true }: { timeoutMs?: number; run?: Runner; treeShaking?: boolean } = {},
 ): Promise<void> {
-  // Leaves out the exports nobody imports (most of the navigation library's linking and static
-  // API): about 18 KB of gzip before the first scene.
+  // Leaves out the exports nobody imports (of react-native-web above all) from the first script.
   const shaking = treeShaking ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } : {};
   // The transform cache keeps values baked in by the previous export: start clean each time.
   const result = await run(
@@ -121,13 +120,6 @@ async function writeServiceWorker(outDir: string): Promise<void> {
   });
 }
 
-/** The router's chunk: the page asks for it beside the first script instead of after it. */
-function routerChunk(outDir: string): string | null {
-  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const name = readdirSync(dir).find((f) => /^ZelvoRouter-[0-9a-f]{32}\.js$/.test(f));
-  return name ? `/_expo/static/js/web/${name}` : null;
-}
-
 /** Everything after the export: the edition's page, icons, manifest, headers, worker, copies. */
 export async function finishWeb(projectRoot: string, outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   const extra = buildConfig.buildExtra(env);
@@ -143,7 +135,7 @@ export async function finishWeb(projectRoot: string, outDir: string, env: NodeJS
   }
   writeFileSync(path.join(outDir, 'manifest.webmanifest'), manifest(shell));
   const page = path.join(outDir, 'index.html');
-  writeFileSync(page, fillShell(readFileSync(page, 'utf8'), shell, routerChunk(outDir)));
+  writeFileSync(page, fillShell(readFileSync(page, 'utf8'), shell));
   writeFileSync(path.join(outDir, HEADERS_FILE), formatHeaders(headerRules(extra)));
   await writeServiceWorker(outDir);
   precompress(outDir);

@@ -69,9 +69,8 @@ export function splashCss(v: ShellValues): string {
       .zs-car { position: absolute; top: 0; left: 55px; width: 56px; height: 96px; object-fit: contain; transform: translateY(180px); }`;
 }
 
-export function headHtml(v: ShellValues, preload: string | null = null): string {
+export function headHtml(v: ShellValues): string {
   return [
-    ...(preload ? [`<link rel="preload" href="${preload}" as="script" />`] : []),
     `<meta name="theme-color" content="${v.primaryColor}" />`,
     `<meta name="description" content="${escapeHtml(v.appName)}: carpooling for your commute" />`,
     '<link rel="icon" href="/favicon.ico" sizes="16x16 32x32 48x48" />',
@@ -84,11 +83,11 @@ export function headHtml(v: ShellValues, preload: string | null = null): string 
 }
 
 /** The exported page with the edition's head and splash filled in. */
-export function fillShell(html: string, v: ShellValues, preload: string | null = null): string {
+export function fillShell(html: string, v: ShellValues): string {
   for (const mark of ['<!-- zelvo:head -->', '<!-- zelvo:splash -->']) {
     if (!html.includes(mark)) throw new Error(`the page template (public/index.html) has lost its ${mark} mark`);
   }
-  return html.replace('<!-- zelvo:head -->', headHtml(v, preload)).replace('<!-- zelvo:splash -->', splashHtml(v));
+  return html.replace('<!-- zelvo:head -->', headHtml(v)).replace('<!-- zelvo:splash -->', splashHtml(v));
 }
 
 export function manifest(v: ShellValues): string {

@@ -5,10 +5,20 @@ import { makeDeviceStorage } from '#/platform/deviceStorage';
 import { makeTokenStore } from '#/platform/tokenStoreCore';
 import { makeMemoryBackend } from '#/platform/webSecretBackend';
 import { createProbe, quietRouterTests, settle } from './router/routerTesting';
-import { createDefaultStartupDeps } from './startup';
-import type { StartupClient, StartupDeps, StartupRouter, StartupUser } from './startup';
+import {
+  createDefaultStartupDeps,
+  createRouterBridge,
+  type Launch,
+  launch,
+  type StartupClient,
+  type StartupDeps,
+  type StartupRouter,
+  type StartupUser,
+} from './startup';
+import type { ScreenTable } from './router/types';
 import type { ZelvoRouterHandle } from './router/ZelvoRouter';
-import { createRouterBridge, Zelvo } from './Zelvo';
+import { useSceneFocused } from './useSceneFocused';
+import { Zelvo } from './Zelvo';
 import { colors, colorsDark } from './colors';
 import { LoadingScene } from '#/views/welcome/LoadingView';
 import { OnboardingView } from '#/views/welcome/onboarding/OnboardingView';
@@ -50,7 +60,7 @@ const noFacebookToken: FacebookSignIn = {
 
 async function start(
   stored: Record<string, string> = {},
-  options: { realIntro?: boolean; wrap?: (backend: AsyncKeyValue) => AsyncKeyValue } = {},
+  options: { realIntro?: boolean; wrap?: (backend: AsyncKeyValue) => AsyncKeyValue; beforeDraw?: boolean; loading?: ScreenTable['loading'] } = {},
 ) {
   const backend = makeMemoryBackend();
   for (const [key, value] of Object.entries(stored)) await backend.setItem(key, value);
@@ -63,10 +73,17 @@ async function start(
     facebook: noFacebookToken,
   });
   const { log, screens: probes } = createProbe();
-  const screens = options.realIntro ? { ...probes, loading: LoadingScene, onboarding: OnboardingView } : probes;
-  await renderAsync(<Zelvo makeDeps={makeDeps} screens={screens} />);
+  const given = options.realIntro ? { ...probes, loading: LoadingScene, onboarding: OnboardingView } : probes;
+  const screens = options.loading ? { ...given, loading: options.loading } : given;
+  let launched: Launch | undefined;
+  if (options.beforeDraw) {
+    // As the app's entry does: start-up runs, and has chosen its scene, before anything is drawn.
+    launched = launch(makeDeps);
+    await act(async () => undefined);
+  }
+  await renderAsync(<Zelvo launched={launched} makeDeps={makeDeps} screens={screens} />);
   await settle();
-  return { backend, client, log };
+  return { backend, client, log, launched };
 }
 
 const shownKeys = (): string[] =>
@@ -78,6 +95,20 @@ describe('Zelvo root', () => {
     expect(log.count('loading')).toBeGreaterThan(0);
     expect(shownKeys()).toEqual(['loading', 'login']);
     expect(log.last('login')?.onComplete).toEqual(expect.any(Function));
+  });
+
+  it('start-up run before the first draw still shows the loading scene first, then its choice above it', async () => {
+    const onTop: boolean[] = [];
+    const Loading = (): null => {
+      onTop.push(useSceneFocused());
+      return null;
+    };
+    const { log, launched } = await start({}, { beforeDraw: true, loading: Loading });
+    expect(launched?.controller.fetchedCredentials).toBe(true);
+    expect(onTop[0]).toBe(true);
+    expect(log.count('login')).toBeGreaterThan(0);
+    expect(shownKeys()).toEqual(['loading', 'login']);
+    expect(launched?.router.sceneStack().map((s) => s.key)).toEqual(['loading', 'login']);
   });
 
   it('a stored flags record without notifications shows the introduction, whose end moves on', async () => {

@@ -30,7 +30,7 @@ export function makeWebSecretBackend(storage: WebStorageLike | undefined = findW
   };
 }
 
-function findWebStorage(): WebStorageLike | undefined {
+export function findWebStorage(): WebStorageLike | undefined {
   try {
     const candidate = (globalThis as { localStorage?: WebStorageLike }).localStorage;
     return candidate && typeof candidate.getItem === 'function' ? candidate : undefined;

@@ -1,16 +1,5 @@
-import { tokenStore } from '#/platform/tokenStore';
-import { makeLazyRouterHost } from './lazyRouterHost';
-
-// In the browser the navigation library is most of the app's script. The loading scene does not
-// need it, so it is drawn at once while the rest arrives as a second chunk (the page asks for
-// that chunk beside the first script); the router then starts on the same scene.
-export const RouterHost = makeLazyRouterHost(import('./ZelvoRouter').then((m) => m.ZelvoRouter));
-
-// A member who signed in before most likely goes home: fetch that part while the session is
-// being restored, rather than after the trips have come.
-tokenStore.read((err, token) => {
-  if (!err && typeof token === 'string' && token !== '') void import('#/views/trips').catch(() => undefined);
-});
+// The router is in the first script: it is small, and every first scene needs it.
+export { ZelvoRouter as RouterHost } from './ZelvoRouter';
 
 // The worker keeps the app's own files, so the app opens without a connection. A new release's
 // worker waits until every page of the old one is closed: it takes over on the next open.

@@ -1,289 +1,81 @@
-import {
-  BaseNavigationContainer,
-  DefaultTheme,
-  LinkingContext,
-  type NavigationState,
-  createNavigationContainerRef,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions, type StackNavigationProp } from '@react-navigation/stack';
-import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
-import { ErrorModal } from '#/components/ErrorModal';
+import React, { createContext, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { DialogHandle } from '#/components/Modal';
 import { NoticeHost } from '#/components/NoticeHost';
 import { registerSupportComposer } from '#/components/SupportComposerModal';
-import { forScene, type Navigator, type SceneParams, setNavigator } from '#/app/navigation';
+import { forScene, type SceneParams, setNavigator } from '#/app/navigation';
 import { type SceneScope, SceneScopeContext } from '#/app/sceneScope';
 import { dialogCloseRequest, subscribeBackKey } from './backKey';
-import { GestureRoot } from './GestureRoot';
 import { installJourneyHooks } from './journeyHooks';
-import { RetryModal } from './RetryModal';
-import { type ModalEntry, appendModal, nextModalId, removeModal, topModal } from './modalStack';
-import { INITIAL_SCENE, SCENE_KEYS, type SceneKey, isRootScene } from './scenes';
+import { RouterCore, type ZelvoRouterHandle } from './routerCore';
 import { SceneHost, SceneInputsContext, type SceneInputs } from './SceneHost';
-import { SceneMotion } from './sceneMotion';
+import { nowhereBackFrom } from './sceneRequests';
+import type { SceneEntry } from './sceneStack';
+import { SceneStack } from './SceneStack';
 import { type ScreenTable, buildScreens } from './screens';
-import { type SceneParamList, createSceneRequests, nowhereBack, nowhereBackFrom } from './sceneRequests';
-import { sceneCardStyle, sceneTiming } from './transition';
-import type { AddModal, AnySceneScreen, OnError, RootInputs } from './types';
+import { hideSplash } from './splash';
+import type { AnySceneScreen, RootInputs } from './types';
 
-// Scene requests carry actions and models (`onComplete`, `trip`); we never persist or link
-// navigation state, so its serializability does not matter.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
-type ParamList = SceneParamList;
-
-const Stack = createStackNavigator<ParamList>();
-
-const SCREEN_OPTIONS: StackNavigationOptions = {
-  headerShown: false,
-  // Without this the web stack skips every transition, custom or not.
-  animation: 'default',
-  cardStyleInterpolator: sceneCardStyle,
-  transitionSpec: { open: sceneTiming, close: sceneTiming },
-  gestureEnabled: false,
-  cardOverlayEnabled: false,
-  cardShadowEnabled: false,
-  // In a browser the stack lets the scene on top grow past the window so that the document
-  // scrolls, but the page's body never scrolls: each scene fills the window and scrolls itself.
-  cardStyle: { flex: 1 },
-};
-
-// The plain container: no links (scenes carry actions and models) and no back key handling of
-// its own, which would go back on scenes that must let the platform leave the app.
-const NO_LINKING = { options: undefined };
-
-export interface SceneRecord {
-  key: SceneKey;
-  params?: SceneParams;
-}
-
-/** What the root and tests hold of the router. */
-export interface ZelvoRouterHandle extends Navigator {
-  /** Shows `message` with a way to try again; `retry` runs once the dialog has closed. */
-  offerRetry(message: string, retry: () => void): void;
-  /** The back key: answers whether it was handled (false lets the platform leave the app). */
-  backAndroidHandler(): boolean;
-  addModal: AddModal;
-  onError: OnError;
-  /** The latest scene stack, bottom first. */
-  sceneStack(): SceneRecord[];
-  /** Identifiers of the open dialogs, oldest first. */
-  modalIds(): string[];
-}
+export type { SceneRecord, ZelvoRouterHandle } from './routerCore';
 
 export interface ZelvoRouterProps extends RootInputs {
+  /** The router's state, made before the first draw (start-up); a new one otherwise. */
+  core?: RouterCore;
   /** Screens to use instead of the table's (tests). */
   screens?: Partial<ScreenTable>;
   ref?: React.Ref<ZelvoRouterHandle>;
 }
 
+/** What the router lends each scene's frame. */
+interface SceneControls {
+  core: RouterCore;
+  table: ScreenTable;
+}
+
+const SceneControlsContext = createContext<SceneControls | null>(null);
+
 /** The scene stack with its transitions, the modal stack above it, and the back key. */
 export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
-  const { client, user, onLogin, screens: overrides, ref } = props;
+  const { client, user, onLogin, screens: overrides, ref, core: given } = props;
+  const [core] = useState(() => given ?? new RouterCore());
+  const { modals, refreshCount } = useSyncExternalStore(core.subscribe, core.getView);
 
-  const navRef = useRef(createNavigationContainerRef<ParamList>()).current;
-  const latestState = useRef<NavigationState | undefined>(undefined);
-  const pending = useRef<(() => void)[]>([]);
-  const [refreshCount, setRefreshCount] = useState(0);
-  const requestRefresh = useCallback(() => setRefreshCount((n) => n + 1), []);
-
-  // Navigation requests made before the container is ready (start-up runs early) wait for it.
-  const whenReady = useCallback(
-    (request: () => void) => {
-      if (navRef.isReady()) request();
-      else pending.current.push(request);
-    },
-    [navRef],
-  );
-
-  const currentState = useCallback(
-    (): NavigationState | undefined => (navRef.isReady() ? navRef.getRootState() : latestState.current),
-    [navRef],
-  );
-
-  // A back arrow acts once: a second press on the scene sliding away, or on the one it uncovers
-  // while it moves, would take the member a scene further than they asked.
-  const [motion] = useState(() => new SceneMotion());
-  const navigator = useMemo(
-    () => createSceneRequests(navRef, whenReady, requestRefresh, () => motion.moved()),
-    [navRef, whenReady, requestRefresh, motion],
-  );
-  const controls = useMemo<SceneControls>(
-    () => ({
-      pressBack: (scene) => {
-        if (motion.running()) {
-          console.log('Back pressed while a scene moves; nothing changed');
-          return;
-        }
-        forScene(scene, () => navigator.back())();
-      },
-    }),
-    [motion, navigator],
-  );
-
-  // The modal stack; the ref is the truth so several requests in one turn see each other.
-  const modalsRef = useRef<ModalEntry[]>([]);
-  const [modals, setModals] = useState<ModalEntry[]>([]);
-  const handles = useRef(new Map<string, DialogHandle>());
-
-  const commitModals = useCallback(
-    (next: ModalEntry[]) => {
-      modalsRef.current = next;
-      setModals(next);
-      requestRefresh();
-    },
-    [requestRefresh],
-  );
-
-  const dropModal = useCallback(
-    (id: string) => {
-      handles.current.delete(id);
-      commitModals(removeModal(modalsRef.current, id));
-    },
-    [commitModals],
-  );
-
-  const addModal = useCallback<AddModal>(
-    (kind, inputs, content, completion) => {
-      const id = nextModalId();
-      commitModals(
-        appendModal(modalsRef.current, {
-          id,
-          kind: kind as React.ComponentType<never>,
-          inputs: (inputs ?? {}) as Record<string, unknown>,
-          content: content ?? null,
-          completion: (completion ?? null) as ModalEntry['completion'],
-        }),
-      );
-      return id;
-    },
-    [commitModals],
-  );
-
-  const onError = useCallback<OnError>(
-    (err) => {
-      addModal(ErrorModal, { err }, null, () => undefined);
-    },
-    [addModal],
-  );
-
-  const offerRetry = useCallback(
-    (message: string, retry: () => void) => {
-      addModal(RetryModal, { message, onRetry: retry });
-    },
-    [addModal],
-  );
-
-  // Asking a closing dialog to close again does nothing more; the range dialog hands its range
-  // back again while its caller has not closed it.
-  const closeDialog = useCallback(
-    (id: string) => {
-      const handle = handles.current.get(id);
-      // A dialog that offers no close of its own just leaves.
-      if (handle) handle.close();
-      else dropModal(id);
-    },
-    [dropModal],
-  );
-
-  const backAndroidHandler = useCallback((): boolean => {
-    const topDialog = topModal(modalsRef.current);
-    if (topDialog) {
-      closeDialog(topDialog.id);
-      return true;
-    }
-    const state = currentState();
-    const top = state?.routes[state.index];
-    // A root scene, or one with nowhere to go back to, leaves it to the platform (leave the app).
-    if (!top || isRootScene(top.name, top.params as SceneParams | undefined) || nowhereBack(state) !== null) return false;
-    navigator.back({ refresh: {} });
-    return true;
-  }, [closeDialog, currentState, navigator]);
-
-  const sceneStack = useCallback((): SceneRecord[] => {
-    const state = currentState();
-    if (!state) return [{ key: INITIAL_SCENE }];
-    return state.routes.map((r) => ({ key: r.name as SceneKey, params: r.params as SceneParams | undefined }));
-  }, [currentState]);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      ...navigator,
-      backAndroidHandler,
-      addModal,
-      onError,
-      offerRetry,
-      sceneStack,
-      modalIds: () => modalsRef.current.map((m) => m.id),
-    }),
-    [navigator, backAndroidHandler, addModal, onError, offerRetry, sceneStack],
-  );
-
-  useEffect(() => setNavigator(navigator), [navigator]);
+  useImperativeHandle(ref, () => core.handle, [core]);
+  useEffect(() => setNavigator(core.navigator), [core]);
   useEffect(
     () =>
       installJourneyHooks({
-        onError,
-        show: navigator.show,
-        sceneKeys: () => sceneStack().map((s) => s.key),
-        modalCount: () => modalsRef.current.length,
-        scenesMoving: () => motion.running(),
+        onError: core.onError,
+        show: core.navigator.show,
+        sceneKeys: () => core.sceneStack().map((s) => s.key),
+        modalCount: () => core.getView().modals.length,
+        scenesMoving: () => core.motion.running(),
       }),
-    [onError, navigator, sceneStack, motion],
+    [core],
   );
-  useEffect(() => subscribeBackKey(backAndroidHandler), [backAndroidHandler]);
+  useEffect(() => subscribeBackKey(core.backAndroidHandler), [core]);
   // The support stand-in draws its composer as one of our dialogs.
-  useEffect(() => registerSupportComposer(addModal), [addModal]);
+  useEffect(() => registerSupportComposer(core.addModal), [core]);
+  // The first scene is drawn now: the page's own copy of the loading scene can go.
+  useEffect(hideSplash, []);
 
   // A new user or client from the root redraws the current scene through the inputs below.
   const inputs = useMemo<SceneInputs>(
-    () => ({ client, user, onLogin, addModal, onError, refreshCount }),
-    [client, user, onLogin, addModal, onError, refreshCount],
+    () => ({ client, user, onLogin, addModal: core.addModal, onError: core.onError, refreshCount }),
+    [client, user, onLogin, core, refreshCount],
   );
 
-  const hosts = useMemo(() => {
-    const table: ScreenTable = { ...buildScreens(), ...overrides };
-    return SCENE_KEYS.map((key) => ({ key, component: makeHost(key, table[key]) }));
-    // The table is built once per router; tests give their overrides up front.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onReady = useCallback(() => {
-    latestState.current = navRef.getRootState();
-    const queued = pending.current;
-    pending.current = [];
-    for (const request of queued) request();
-  }, [navRef]);
-
-  const requestClose = useMemo(() => dialogCloseRequest(backAndroidHandler), [backAndroidHandler]);
+  // The table is built once per router; tests give their overrides up front.
+  const [controls] = useState<SceneControls>(() => ({ core, table: { ...buildScreens(), ...overrides } }));
+  const renderScene = useCallback((entry: SceneEntry) => <SceneFrame entry={entry} />, []);
+  const requestClose = useMemo(() => dialogCloseRequest(core.backAndroidHandler), [core]);
 
   return (
-    <GestureRoot>
+    <View style={styles.root}>
       <SceneControlsContext.Provider value={controls}>
-      <SceneInputsContext.Provider value={inputs}>
-        <View style={styles.scenes}>
-          <LinkingContext.Provider value={NO_LINKING}>
-          <BaseNavigationContainer
-            ref={navRef}
-            theme={DefaultTheme}
-            onReady={onReady}
-            onStateChange={(state) => {
-              latestState.current = state;
-            }}
-          >
-            <Stack.Navigator initialRouteName={INITIAL_SCENE} screenOptions={SCREEN_OPTIONS}>
-              {hosts.map(({ key, component }) => (
-                <Stack.Screen key={key} name={key} component={component} />
-              ))}
-            </Stack.Navigator>
-          </BaseNavigationContainer>
-          </LinkingContext.Provider>
-        </View>
-      </SceneInputsContext.Provider>
+        <SceneInputsContext.Provider value={inputs}>
+          <SceneStack stack={core.stack} renderScene={renderScene} />
+        </SceneInputsContext.Provider>
       </SceneControlsContext.Provider>
       {modals.map((entry) => {
         // Each kind has its own inputs; the stored ones are handed back unchanged.
@@ -295,9 +87,9 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
             isOpen
             id={entry.id}
             ref={(handle: DialogHandle | null) => {
-              if (handle) handles.current.set(entry.id, handle);
+              if (handle) core.registerDialog(entry.id, handle);
             }}
-            onClosed={() => dropModal(entry.id)}
+            onClosed={() => core.dropModal(entry.id)}
             onComplete={(...values: unknown[]) => entry.completion?.(...values)}
             onRequestClose={requestClose}
           >
@@ -306,16 +98,9 @@ export function ZelvoRouter(props: ZelvoRouterProps): React.JSX.Element {
         );
       })}
       <NoticeHost />
-    </GestureRoot>
+    </View>
   );
 }
-
-/** What the router lends each scene's host. */
-interface SceneControls {
-  pressBack(scene: string): void;
-}
-
-const SceneControlsContext = createContext<SceneControls | null>(null);
 
 /** The request's parameters with each action in them (its completion) run for `scene`. */
 function actingFor(scene: string, params: SceneParams | undefined): SceneParams | undefined {
@@ -327,30 +112,25 @@ function actingFor(scene: string, params: SceneParams | undefined): SceneParams 
   );
 }
 
-function makeHost(key: SceneKey, screen: AnySceneScreen): React.ComponentType<object> {
-  function Host(): React.JSX.Element {
-    const route = useRoute();
-    const navigation = useNavigation<StackNavigationProp<ParamList>>();
-    const controls = useContext(SceneControlsContext);
-    if (controls === null) throw new Error('A scene was drawn outside the router');
-    // The scenes below a shown one never change while it is shown, so this holds for its life.
-    const [canGoBack] = useState(() => {
-      const { routes } = navigation.getState() ?? { routes: [] };
-      return nowhereBackFrom(routes, routes.findIndex((r) => r.key === route.key)) === null;
-    });
-    const { pressBack } = controls;
-    const scope = useMemo<SceneScope>(() => ({ canGoBack, pressBack: () => pressBack(route.key) }), [canGoBack, pressBack, route.key]);
-    const params = useMemo(() => actingFor(route.key, route.params as SceneParams | undefined), [route.key, route.params]);
-    return (
-      <SceneScopeContext.Provider value={scope}>
-        <SceneHost sceneKey={key} screen={screen} params={params} />
-      </SceneScopeContext.Provider>
-    );
-  }
-  Host.displayName = `Scene(${key})`;
-  return Host;
+/** One scene on its card: its scope (the back arrow), its actions bound to it, its screen. */
+function SceneFrame({ entry }: { entry: SceneEntry }): React.JSX.Element {
+  const controls = useContext(SceneControlsContext);
+  if (controls === null) throw new Error('A scene was drawn outside the router');
+  const { core, table } = controls;
+  // The scenes below a shown one never change while it is shown, so this holds for its life.
+  const [canGoBack] = useState(() => {
+    const { routes } = core.stack.getState();
+    return nowhereBackFrom(routes, routes.findIndex((r) => r.key === entry.key)) === null;
+  });
+  const scope = useMemo<SceneScope>(() => ({ canGoBack, pressBack: () => core.pressBack(entry.key) }), [canGoBack, core, entry.key]);
+  const params = useMemo(() => actingFor(entry.key, entry.params), [entry.key, entry.params]);
+  return (
+    <SceneScopeContext.Provider value={scope}>
+      <SceneHost sceneKey={entry.name} screen={table[entry.name] as AnySceneScreen} params={params} />
+    </SceneScopeContext.Provider>
+  );
 }
 
 const styles = StyleSheet.create({
-  scenes: { flex: 1 },
+  root: { flex: 1 },
 });

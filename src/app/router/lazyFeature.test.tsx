@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { FEATURE_LOAD_FAILED_TEXT, type FeatureLoaders, type LazyFeature, lazyScreens } from './lazyFeature';
+import { FEATURE_LOAD_FAILED_TEXT, type FeatureLoaders, type LazyFeature, createFeatureCache, lazyScreens } from './lazyFeature';
 import { renderRouter, stackKeys, step } from './routerTesting';
 import { type FeatureScreens, SCENE_FEATURE } from './sceneFeatures';
 import { SCENE_KEYS } from './scenes';
@@ -94,5 +94,20 @@ describe('screens fetched on demand', () => {
     await answer(feature, true);
     expect(screen.getByTestId(`arrived-${key}`)).toBeTruthy();
     expect(stackKeys(handle)).toEqual(['loading', ...below, key]);
+  });
+
+  it('draws a part fetched ahead through the same cache at once, without its spinner or a second fetch', async () => {
+    const { loaders, fetches, answer } = handLoaders();
+    const cache = createFeatureCache(loaders);
+    void cache.load('trips');
+    await answer('trips', true);
+    const { handle } = await renderRouter({ screens: lazyScreens(loaders, cache) });
+    await act(async () => {
+      handle.show('home');
+    });
+    const scene = within(screen.getByTestId('scene-home'));
+    expect(scene.queryByTestId('feature-loading')).toBeNull();
+    expect(scene.getByTestId('arrived-home')).toBeTruthy();
+    expect(fetches.trips).toBe(1);
   });
 });

@@ -59,7 +59,7 @@ export function createFeatureCache(loaders: FeatureLoaders): {
   };
 }
 
-type FeatureCache = ReturnType<typeof createFeatureCache>;
+export type FeatureCache = ReturnType<typeof createFeatureCache>;
 
 function FeatureFallback({
   props,
@@ -133,9 +133,11 @@ function makeLazyScreen<K extends LazySceneKey>(key: K, feature: LazyFeature, ca
   return LazyScreen;
 }
 
-/** A screen for every on-demand scene that fetches its feature's chunk when first drawn. */
-export function lazyScreens(loaders: FeatureLoaders): LazyScreenTable {
-  const cache = createFeatureCache(loaders);
+/**
+ * A screen for every on-demand scene that fetches its feature's chunk when first drawn. A part
+ * fetched ahead through the same `cache` is drawn at once, without the spinner.
+ */
+export function lazyScreens(loaders: FeatureLoaders, cache: FeatureCache = createFeatureCache(loaders)): LazyScreenTable {
   const table: Partial<Record<LazySceneKey, SceneScreen<never>>> = {};
   for (const key of SCENE_KEYS) {
     const feature = SCENE_FEATURE[key];

@@ -1,12 +1,11 @@
 import { Animated } from 'react-native';
-import type { StackCardInterpolationProps } from '@react-navigation/stack';
-import { sceneCardStyle } from './transition';
+import { type CardProgress, sceneCardStyle } from './transition';
 
 // Reads an animated style value the way the renderer would.
 const valueOf = (node: unknown): number => (node as { __getValue(): number }).__getValue();
 
 function styleAt(progress: number): { opacity: number; translateY: number } {
-  const props = { current: { progress: new Animated.Value(progress) } } as unknown as StackCardInterpolationProps;
+  const props = { current: { progress: new Animated.Value(progress) } } as unknown as CardProgress;
   const { cardStyle } = sceneCardStyle(props) as {
     cardStyle: { opacity: unknown; transform: { translateY: unknown }[] };
   };

@@ -1,7 +1,7 @@
 import React from 'react';
-import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setClock } from '#/app/clock';
+import { coverableScene } from '#/app/router/sceneTesting';
 import type { Trip } from '#/client/Trip';
 import type { Completion, ErrorValue, TripData, TripScheduleChanges, UserData } from '#/client/types';
 import { ProfileViewModal } from '#/components/ProfileViewModal';
@@ -257,9 +257,9 @@ describe('the countdown to the cutoff', () => {
     env.undo.push(setClock(minutesBefore(20)));
     const s = setup(tripData());
     await render(
-      <NavigationContext.Provider value={nav.navigation}>
+      <nav.Scene>
         <TripCell {...s.props()} />
-      </NavigationContext.Provider>,
+      </nav.Scene>,
     );
     expect(screen.getByText('closes in 20 min')).toBeTruthy();
     await act(() => nav.emit('blur'));
@@ -272,28 +272,6 @@ describe('the countdown to the cutoff', () => {
     expect(screen.getByText('closes in 4 min')).toBeTruthy();
   });
 });
-
-/** A scene's navigation that a test covers ("blur") and uncovers ("focus"). */
-function coverableScene() {
-  let focused = true;
-  const listeners = new Map<string, Set<() => void>>();
-  const navigation = {
-    isFocused: () => focused,
-    addListener: (event: string, fn: () => void) => {
-      const set = listeners.get(event) ?? new Set();
-      set.add(fn);
-      listeners.set(event, set);
-      return () => set.delete(fn);
-    },
-  };
-  return {
-    navigation: navigation as unknown as React.ContextType<typeof NavigationContext>,
-    emit: (event: 'focus' | 'blur') => {
-      focused = event === 'focus';
-      listeners.get(event)?.forEach((fn) => fn());
-    },
-  };
-}
 
 describe('a cancelled trip in the calendar', () => {
   const evening = at(2026, 3, 3, 21).getTime();

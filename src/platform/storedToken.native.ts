@@ -1,0 +1,4 @@
+/** The keychain answers only later: nothing can be read at once. */
+export function storedTokenNow(): string | null {
+  return null;
+}

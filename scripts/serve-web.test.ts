@@ -176,4 +176,35 @@ describe('the web server', () => {
     }
     assert.equal((await request('/missing.js')).status, 404);
   });
+
+  it('answers only the names it is reached by: a rebound page is refused', async () => {
+    const port = server.port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`, `[::1]:${port}`, 'localhost']) {
+      assert.equal((await request('/', { Host: host })).status, 200, host);
+    }
+    for (const host of [`rebind.example:${port}`, 'rebind.example', `127.0.0.1.rebind.example:${port}`, 'localhost.:x']) {
+      const res = await request('/', { Host: host });
+      assert.equal(res.status, 421, host);
+      assert.ok(!res.body.toString().includes('<title>Zelvo</title>'), host);
+    }
+  });
+
+  it('answers the names of its setting, or any with *', async (t) => {
+    const root = path.join(tmp, 'build');
+    const named = await serveStatic(root, 0, '127.0.0.1', ['zelvo.example']);
+    const any = await serveStatic(root, 0, '127.0.0.1', ['*']);
+    t.after(() => Promise.all([named.close(), any.close()]).then(() => undefined));
+    const at = (s: StaticServer, host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port: s.port, path: '/', headers: { Host: host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    assert.equal(await at(named, 'zelvo.example'), 200);
+    assert.equal(await at(named, `127.0.0.1:${named.port}`), 421);
+    assert.equal(await at(any, 'rebind.example'), 200);
+  });
 });

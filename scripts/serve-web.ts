@@ -2,11 +2,12 @@
 // with the brotli or gzip copy the build made when the browser takes it, ETag/304, and the
 // headers of the build's `_headers` (security headers; caching by kind of file). Paths that name
 // no file and have no extension get index.html: the app draws its own scenes.
-// Run: node --import tsx scripts/serve-web.ts [folder] [port]   (WEB_PORT, WEB_HOST)
+// Run: node --import tsx scripts/serve-web.ts [folder] [port]   (WEB_PORT, WEB_HOST, WEB_ALLOWED_HOSTS)
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
+import { allowedHosts, checkHosts } from '../service/src/http/hosts.ts';
 import { HEADERS_FILE, type HeaderRules, headersFor, parseHeaders } from './webHeaders.ts';
 
 export interface StaticServer {
@@ -23,11 +24,15 @@ function rulesOf(root: string): HeaderRules {
   return existsSync(file) ? parseHeaders(readFileSync(file, 'utf8')) : [];
 }
 
-/** Serves `root` on `host`:`port` (0 picks a free port). */
-export async function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+/**
+ * Serves `root` on `host`:`port` (0 picks a free port), to requests whose Host is one of `hosts`
+ * (default: the loopback names and `host`; `*` for any).
+ */
+export async function serveStatic(root: string, port = 0, host = '127.0.0.1', hosts: readonly string[] = allowedHosts(undefined, host)): Promise<StaticServer> {
   const base = path.resolve(root);
   const rules = rulesOf(base);
   const app = Fastify({ logger: false });
+  checkHosts(app, hosts, (reply) => reply.type('text/plain; charset=utf-8').send('This server does not answer for that host name.'));
 
   const setHeaders = (res: { setHeader(name: string, value: string): unknown }, file: string): void => {
     // The compressed copy is the same file to the rules.
@@ -75,7 +80,8 @@ async function main(): Promise<void> {
   const root = path.resolve(process.argv[2] ?? 'dist');
   const port = Number(process.env.WEB_PORT ?? process.argv[3] ?? 8080);
   if (!existsSync(path.join(root, 'index.html'))) throw new Error(`no web build in ${root}`);
-  const served = await serveStatic(root, port, process.env.WEB_HOST ?? '127.0.0.1');
+  const host = process.env.WEB_HOST ?? '127.0.0.1';
+  const served = await serveStatic(root, port, host, allowedHosts(process.env.WEB_ALLOWED_HOSTS, host));
   console.log(`[web] serving ${root} at ${served.url}`);
   const stop = (): void => {
     void served.close().then(() => process.exit(0));

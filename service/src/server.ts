@@ -6,10 +6,12 @@ import { sessionMember } from './auth/tokens.ts';
 import type { MoneyHooks, MoneyModule, ServiceDeps, ServiceModule } from './contract.ts';
 import type { Core } from './core.ts';
 import { rereadDevClock, withDevClock } from './dev/clock.ts';
+import { checkDataMode, modeMigrations } from './dev/productionData.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { seedCommunity } from './dev/seed.ts';
 import { capConnections, serverTimeouts, type ConnectionCap } from './http/connections.ts';
 import { corsHeaders, installCors } from './http/cors.ts';
+import { checkHosts } from './http/hosts.ts';
 import { installErrorHandlers, sendClientError, sendFrameworkError } from './http/errors.ts';
 import { installIdempotency } from './http/idempotency.ts';
 import { mapsModule } from './maps/index.ts';
@@ -67,7 +69,8 @@ export async function openCore(
   const modules = opts.modules ?? [mapsModule];
   const store = openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize });
   try {
-    await runMigrations({ store, db: store.db }, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, { name: 'live', migrations: liveMigrations }, money, ...modules]);
+    await runMigrations({ store, db: store.db }, [{ name: 'core', migrations: coreMigrations }, { name: 'auth', migrations: authMigrations }, { name: 'live', migrations: liveMigrations }, modeMigrations, money, ...modules]);
+    await checkDataMode({ store, db: store.db, settings }, Date.now());
   } catch (err) {
     await store.close();
     throw err;
@@ -137,6 +140,9 @@ export async function startService(overrides: Partial<CoreSettings> = {}, opts: 
     },
   });
   const connections = capConnections(app, settings.limits.maxConnections);
+  checkHosts(app, settings.allowedHosts, (reply) =>
+    reply.send({ name: 'MisdirectedRequest', message: 'This service does not answer for that host name', metadata: {} }),
+  );
   installCors(app, settings.corsOrigins);
   installErrorHandlers(app);
   await app.register(

@@ -1,16 +1,20 @@
 import path from 'node:path';
 import type { ServiceSettings } from './contract.ts';
 import { liveSettings, type LiveSettings } from './live/settings.ts';
+import { defaultConnectionCaps, descriptorLimit } from './http/connections.ts';
+import { allowedHosts } from './http/hosts.ts';
 import { mapsKey, renderBudgetMs } from './maps/settings.ts';
 import { couponsFromSetting } from './payments/promotions.ts';
 import { paymentSettings } from './payments/settings.ts';
-import { processorKeys } from './processor/settings.ts';
+import { processorKeys, type ProcessorLimits } from './processor/settings.ts';
 
 /** The core's settings: the shared ones plus what only the core reads. */
 export interface CoreSettings extends ServiceSettings {
   host: string;
   /** Origin patterns allowed to call with credentials; `*` matches any port or host part. */
   corsOrigins: string[];
+  /** Host names the service and the processor stand-in answer (`*`: any); others get 421. */
+  allowedHosts: string[];
   /** Most code texts one client address may ask for per 10 minutes. */
   smsAddressLimit: number;
   /** Most code texts one client address may ask for one number per 10 minutes. */
@@ -29,6 +33,8 @@ export interface CoreSettings extends ServiceSettings {
   departureInterval: { morning: { min: number; max: number }; afternoon: { min: number; max: number } };
   /** Seed the community on first start (development only). */
   seed: boolean;
+  /** Development may open data a production service has used (ALLOW_PRODUCTION_DATA=1). */
+  allowProductionData: boolean;
   bodyLimit: number;
   /** Keep each member's last trip list until the database changes. */
   tripListCache: boolean;
@@ -44,6 +50,7 @@ export interface CoreSettings extends ServiceSettings {
   limits: ConnectionLimits;
   /** The live channel to the apps (live/settings.ts). */
   live: LiveSettings;
+  processor: ProcessorLimits;
 }
 
 /** What one connection may hold of the service. */
@@ -107,6 +114,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const port = num(env.SERVICE_PORT, 4000, 'SERVICE_PORT');
   const processorPort = num(env.PROCESSOR_PORT, 4001, 'PROCESSOR_PORT');
   const dataDir = path.resolve(PROJECT_ROOT, env.DATA_DIR || '.data');
+  const databasePoolSize = positive(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE');
+  const caps = defaultConnectionCaps(descriptorLimit(), databasePoolSize);
   const settings: CoreSettings = {
     host,
     port,
@@ -123,6 +132,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Worked out once the mode is final (below): production has no well-known secret.
     processorKeys: { publishableKey: '', secretKey: '' },
     corsOrigins: (env.CORS_ORIGINS || 'http://127.0.0.1:*,http://localhost:*').split(',').map((s) => s.trim()).filter(Boolean),
+    // Production is reached by names only its operator knows: any, unless they are listed.
+    allowedHosts: mode === 'production' && !env.ALLOWED_HOSTS ? ['*'] : allowedHosts(env.ALLOWED_HOSTS, host),
     smsAddressLimit: num(env.SMS_ADDRESS_LIMIT, 30, 'SMS_ADDRESS_LIMIT'),
     smsNumberAddressLimit: num(env.SMS_NUMBER_ADDRESS_LIMIT, 5, 'SMS_NUMBER_ADDRESS_LIMIT'),
     smsNumberLimit: num(env.SMS_NUMBER_LIMIT, 15, 'SMS_NUMBER_LIMIT'),
@@ -136,16 +147,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       afternoon: range(env.AFTERNOON_INTERVAL, { min: 15 * 60, max: 20 * 60 }, 'AFTERNOON_INTERVAL'),
     },
     seed: env.SEED !== '0',
+    allowProductionData: env.ALLOW_PRODUCTION_DATA === '1',
     bodyLimit: 64 * 1024,
     tripListCache: env.TRIP_LIST_CACHE !== '0',
     matchInlineUpTo: 200,
-    databasePoolSize: positive(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE'),
+    databasePoolSize,
     matchLeaseMs: positive(env.MATCH_LEASE_MS, 15_000, 'MATCH_LEASE_MS'),
+    processor: {
+      maxConnections: positive(env.PROCESSOR_MAX_CONNECTIONS, caps.processor, 'PROCESSOR_MAX_CONNECTIONS'),
+      tokensPerMinute: positive(env.PROCESSOR_TOKENS_PER_MINUTE, 30, 'PROCESSOR_TOKENS_PER_MINUTE'),
+      tokenBurst: positive(env.PROCESSOR_TOKEN_BURST, 60, 'PROCESSOR_TOKEN_BURST'),
+      tokenTtlMs: positive(env.PROCESSOR_TOKEN_TTL_MINUTES, 60, 'PROCESSOR_TOKEN_TTL_MINUTES') * 60_000,
+    },
     limits: {
       headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
       requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
       keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
-      maxConnections: positive(env.MAX_CONNECTIONS, 1000, 'MAX_CONNECTIONS'),
+      maxConnections: positive(env.MAX_CONNECTIONS, caps.service, 'MAX_CONNECTIONS'),
     },
     live: liveSettings(env),
     ...overrides,

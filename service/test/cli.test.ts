@@ -183,3 +183,38 @@ describe('load-seed', () => {
     });
   }
 });
+
+describe('data a production service has used', () => {
+  it('is refused by the development commands and service unless the operator allows it', { timeout: 90_000 }, async (t) => {
+    const dataDir = tempDataDir();
+    await databaseFor(dataDir);
+    t.after(() => removeData(dataDir));
+    const run = (extra: NodeJS.ProcessEnv, ...args: string[]) => {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { env: { ...env(dataDir), ...extra }, encoding: 'utf8', timeout: 30000 });
+      return { status: r.status, out: `${r.stdout}${r.stderr}` };
+    };
+    // A fresh folder is development's to use.
+    assert.equal(run({}, 'clock').status, 0);
+
+    // Production starts on it once (an operator's command opens it as production too).
+    assert.match(run({ SERVICE_MODE: 'production' }, 'verify', '+14165550000').out, /no member|not found|unknown/i);
+
+    const refused = /was used by a production service .*development refuses it\. Set ALLOW_PRODUCTION_DATA=1 to use it anyway\./;
+    for (const args of [['clock'], ['seed'], ['load-seed', '2'], ['confirm-now'], ['code', '+14165550000'], ['clock', '2030-01-08T10:00']]) {
+      const r = run({}, ...args);
+      assert.equal(r.status, 1, `${args.join(' ')}: ${r.out}`);
+      assert.match(r.out, refused, args.join(' '));
+    }
+    // Nothing was written: no member seeded, the clock not moved.
+    assert.equal((await sqlIn<{ n: number }>(dataDir, 'SELECT count(*) AS n FROM users'))[0]!.n, 0);
+    assert.equal((await sqlIn(dataDir, 'SELECT * FROM dev_clock')).length, 0);
+
+    const service = run({}, /* no command: start the service */);
+    assert.equal(service.status, 1);
+    assert.match(service.out, refused);
+
+    // Said explicitly, it runs; production's own commands never ask.
+    assert.equal(run({ ALLOW_PRODUCTION_DATA: '1' }, 'clock').status, 0);
+    assert.doesNotMatch(run({ SERVICE_MODE: 'production' }, 'clear-no-show', '+14165550000').out, refused);
+  });
+});

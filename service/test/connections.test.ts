@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { describe, it } from 'node:test';
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { defaultConnectionCaps, descriptorLimit } from '../src/http/connections.ts';
 import { loadSettings } from '../src/settings.ts';
-import { costliestMap, signIn, startTestService, type TestService } from './helpers.ts';
+import { costliestMap, databaseFor, databaseUrlOf, removeData, signIn, startTestService, tempDataDir, type TestService } from './helpers.ts';
 
 const LIMITS = { headersTimeoutMs: 1000, requestTimeoutMs: 2000, keepAliveTimeoutMs: 5000, maxConnections: 40 };
 
@@ -25,8 +28,8 @@ function slowClient(url: string, kind: Slow['kind']): Promise<Slow> {
   socket.on('error', () => {});
   const start =
     kind === 'body'
-      ? 'POST /v4/auth/sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{'
-      : 'GET /v4/users/me HTTP/1.1\r\nHost: x\r\nX-Slow: ';
+      ? 'POST /v4/auth/sms HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{'
+      : 'GET /v4/users/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
   return new Promise((resolve) => {
     socket.on('connect', () => {
       if (kind !== 'silent') socket.write(start);
@@ -114,7 +117,8 @@ describe('a full house', () => {
 
 describe('connection settings', () => {
   const cases: { env: NodeJS.ProcessEnv; limits?: Partial<typeof LIMITS>; error?: RegExp }[] = [
-    { env: {}, limits: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 1000 } },
+    // The cap follows this process's descriptor limit (below).
+    { env: {}, limits: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: defaultConnectionCaps(descriptorLimit(), 10).service } },
     { env: { HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '4000', KEEP_ALIVE_TIMEOUT_MS: '100', MAX_CONNECTIONS: '7' }, limits: { headersTimeoutMs: 2000, requestTimeoutMs: 4000, keepAliveTimeoutMs: 100, maxConnections: 7 } },
     { env: { MAX_CONNECTIONS: '0' }, error: /MAX_CONNECTIONS must be above 0/ },
     { env: { KEEP_ALIVE_TIMEOUT_MS: '1.5' }, error: /KEEP_ALIVE_TIMEOUT_MS must be a whole number/ },
@@ -127,3 +131,81 @@ describe('connection settings', () => {
     });
   }
 });
+
+describe('the default connection cap', () => {
+  it('reads the descriptor limit the shell reports', () => {
+    const shell = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).stdout.trim();
+    assert.equal(descriptorLimit(), shell === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(shell));
+  });
+
+  const cases: { limit: number; pool: number; service: number; processor: number }[] = [
+    // 64 for the process, 2 × 10 + 1 for the database: 939 left, an eighth for the processor.
+    { limit: 1024, pool: 10, service: 822, processor: 117 },
+    { limit: 256, pool: 10, service: 150, processor: 21 },
+    { limit: 1024, pool: 50, service: 752, processor: 107 },
+    { limit: 1_048_576, pool: 10, service: 10_000, processor: 256 },
+    { limit: 64, pool: 10, service: 16, processor: 8 },
+  ];
+  for (const c of cases) {
+    it(`leaves room out of ${c.limit} descriptors with a pool of ${c.pool}`, () => {
+      const caps = defaultConnectionCaps(c.limit, c.pool);
+      assert.deepEqual(caps, { service: c.service, processor: c.processor });
+      if (c.limit >= 256) assert.ok(caps.service + caps.processor + 2 * c.pool < c.limit - 60);
+    });
+  }
+
+  it('answers members at a limit of 256 descriptors while idle connections hold the rest', { timeout: 60_000 }, async (t) => {
+    const dataDir = tempDataDir();
+    await databaseFor(dataDir);
+    t.after(() => removeData(dataDir));
+    const main = path.resolve(__dirname, '..', 'src', 'main.ts');
+    const env: NodeJS.ProcessEnv = { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrlOf(dataDir), SERVICE_MODE: 'development', SEED: '0' };
+    delete env.MAX_CONNECTIONS;
+    const proc = spawn('bash', ['-c', `ulimit -n 256 && exec "${process.execPath}" --import tsx "${main}"`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    t.after(async () => {
+      if (proc.exitCode === null) {
+        const exited = new Promise((resolve) => proc.once('exit', resolve));
+        proc.kill('SIGINT');
+        await exited;
+      }
+    });
+    let out = '';
+    proc.stderr!.on('data', (d) => (out += d));
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the service did not start: ${out}`)), 30_000);
+      proc.stdout!.on('data', (d) => {
+        out += d;
+        const m = /carpool service .* listening on (http:\/\/\S+)\/v4/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]!);
+        }
+      });
+    });
+    const { hostname, port } = new URL(url);
+    // More idle connections than the process has descriptors.
+    const idle = await Promise.all(
+      Array.from({ length: 300 }, () => new Promise<net.Socket>((resolve) => {
+        const socket = net.connect(Number(port), hostname, () => resolve(socket));
+        socket.on('error', () => {});
+      })),
+    );
+    t.after(() => idle.forEach((s) => s.destroy()));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      statuses.push(
+        await new Promise<number>((resolve) => {
+          const req = http.request(`${url}/dev/clock`, { agent: false }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', () => resolve(0));
+          req.end();
+        }),
+      );
+    }
+    assert.deepEqual(statuses, statuses.map(() => 200), out);
+  });
+});
+

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { makeClock, signInMember, startTestService } from './helpers.ts';
+import { tripDates } from '../src/trips/calendar.ts';
+import { makeClock, removeData, signInMember, startTestService, tempDataDir } from './helpers.ts';
 
 // The development clock lets a trip day be walked through at any hour of any weekday.
 const SUNDAY_NIGHT = new Date(2027, 0, 10, 23, 30).getTime();
@@ -47,5 +48,59 @@ describe('the development clock', () => {
     assert.equal((await svc.request('POST', '/dev/clock', { body: { now: null } })).status, 404);
     assert.equal((await svc.request('POST', '/dev/clear-no-show', { body: { member: 'x' } })).status, 404);
     assert.equal(svc.service.core.now(), SUNDAY_NIGHT);
+  });
+
+  const YEAR = 365.25 * 24 * 60 * 60 * 1000;
+  // Instants a date cannot hold, or too far from the machine's clock for any trip day.
+  const outOfRange: [string, unknown][] = [
+    ['the last instant a date holds', 8.64e15],
+    ['1e300', 1e300],
+    ['2^53', 2 ** 53],
+    ['-1e18', -1e18],
+    ['year +275760', '+275760-09-13T00:00:00.000Z'],
+    ['eleven years ahead', 'ahead'],
+    ['eleven years back', 'back'],
+  ];
+  it('refuses a clock further than ten years from the machine\'s, and the trip list keeps working', async (t) => {
+    const svc = await startTestService(t, { clock: makeClock(SUNDAY_NIGHT) });
+    const m = await signInMember(svc, { role: 'driver' });
+    for (const [name, value] of outOfRange) {
+      const now = value === 'ahead' ? SUNDAY_NIGHT + 11 * YEAR : value === 'back' ? SUNDAY_NIGHT - 11 * YEAR : value;
+      const r = await svc.request('POST', '/dev/clock', { body: { now } });
+      assert.equal(r.status, 400, name);
+      assert.equal(r.body.name, 'BadRequest', name);
+      assert.equal((await svc.request('GET', '/dev/clock')).body.offset_ms, 0, name);
+      assert.equal((await svc.request('GET', '/v4/trips', { token: m.token })).status, 200, name);
+    }
+    // Nine years either way is still a trip day.
+    for (const years of [9, -9]) {
+      const r = await svc.request('POST', '/dev/clock', { body: { now: SUNDAY_NIGHT + years * YEAR } });
+      assert.equal(r.status, 200, `${years} years`);
+      assert.equal((await svc.request('GET', '/v4/trips', { token: m.token })).status, 200, `${years} years`);
+    }
+  });
+
+  it('starts on the machine\'s clock when the stored offset is one no date can hold', async (t) => {
+    const dataDir = tempDataDir();
+    t.after(() => removeData(dataDir));
+    const first = await startTestService(t, { dataDir, clock: makeClock(SUNDAY_NIGHT) });
+    const m = await signInMember(first, { role: 'driver' });
+    // As a service before the check left it.
+    await first.sql('UPDATE dev_clock SET offset_ms = ? WHERE id = 1', 8.64e15);
+    await first.sql('INSERT INTO dev_clock (id, offset_ms) SELECT 1, ? WHERE NOT EXISTS (SELECT 1 FROM dev_clock)', 8.64e15);
+    await first.close();
+    const svc = await startTestService(t, { dataDir, clock: makeClock(SUNDAY_NIGHT) });
+    assert.equal(svc.service.core.now(), SUNDAY_NIGHT);
+    assert.equal((await svc.request('GET', '/v4/trips', { token: m.token })).status, 200);
+  });
+
+  it('lists at most the weekdays of two weeks, whatever instant it is given', () => {
+    for (const at of [NaN, 8.64e15, -8.64e15, 1e300, SUNDAY_NIGHT]) {
+      const days = tripDates(at);
+      assert.ok(days.length <= 10, `${at}: ${days.length}`);
+      assert.ok(days.every((d) => /^\d{4,}-\d\d-\d\d$/.test(d)), `${at}: ${days.join(' ')}`);
+    }
+    // From a Sunday night: Monday to Friday of the coming week.
+    assert.equal(tripDates(SUNDAY_NIGHT).length, 5);
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { before, describe, it } from 'node:test';
 import { signIn, startTestService, suiteService, type SignedIn } from './helpers.ts';
 
@@ -126,5 +127,51 @@ describe('odd bodies on every endpoint', () => {
       const r = await svc.request('GET', p, { token: m.token });
       assert.ok(r.status < 500, `${p} answered ${r.status}`);
     }
+  });
+});
+
+describe('the host names answered', () => {
+  const svc = suiteService();
+  const at = (host: string, path = '/dev/outbox?phone_number=4165550142') => svc.request('GET', path, { from: '127.0.0.1', headers: { Host: host } });
+
+  it('reads the development outbox only under its loopback names: a rebound page gets 421', async () => {
+    const port = new URL(svc.url).port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `LocalHost:${port}`]) {
+      assert.equal((await at(host)).status, 200, host);
+    }
+    for (const host of [`rebind.example:${port}`, 'rebind.example', `localhost.rebind.example:${port}`, `127.0.0.2:${port}`]) {
+      const r = await at(host);
+      assert.equal(r.status, 421, host);
+      assertCleanError(r.body, host);
+      assert.equal(r.body.name, 'MisdirectedRequest');
+      // Sign-in and the stand-ins are refused alike, before any route runs.
+      for (const path of ['/v4/auth/sms', '/maps/markers/start.png', '/v4/nothing-here']) assert.equal((await at(host, path)).status, 421, `${host} ${path}`);
+    }
+  });
+
+  it('answers the listed names, or any with *', async (t) => {
+    const named = await startTestService(t, { env: { ALLOWED_HOSTS: 'api.zelvo.example, localhost' } });
+    const port = new URL(named.url).port;
+    const on = (s: typeof named, host: string) => s.request('GET', '/dev/clock', { from: '127.0.0.1', headers: { Host: host } });
+    assert.equal((await on(named, 'api.zelvo.example')).status, 200);
+    assert.equal((await on(named, `localhost:${port}`)).status, 200);
+    assert.equal((await on(named, `127.0.0.1:${port}`)).status, 421);
+    const any = await startTestService(t, { env: { ALLOWED_HOSTS: '*' } });
+    assert.equal((await on(any, 'rebind.example')).status, 200);
+  });
+
+  it('refuses other names on the processor stand-in too', async () => {
+    const port = new URL(svc.processorUrl).port;
+    const token = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, path: '/v1/tokens', method: 'POST', headers: { Host: host, Authorization: 'Bearer pk_test_local' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    assert.equal(await token('rebind.example'), 421);
+    assert.notEqual(await token(`127.0.0.1:${port}`), 421);
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { makeMapsModule } from '../src/maps/index.ts';
@@ -261,5 +262,51 @@ describe('place search', () => {
     assert.equal(unknown.body.status, 'NOT_FOUND');
     const noKey = await svc.request('GET', '/maps/api/place/details/json?place_id=union-station');
     assert.equal(noKey.body.status, 'REQUEST_DENIED');
+  });
+});
+
+/** A picture asked for from the loopback address `from`, as a client there would. */
+function pictureFrom(on: TestService, from: string, query: string): Promise<{ status: number; at: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${on.url}/maps/api/staticmap?${query}`, { localAddress: from, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, at: performance.now() }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('map pictures shared between clients', () => {
+  const cases = [
+    { name: 'one client asking for a dozen pictures', flooders: ['127.0.0.2'], each: 12 },
+    { name: 'two clients asking for six pictures each', flooders: ['127.0.0.2', '127.0.0.3'], each: 6 },
+  ];
+  for (const c of cases) {
+    test(`a member's picture beside ${c.name} is drawn, in its turn`, { timeout: 60_000 }, async (t) => {
+      const maps = await startTestService(t, { modules: [makeMapsModule({ maxWaiting: 4 })] });
+      let v = 100;
+      const flood = c.flooders.flatMap((from) => Array.from({ length: c.each }, () => pictureFrom(maps, from, costliestMap(v++))));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const asked = performance.now();
+      const member = await pictureFrom(maps, '127.0.0.9', costliestMap(1));
+      assert.equal(member.status, 200);
+      const others = await Promise.all(flood);
+      assert.ok(others.some((o) => o.status === 503), 'the flood was more than the queue holds');
+      // Only pictures already drawing or ahead in the round came first: one per flooding client at most.
+      const before = others.filter((o) => o.status === 200 && o.at > asked && o.at < member.at).length;
+      assert.ok(before <= c.flooders.length, `${before} flooding pictures were drawn first`);
+    });
+  }
+
+  test('a picture already drawn is answered without waiting for the queue', async (t) => {
+    const maps = await startTestService(t, { modules: [makeMapsModule({ maxWaiting: 2 })] });
+    assert.equal((await pictureFrom(maps, '127.0.0.9', costliestMap(1))).status, 200);
+    const flood = Array.from({ length: 6 }, (_, i) => pictureFrom(maps, '127.0.0.2', costliestMap(200 + i)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await pictureFrom(maps, '127.0.0.9', costliestMap(1));
+    assert.equal(again.status, 200);
+    const drawn = await Promise.all(flood);
+    assert.ok(drawn.every((d) => d.status !== 200 || d.at > again.at), 'the cached picture waited for a drawing');
   });
 });

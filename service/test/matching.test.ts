@@ -6,6 +6,7 @@ import { loadSeed } from '../src/dev/loadSeed.ts';
 import { openCore } from '../src/server.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { Core } from '../src/core.ts';
+import { setStaffFlag } from '../src/users/store.ts';
 import { beginRun, confirmDay, stepRun, type Pace, type RunMemo } from '../src/trips/matching.ts';
 import { CAN_DRIVE, CAN_RIDE, pairGroup, pairRank, SEEDED } from '../src/trips/pairing.ts';
 import { copyData, databaseFor, makeClock, onPostgres, recordingMoney, removeData, signInMember, sqlOn, startTestService, tempDataDir } from './helpers.ts';
@@ -177,6 +178,47 @@ describe('a matching run cut off part way', () => {
       await removeData(dir);
     }
   });
+
+  // A member stopped while the run is between noting the trips and writing their pairs.
+  const stops: { name: string; stop: (core: Core, member: string) => Promise<unknown> }[] = [
+    { name: 'a reported no-show', stop: (core, m) => setStaffFlag(core, m, 'no_show', true) },
+    { name: 'a disabled schedule', stop: (core, m) => setStaffFlag(core, m, 'admin_decision', true) },
+    { name: 'a declined card', stop: (core, m) => sqlOn(core, 'UPDATE pay_cards SET declined_at = ? WHERE user_id = ?', Date.now(), m) },
+  ];
+  for (const resumed of [false, true]) {
+    it(`pairs nobody stopped after their trip was noted (${resumed ? 'resumed by a new process' : 'in the same run'})`, async () => {
+      const dir = await copyData(base);
+      const first = await open(dir);
+      await beginRun(first, DAY, 'morning');
+      const memo: RunMemo = {};
+      // Step until a job has noted its trips and not yet written a pair.
+      const pairing = async () =>
+        (await sqlOn<{ grp: string }>(first, "SELECT grp FROM matching_groups WHERE date = ? AND kind = ? AND phase = 'pairs' AND written = 0", DAY, 'morning'))[0]?.grp;
+      let grp: string | undefined;
+      while ((grp = await pairing()) === undefined) assert.equal((await stepRun(first, DAY, 'morning', memo, SLOW)).done, false);
+      const inGroup = new Set((await sqlOn<{ id: string }>(first, 'SELECT id FROM users WHERE match_group = ?', grp)).map((u) => u.id));
+      const due = [...expected].filter(([driver]) => inGroup.has(driver));
+      assert.ok(due.length >= 3, `the job has pairs to write (${due.length})`);
+      // Riders for the no-show and the card (a driver pays by no card), a driver for the schedule.
+      const [d, r1, r2] = [due[0]![0], due[1]![1], due[2]![1]];
+      const stopped = [r1!, d!, r2!];
+      for (const [i, s] of stops.entries()) await s.stop(first, stopped[i]!);
+      let core = first;
+      if (resumed) {
+        await first.store.close();
+        core = await open(dir);
+      }
+      const pairs = await confirmDay(core, DAY, 'morning', undefined, SLOW);
+      const written = await pairsOf(core);
+      assert.equal(written.size, pairs);
+      const paired = new Set([...written.keys(), ...written.values()]);
+      for (const [i, s] of stops.entries()) assert.ok(!paired.has(stopped[i]!), `${s.name} was paired`);
+      assert.ok(pairs >= made - 3, `the others are still paired (${pairs} of ${made})`);
+      assert.equal(await leftovers(core), 0);
+      await core.store.close();
+      await removeData(dir);
+    });
+  }
 
   it('pairs nobody twice when two processes run the same day side by side', async () => {
     const dir = await copyData(base);

@@ -3,13 +3,12 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { ServiceSettings } from '../src/contract.ts';
 import { startProcessor, type ProcessorHandle } from '../src/processor/index.ts';
 import { redeemToken } from '../src/processor/redeem.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings, type CoreSettings } from '../src/settings.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-processor-'));
-const settings: ServiceSettings = {
+const settings: CoreSettings = {
   ...loadSettings({}),
   port: 0,
   processorPort: 0,

@@ -9,6 +9,14 @@ import type { Store } from '../store/store.ts';
 /** A running service reads the stored offset again at most this often. */
 const REREAD_MS = 1000;
 
+/**
+ * How far the clock may be put from the machine's, either way. Past this an instant may be one a
+ * date cannot hold (day loops would then never end), and no trip day needs more.
+ */
+export const MAX_DEV_CLOCK_OFFSET_MS = 10 * 365.25 * 24 * 60 * 60 * 1000;
+
+const sane = (offset: number): boolean => Number.isFinite(offset) && Math.abs(offset) <= MAX_DEV_CLOCK_OFFSET_MS;
+
 interface Held {
   base: () => number;
   offset: number;
@@ -19,7 +27,8 @@ const held = new WeakMap<Store, Held>();
 
 async function storedOffset(on: Pick<Db, 'db'>): Promise<number> {
   const row = await on.db.selectFrom('dev_clock').select('offset_ms').where('id', '=', 1).executeTakeFirst();
-  return row?.offset_ms ?? 0;
+  // One stored before offsets were checked counts as none: the service starts on the machine's clock.
+  return row && sane(row.offset_ms) ? row.offset_ms : 0;
 }
 
 /** Reads the stored offset again now (another instance or a command moved it). */
@@ -63,6 +72,7 @@ export async function setDevClock(core: Core, to: string | number | null): Promi
     const at = typeof to === 'number' ? to : Date.parse(to);
     if (!Number.isFinite(at)) throw badRequest('Give the time as an instant, for example 2030-01-08T10:00:00');
     offset = Math.round(at - h.base());
+    if (!sane(offset)) throw badRequest('Give a time at most ten years from the machine\'s clock');
   }
   await core.db
     .insertInto('dev_clock')

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -20,6 +22,46 @@ export function serverTimeouts(limits: ConnectionLimits): { requestTimeout: numb
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(limits.headersTimeoutMs / 4))),
     },
   };
+}
+
+/**
+ * The process's limit on open descriptors (the soft one, which Node raises to the hard one when
+ * it starts): /proc on Linux, else the shell's `ulimit -n`; 1024, the usual one, when neither tells.
+ */
+export function descriptorLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return line[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(line[1]);
+  } catch {
+    // not Linux: ask the shell
+  }
+  try {
+    const text = execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8', timeout: 2000 }).trim();
+    if (text === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    if (/^\d+$/.test(text)) return Number(text);
+  } catch {
+    // no shell either
+  }
+  return 1024;
+}
+
+/** The most connections a default cap allows, however many descriptors there are: each costs memory too. */
+export const MAX_DEFAULT_CONNECTIONS = 10_000;
+
+/**
+ * Default caps for the service's and the processor stand-in's connections, out of `limit`
+ * descriptors: first room for what else the process opens (standard streams, the database files
+ * or two PostgreSQL pools of `poolSize`, the event channel, the workers' threads and files), then
+ * an eighth of what is left for the processor, the rest for members. Below the limit a new
+ * connection is always accepted, so at the cap the stalest idle one makes room instead of the
+ * newcomer failing.
+ */
+export function defaultConnectionCaps(limit: number, poolSize: number): { service: number; processor: number } {
+  const reserve = 64 + 2 * poolSize + 1;
+  const left = Math.max(0, limit - reserve);
+  const processor = Math.min(256, Math.max(8, Math.floor(left / 8)));
+  const service = Math.min(MAX_DEFAULT_CONNECTIONS, Math.max(16, left - processor));
+  return { service, processor };
 }
 
 /** A connection younger than this is never closed to make room: its request is on its way. */
@@ -71,8 +113,17 @@ export function capConnections(app: FastifyInstance, max: number): ConnectionCap
     return true;
   };
 
+  // Refused connections linger a moment to be read; past a few, each holds a descriptor that a
+  // member's connection may need, so the rest are closed at once.
+  let lingering = 0;
   const refuse = (socket: Socket) => {
     socket.on('error', () => {});
+    if (lingering >= 16) {
+      socket.destroy();
+      return;
+    }
+    lingering++;
+    socket.once('close', () => lingering--);
     // Read and drop what the client sends, so closing does not reset the connection before it
     // has read the refusal.
     socket.resume();
@@ -105,6 +156,13 @@ export function capConnections(app: FastifyInstance, max: number): ConnectionCap
     const h = held.get(req.raw.socket);
     if (h && counted.has(req)) h.answering--;
     if (h) h.since = performance.now();
+    done();
+  });
+
+  // Stopping: a connection that never sent a request, or sits idle between two, would hold the
+  // server's close open for good (its timeouts stop with the server), so it is closed first.
+  app.addHook('preClose', (done) => {
+    for (const [socket, h] of held) if (h.answering === 0) socket.destroy();
     done();
   });
 

@@ -27,7 +27,7 @@ function registerMaps(app: FastifyInstance, deps: ServiceDeps, options: MapsOpti
   const pictures = new Map<string, Buffer>();
   // The same picture asked for again while it is being drawn waits for that drawing.
   const drawing = new Map<string, Promise<Buffer>>();
-  const picture = (request: MapRequest): Promise<Buffer> => {
+  const picture = (request: MapRequest, client: string): Promise<Buffer> => {
     const id = JSON.stringify(request);
     const png = pictures.get(id);
     if (png) {
@@ -37,7 +37,7 @@ function registerMaps(app: FastifyInstance, deps: ServiceDeps, options: MapsOpti
     }
     let pending = drawing.get(id);
     if (!pending) {
-      pending = renderer.draw(request).then((drawn) => {
+      pending = renderer.draw(request, client).then((drawn) => {
         if (pictures.size >= CACHE_SIZE) pictures.delete(pictures.keys().next().value!);
         pictures.set(id, drawn);
         return drawn;
@@ -55,7 +55,7 @@ function registerMaps(app: FastifyInstance, deps: ServiceDeps, options: MapsOpti
     if (!parsed.ok) return reply.code(400).type('text/plain; charset=utf-8').send(parsed.message);
     let png: Buffer;
     try {
-      png = await picture(parsed.value);
+      png = await picture(parsed.value, req.ip);
     } catch (err) {
       if (!(err instanceof NotDrawn)) console.error('[service] a map picture failed:', err);
       const message = err instanceof NotDrawn ? err.message : 'The map picture could not be drawn.';

@@ -14,7 +14,8 @@ export interface RendererOptions {
 }
 
 export interface Renderer {
-  draw(request: MapRequest): Promise<Buffer>;
+  /** Draws for `client` (its address): each client waiting takes its turn in a round. */
+  draw(request: MapRequest, client?: string): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -28,11 +29,31 @@ interface Job {
 
 /**
  * Draws map pictures one at a time in a worker thread, so drawing never holds the thread that
- * answers members. A picture over its time budget is stopped with its worker; the next picture
+ * answers members. Clients share the queue fairly: one asking for many pictures waits its turn
+ * between the others' and, when the queue is full, gives up its newest place to them. A picture over its time budget is stopped with its worker; the next picture
  * gets a fresh one.
  */
 export function makeRenderer(options: RendererOptions): Renderer {
-  const waiting: Job[] = [];
+  // Each client's pictures in the order asked, and the round its next one is drawn in: the client
+  // with the earliest round goes next, and a client that begins waiting joins the current round.
+  const waiting = new Map<string, { jobs: Job[]; round: number }>();
+  let round = 0;
+  // The client drawn last: asking again, it joins the next round, not the one it just had.
+  let last: string | undefined;
+  let count = 0;
+  const take = (): Job | undefined => {
+    let next: [string, { jobs: Job[]; round: number }] | undefined;
+    for (const entry of waiting) if (!next || entry[1].round < next[1].round) next = entry;
+    if (!next) return undefined;
+    const [client, queue] = next;
+    const job = queue.jobs.shift()!;
+    round = queue.round;
+    last = client;
+    queue.round++;
+    if (queue.jobs.length === 0) waiting.delete(client);
+    count--;
+    return job;
+  };
   let drawing = false;
   let closed = false;
   let worker: { thread: Worker; ready: Promise<void> } | undefined;
@@ -58,7 +79,7 @@ export function makeRenderer(options: RendererOptions): Renderer {
 
   const next = async () => {
     if (drawing || closed) return;
-    const job = waiting.shift();
+    const job = take();
     if (!job) return;
     drawing = true;
     try {
@@ -102,19 +123,32 @@ export function makeRenderer(options: RendererOptions): Renderer {
   };
 
   return {
-    draw(request) {
+    draw(request, client = '') {
       if (closed) return Promise.reject(new NotDrawn('The service is stopping.'));
-      if (waiting.length >= options.maxWaiting) {
-        return Promise.reject(new NotDrawn('Too many map pictures are being drawn. Please try again in a moment.'));
+      const mine = waiting.get(client);
+      if (count >= options.maxWaiting) {
+        // Full: a client with fewer waiting takes the place of the newest picture of the one with most.
+        let most: Job[] | undefined;
+        for (const q of waiting.values()) if (!most || q.jobs.length > most.length) most = q.jobs;
+        if (!most || most.length <= (mine?.jobs.length ?? 0) + 1) {
+          return Promise.reject(new NotDrawn('Too many map pictures are being drawn. Please try again in a moment.'));
+        }
+        most.pop()!.reject(new NotDrawn('Too many map pictures are being drawn. Please try again in a moment.'));
+        count--;
       }
       return new Promise((resolve, reject) => {
-        waiting.push({ request, resolve, reject });
+        const job = { request, resolve, reject };
+        if (mine) mine.jobs.push(job);
+        else waiting.set(client, { jobs: [job], round: client === last ? round + 1 : round });
+        count++;
         void next();
       });
     },
     async close() {
       closed = true;
-      for (const job of waiting.splice(0)) job.reject(new NotDrawn('The service is stopping.'));
+      for (const q of waiting.values()) for (const job of q.jobs) job.reject(new NotDrawn('The service is stopping.'));
+      waiting.clear();
+      count = 0;
       const w = worker;
       worker = undefined;
       if (w) await w.thread.terminate();

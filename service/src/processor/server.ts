@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import type { serverTimeouts } from '../http/connections.ts';
+import { checkHosts } from '../http/hosts.ts';
 import { checkBankAccount } from './banks.ts';
 import { checkCard } from './cards.ts';
 import { allowOrigin } from './cors.ts';
 import { ProcessorFailure, type ProcessorError } from './errors.ts';
 import { parseTokenForm } from './form.ts';
-import type { ProcessorKeys } from './settings.ts';
+import { ClientRate } from './rate.ts';
+import type { ProcessorKeys, ProcessorLimits } from './settings.ts';
 import { accountTermsPage } from './site.ts';
 import type { StoredToken, TokenKind, TokenStore } from './store.ts';
 
@@ -13,7 +16,13 @@ export interface ProcessorDeps {
   store: TokenStore;
   keys: ProcessorKeys;
   now: () => number;
+  /** Host names answered (`*`: any); others get 421. */
+  allowedHosts: readonly string[];
+  limits: Pick<ProcessorLimits, 'tokensPerMinute' | 'tokenBurst' | 'tokenTtlMs'>;
 }
+
+/** How often, at most, expired tokens are cleared away (on the next token made). */
+const SWEEP_EVERY_MS = 60_000;
 
 const sameText = (a: string, b: string): boolean => {
   const x = Buffer.from(a);
@@ -42,16 +51,24 @@ export function tokenRecord(token: StoredToken): Record<string, unknown> {
   return { ...base, bank_account: { id: token.objectId, object: 'bank_account', status: 'new', ...token.details } };
 }
 
-export function buildProcessor(deps: ProcessorDeps): FastifyInstance {
+/** `server`: the HTTP server's own options (the service's timeouts). */
+export function buildProcessor(deps: ProcessorDeps, server: Partial<ReturnType<typeof serverTimeouts>> = {}): FastifyInstance {
+  const rate = new ClientRate(deps.limits.tokensPerMinute, deps.limits.tokenBurst);
+  let swept = -Infinity;
   const app = Fastify({
     logger: false,
     bodyLimit: 16 * 1024,
+    ...server,
     // An address the router cannot decode skips the hooks and the error handler.
     frameworkErrors: (_err: unknown, req: FastifyRequest, reply: FastifyReply) => {
       if (!req.url.startsWith('/v1/internal/')) allowOrigin(req, reply);
       reply.status(400).send({ error: { type: 'invalid_request_error', code: 'url_invalid', message: 'The request URL is not valid.' } });
     },
   });
+
+  checkHosts(app, deps.allowedHosts, (reply) =>
+    reply.send({ error: { type: 'invalid_request_error', code: 'host_invalid', message: 'This server does not answer for that host name.' } }),
+  );
 
   // Every public reply, errors and refusals before any handler included, is readable by the browser.
   app.addHook('onRequest', (req, reply, done) => {
@@ -82,12 +99,22 @@ export function buildProcessor(deps: ProcessorDeps): FastifyInstance {
   app.options('/v1/tokens', (_req, reply) => reply.status(204).send());
 
   app.post('/v1/tokens', (req: FastifyRequest, reply: FastifyReply) => {
+    // Counted before anything else: a flood of bad requests costs as much as good ones.
+    const wait = rate.take(req.ip, deps.now());
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new ProcessorFailure(429, { type: 'invalid_request_error', code: 'rate_limit', message: 'Too many requests. Please try again in a moment.' });
+    }
     const key = bearer(req);
     if (!key) throw authError('You did not provide an API key.');
     if (!sameText(key, deps.keys.publishableKey)) throw authError(`Invalid API Key provided: ${masked(key)}`);
     if (typeof req.body !== 'string') throw new ProcessorFailure(415, { type: 'invalid_request_error', code: 'content_type_invalid', message: 'Send the parameters form-encoded.' });
     const request = parseTokenForm(req.body);
     const now = deps.now();
+    if (now - swept >= SWEEP_EVERY_MS) {
+      swept = now;
+      deps.store.forget(now - deps.limits.tokenTtlMs);
+    }
     const token = request.card
       ? deps.store.create('card', checkCard(request.card, new Date(now)), now)
       : deps.store.create('bank_account', checkBankAccount(request.bank_account ?? {}), now);
@@ -104,7 +131,7 @@ export function buildProcessor(deps: ProcessorDeps): FastifyInstance {
     if (typeof id !== 'string' || id.length > 200 || (kind !== 'card' && kind !== 'bank_account')) {
       throw new ProcessorFailure(400, { type: 'invalid_request_error', code: 'parameter_invalid', message: 'Give a token id and its type.' });
     }
-    const token = deps.store.redeem(id, kind as TokenKind, deps.now());
+    const token = deps.store.redeem(id, kind as TokenKind, deps.now(), deps.now() - deps.limits.tokenTtlMs);
     if (!token) {
       throw new ProcessorFailure(400, { type: 'invalid_request_error', code: 'token_already_used', message: 'This token is unknown or has already been used.' });
     }

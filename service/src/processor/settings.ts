@@ -22,3 +22,14 @@ export function processorKeys(settings: Pick<ServiceSettings, 'mode'>, env: Node
   }
   return { publishableKey, secretKey };
 }
+
+/** What the stand-in gives one client, and how long it keeps a token. */
+export interface ProcessorLimits {
+  /** Open connections at most; its timeouts are the service's. */
+  maxConnections: number;
+  /** Token requests one client address may make a minute, after a first `tokenBurst` at once. */
+  tokensPerMinute: number;
+  tokenBurst: number;
+  /** An unused token is refused, and any token forgotten, this long after it was made. */
+  tokenTtlMs: number;
+}

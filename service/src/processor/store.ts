@@ -43,6 +43,7 @@ export class TokenStore {
       created_at INTEGER NOT NULL,
       used_at INTEGER
     )`);
+    this.db.exec('CREATE INDEX IF NOT EXISTS tokens_created ON tokens (created_at)');
   }
 
   create(kind: TokenKind, details: CardSummary | BankSummary, now: number): StoredToken {
@@ -54,10 +55,15 @@ export class TokenStore {
     return { id, kind, objectId, created: now, details };
   }
 
-  /** Marks the token used and returns it; undefined when unknown, of another kind, or used before. */
-  redeem(id: string, kind: TokenKind, now: number): StoredToken | undefined {
+  /**
+   * Marks the token used and returns it; undefined when unknown, of another kind, used before, or
+   * made before `madeSince`.
+   */
+  redeem(id: string, kind: TokenKind, now: number, madeSince = Number.MIN_SAFE_INTEGER): StoredToken | undefined {
     const hash = hashOf(id);
-    const used = this.db.prepare('UPDATE tokens SET used_at = ? WHERE id_hash = ? AND kind = ? AND used_at IS NULL').run(now, hash, kind);
+    const used = this.db
+      .prepare('UPDATE tokens SET used_at = ? WHERE id_hash = ? AND kind = ? AND used_at IS NULL AND created_at >= ?')
+      .run(now, hash, kind, madeSince);
     if (used.changes !== 1) return undefined;
     const row = this.db.prepare('SELECT object_id, details, created_at FROM tokens WHERE id_hash = ?').get(hash) as
       | { object_id: string; details: string; created_at: number }
@@ -74,6 +80,15 @@ export class TokenStore {
       for (const id of objectIds) gone += drop.run(id).changes;
     })();
     return gone;
+  }
+
+  /** Forgets every token made before `madeBefore`, used or not; returns how many. */
+  forget(madeBefore: number): number {
+    return this.db.prepare('DELETE FROM tokens WHERE created_at < ?').run(madeBefore).changes;
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM tokens').get() as { n: number }).n;
   }
 
   close(): void {

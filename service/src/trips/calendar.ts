@@ -45,6 +45,9 @@ export function isWeekday(key: string): boolean {
   return n !== 'saturday' && n !== 'sunday';
 }
 
+/** The most days from today through the Friday of next week (from a Saturday: 13 days on). */
+const MAX_TRIP_DAYS = 14;
+
 /** Weekdays from today through the Friday of next week. */
 export function tripDates(now: number): string[] {
   const today = dateKey(now);
@@ -52,7 +55,11 @@ export function tripDates(now: number): string[] {
   const toThisFriday = dow === 0 ? -2 : 5 - dow;
   const end = addDays(today, toThisFriday + 7);
   const out: string[] = [];
-  for (let k = today; k <= end; k = addDays(k, 1)) if (isWeekday(k)) out.push(k);
+  // Counted, not only compared: past the last instant a date holds every key is "NaN-NaN-NaN",
+  // which never passes the end.
+  for (let i = 0, k = today; i < MAX_TRIP_DAYS && k <= end && !k.includes('NaN'); i++, k = addDays(k, 1)) {
+    if (isWeekday(k)) out.push(k);
+  }
   return out;
 }
 

@@ -460,7 +460,7 @@ export async function stepRun(core: Core, date: string, kind: TripType, memo: Ru
           for (let i = 0; i < chunk; i++) {
             const d = sides.get(ords[pairs[2 * (k + i)]!]!);
             const r = sides.get(ords[pairs[2 * (k + i) + 1]!]!);
-            if (d && r) {
+            if (d && r && d.flags & CAN_DRIVE && r.flags & CAN_RIDE) {
               const pair = matchRows(d, r, kind);
               rows.push(...pair);
               tellMatched(c, d, r, kind, pair);
@@ -522,8 +522,13 @@ async function makeDayTrips(c: Core, rows: { id: string; schedule: string }[], d
   await insertTrips(c, made);
 }
 
-/** Both sides of the pairs about to be written, by their note's order; a trip that can no longer be matched is left out. */
-async function sidesOf(c: Core, j: Job, ords: number[]): Promise<Map<number, Side>> {
+/**
+ * Both sides of the pairs about to be written, by their note's order, with what each can do now; a
+ * trip that can no longer be matched is left out. Trips and members are read again, locked, in the
+ * transaction that writes the pairs: a member stopped, declined or disabled since the trips were
+ * noted (in this run, or before it was cut off and resumed) is not paired.
+ */
+async function sidesOf(c: Core, j: Job, ords: number[]): Promise<Map<number, Side & { flags: number }>> {
   const notes = await c.db
     .selectFrom('matching_candidates')
     .select(['ord', 'trip_id', 'distance'])
@@ -532,8 +537,13 @@ async function sidesOf(c: Core, j: Job, ords: number[]): Promise<Map<number, Sid
     .where('grp', '=', j.grp)
     .where('ord', 'in', ords)
     .execute();
-  const out = new Map<number, Side>();
+  const out = new Map<number, Side & { flags: number }>();
   if (notes.length === 0) return out;
+  const owners = await c.db.selectFrom('trips').select('user_id').distinct().where('id', 'in', notes.map((n) => n.trip_id)).execute();
+  // Members first, then their trips: the order a member's own changes take them in.
+  if (c.store.kind === 'postgres' && owners.length) {
+    await c.db.selectFrom('users').select('id').where('id', 'in', owners.map((o) => o.user_id)).orderBy('id').$call(forUpdate(c)).execute();
+  }
   const trips = (await c.db
     .selectFrom('trips')
     .select(TRIP_COLUMNS)
@@ -543,11 +553,15 @@ async function sidesOf(c: Core, j: Job, ords: number[]): Promise<Map<number, Sid
     .execute()) as TripRow[];
   const byId = new Map(trips.map((t) => [t.id, t]));
   const people = await getUserRows(c, trips.map((t) => t.user_id));
+  const statuses = await c.money.paymentStatuses(c, [...people.keys()]);
   for (const n of notes) {
     const trip = byId.get(n.trip_id);
     if (!trip || trip.enabled !== 1 || trip.matched !== 0 || trip.problem_type !== null) continue;
     const row = people.get(trip.user_id);
-    if (row) out.set(n.ord, { trip, member: memberOf(row), distance: n.distance });
+    if (!row) continue;
+    const member = memberOf(row);
+    const now = candidateOf({ ...member, seeded: row.seeded }, trip.role, statuses.get(row.id));
+    if (now) out.set(n.ord, { trip, member, distance: n.distance, flags: now.flags });
   }
   return out;
 }

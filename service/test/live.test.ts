@@ -178,9 +178,17 @@ describe('the live channel', () => {
     assert.equal(past.body.name, 'ServiceBusy');
   });
 
-  it('answers 404 when the service runs without a live channel', async (t) => {
+  it('without a live channel, takes the socket and closes it at once with 4404, which a browser can read', async (t) => {
     const { svc } = await service(t, { live: { enabled: false } });
-    assert.equal((await refusedUpgrade(svc.url)).status, 404);
+    const m = await signIn(svc);
+    const socket = await openSocket(svc.url);
+    socket.ws.send(JSON.stringify({ type: 'auth', token: m.token }));
+    assert.deepEqual(await socket.closed, { code: 4404, reason: 'There is no live channel here' });
+    assert.deepEqual(socket.heard, []);
+    // The address and origin rules still come first; any other path is no socket at all.
+    assert.equal((await refusedUpgrade(svc.url, { path: '/v4/live?token=x' })).status, 400);
+    assert.equal((await refusedUpgrade(svc.url, { origin: 'https://elsewhere.example' })).status, 403);
+    assert.equal((await refusedUpgrade(svc.url, { path: '/v4/other' })).status, 404);
   });
 
   it('is shut and opened again in development, open sockets closed', async (t) => {

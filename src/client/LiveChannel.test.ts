@@ -1,4 +1,4 @@
-import { LiveChannel, liveAddress, reconnectDelay, RECONNECT_MOST_MS, type LiveEvent, type LivePush, type LiveStatus } from './LiveChannel';
+import { LiveChannel, liveAddress, NO_CHANNEL, reconnectDelay, RECONNECT_MOST_MS, type LiveEvent, type LivePush, type LiveStatus } from './LiveChannel';
 import { acceptLatest, fakeLiveService, type FakeLiveService } from './testing/fakeLiveSocket';
 
 function channel(service: FakeLiveService, options: { token?: string | null; device?: string; random?: number } = {}) {
@@ -128,5 +128,40 @@ describe('the live channel', () => {
     none.c.start();
     expect(service.sockets).toHaveLength(2);
     expect(none.c.status).toBe('stopped');
+  });
+
+  it.each([
+    ['on its first try', false],
+    ['after it had been live', true],
+  ])('stops trying when the service says it has no channel %s, and a new start asks once more', (_name, wasLive) => {
+    const service = fakeLiveService();
+    const { c, seen } = channel(service);
+    c.start();
+    const s = service.latest();
+    s.open();
+    if (wasLive) s.ready();
+    s.drop(NO_CHANNEL, 'There is no live channel here');
+    expect(c.status).toBe('stopped');
+    expect(c.wasLive).toBe(wasLive);
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(service.sockets).toHaveLength(1);
+    expect(seen.reconnected).toBe(0);
+
+    c.start();
+    expect(service.sockets).toHaveLength(2);
+    acceptLatest(service);
+    expect(c.status).toBe('live');
+  });
+
+  it('keeps trying on the other refusals: a closed or busy channel, a slow sign-in, too many sockets', () => {
+    const service = fakeLiveService();
+    const { c } = channel(service);
+    c.start();
+    for (const code of [1013, 1001, 4408, 4429, 1006]) {
+      service.latest().drop(code);
+      expect(c.status).toBe('down');
+      jest.advanceTimersByTime(RECONNECT_MOST_MS);
+    }
+    expect(service.sockets).toHaveLength(6);
   });
 });

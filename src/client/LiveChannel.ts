@@ -32,7 +32,8 @@ export interface LivePush {
 
 /**
  * `connecting` before the first answer, `live` while events flow, `down` between a drop and the
- * next sign-in on the socket, `stopped` once asked to stop or the session is gone.
+ * next sign-in on the socket, `stopped` once asked to stop, the session is gone or the service
+ * has no channel.
  */
 export type LiveStatus = 'connecting' | 'live' | 'down' | 'stopped';
 
@@ -46,6 +47,8 @@ export type LiveChannelEvents = {
 
 /** Closed by the service because the session is no longer good: asking again cannot help. */
 export const SESSION_GONE = 4401;
+/** Closed by a service that has no live channel: the app does without it until the next start. */
+export const NO_CHANNEL = 4404;
 
 /** The first wait before trying again, and the longest. */
 export const RECONNECT_FIRST_MS = 1000;
@@ -193,8 +196,9 @@ export class LiveChannel extends EventSource<LiveChannelEvents> {
 
   private dropped(code: number): void {
     if (this.currentStatus === 'live') this.downAt = this.now();
-    if (code === SESSION_GONE) {
-      // The next request will hear the same; signing in again is the member's road.
+    if (code === SESSION_GONE || code === NO_CHANNEL) {
+      // Asking again would hear the same: the session is gone (signing in again is the member's
+      // road), or this service has no channel (the screens refresh as they do without one).
       this.setStatus('stopped');
       return;
     }

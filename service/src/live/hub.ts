@@ -16,10 +16,15 @@ import type { MemberChange } from './news.ts';
 // the app reads the record itself through the usual routes.
 
 export const LIVE_PATH = '/v4/live';
+const NO_CHANNEL = 'There is no live channel here';
 
-/** Close codes the app reads: 4401 means the session is gone (sign in again), the rest "try later". */
+/**
+ * Close codes the app reads: 4401 means the session is gone (sign in again), 4404 that this
+ * service has no live channel (do not ask again this session), the rest "try later".
+ */
 export const CLOSE = {
   unauthorized: 4401,
+  noChannel: 4404,
   badFirstMessage: 4400,
   authTimeout: 4408,
   tooManyForMember: 4429,
@@ -161,8 +166,8 @@ export function startLiveHub(app: FastifyInstance, core: Core, bus: LiveBus, con
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://service.invalid');
-    if (url.pathname !== LIVE_PATH || !settings.enabled) {
-      refuse(socket, refusal(404, 'Not Found', 'NotFound', 'There is no live channel here'));
+    if (url.pathname !== LIVE_PATH) {
+      refuse(socket, refusal(404, 'Not Found', 'NotFound', NO_CHANNEL));
       return;
     }
     if (url.search !== '') {
@@ -173,6 +178,17 @@ export function startLiveHub(app: FastifyInstance, core: Core, bus: LiveBus, con
     const origin = req.headers.origin;
     if (typeof origin === 'string' && !originAllowed(origin)) {
       refuse(socket, refusal(403, 'Forbidden', 'Forbidden', 'This origin may not open the live channel'));
+      return;
+    }
+    if (!settings.enabled) {
+      // A browser cannot read a refused upgrade's status, only a close code: the socket is taken
+      // and closed at once with one that tells the app not to try again.
+      connections.release(socket);
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        ws.on('error', () => {});
+        ws.close(CLOSE.noChannel, NO_CHANNEL);
+        setTimeout(() => ws.terminate(), 2000).unref();
+      });
       return;
     }
     if (!open || closing) {

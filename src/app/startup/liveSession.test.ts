@@ -1,3 +1,4 @@
+import { NO_CHANNEL } from '#/client/LiveChannel';
 import { acceptLatest, fakeLiveService } from '#/client/testing/fakeLiveSocket';
 import { signedInClient, userRecord } from '#/client/testing/fixtures';
 import { makeLocalPush, type PushData } from '#/platform/push';
@@ -70,5 +71,20 @@ describe('the live session of the member signed in', () => {
     s.start();
     await flush();
     expect(s.service.sockets).toHaveLength(1);
+  });
+
+  it('on a service without a channel, asks once per sign-in and no more', async () => {
+    const s = session({ overLiveChannel: false });
+    s.start();
+    const first = s.service.latest();
+    first.open();
+    first.drop(NO_CHANNEL, 'There is no live channel here');
+    expect(s.client.live?.channel.status).toBe('stopped');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(s.service.sockets).toHaveLength(1);
+    // The next sign-in asks again: the service may have it by then.
+    s.start();
+    acceptLatest(s.service);
+    expect(s.client.live?.channel.status).toBe('live');
   });
 });

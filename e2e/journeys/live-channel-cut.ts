@@ -13,7 +13,7 @@ export const journey: Journey = {
   run: (ctx) => {
     const axe = new AxeScans('live channel cut');
     return axe.over(ctx, () =>
-      onTheLiveTrip(ctx, 63, { driver: 'Dale', rider: 'Remy' }, async ({ driver, rider, r, driverLive, riderLive }) => {
+      onTheLiveTrip(ctx, 'vexa', 63, { driver: 'Dale', rider: 'Remy' }, async ({ driver, rider, r, driverLive, riderLive }) => {
       const reconnecting = riderLive.getByText('Reconnecting…');
 
       // The service closes the channel and refuses it from now on.

@@ -1,20 +1,21 @@
 import { topScene, waitForTopScene } from '../firstUse.ts';
 import { check, closed, type Journey } from '../kit.ts';
-import { inAppNotice, LIVE_MS, watchReloads } from '../live.ts';
-import { confirmNow, createTrip, onTripWeek, openMemberApp, prepareMember, seenAs, tripCard, wednesdayOf } from '../tripDay.ts';
+import { inAppNotice, LIVE_MS, openLiveApp, watchReloads } from '../live.ts';
+import { confirmNow, createTrip, onTripWeek, prepareMember, seenAs, tripCard, wednesdayOf } from '../tripDay.ts';
+import type { Edition } from '../webBuild.ts';
 
-export const journey: Journey = {
-  name: 'live: tonight\'s matching puts the match on both open home lists within 3 s, with the match notice that opens the trip',
+export const liveMatch = (edition: Edition, week: number): Journey => ({
+  name: `live: tonight's matching puts the match on both open home lists within 3 s, with the match notice that opens the trip (${edition})`,
   run: async (ctx) => {
-    await onTripWeek(ctx, 61, async (tuesday) => {
+    await onTripWeek(ctx, week, async (tuesday) => {
       const wednesday = wednesdayOf(tuesday);
       const driver = await prepareMember(ctx, { firstName: 'Dana', role: 'driver', home: 'Square One', work: 'Toronto City Hall' });
       const rider = await prepareMember(ctx, { firstName: 'Riley', role: 'passenger', home: 'Port Credit GO Station', work: 'Toronto City Hall' });
       for (const m of [driver, rider]) await createTrip(ctx, m, wednesday, 'morning');
 
-      const d = await openMemberApp(ctx, driver);
+      const d = await openLiveApp(ctx, driver, edition);
       await closed(d.context, d.page, async () => {
-        const r = await openMemberApp(ctx, rider);
+        const r = await openLiveApp(ctx, rider, edition);
         await closed(r.context, r.page, async () => {
           const reloads = [watchReloads(d.page), watchReloads(r.page)];
           const driving = tripCard(d.page, 'Tomorrow', 'Morning').getByText(`Driving ${seenAs(rider)}`);
@@ -44,4 +45,6 @@ export const journey: Journey = {
       });
     });
   },
-};
+});
+
+export const journey: Journey = liveMatch('vexa', 61);

@@ -3,13 +3,14 @@ import { topScene, waitForTopScene } from '../firstUse.ts';
 import { check, type Journey } from '../kit.ts';
 import { inAppNotice, LIVE_MS, onTheLiveTrip } from '../live.ts';
 import { seenAs } from '../tripDay.ts';
+import type { Edition } from '../webBuild.ts';
 
-export const journey: Journey = {
-  name: 'live: the driver taps "I picked up" and the rider\'s open live trip shows it within 3 s, with a notice, no reload',
+export const livePickup = (edition: Edition, week: number, names: { driver: string; rider: string }): Journey => ({
+  name: `live: the driver taps "I picked up" and the rider's open live trip shows it within 3 s, with a notice, no reload (${edition})`,
   run: (ctx) => {
-    const axe = new AxeScans('live pickup');
+    const axe = new AxeScans(`live pickup (${edition})`);
     return axe.over(ctx, () =>
-      onTheLiveTrip(ctx, 60, { driver: 'Dana', rider: 'Rowan' }, async ({ driver, rider, r, driverLive, riderLive }) => {
+      onTheLiveTrip(ctx, edition, week, names, async ({ driver, rider, r, driverLive, riderLive }) => {
       await driverLive.getByRole('button', { name: `I picked up ${seenAs(rider)}` }).click();
       await driverLive.getByRole('button', { name: `I dropped off ${seenAs(rider)}` }).waitFor();
       const tapped = Date.now();
@@ -31,4 +32,6 @@ export const journey: Journey = {
     }),
     );
   },
-};
+});
+
+export const journey: Journey = livePickup('vexa', 60, { driver: 'Dana', rider: 'Rowan' });

@@ -4,6 +4,7 @@ import { topScene, waitForTopScene } from '../firstUse.ts';
 import { check, type Journey, waitForStack } from '../kit.ts';
 import { inAppNotice, LIVE_MS, onTheLiveTrip } from '../live.ts';
 import { dollars, type MemberApp, seenAs, tripOf } from '../tripDay.ts';
+import type { Edition } from '../webBuild.ts';
 
 /** Four stars and Submit, on the review that is on top; home after it. */
 async function rate(app: MemberApp, amount: string): Promise<void> {
@@ -19,15 +20,16 @@ async function rate(app: MemberApp, amount: string): Promise<void> {
   await waitForStack(app.page, ['home']);
 }
 
-export const journey: Journey = {
-  name: 'live: "Rate your trip" beside "Your trip is completed" leads to the review and home; the rider\'s charge and top-up show without a refresh',
+export const liveReview = (edition: Edition, week: number, names: { driver: string; rider: string }): Journey => ({
+  name: `live: "Rate your trip" beside "Your trip is completed" leads to the review and home; the rider's charge and top-up show without a refresh (${edition})`,
   run: (ctx) => {
-    const axe = new AxeScans('live review');
+    const axe = new AxeScans(`live review (${edition})`);
     return axe.over(ctx, () =>
       onTheLiveTrip(
         ctx,
-        64,
-        { driver: 'Dara', rider: 'Reese' },
+        edition,
+        week,
+        names,
         async ({ driver, rider, wednesday, d, r, driverLive, riderLive }) => {
       const owed = async (m: typeof driver): Promise<number> => ((await tripOf(ctx, m, wednesday, 'morning')).reviews as { payment: number }[])[0].payment;
       const fare = { driver: await owed(driver), rider: await owed(rider) };
@@ -58,4 +60,6 @@ export const journey: Journey = {
       ),
     );
   },
-};
+});
+
+export const journey: Journey = liveReview('vexa', 64, { driver: 'Dara', rider: 'Reese' });

@@ -10,11 +10,13 @@ import type { Edition } from '../webBuild.ts';
 async function rate(app: MemberApp, amount: string): Promise<void> {
   const scene = await waitForTopScene(app.page, 'tripReview');
   await scene.getByText(amount, { exact: true }).waitFor();
-  // The fourth star: stars are 40 wide with 10 between them.
+  // The fourth star: stars are 40 wide with 10 between them. The tap is placed once the row
+  // stands still (the picture above it may still be coming), and the rating shown before Submit.
   const stars = scene.getByRole('slider', { name: 'Rating' });
   const box = await stars.boundingBox();
   check(box !== null, 'the stars are not on screen');
-  await app.page.mouse.click(box!.x + 175, box!.y + box!.height / 2);
+  await stars.click({ position: { x: 175, y: box!.height / 2 } });
+  await stars.and(app.page.locator('[aria-valuenow="4"]')).waitFor();
   await scene.getByRole('button', { name: 'Submit' }).click();
   await waitForTopScene(app.page, 'home');
   await waitForStack(app.page, ['home']);

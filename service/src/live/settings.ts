@@ -1,7 +1,7 @@
 // The live channel's settings, read once with the service's other settings.
 
 export interface LiveSettings {
-  /** LIVE=0: the service has no live channel (sockets are answered 404; apps refresh as before). */
+  /** LIVE=0: the service has no live channel (a socket is closed at once with 4404; apps refresh as before). */
   enabled: boolean;
   /** Open sockets at most, all members together; a newcomer past it is answered 503. */
   maxSockets: number;

@@ -14,3 +14,12 @@ export function renderBudgetMs(env: NodeJS.ProcessEnv): number {
   if (!Number.isInteger(n) || n < 1) throw new Error(`Setting MAP_RENDER_BUDGET_MS must be a whole number above 0, got "${text}"`);
   return n;
 }
+
+/** MAP_MEMBER_ALLOWANCE: pictures one member may have drawn in the members' lane per 10 minutes (20 unless set). */
+export function memberAllowance(env: NodeJS.ProcessEnv): number {
+  const text = env.MAP_MEMBER_ALLOWANCE;
+  if (text === undefined || text === '') return 20;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`Setting MAP_MEMBER_ALLOWANCE must be a whole number above 0, got "${text}"`);
+  return n;
+}

@@ -4,17 +4,12 @@
 // an allowance just big enough for the member's pictures measured here.
 // Not a test: it prints figures.
 //   npx tsx service/bench/mapFlood.ts [member pictures per measurement, default 8]
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { MAX_PATH_POINTS } from '../src/maps/staticmap.ts';
+import { startServiceProcess } from './serviceProcess.ts';
 import { benchDriver, json, requestOnce } from './members.ts';
 
 const PICTURES = Number(process.argv[2] ?? 8);
-const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
-const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
 const FLOODERS = 40;
 
 /** The heaviest picture allowed, a different one for each `n` (its centre moves a little). */
@@ -29,22 +24,8 @@ function heavyMap(n: number): string {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-'));
-  const args = ['--import', 'tsx', MAIN];
-  const [cmd, argv] = hasTaskset ? ['taskset', ['-c', '0', process.execPath, ...args]] : [process.execPath, args];
-  const svc = spawn(cmd, argv, { env: { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, SERVICE_MODE: 'development', SEED: '0', MAP_MEMBER_ALLOWANCE: String(2 * PICTURES + 1) }, stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const t = setTimeout(() => reject(new Error(`no start line: ${out}`)), 30_000);
-    svc.stdout!.on('data', (d) => {
-      out += d;
-      if (/processor stand-in listening on/.test(out)) {
-        clearTimeout(t);
-        resolve(out);
-      }
-    });
-  });
-  const base = /listening on (http:\/\/\S+)\/v4/.exec(lines)![1]!;
+  const svc = await startServiceProcess({ SEED: '0', MAP_MEMBER_ALLOWANCE: String(2 * PICTURES + 1) });
+  const base = svc.base;
   const member = new http.Agent({ keepAlive: true, localAddress: '127.0.0.200' });
   let next = 0;
   try {
@@ -102,10 +83,7 @@ async function main() {
     }
   } finally {
     member.destroy();
-    const exited = new Promise((r) => svc.once('exit', r));
-    svc.kill('SIGTERM');
-    await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await svc.stop();
   }
 }
 

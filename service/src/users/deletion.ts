@@ -102,6 +102,7 @@ export async function deleteMember(core: Core, userId: string): Promise<void> {
     await c.db.deleteFrom('trips').where('user_id', '=', userId).execute();
     await c.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await c.db.deleteFrom('idempotent_replies').where('member_id', '=', userId).execute();
+    await c.db.deleteFrom('push_outbox').where('member_id', '=', userId).execute();
     await c.db.updateTable('sms_wrong_tries').set({ member_id: null }).where('member_id', '=', userId).execute();
     if (member.phone_number) {
       await c.db.deleteFrom('sms_codes').where('phone_number', '=', member.phone_number).execute();

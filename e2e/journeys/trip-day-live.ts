@@ -82,6 +82,8 @@ export const journey: Journey = {
           );
           const src = String(await map.jsonValue());
           check((src.match(/markers=/g) ?? []).length === 4, `the driver's map asks for ${src}`);
+          // Our own service draws it, so it is asked with the member's picture pass (the members' lane).
+          check(/&pass=[^&]+&$/.test(src), `the driver's map was asked without the member's pass: ${src}`);
           // A window wider than the service draws: the picture keeps the band's shape and is drawn
           // whole, so none of the stops is cut off.
           const drawn = await d.page.evaluate(() => {

@@ -2,36 +2,17 @@
 // one run: quiet, one client flooding, and 20 loopback addresses flooding. The service runs in its
 // own process pinned to one core (when taskset exists). Not a test: it prints figures.
 //   npx tsx service/bench/processorFlood.ts [seconds per measurement, default 3]
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
+import { startServiceProcess } from './serviceProcess.ts';
 import { benchDriver, requestOnce } from './members.ts';
 
 const SECONDS = Number(process.argv[2] ?? 3);
-const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
-const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
 const CARD = 'card[number]=4242424242424242&card[exp_month]=12&card[exp_year]=30&card[cvc]=123';
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-'));
-  const args = ['--import', 'tsx', MAIN];
-  const [cmd, argv] = hasTaskset ? ['taskset', ['-c', '0', process.execPath, ...args]] : [process.execPath, args];
-  const svc = spawn(cmd, argv, { env: { ...process.env, SERVICE_PORT: '0', PROCESSOR_PORT: '0', DATA_DIR: dataDir, SERVICE_MODE: 'development' }, stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const t = setTimeout(() => reject(new Error(`no start line: ${out}`)), 30_000);
-    svc.stdout!.on('data', (d) => {
-      out += d;
-      if (/processor stand-in listening on/.test(out)) {
-        clearTimeout(t);
-        resolve(out);
-      }
-    });
-  });
-  const base = /listening on (http:\/\/\S+)\/v4/.exec(lines)![1]!;
-  const processor = new URL(`${/stand-in listening on (http:\/\/\S+)\/v1/.exec(lines)![1]}/v1/tokens`);
+  const svc = await startServiceProcess();
+  const base = svc.base;
+  const processor = new URL(`${svc.processorBase}/v1/tokens`);
   const members = new http.Agent({ keepAlive: true, maxSockets: 4 });
   try {
     const token = await benchDriver(base, '+14165559998', 'Bench');
@@ -92,10 +73,7 @@ async function main() {
     }
   } finally {
     members.destroy();
-    const exited = new Promise((r) => svc.once('exit', r));
-    svc.kill('SIGTERM');
-    await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await svc.stop();
   }
 }
 

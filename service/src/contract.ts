@@ -31,6 +31,8 @@ export interface ServiceSettings {
   mapsKey: string;
   /** Milliseconds one map picture may take to draw. */
   mapRenderBudgetMs: number;
+  /** Map pictures one member may have drawn in the members' lane per 10 minutes. */
+  mapMemberAllowance: number;
   /** The processor stand-in's keys: the apps' publishable one and the secret one the service redeems with. */
   processorKeys: ProcessorKeys;
 }

@@ -3,7 +3,7 @@ import type { ServiceSettings } from './contract.ts';
 import { liveSettings, type LiveSettings } from './live/settings.ts';
 import { defaultConnectionCaps, descriptorLimit } from './http/connections.ts';
 import { allowedHosts } from './http/hosts.ts';
-import { mapsKey, renderBudgetMs } from './maps/settings.ts';
+import { mapsKey, memberAllowance, renderBudgetMs } from './maps/settings.ts';
 import { couponsFromSetting } from './payments/promotions.ts';
 import { paymentSettings } from './payments/settings.ts';
 import { processorKeys, type ProcessorLimits } from './processor/settings.ts';
@@ -129,6 +129,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     coupons: couponsFromSetting(env.COUPONS),
     mapsKey: mapsKey(env),
     mapRenderBudgetMs: renderBudgetMs(env),
+    mapMemberAllowance: memberAllowance(env),
     // Worked out once the mode is final (below): production has no well-known secret.
     processorKeys: { publishableKey: '', secretKey: '' },
     corsOrigins: (env.CORS_ORIGINS || 'http://127.0.0.1:*,http://localhost:*').split(',').map((s) => s.trim()).filter(Boolean),

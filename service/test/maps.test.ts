@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { makeMapsModule } from '../src/maps/index.ts';
 import { MAX_PATH_POINTS } from '../src/maps/staticmap.ts';
-import { costliestMap, MAPS_KEY, newPhone, startTestService, suiteService, type TestService } from './helpers.ts';
+import { costliestMap, MAPS_KEY, newPhone, signIn, startTestService, suiteService, type TestService } from './helpers.ts';
 
 const svc = suiteService();
 
@@ -266,11 +266,11 @@ describe('place search', () => {
 });
 
 /** A picture asked for from the loopback address `from`, as a client there would. */
-function pictureFrom(on: TestService, from: string, query: string): Promise<{ status: number; at: number }> {
+function pictureFrom(on: TestService, from: string, query: string): Promise<{ status: number; at: number; cache?: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(`${on.url}/maps/api/staticmap?${query}`, { localAddress: from, agent: false }, (res) => {
       res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, at: performance.now() }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, at: performance.now(), cache: res.headers['cache-control'] }));
     });
     req.on('error', reject);
     req.end();
@@ -308,5 +308,98 @@ describe('map pictures shared between clients', () => {
     assert.equal(again.status, 200);
     const drawn = await Promise.all(flood);
     assert.ok(drawn.every((d) => d.status !== 200 || d.at > again.at), 'the cached picture waited for a drawing');
+  });
+});
+
+/** The member's picture pass, as their app asks for it. */
+async function passOf(on: TestService, token: string): Promise<string> {
+  const r = await on.request<{ pass: string; expires_in: number }>('GET', '/v4/maps/pass', { token });
+  assert.equal(r.status, 200);
+  assert.equal(r.body.expires_in, 6 * 60 * 60);
+  return r.body.pass;
+}
+
+/** One heavy picture from each of `count` addresses from 127.0.0.10 on, all different (variants stay below 230). */
+function floodFrom(on: TestService, count: number, first = 100): Promise<{ status: number; at: number }>[] {
+  return Array.from({ length: count }, (_, i) => pictureFrom(on, `127.0.0.${10 + i}`, costliestMap(first + i)));
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+describe("members' own trip pictures", () => {
+  test("a member's signed picture is drawn while 40 addresses flood the queue, one picture ahead at most", { timeout: 120_000 }, async (t) => {
+    const maps = await startTestService(t, { modules: [makeMapsModule()] });
+    const member = await signIn(maps);
+    const pass = await passOf(maps, member.token);
+    const flood = floodFrom(maps, 40);
+    await settle();
+    const asked = performance.now();
+    const unsigned = pictureFrom(maps, '127.0.0.60', costliestMap(1));
+    const signed = await pictureFrom(maps, '127.0.0.61', `${costliestMap(2)}&pass=${encodeURIComponent(pass)}`);
+    assert.equal(signed.status, 200);
+    assert.equal(signed.cache, 'private, max-age=3600');
+    assert.equal((await unsigned).status, 503, 'without a pass the same flood leaves no place');
+    const others = await Promise.all(flood);
+    assert.ok(others.filter((o) => o.status === 503).length >= 40 - 17, 'the flood filled the ordinary queue');
+    // The one drawing when it came, and one more in the turn between lanes.
+    const before = others.filter((o) => o.status === 200 && o.at > asked && o.at < signed.at).length;
+    assert.ok(before <= 2, `${before} flooding pictures were drawn first`);
+  });
+
+  test('a pass that is forged, altered, expired or not a pass at all gets no lane; the pass signs nobody in', { timeout: 60_000 }, async (t) => {
+    let now = Date.now();
+    const maps = await startTestService(t, { modules: [makeMapsModule({ maxWaiting: 2, now: () => now })] });
+    const member = await signIn(maps);
+    const other = await signIn(maps);
+    const old = await passOf(maps, member.token);
+    now += 6 * 60 * 60 * 1000 + 1;
+    const good = await passOf(maps, member.token);
+    const [id, expires, signature] = good.split('.') as [string, string, string];
+    const flipped = signature.slice(0, -1) + (signature.endsWith('A') ? 'B' : 'A');
+    const bad: [string, string][] = [
+      ['expired', old],
+      ['a changed signature', `${id}.${expires}.${flipped}`],
+      ["another member's id", `${other.id}.${expires}.${signature}`],
+      ['a later end', `${id}.${Number(expires) + 3_600_000}.${signature}`],
+      ['the session token', member.token],
+      ['an empty one', ''],
+    ];
+    const flood = floodFrom(maps, 6);
+    await settle();
+    const answers = await Promise.all(bad.map(([, p], i) => pictureFrom(maps, `127.0.0.${40 + i}`, `${costliestMap(10 + i)}&pass=${encodeURIComponent(p)}`)));
+    assert.deepEqual(
+      bad.map(([name], i) => [name, answers[i]!.status]),
+      bad.map(([name]) => [name, 503]),
+    );
+    assert.equal((await pictureFrom(maps, '127.0.0.50', `${costliestMap(20)}&pass=${encodeURIComponent(good)}`)).status, 200);
+    await Promise.all(flood);
+
+    assert.equal((await maps.request('GET', '/v4/users/me', { token: good })).status, 401);
+    assert.equal((await maps.request('GET', '/v4/maps/pass')).status, 401);
+  });
+
+  test('past the allowance a member waits in the ordinary queue; a picture already drawn costs none', { timeout: 60_000 }, async (t) => {
+    let now = Date.now();
+    const maps = await startTestService(t, { modules: [makeMapsModule({ maxWaiting: 2, memberAllowance: 2, now: () => now })] });
+    const member = await signIn(maps);
+    const pass = encodeURIComponent(await passOf(maps, member.token));
+    for (const v of [1, 2]) assert.equal((await pictureFrom(maps, '127.0.0.50', `${costliestMap(v)}&pass=${pass}`)).status, 200);
+
+    let flood = floodFrom(maps, 6);
+    await settle();
+    const [again, third] = await Promise.all([
+      pictureFrom(maps, '127.0.0.50', `${costliestMap(1)}&pass=${pass}`),
+      pictureFrom(maps, '127.0.0.50', `${costliestMap(3)}&pass=${pass}`),
+    ]);
+    assert.equal(again.status, 200, 'the drawn picture came from the cache');
+    assert.equal(third.status, 503, 'the third new picture in ten minutes had no lane');
+    await Promise.all(flood);
+
+    // The allowance fills again over its ten minutes: one picture's worth after five.
+    now += 5 * 60 * 1000;
+    flood = floodFrom(maps, 6, 150);
+    await settle();
+    assert.equal((await pictureFrom(maps, '127.0.0.50', `${costliestMap(3)}&pass=${pass}`)).status, 200);
+    await Promise.all(flood);
   });
 });

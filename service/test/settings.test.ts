@@ -90,14 +90,16 @@ describe('settings handed to the service', () => {
     assert.equal((await svc.request('POST', '/v4/users/me/stripe/token/card', { token: friend.token, body: { token } })).status, 200);
   });
 
-  it('refuse a map drawing budget that is not a whole number above 0 before anything starts', async (t) => {
+  it('refuse a map drawing budget or member allowance that is not a whole number above 0 before anything starts', async (t) => {
     const dataDir = tempDataDir();
     t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    for (const value of ['0', 'soon', '1.5']) {
-      await assert.rejects(
-        startService({ port: 0, processorPort: 0, dataDir, seed: false }, { env: { MAP_RENDER_BUDGET_MS: value }, log: false }),
-        /MAP_RENDER_BUDGET_MS/,
-      );
+    for (const name of ['MAP_RENDER_BUDGET_MS', 'MAP_MEMBER_ALLOWANCE']) {
+      for (const value of ['0', 'soon', '1.5']) {
+        await assert.rejects(
+          startService({ port: 0, processorPort: 0, dataDir, seed: false }, { env: { [name]: value }, log: false }),
+          new RegExp(name),
+        );
+      }
     }
   });
 });

@@ -442,3 +442,53 @@ describe('events', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('picture pass', () => {
+  const PASS = { pass: 'u1.1700000000000.sig', expires_in: 6 * 60 * 60 };
+
+  it('asks once with the service token, keeps the pass for the session and shares the one request', async () => {
+    server.handle(json(200, PASS));
+    const client = makeClient();
+    client.token = 'svc-1';
+    const [a, b] = [probeCall<string>((cb) => client.fetchMapPass(cb)), probeCall<string>((cb) => client.fetchMapPass(cb))];
+    expect(await a.settled).toEqual({ err: null, result: PASS.pass });
+    expect(await b.settled).toEqual({ err: null, result: PASS.pass });
+    expect(await probeCall<string>((cb) => client.fetchMapPass(cb)).settled).toEqual({ err: null, result: PASS.pass });
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([['GET', '/v4/maps/pass', 'Bearer svc-1']]);
+  });
+
+  it('asks again near its end, and for another session', async () => {
+    server.handle(json(200, { ...PASS, expires_in: 600 }));
+    const client = makeClient();
+    client.token = 'svc-1';
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await probeCall<string>((cb) => client.fetchMapPass(cb)).settled;
+    await probeCall<string>((cb) => client.fetchMapPass(cb)).settled;
+    // Five minutes before its end it is no longer handed out.
+    now.mockReturnValue(1_000_000 + 5 * 60 * 1000);
+    await probeCall<string>((cb) => client.fetchMapPass(cb)).settled;
+    client.token = 'svc-2';
+    await probeCall<string>((cb) => client.fetchMapPass(cb)).settled;
+    now.mockRestore();
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer svc-1', 'Bearer svc-1', 'Bearer svc-2']);
+  });
+
+  it.each([
+    ['no pass in the reply', json(200, { expires_in: 60 }), 'InvalidResponseError'],
+    ['an empty pass', json(200, { pass: '', expires_in: 60 }), 'InvalidResponseError'],
+    ['a refusal', json(401, { name: 'Unauthorized', message: 'Please sign in again' }), 'Unauthorized'],
+  ])('%s is an error, and nothing is kept', async (_what, reply, name) => {
+    server.handle(reply);
+    const client = makeClient();
+    client.token = 'svc-1';
+    expect((await probeCall<string>((cb) => client.fetchMapPass(cb)).settled).err).toMatchObject({ name });
+    await probeCall<string>((cb) => client.fetchMapPass(cb)).settled;
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('signed out there is no pass to ask for', async () => {
+    const client = makeClient();
+    expect((await probeCall<string>((cb) => client.fetchMapPass(cb)).settled).err).toMatchObject({ name: 'Unauthorized' });
+    expect(server.requests).toHaveLength(0);
+  });
+});

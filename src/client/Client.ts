@@ -11,6 +11,7 @@ import {
   newIdempotencyKey,
   parseJson,
   send,
+  unexpectedReplyError,
   unreadableReplyError,
 } from './http';
 import type { LiveLink } from './liveUpdates';
@@ -38,6 +39,9 @@ export type ClientEvents = {
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+// A pass is asked for again this long before it ends, so a picture never goes out with a dying one.
+const PASS_MARGIN_MS = 5 * 60 * 1000;
+
 /** The app's one connection to the carpool service, and owner of the signed-in user. */
 export class Client extends EventSource<ClientEvents> {
   readonly host: string;
@@ -50,6 +54,9 @@ export class Client extends EventSource<ClientEvents> {
   /** The live channel while a member is signed in (start-up holds it here for the screens); null without one. */
   live: LiveLink | null = null;
   private readonly transport: Transport;
+  // The picture pass of the session that asked for it, and who waits for one being fetched.
+  private mapPass: { token: string; pass: string; freshUntil: number } | null = null;
+  private mapPassWaiting: { token: string; completions: Completion<string>[] } | null = null;
 
   constructor(options: ClientOptions) {
     super();
@@ -118,6 +125,7 @@ export class Client extends EventSource<ClientEvents> {
     const hadSession = Boolean(this.token);
     if (hadSession) this.post('/auth/logout', {}, completion);
     this.token = null;
+    this.mapPass = null;
     // Left here, it would stand in as bearer for every request after the sign-out.
     this.fbAccessToken = null;
     if (!hadSession) completion?.(null);
@@ -141,6 +149,43 @@ export class Client extends EventSource<ClientEvents> {
 
   getVersion(): number {
     return this.version;
+  }
+
+  /**
+   * The signed-in member's picture pass: it lets their own trip pictures be drawn in the members'
+   * lane of our map service, and grants nothing else. Kept for the session until shortly before it
+   * ends; callers meanwhile share one request.
+   */
+  fetchMapPass(completion?: Completion<string>): void {
+    const token = this.token;
+    if (!token) {
+      completion?.({ name: 'Unauthorized', message: 'Please sign in again' });
+      return;
+    }
+    const held = this.mapPass;
+    if (held && held.token === token && Date.now() < held.freshUntil) {
+      completion?.(null, held.pass);
+      return;
+    }
+    if (this.mapPassWaiting?.token === token) {
+      if (completion) this.mapPassWaiting.completions.push(completion);
+      return;
+    }
+    const waiting = { token, completions: completion ? [completion] : [] };
+    this.mapPassWaiting = waiting;
+    this.get('/maps/pass', (err, reply) => {
+      if (this.mapPassWaiting === waiting) this.mapPassWaiting = null;
+      let outcome: { err: ErrorValue } | { pass: string } = { err: err ?? unexpectedReplyError() };
+      if (!err && isRecord(reply) && typeof reply.pass === 'string' && reply.pass !== '' && typeof reply.expires_in === 'number') {
+        outcome = { pass: reply.pass };
+        // Only for the session it was asked for: a sign-out meanwhile forgets it.
+        if (this.token === token) this.mapPass = { token, pass: reply.pass, freshUntil: Date.now() + reply.expires_in * 1000 - PASS_MARGIN_MS };
+      }
+      for (const done of waiting.completions) {
+        if ('pass' in outcome) done(null, outcome.pass);
+        else done(outcome.err);
+      }
+    });
   }
 
   fetchMatchingRoute(routeId: string, completion?: Completion<RouteRecord>): void {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { typeScriptWorker } from '../worker.ts';
+import { FairQueue } from './fairQueue.ts';
 import type { MapRequest } from './staticmap.ts';
 
 /** Why a picture was not drawn; answered as 503 with this text. */
@@ -11,11 +12,21 @@ export interface RendererOptions {
   budgetMs: number;
   /** Pictures that may wait for their turn; more are refused at once. */
   maxWaiting: number;
+  /** Members' own pictures that may wait in their lane (default `maxWaiting`). */
+  maxMemberWaiting?: number;
 }
 
+/** Who a picture is drawn for: a client address, or a member in the members' lane. */
+export type Asker = { address: string } | { member: string };
+
 export interface Renderer {
-  /** Draws for `client` (its address): each client waiting takes its turn in a round. */
-  draw(request: MapRequest, client?: string): Promise<Buffer>;
+  /**
+   * Draws for a client address, or for a member in the members' lane. Each lane takes turns
+   * between its askers, and the two lanes take turns with each other.
+   */
+  draw(request: MapRequest, asker?: Asker): Promise<Buffer>;
+  /** Pictures a member has waiting in the members' lane. */
+  memberWaiting(member: string): number;
   close(): Promise<void>;
 }
 
@@ -27,31 +38,25 @@ interface Job {
   reject: (err: Error) => void;
 }
 
+const BUSY = 'Too many map pictures are being drawn. Please try again in a moment.';
+
 /**
  * Draws map pictures one at a time in a worker thread, so drawing never holds the thread that
- * answers members. Clients share the queue fairly: one asking for many pictures waits its turn
- * between the others' and, when the queue is full, gives up its newest place to them. A picture over its time budget is stopped with its worker; the next picture
- * gets a fresh one.
+ * answers members. Two lanes share the drawing turn by turn: members' own pictures, and
+ * everything else by client address, so no number of addresses takes the members' half. Within a
+ * lane askers share fairly (fairQueue.ts). A picture over its time budget is stopped with its
+ * worker; the next picture gets a fresh one.
  */
 export function makeRenderer(options: RendererOptions): Renderer {
-  // Each client's pictures in the order asked, and the round its next one is drawn in: the client
-  // with the earliest round goes next, and a client that begins waiting joins the current round.
-  const waiting = new Map<string, { jobs: Job[]; round: number }>();
-  let round = 0;
-  // The client drawn last: asking again, it joins the next round, not the one it just had.
-  let last: string | undefined;
-  let count = 0;
+  const open = new FairQueue<Job>(options.maxWaiting);
+  const members = new FairQueue<Job>(options.maxMemberWaiting ?? options.maxWaiting);
+  // The lane drawn from last goes second when both have pictures waiting.
+  let lastFromMembers = false;
   const take = (): Job | undefined => {
-    let next: [string, { jobs: Job[]; round: number }] | undefined;
-    for (const entry of waiting) if (!next || entry[1].round < next[1].round) next = entry;
-    if (!next) return undefined;
-    const [client, queue] = next;
-    const job = queue.jobs.shift()!;
-    round = queue.round;
-    last = client;
-    queue.round++;
-    if (queue.jobs.length === 0) waiting.delete(client);
-    count--;
+    const [first, second] = lastFromMembers ? [open, members] : [members, open];
+    const fromFirst = first.take();
+    const job = fromFirst ?? second.take();
+    if (job) lastFromMembers = (fromFirst ? first : second) === members;
     return job;
   };
   let drawing = false;
@@ -123,32 +128,23 @@ export function makeRenderer(options: RendererOptions): Renderer {
   };
 
   return {
-    draw(request, client = '') {
+    draw(request, asker = { address: '' }) {
       if (closed) return Promise.reject(new NotDrawn('The service is stopping.'));
-      const mine = waiting.get(client);
-      if (count >= options.maxWaiting) {
-        // Full: a client with fewer waiting takes the place of the newest picture of the one with most.
-        let most: Job[] | undefined;
-        for (const q of waiting.values()) if (!most || q.jobs.length > most.length) most = q.jobs;
-        if (!most || most.length <= (mine?.jobs.length ?? 0) + 1) {
-          return Promise.reject(new NotDrawn('Too many map pictures are being drawn. Please try again in a moment.'));
-        }
-        most.pop()!.reject(new NotDrawn('Too many map pictures are being drawn. Please try again in a moment.'));
-        count--;
-      }
       return new Promise((resolve, reject) => {
         const job = { request, resolve, reject };
-        if (mine) mine.jobs.push(job);
-        else waiting.set(client, { jobs: [job], round: client === last ? round + 1 : round });
-        count++;
+        const placed = 'member' in asker ? members.add(asker.member, job) : open.add(asker.address, job);
+        if (!placed.added) {
+          reject(new NotDrawn(BUSY));
+          return;
+        }
+        placed.evicted?.reject(new NotDrawn(BUSY));
         void next();
       });
     },
+    memberWaiting: (member) => members.waitingFor(member),
     async close() {
       closed = true;
-      for (const q of waiting.values()) for (const job of q.jobs) job.reject(new NotDrawn('The service is stopping.'));
-      waiting.clear();
-      count = 0;
+      for (const job of [...open.drain(), ...members.drain()]) job.reject(new NotDrawn('The service is stopping.'));
       const w = worker;
       worker = undefined;
       if (w) await w.thread.terminate();

@@ -231,6 +231,41 @@ describe('map picture', () => {
     expect((picture()!.props.source as { uri: string }).uri).toContain(`&size=${asked}&`);
   });
 
+  /** A client of our own service at `host` whose pass requests the test answers. */
+  const passClient = (host: string) => {
+    const asked: Completion<string>[] = [];
+    return { asked, client: { host, fetchMapPass: (done: Completion<string>) => asked.push(done) } };
+  };
+  const uri = () => (picture()!.props.source as { uri: string }).uri;
+
+  it("asks our own service's map with the member's picture pass, once it has one", async () => {
+    const { asked, client } = passClient('http://maps.test');
+    await render(<TripStaticMap trip={{ data: matchedTrip() }} maps={maps} client={client} />);
+    // Asked without the pass it would wait in the ordinary queue: the band waits for it instead.
+    expect(picture()).toBeNull();
+    expect(asked).toHaveLength(1);
+    await act(() => asked[0]!(null, 'u1.99.sig+/'));
+    expect(uri()).toMatch(/&key=k&pass=u1\.99\.sig%2B%2F&$/);
+  });
+
+  it('without a pass (the request failed) still asks for the picture, in the ordinary queue', async () => {
+    const { asked, client } = passClient('http://maps.test');
+    await render(<TripStaticMap trip={{ data: matchedTrip() }} maps={maps} client={client} />);
+    await act(() => asked[0]!({ name: 'NetworkError', message: 'offline' }));
+    expect(uri()).toMatch(/&key=k&$/);
+  });
+
+  it.each([
+    ['another host', 'http://api.test'],
+    ['another port of the same host', 'http://maps.test:8080'],
+  ])("never hands the pass to a map service on %s, nor asks for one", async (_what, host) => {
+    const { asked, client } = passClient(host);
+    await render(<TripStaticMap trip={{ data: matchedTrip() }} maps={maps} client={client} />);
+    expect(asked).toHaveLength(0);
+    expect(uri()).not.toContain('pass=');
+    expect(uri()).toMatch(/&key=k&$/);
+  });
+
   it('keeps the band and drops the picture when it fails, never drawing a broken one', async () => {
     await render(<TripStaticMap trip={{ data: matchedTrip() }} height={120} maps={maps} />);
     await act(() => picture()!.props.onError({ nativeEvent: { error: 'HTTP 502' } }));

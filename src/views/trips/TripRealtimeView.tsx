@@ -264,7 +264,7 @@ export function TripRealtimeView(props: TripRealtimeViewProps): React.JSX.Elemen
   return (
     <DefaultContainer {...props} noContent right={right}>
       <ScrollView contentContainerStyle={styles.column} testID="trip-realtime">
-        <TripStaticMap trip={trip} />
+        <TripStaticMap trip={trip} client={client} />
         <View style={styles.titleBar}>
           <Text style={styles.titleText} accessibilityRole="header">
             {titleText(data, clockNow())}

@@ -3,6 +3,7 @@ import {
   actionButton,
   directionsUrl,
   infoRows,
+  isOwnMapService,
   mapPictureSize,
   partnerSubtitle,
   plainDecimal,
@@ -102,6 +103,25 @@ describe('directions and the map picture', () => {
 
   it('asks for the scale it is given', () => {
     expect(staticMapUrl(matchedTrip(), 640, 75, MAPS, 1)).toContain('&size=640x75&scale=1&key=k3y&');
+  });
+
+  it("adds the member's picture pass after the key, encoded, and nothing without one", () => {
+    expect(staticMapUrl(matchedTrip(), 640, 75, MAPS, 1, 'u1.99.a+b/c')).toMatch(/&size=640x75&scale=1&key=k3y&pass=u1\.99\.a%2Bb%2Fc&$/);
+    for (const none of [null, undefined, '']) expect(staticMapUrl(matchedTrip(), 640, 75, MAPS, 1, none)).toMatch(/&key=k3y&$/);
+  });
+
+  // The pass goes to our own service only: same scheme, host and port as the service address.
+  it.each<[string, string, boolean]>([
+    ['http://127.0.0.1:4000/maps/api/staticmap', 'http://127.0.0.1:4000', true],
+    ['http://127.0.0.1:4000/maps/api/staticmap', 'http://127.0.0.1:4000/', true],
+    ['https://api.zelvo.test/maps/api/staticmap', 'https://api.zelvo.test', true],
+    ['https://maps.example.com/maps/api/staticmap', 'https://api.zelvo.test', false],
+    ['http://127.0.0.1:4001/maps/api/staticmap', 'http://127.0.0.1:4000', false],
+    ['http://api.zelvo.test/maps/api/staticmap', 'https://api.zelvo.test', false],
+    ['https://api.zelvo.test.example.com/maps/api/staticmap', 'https://api.zelvo.test', false],
+    ['not an address', 'https://api.zelvo.test', false],
+  ])('a picture at %s is our own service at %s: %p', (picture, host, own) => {
+    expect(isOwnMapService(picture, host)).toBe(own);
   });
 
   // Band (units) and screen density in, the picture asked for out: always the band's shape

@@ -124,8 +124,23 @@ export function mapPictureSize(bandWidth: number, bandHeight: number, pixelRatio
   return { width: hundredths(width), height: hundredths(height), scale: shownPixelsPerUnit > 1 ? 2 : 1 };
 }
 
-/** The map picture's address: start, (a matched driver's pickup and drop-off), end, size, key. */
-export function staticMapUrl(trip: TripData, width: number, height: number, maps: MapAddresses, scale: 1 | 2 = 2): string {
+/**
+ * Whether the picture address is our own service's (its map stand-in), the only place the member's
+ * picture pass may go: an outside map service must never see it.
+ */
+export function isOwnMapService(staticMapAddress: string, serviceHost: string): boolean {
+  try {
+    return new URL(staticMapAddress).origin === new URL(serviceHost).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The map picture's address: start, (a matched driver's pickup and drop-off), end, size, key, and
+ * the member's picture pass when one is given (only for our own service, `isOwnMapService`).
+ */
+export function staticMapUrl(trip: TripData, width: number, height: number, maps: MapAddresses, scale: 1 | 2 = 2, pass?: string | null): string {
   const marker = (icon: string, wp: Waypoint | undefined): string => `markers=scale:2%7Cicon:${icon}%7C${latLng(wp)}&`;
   let url = `${maps.staticMapUrl}?`;
   url += marker(maps.icons.start, waypointAt(trip, 0));
@@ -136,6 +151,7 @@ export function staticMapUrl(trip: TripData, width: number, height: number, maps
   url += marker(maps.icons.end, lastWaypoint(trip));
   url += `size=${plainDecimal(width)}x${plainDecimal(height)}&scale=${scale}&`;
   url += `key=${maps.apiKey}&`;
+  if (pass) url += `pass=${encodeURIComponent(pass)}&`;
   return url;
 }
 

@@ -5,14 +5,8 @@ if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then exit 0; fi
 if command -v chromium >/dev/null 2>&1; then exit 0; fi
 if [ "$(id -u)" = "0" ]; then
   echo "Installing Debian's chromium..."
-  # Quiet unless it fails: apt's notices would fill a passing run's output.
-  log=$(mktemp)
-  if ! { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium; } >"$log" 2>&1; then
-    cat "$log" >&2
-    rm -f "$log"
-    exit 1
-  fi
-  rm -f "$log"
+  source "$(dirname "${BASH_SOURCE[0]}")/apt-install.sh"
+  apt_install_quiet chromium || exit 1
 else
   echo "chromium is missing. Install it with: sudo apt-get install chromium" >&2
   echo "(or set CHROMIUM_PATH to a Chromium binary)" >&2

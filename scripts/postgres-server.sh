@@ -37,15 +37,8 @@ start_test_postgres() {
   if ! find_postgres_bin; then
     if [ "$(id -u)" = "0" ]; then
       echo "Installing Debian's postgresql..."
-      # Quiet unless it fails: apt's notices would fill a passing run's output.
-      local log
-      log=$(mktemp)
-      if ! { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql; } >"$log" 2>&1; then
-        cat "$log" >&2
-        rm -f "$log"
-        return 1
-      fi
-      rm -f "$log"
+      source "$(dirname "${BASH_SOURCE[0]}")/apt-install.sh"
+      apt_install_quiet postgresql || return 1
       find_postgres_bin || { echo "postgresql was installed but its server binaries were not found" >&2; return 1; }
     else
       echo "PostgreSQL's server is missing. Install it (sudo apt-get install postgresql), or point the" >&2
